@@ -1,0 +1,60 @@
+import { buildCatalogue } from './catalogue';
+import type { Book, ExtraTables, NameMap, ShippedRecipe } from './types';
+
+// Defined by the start page's inline script and by the data module, which run before the page's logic.
+declare const DATA: unknown;
+declare const ICON: unknown;
+declare const SYM: unknown;
+declare const VAL: unknown;
+declare const CURX: unknown;
+declare const CRAFT: unknown;
+declare const COOK: unknown;
+declare const ITEMS: unknown;
+
+const isMap = (v: unknown): boolean => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The book from the refining table and the data module's tables. */
+export function bookFrom(data: ReadonlyArray<ShippedRecipe>, extra: ExtraTables): Book {
+  return {
+    recipes: buildCatalogue(data, extra.CRAFT, extra.COOK),
+    ITEMS: extra.ITEMS,
+    ICON: extra.ICON,
+    SYM: extra.SYM,
+    VAL: extra.VAL,
+    CURX: extra.CURX,
+  };
+}
+
+/**
+ * The book from the page's globals, or null when the data module is missing or
+ * malformed (offline before it was stored, a broken deploy). Only the outer shape is
+ * checked: the generator has checked the records.
+ */
+export function loadPageBook(): Book | null {
+  const t = {
+    DATA: typeof DATA === 'undefined' ? undefined : DATA,
+    ICON: typeof ICON === 'undefined' ? undefined : ICON,
+    SYM: typeof SYM === 'undefined' ? undefined : SYM,
+    VAL: typeof VAL === 'undefined' ? undefined : VAL,
+    CURX: typeof CURX === 'undefined' ? undefined : CURX,
+    CRAFT: typeof CRAFT === 'undefined' ? undefined : CRAFT,
+    COOK: typeof COOK === 'undefined' ? undefined : COOK,
+    ITEMS: typeof ITEMS === 'undefined' ? undefined : ITEMS,
+  };
+  const lists = [t.DATA, t.CRAFT, t.COOK, t.ITEMS];
+  const maps = [t.ICON, t.SYM, t.VAL, t.CURX];
+  if (!lists.every(Array.isArray) || !maps.every(isMap)) return null;
+  try {
+    return bookFrom(t.DATA as ShippedRecipe[], {
+      ICON: t.ICON as NameMap<string>,
+      SYM: t.SYM as NameMap<string>,
+      VAL: t.VAL as NameMap<number>,
+      CURX: t.CURX as NameMap<string>,
+      CRAFT: t.CRAFT as ShippedRecipe[],
+      COOK: t.COOK as ShippedRecipe[],
+      ITEMS: t.ITEMS as ExtraTables['ITEMS'],
+    });
+  } catch {
+    return null;
+  }
+}

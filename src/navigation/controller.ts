@@ -1,0 +1,131 @@
+import type { Book, MaterialName } from '../data/types';
+import { raw } from '../search/markup';
+import { renderDetail } from '../views/detail';
+import { renderList, type View } from '../views/list';
+import { applyRouteTo, initialState, parseRoute } from './state';
+
+/** The page's elements that the controller reads and writes. */
+export interface Page {
+  readonly q: HTMLInputElement;
+  readonly rfilter: HTMLElement;
+  readonly multToggle: HTMLButtonElement;
+  readonly count: HTMLElement;
+  readonly out: HTMLElement;
+}
+
+const DATA_MISSING = raw(
+  '<div class="empty" role="alert"><b>The recipe data could not be loaded.</b><br>' +
+    'Connect to the internet once and reload, so that the app can store its data for offline use.</div>',
+);
+
+/** Whether the page runs inside the native shell; no bridge, or one that throws, is no. */
+export function isNative(): boolean {
+  try {
+    const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => unknown } }).Capacitor;
+    return bridge?.isNativePlatform?.() === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Wires the page to the book once and draws the first view from the address. */
+export function start(page: Page, book: Book | null, site: string): void {
+  const state = initialState();
+  const segments = Array.from(page.rfilter.querySelectorAll<HTMLButtonElement>('[data-r]'));
+
+  const scrollTop = (): void => {
+    const reduce = matchMedia('(prefers-reduced-motion: reduce)').matches;
+    window.scrollTo({ top: 0, behavior: reduce ? 'instant' : 'smooth' });
+  };
+
+  const draw = (view: View): void => {
+    page.count.innerHTML = view.count.html;
+    page.out.innerHTML = view.out.html;
+  };
+
+  const goList = (): void => {
+    state.viewMode = 'list';
+    state.detailName = null;
+    history.replaceState(history.state, '', location.pathname + location.search);
+    syncControls();
+    render();
+  };
+
+  const render = (): void => {
+    if (book === null) {
+      draw({ count: raw(''), out: DATA_MISSING });
+      return;
+    }
+    if (state.viewMode === 'detail' && state.detailName !== null) {
+      draw(renderDetail(book, state.detailName, isNative(), site));
+      page.out.querySelector<HTMLButtonElement>('#back')?.addEventListener('click', () => {
+        if (history.length > 1) history.back();
+        else goList();
+      });
+    } else {
+      draw(renderList(book, state, page.q.value));
+    }
+  };
+
+  const syncControls = (): void => {
+    const detail = state.viewMode === 'detail';
+    page.rfilter.hidden = detail;
+    page.multToggle.hidden = detail || state.rf === 'items';
+    for (const s of segments) s.setAttribute('aria-pressed', String(s.dataset.r === state.rf));
+  };
+
+  const applyRoute = (): void => {
+    if (!applyRouteTo(state, parseRoute(location.hash))) return;
+    syncControls();
+    render();
+    scrollTop();
+    // A screen reader starts reading the detail page at its heading.
+    if (state.viewMode === 'detail') page.out.querySelector<HTMLElement>('#dname')?.focus({ preventScroll: true });
+  };
+
+  const goDetail = (name: MaterialName): void => {
+    const target = `item=${encodeURIComponent(name)}`;
+    if (location.hash.slice(1) !== target) location.hash = target;
+    scrollTop();
+  };
+
+  page.rfilter.addEventListener('click', (e) => {
+    const seg = (e.target as Element).closest<HTMLElement>('[data-r]');
+    if (!seg || !page.rfilter.contains(seg)) return;
+    state.rf = seg.dataset.r ?? 'all';
+    state.icat = 'all';
+    syncControls();
+    render();
+  });
+
+  page.multToggle.addEventListener('click', () => {
+    state.multOnly = !state.multOnly;
+    page.multToggle.setAttribute('aria-pressed', String(state.multOnly));
+    render();
+  });
+
+  page.out.addEventListener('click', (e) => {
+    const link = (e.target as Element).closest<HTMLAnchorElement>('a[data-name]');
+    if (!link || !page.out.contains(link)) return;
+    // A modified click (new tab, new window) is the browser's.
+    if (e.button !== 0 || e.ctrlKey || e.metaKey || e.shiftKey || e.altKey) return;
+    e.preventDefault();
+    goDetail(link.getAttribute('data-name') ?? '');
+  });
+
+  window.addEventListener('hashchange', applyRoute);
+
+  page.q.addEventListener('input', () => {
+    if (state.viewMode === 'detail') {
+      state.viewMode = 'list';
+      state.detailName = null;
+      history.replaceState(history.state, '', location.pathname + location.search);
+      syncControls();
+    }
+    render();
+  });
+
+  const q = new URLSearchParams(location.search).get('q');
+  if (q) page.q.value = q;
+  applyRoute();
+}

@@ -1,0 +1,68 @@
+import type { MaterialName } from '../data/types';
+
+/** The page's one view state. Only the navigation handlers change it. */
+export interface ViewState {
+  /** Filter code: "all", a station code, or "items". */
+  rf: string;
+  multOnly: boolean;
+  viewMode: 'list' | 'detail';
+  /** "all" or a category taken from a `#cat=` route. */
+  icat: string;
+  /** Set exactly while the detail view is shown; may be the empty name. */
+  detailName: MaterialName | null;
+}
+
+export function initialState(): ViewState {
+  return { rf: 'all', multOnly: false, viewMode: 'list', icat: 'all', detailName: null };
+}
+
+/** A route read from the address hash (without its "#"). */
+export type Route =
+  | { readonly kind: 'item'; readonly name: string }
+  | { readonly kind: 'cat'; readonly cat: string }
+  | { readonly kind: 'list' }
+  | { readonly kind: 'undecodable' };
+
+/** Percent-decoding as UTF-8; "+" stays "+". Null when an escape is malformed or the bytes are not UTF-8. */
+export function percentDecode(value: string): string | null {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return null;
+  }
+}
+
+export function parseRoute(hash: string): Route {
+  const h = hash.startsWith('#') ? hash.slice(1) : hash;
+  if (h.startsWith('item=')) {
+    const name = percentDecode(h.slice(5));
+    return name === null ? { kind: 'undecodable' } : { kind: 'item', name };
+  }
+  if (h.startsWith('cat=')) {
+    const cat = percentDecode(h.slice(4));
+    return cat === null ? { kind: 'undecodable' } : { kind: 'cat', cat: cat === '' ? 'all' : cat };
+  }
+  return { kind: 'list' };
+}
+
+/** Applies a route to the state; false when the route cannot be applied and nothing may change. */
+export function applyRouteTo(state: ViewState, route: Route): boolean {
+  switch (route.kind) {
+    case 'undecodable':
+      return false;
+    case 'item':
+      state.viewMode = 'detail';
+      state.detailName = route.name;
+      return true;
+    case 'cat':
+      state.viewMode = 'list';
+      state.detailName = null;
+      state.rf = 'items';
+      state.icat = route.cat;
+      return true;
+    case 'list':
+      state.viewMode = 'list';
+      state.detailName = null;
+      return true;
+  }
+}

@@ -1,0 +1,2 @@
+// Offline cache worker: filled in with the pre-cache and request handling.
+export {};

@@ -1,0 +1,51 @@
+/** Markup text that a view built itself; anything else interpolated into `html` is escaped. */
+export interface Markup {
+  readonly html: string;
+}
+
+const trusted = (text: string): Markup => ({ html: text });
+
+const ESC: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+
+/** Replaces "&", "<" and ">"; every other character passes unchanged. */
+export function esc(text: string): string {
+  return text.replace(/[&<>]/g, (c) => ESC[c]!);
+}
+
+/** Text for a double-quoted attribute value: also the double quote is escaped. */
+export function attr(text: string): Markup {
+  return trusted(text.replace(/[&<>"]/g, (c) => ESC[c]!));
+}
+
+/** Markup from text escaped with `esc`. */
+export function text(value: string): Markup {
+  return trusted(esc(value));
+}
+
+/** Markup that is already safe: fixed fragments written in the code. */
+export function raw(fragment: string): Markup {
+  return trusted(fragment);
+}
+
+export const EMPTY: Markup = trusted('');
+
+type Part = Markup | string | number | ReadonlyArray<Markup>;
+
+function part(v: Part): string {
+  if (typeof v === 'number') return String(v);
+  if (typeof v === 'string') return esc(v);
+  if (Array.isArray(v)) return (v as ReadonlyArray<Markup>).map((m) => m.html).join('');
+  return (v as Markup).html;
+}
+
+/** Tagged template: strings and numbers are escaped, Markup values pass as they are. */
+export function html(strings: TemplateStringsArray, ...values: ReadonlyArray<Part>): Markup {
+  let out = strings[0]!;
+  for (let k = 0; k < values.length; k++) out += part(values[k]!) + strings[k + 1]!;
+  return trusted(out);
+}
+
+/** Joins markup pieces with a fixed separator written in the code. */
+export function join(pieces: ReadonlyArray<Markup>, separator: string): Markup {
+  return trusted(pieces.map((m) => m.html).join(separator));
+}

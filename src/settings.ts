@@ -1,0 +1,11 @@
+// Deployment settings. The defaults are neutral; a deployment sets its own at build time
+// through the environment (see the README), for instance VITE_SITE=https://… npm run build.
+
+/** Base address of the companion website (scheme and host, no trailing "/"); item pages live at SITE/item/<slug>/. */
+export const SITE: string = import.meta.env.VITE_SITE || 'https://kelvara-recipes.example';
+
+/** Release repository of the phone package, "owner/name". */
+export const REPO: string = import.meta.env.VITE_REPO || 'kelvara-recipe-book/kelvara-recipe-book';
+
+/** Base address of the release host's REST interface. */
+export const RELEASE_HOST: string = import.meta.env.VITE_RELEASE_HOST || 'https://api.github.com';

@@ -1,0 +1,1 @@
+// Update script: filled in with the phone package's release check.

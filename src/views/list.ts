@@ -1,0 +1,91 @@
+import { GLABEL, ICATS, STATIONS, type Book, type Item, type Recipe } from '../data/types';
+import { matchItem, matchRecipe, normalise, hl } from '../search/match';
+import { EMPTY, html, join, raw, type Markup } from '../search/markup';
+import { groupHeader, icon, nameLink, recipeRow, symHtml, valHtml } from './entry';
+
+/** Row cap of the unsearched list. */
+export const CAP = 500;
+
+/** What the list view reads of the view state. */
+export interface ListState {
+  readonly rf: string;
+  readonly multOnly: boolean;
+  readonly icat: string;
+}
+
+/** A drawn view: the count line and the content area. */
+export interface View {
+  readonly count: Markup;
+  readonly out: Markup;
+}
+
+const NO_MATCH = raw(
+  '<p class="empty"><b>No matches.</b><br>Try cobalt, glass, fe++, or a fish name.</p>',
+);
+
+const plural = (n: number, word: string): Markup => html`<b class="n">${n}</b> ${word}${n === 1 ? '' : 's'}`;
+
+/** One item row: icon, tappable name and symbol tag, value or a dimmed dash, and the meta line. */
+export function itemRow(book: Book, item: Item, query: string): Markup {
+  const value = valHtml(book, item.n);
+  const meta = [item.g, item.s].filter((t) => t !== '').join(' · ');
+  return html`<div class="row item"><div class="iname">${icon(book, item.n)}${nameLink(item.n, hl(item.n, query))}${symHtml(
+    book,
+    item.n,
+  )}</div><div class="ival">${value === EMPTY ? raw('<span class="none">—</span>') : value}</div><div class="meta">${meta}</div></div>`;
+}
+
+/** The list view for the search box text and the filters. */
+export function renderList(book: Book, state: ListState, boxText: string): View {
+  const query = normalise(boxText);
+  const wantRecipes = state.rf !== 'items';
+  const wantItems = state.rf === 'all' || state.rf === 'items';
+
+  const recipes: Recipe[] = [];
+  if (wantRecipes) {
+    for (const r of book.recipes) {
+      if ((state.rf === 'all' || r.r === state.rf) && (!state.multOnly || r.mult) && matchRecipe(r, query, book.SYM)) {
+        recipes.push(r);
+      }
+    }
+  }
+  const items: Item[] = [];
+  if (wantItems) {
+    for (const it of book.ITEMS) {
+      if ((state.icat === 'all' || it.cat === state.icat) && matchItem(it, query, book.SYM)) items.push(it);
+    }
+  }
+  const capped = query === '' && recipes.length + items.length > CAP;
+
+  const counts: Markup[] = [];
+  if (wantRecipes) counts.push(plural(recipes.length, 'recipe'));
+  if (wantItems) counts.push(plural(items.length, 'item'));
+  const count = html`${join(counts, ' · ')}${state.multOnly ? ' · multiplier loops' : ''}${
+    state.icat !== 'all' ? ` · ${state.icat}` : ''
+  }${query !== '' ? ` matching “${query}”` : ''}${capped ? ` · showing first ${CAP}, search to narrow` : ''}`;
+
+  if (recipes.length === 0 && items.length === 0) return { count, out: NO_MATCH };
+
+  const out: Markup[] = [];
+  let shown = 0;
+  const room = (n: number): number => (capped ? Math.min(n, CAP - shown) : n);
+  for (const station of STATIONS) {
+    if (capped && shown >= CAP) break;
+    const rows = recipes.filter((r) => r.r === station);
+    if (rows.length === 0) continue;
+    const kept = rows.slice(0, room(rows.length));
+    shown += kept.length;
+    out.push(groupHeader(GLABEL[station], kept.length));
+    for (const r of kept) out.push(recipeRow(book, r, query));
+  }
+  for (const cat of ICATS) {
+    if (capped && shown >= CAP) break;
+    const rows = items.filter((it) => it.cat === cat);
+    if (rows.length === 0) continue;
+    const kept = rows.slice(0, room(rows.length));
+    shown += kept.length;
+    out.push(groupHeader(cat, kept.length));
+    for (const it of kept) out.push(itemRow(book, it, query));
+  }
+  return { count, out: join(out, '') };
+}

@@ -1,0 +1,15 @@
+// The shipped tables, read from the committed files the way the page reads them.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { bookFrom } from '../src/data/load';
+import type { Book, ExtraTables, ShippedRecipe } from '../src/data/types';
+
+const root = (p: string) => fileURLToPath(new URL(`../${p}`, import.meta.url));
+
+export const DATA: ReadonlyArray<ShippedRecipe> = JSON.parse(readFileSync(root('data/refining.json'), 'utf8'));
+
+export const EXTRA: ExtraTables = new Function(
+  `${readFileSync(root('public/recipes-extra.js'), 'utf8')}\nreturn { ICON, SYM, VAL, CURX, CRAFT, COOK, ITEMS };`,
+)();
+
+export const BOOK: Book = bookFrom(DATA, EXTRA);

@@ -1,0 +1,29 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+import { classicScripts } from './scripts/build/classic-scripts';
+import { precacheDefine } from './scripts/build/precache';
+import { refiningInline } from './scripts/build/refining-inline';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+export default defineConfig({
+  // Relative addresses: the app works from any folder, as the manifest's scope "." expects.
+  base: './',
+  build: {
+    target: 'es2022',
+    assetsInlineLimit: 0,
+    modulePreload: false,
+  },
+  plugins: [
+    refiningInline(`${root}data/refining.json`),
+    classicScripts(
+      root,
+      [
+        { entry: 'src/update/update.ts', fileName: 'update.js' },
+        { entry: 'src/offline/sw.ts', fileName: 'sw.js' },
+        { entry: 'src/offline/register.ts', fileName: 'register-sw.js' },
+      ],
+      precacheDefine,
+    ),
+  ],
+});
