@@ -39,7 +39,7 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
     ? html`<h2 class="sect">Used in · ${usedIn.length}</h2>${recipeGroups(book, usedIn, 3)}`
     : EMPTY;
 
-  const out = html`<div class="detail"><div class="topbar"><button type="button" class="back" id="back">← Back</button>${link}</div><div class="head">${bigIcon}<div class="hblock"><h2 class="dname" id="dname" tabindex="-1">${name}${symHtml(
+  const out = html`<div class="detail"><div class="topbar"><button type="button" class="back" id="back">← Back</button>${link}</div><div class="head">${bigIcon}<div class="hblock"><h2 class="dname" id="dname" tabindex="-1"><span class="dn">${name}</span>${symHtml(
     book,
     name,
   )}</h2><div class="chips">${join(chips, '')}</div></div></div>${where}<h2 class="sect">Made by · ${madeBy.length}</h2>${made}${used}</div>`;

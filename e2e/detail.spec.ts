@@ -1,0 +1,148 @@
+import { expect, test, type Page } from '@playwright/test';
+import { countLine, open } from './helpers';
+
+async function detail(page: Page) {
+  const out = page.locator('#out');
+  return {
+    name: await out.locator('.dname .dn').textContent(),
+    sym: await out.locator('.dname .sym').allTextContents(),
+    icon: await out.locator('.head img').evaluateAll((els) => els[0]?.getAttribute('src') ?? null),
+    chips: await out.locator('.chips .dchip').allTextContents(),
+    where: await out.locator('.where').allTextContents(),
+    sections: await out.locator('.sect').allTextContents(),
+    groups: await out.locator('.gh').evaluateAll((hs) => hs.map((h) => h.textContent)),
+    note: await out.locator('.note').allTextContents(),
+    top: await out.locator('.topbar > *').allTextContents(),
+  };
+}
+
+const NOTE = 'Gathered or found — not produced in a station.';
+
+test.describe('detail view on the shipped tables', () => {
+  test('Wild Yeast, the worked example', async ({ page }) => {
+    await open(page, 'index.html#item=Wild%20Yeast');
+    const d = await detail(page);
+    expect(d).toMatchObject({
+      name: 'Wild Yeast',
+      sym: [],
+      icon: 'icons/wild-yeast.png',
+      chips: ['Cooking Ingredient', 'Raw Ingredient', '600 u', 'Restore 5% Life Support'],
+      sections: ['Made by · 2', 'Used in · 6'],
+      groups: ['Nutrient Processor · 2', 'Nutrient Processor · 6'],
+      note: [],
+      top: ['← Back', 'Full page ↗'],
+    });
+    expect(d.where[0]).toMatch(/^Where to get: \S/);
+    const made = page.locator('#out .rec').nth(0);
+    await expect(made.locator('.nm')).toHaveText(['Wild Yeast', 'Wild Yeast']);
+    await expect(page.locator('#out .rec').nth(1).locator('.nm')).toHaveText(['Faecium', 'Wild Yeast']);
+    await expect(page.locator('#out .rec').nth(2).locator('.nm')).toHaveText(['Wild Yeast', 'Wild Yeast']);
+    await expect(page.locator('#out mark')).toHaveCount(0);
+    const link = page.getByRole('link', { name: 'Full page ↗' });
+    await expect(link).toHaveAttribute('href', /\/item\/wild-yeast\/$/);
+    await expect(link).toHaveAttribute('target', '_blank');
+    await expect(link).toHaveAttribute('rel', /noopener/);
+    await expect(page.locator('.head img')).not.toHaveAttribute('loading', 'lazy');
+  });
+
+  test('Salvaged Data: no icon, no item, never made, used once', async ({ page }) => {
+    await open(page, 'index.html#item=Salvaged%20Data');
+    expect(await detail(page)).toMatchObject({
+      name: 'Salvaged Data',
+      icon: null,
+      chips: [],
+      where: [],
+      sections: ['Made by · 0', 'Used in · 1'],
+      groups: ['Portable Refiner · 1'],
+      note: [NOTE],
+    });
+  });
+
+  test('Void Egg: an item in no recipe, valued in Quicksilver', async ({ page }) => {
+    await open(page, 'index.html#item=Void%20Egg');
+    const d = await detail(page);
+    expect(d).toMatchObject({
+      chips: ['Curiosity', 'Living Curiosity', '3,200 Quicksilver'],
+      sections: ['Made by · 0'],
+      groups: [],
+      note: [NOTE],
+    });
+    expect(d.where).toHaveLength(1);
+  });
+
+  test('Nanite Cluster: symbol ∞, no value, made in three refiners, used nowhere', async ({ page }) => {
+    await open(page, 'index.html#item=Nanite%20Cluster');
+    expect(await detail(page)).toMatchObject({
+      sym: ['∞'],
+      chips: ['Raw Material', 'Technological Currency'],
+      sections: ['Made by · 11'],
+      groups: [expect.stringMatching(/^Portable Refiner · /), expect.stringMatching(/^Medium Refiner · /), expect.stringMatching(/^Large Refiner · /)],
+    });
+  });
+
+  test('Cadmium: its multiplier loop stands in both lists', async ({ page }) => {
+    await open(page, 'index.html#item=Cadmium');
+    const d = await detail(page);
+    expect(d.sections[0]).toBe('Made by · 1');
+    expect(d.sections[1]).toMatch(/^Used in · \d+$/);
+    const loops = page.locator('#out .rec.mult');
+    await expect(loops.first().locator('.badge')).toHaveText(/^⟳ \d+×$/);
+    const rows = await loops.evaluateAll((rs) => rs.map((r) => r.textContent));
+    expect(rows.length).toBeGreaterThanOrEqual(2);
+    expect(rows[0]).toBe(rows[1]);
+  });
+
+  for (const [route, name] of [
+    ['item=Nothing%20Here', 'Nothing Here'],
+    ['item=', ''],
+  ]) {
+    test(`a name no table holds: ${JSON.stringify(name)}`, async ({ page }) => {
+      await open(page, `index.html#${route}`);
+      expect(await detail(page)).toMatchObject({ name, sym: [], icon: null, chips: [], where: [], sections: ['Made by · 0'], note: [NOTE] });
+      await expect(page.getByRole('link', { name: 'Full page ↗' })).toHaveAttribute('href', name ? /\/item\/nothing-here\/$/ : /\/item\/\/$/);
+    });
+  }
+
+  test('the count line is empty in the detail view and filled again by the list', async ({ page }) => {
+    await open(page);
+    await page.locator('#out a.nm').first().click();
+    await expect(countLine(page)).toHaveText('');
+    await page.getByRole('button', { name: '← Back' }).click();
+    await expect(countLine(page)).toHaveText('1704 recipes · 794 items · showing first 500, search to narrow');
+  });
+
+  test('inside the native shell the top bar holds Back alone', async ({ page }) => {
+    await page.addInitScript(() => {
+      (window as unknown as { Capacitor: object }).Capacitor = { isNativePlatform: () => true, Plugins: {} };
+    });
+    await open(page, 'index.html#item=Cobalt');
+    expect((await detail(page)).top).toEqual(['← Back']);
+  });
+
+  test('a bridge that throws counts as not native', async ({ page }) => {
+    await page.addInitScript(() => {
+      (window as unknown as { Capacitor: object }).Capacitor = {
+        isNativePlatform: () => {
+          throw new Error('no bridge');
+        },
+      };
+    });
+    await open(page, 'index.html#item=Cobalt');
+    expect((await detail(page)).top).toEqual(['← Back', 'Full page ↗']);
+  });
+});
+
+test.describe('without the data module', () => {
+  test('a clear notice, and controls that keep working', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.route('**/recipes-extra.js', (r) => r.fulfill({ status: 404, body: 'gone' }));
+    await page.goto('index.html');
+    await expect(page.locator('#out')).toContainText('The recipe data could not be loaded.');
+    await page.locator('#q').fill('cobalt');
+    await page.locator('#rfilter button').nth(2).click();
+    await page.locator('#multToggle').click();
+    await expect(page.locator('#out')).toContainText('Connect to the internet once');
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,32 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The count line as the player reads it. */
+export const countLine = (page: Page) => page.locator('#count');
+
+/** Group headers of the content area as [label, count] pairs, in page order. */
+export async function groups(page: Page): Promise<[string, number][]> {
+  return page.locator('#out .gh').evaluateAll((hs) =>
+    hs.map((h) => [h.querySelector('.gl')!.textContent!, Number(h.querySelector('.gc')!.textContent!.replace(' · ', ''))]),
+  );
+}
+
+/** Taps a filter segment by its label. */
+export async function filter(page: Page, label: string): Promise<void> {
+  await page.locator('#rfilter').getByRole('button', { name: label, exact: true }).click();
+}
+
+/** Opens the app and waits for the first view. */
+export async function open(page: Page, address = 'index.html'): Promise<void> {
+  await page.goto(address);
+  await expect(page.locator('#out')).not.toBeEmpty();
+}
+
+/** Collects uncaught errors and console errors of a page. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  return errors;
+}

@@ -1,0 +1,188 @@
+import { expect, test } from '@playwright/test';
+import { countLine, filter, groups, open, watchErrors } from './helpers';
+
+// Figures of the shipped tables: 1704 recipes (72 P, 144 M, 90 L, 77 C, 1321 N), 794 items, 23 multiplier loops.
+test.describe('list view on the shipped tables', () => {
+  const cases: {
+    name: string;
+    steps: { filter?: string; toggle?: boolean; query?: string; address?: string };
+    count: string;
+    groups: [string, number][] | 'none';
+  }[] = [
+    {
+      name: 'All, unsearched, capped at 500 rows',
+      steps: {},
+      count: '1704 recipes · 794 items · showing first 500, search to narrow',
+      groups: [['Portable Refiner', 72], ['Medium Refiner', 144], ['Large Refiner', 90], ['Hand-Made', 77], ['Nutrient Processor', 117]],
+    },
+    {
+      name: 'Items, capped inside Ship Part',
+      steps: { filter: 'Items' },
+      count: '794 items · showing first 500, search to narrow',
+      groups: [['Raw Material', 80], ['Cooking Ingredient', 58], ['Trade Commodity', 43], ['Fish', 210], ['Curiosity', 93], ['Ship Part', 16]],
+    },
+    {
+      name: 'Nutrient Processor',
+      steps: { filter: 'Nutrient Processor' },
+      count: '1321 recipes · showing first 500, search to narrow',
+      groups: [['Nutrient Processor', 500]],
+    },
+    { name: 'Portable Refiner', steps: { filter: 'Portable Refiner' }, count: '72 recipes', groups: [['Portable Refiner', 72]] },
+    {
+      name: 'All with multipliers',
+      steps: { toggle: true },
+      count: '23 recipes · 794 items · multiplier loops · showing first 500, search to narrow',
+      groups: [['Medium Refiner', 23], ['Raw Material', 80], ['Cooking Ingredient', 58], ['Trade Commodity', 43], ['Fish', 210], ['Curiosity', 86]],
+    },
+    { name: 'Portable Refiner with multipliers', steps: { filter: 'Portable Refiner', toggle: true }, count: '0 recipes · multiplier loops', groups: 'none' },
+    {
+      name: 'Items after the toggle was switched on',
+      steps: { toggle: true, filter: 'Items' },
+      count: '794 items · multiplier loops · showing first 500, search to narrow',
+      groups: [['Raw Material', 80], ['Cooking Ingredient', 58], ['Trade Commodity', 43], ['Fish', 210], ['Curiosity', 93], ['Ship Part', 16]],
+    },
+    { name: 'category route Fish', steps: { address: 'index.html#cat=Fish' }, count: '210 items · Fish', groups: [['Fish', 210]] },
+    { name: 'category route Fish searched', steps: { address: 'index.html#cat=Fish', query: 'glass' }, count: '1 item · Fish matching “glass”', groups: [['Fish', 1]] },
+    {
+      name: 'cobalt',
+      steps: { query: 'cobalt' },
+      count: '47 recipes · 2 items matching “cobalt”',
+      groups: [['Portable Refiner', 2], ['Medium Refiner', 7], ['Large Refiner', 32], ['Hand-Made', 6], ['Raw Material', 2]],
+    },
+    { name: 'cobalt with multipliers', steps: { toggle: true, query: 'cobalt' }, count: '2 recipes · 2 items · multiplier loops matching “cobalt”', groups: [['Medium Refiner', 2], ['Raw Material', 2]] },
+    { name: 'cobalt at the large refiner', steps: { filter: 'Large Refiner', query: 'cobalt' }, count: '32 recipes matching “cobalt”', groups: [['Large Refiner', 32]] },
+    { name: 'xyz', steps: { query: 'xyz' }, count: '0 recipes · 0 items matching “xyz”', groups: 'none' },
+  ];
+
+  for (const c of cases) {
+    test(c.name, async ({ page }) => {
+      await open(page, c.steps.address);
+      if (c.steps.toggle) await page.locator('#multToggle').click();
+      if (c.steps.filter) await filter(page, c.steps.filter);
+      if (c.steps.query) await page.locator('#q').fill(c.steps.query);
+      await expect(countLine(page)).toHaveText(c.count);
+      if (c.groups === 'none') {
+        await expect(page.locator('#out .empty')).toHaveText('No matches.Try cobalt, glass, fe++, or a fish name.');
+        await expect(page.locator('#out .gh')).toHaveCount(0);
+      } else {
+        expect(await groups(page)).toEqual(c.groups);
+        const rows = c.groups.reduce((n, [, k]) => n + k, 0);
+        await expect(page.locator('#out .row')).toHaveCount(rows);
+      }
+    });
+  }
+
+  test('"c" lists all 1626 rows in twelve groups', async ({ page }) => {
+    await open(page);
+    await page.locator('#q').fill('c');
+    await expect(countLine(page)).toHaveText('1324 recipes · 302 items matching “c”');
+    const g = await groups(page);
+    expect(g).toHaveLength(12);
+    expect(g).toContainEqual(['Nutrient Processor', 1085]);
+    await expect(page.locator('#out .row')).toHaveCount(1626);
+  });
+
+  test('singular counts, capitals and surrounding spaces', async ({ page }) => {
+    await open(page);
+    await page.locator('#q').fill('  Cobalt  ');
+    await expect(countLine(page)).toHaveText('47 recipes · 2 items matching “cobalt”');
+    await filter(page, 'Items');
+    await page.locator('#q').fill('glass angel');
+    await expect(countLine(page)).toHaveText('1 item matching “glass angel”');
+    await filter(page, 'Portable Refiner');
+    await page.locator('#q').fill('salt chlorine');
+    await expect(countLine(page)).toHaveText('1 recipe matching “salt chlorine”');
+  });
+});
+
+test.describe('matching and highlight', () => {
+  test('cobalt marks both names of the portable row, keeping capitals, first occurrence only', async ({ page }) => {
+    await open(page);
+    await page.locator('#q').fill('cobalt');
+    const row = page.locator('#out .rec').first();
+    await expect(row.locator('mark')).toHaveText(['Cobalt', 'Cobalt']);
+    await expect(row.locator('.nm')).toHaveText(['Ionised Cobalt', 'Cobalt']);
+    await page.locator('#q').fill('ream');
+    const sweet = page.locator('#out .nm', { hasText: 'Sweet Cream Dreams' }).first();
+    await expect(sweet.locator('mark')).toHaveText(['ream']);
+    expect(await sweet.innerHTML()).toBe('Sweet C<mark>ream</mark> Dreams');
+  });
+
+  for (const [q, count, anyMark] of [
+    ['fe++', '27 recipes · 1 item matching “fe++”', false],
+    ['cm', '43 recipes · 4 items matching “cm”', false],
+    ['dhj', '4 recipes · 0 items matching “dhj”', false],
+    ['salt chlorine', '2 recipes · 0 items matching “salt chlorine”', false],
+    ['cobalt ionised', '3 recipes · 0 items matching “cobalt ionised”', false],
+    ['?', '2 recipes · 6 items matching “?”', false],
+    ['glass', '14 recipes · 4 items matching “glass”', true],
+  ] as const) {
+    test(`"${q}"`, async ({ page }) => {
+      await open(page);
+      await page.locator('#q').fill(q);
+      await expect(countLine(page)).toHaveText(count);
+      await expect(page.locator('#out mark').first()).toHaveCount(anyMark ? 1 : 0);
+    });
+  }
+
+  test('a query with markup shows as text in the count line and the highlight', async ({ page }) => {
+    const errors = watchErrors(page);
+    await open(page);
+    for (const q of ['<img src=x onerror=alert(1)>', 'a & b', '<b>bold</b>']) {
+      await page.locator('#q').fill(q);
+      await expect(countLine(page)).toHaveText(`0 recipes · 0 items matching “${q}”`);
+      await expect(page.locator('#count img, #count b:not(.n), #out img')).toHaveCount(0);
+    }
+    await page.locator('#q').fill('glass');
+    await expect(page.locator('#out mark').first()).toHaveText('Glass');
+    expect(errors).toEqual([]);
+  });
+
+  test('Salvaged Data shows no icon and no gap; items without a value show a dimmed dash', async ({ page }) => {
+    await open(page);
+    await page.locator('#q').fill('salvaged data');
+    const chip = page.locator('#out .chip', { hasText: 'Salvaged Data' });
+    await expect(chip.locator('img')).toHaveCount(0);
+    await page.locator('#q').fill('nanite cluster');
+    const item = page.locator('#out .item', { hasText: 'Nanite Cluster' });
+    await expect(item.locator('.ival')).toHaveText('—');
+    await expect(item.locator('.sym')).toHaveText('∞');
+  });
+});
+
+test.describe('layout', () => {
+  for (const [width, stacked] of [
+    [620, true],
+    [621, false],
+  ] as const) {
+    test(`recipe rows at ${width} px are ${stacked ? 'stacked with a downward arrow' : 'three columns'}`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await open(page);
+      const row = page.locator('#out .rec').first();
+      const [ins, arr, outs] = await Promise.all(['.ins', '.arr', '.outs'].map((s) => row.locator(s).boundingBox()));
+      const angle = await row.locator('.arrow').evaluate((el) => getComputedStyle(el).transform);
+      if (stacked) {
+        expect(arr!.y).toBeGreaterThanOrEqual(ins!.y + ins!.height - 1);
+        expect(outs!.y).toBeGreaterThanOrEqual(arr!.y + arr!.height - 1);
+        // A quarter turn clockwise: matrix(0, 1, -1, 0, 0, 0).
+        expect(angle).toMatch(/^matrix\((-?0|[-\d.e]+e-\d+), 1, -1, (-?0|[-\d.e]+e-\d+), 0, 0\)$/);
+      } else {
+        expect(arr!.x).toBeGreaterThan(ins!.x + 10);
+        expect(outs!.x).toBeGreaterThan(arr!.x);
+        expect(Math.abs(ins!.y - outs!.y)).toBeLessThan(12);
+        expect(angle).toBe('none');
+      }
+    });
+  }
+
+  test('the header stays pinned while the list scrolls', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await open(page);
+    await page.mouse.wheel(0, 3000);
+    await expect.poll(() => page.evaluate(() => scrollY)).toBeGreaterThan(1000);
+    const box = await page.locator('#q').boundingBox();
+    expect(box!.y).toBeGreaterThanOrEqual(0);
+    expect(box!.y).toBeLessThan(844);
+    await expect(page.locator('#count')).toBeInViewport();
+  });
+});

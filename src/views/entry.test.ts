@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { BOOK } from '../../tests/shipped';
+import type { Book, Recipe } from '../data/types';
+import { icon, ing, multBadge, recipeGroups, recipeRow, symHtml, valHtml, valueText } from './entry';
+
+const find = (pred: (r: Recipe) => boolean): Recipe => {
+  const r = BOOK.recipes.find(pred);
+  if (!r) throw new Error('no such recipe');
+  return r;
+};
+const loop = find((r) => r.mult && r.i[0]![0] === 3);
+const yeast = find((r) => r.i.length === 1 && r.i[0]![1] === 'Wild Yeast' && r.o[1] === 'Wild Yeast');
+
+describe('value label', () => {
+  it.each([
+    ['Glass', '200 u'],
+    ['Fusion Ignitor', '15,600,000 u'],
+    ['Void Egg', '3,200 Quicksilver'],
+    ['Heavy-22 D-Wing', '310,000 Nanites'],
+    ['Nanite Cluster', null],
+    ['constructor', null],
+  ])('%s: %s', (name, label) => expect(valueText(BOOK, name, new Intl.NumberFormat('en-US'))).toBe(label));
+
+  it("groups digits by the user's locale", () => {
+    expect(valueText(BOOK, 'Fusion Ignitor', new Intl.NumberFormat('de-DE'))).toBe('15.600.000 u');
+  });
+
+  it('shows nothing for a zero value', () => {
+    const book: Book = { ...BOOK, VAL: { Zero: 0 } };
+    expect(valHtml(book, 'Zero').html).toBe('');
+  });
+});
+
+describe('icon and symbol tag', () => {
+  it('shows a lazy 20 px icon, or nothing at all', () => {
+    expect(icon(BOOK, "'Apple' Roll").html).toBe(
+      '<img class="ic" src="icons/apple-roll.png" alt="" width="20" height="20" loading="lazy">',
+    );
+    expect(icon(BOOK, 'Salvaged Data').html).toBe('');
+    expect(icon(BOOK, 'Heavy-22 D-Wing').html).toBe('');
+  });
+
+  it('boxes the escaped symbol', () => {
+    expect(symHtml(BOOK, 'Nanite Cluster').html).toBe('<span class="sym">∞</span>');
+    expect(symHtml({ ...BOOK, SYM: { X: '<&>' } }, 'X').html).toBe('<span class="sym">&lt;&amp;&gt;</span>');
+    expect(symHtml(BOOK, 'Glass').html).toBe('');
+  });
+});
+
+describe('ingredient chip', () => {
+  it('carries the exact name, quote-escaped in attributes, highlighted in the text', () => {
+    const html = ing({ ...BOOK, ICON: {}, SYM: {} }, 'Say "Hi" <now>', 2, 'hi', true).html;
+    expect(html).toBe(
+      '<span class="chip out"><b class="qt">2</b><a class="nm" href="#item=Say%20%22Hi%22%20%3Cnow%3E" data-name="Say &quot;Hi&quot; &lt;now&gt;">' +
+        'Say "<mark>Hi</mark>" &lt;now&gt;</a></span>',
+    );
+  });
+});
+
+describe('recipe row', () => {
+  it('marks a multiplier loop with the badge of its output quantity', () => {
+    expect(multBadge(loop).html).toBe('<span class="badge">⟳ 4×</span>');
+    const html = recipeRow(BOOK, loop, '').html;
+    expect(html.startsWith('<div class="row rec mult">')).toBe(true);
+    expect(html).toContain('⟳ 4×');
+  });
+
+  it('shows no badge on an output that is its own input without gain', () => {
+    expect(yeast.mult).toBe(false);
+    const html = recipeRow(BOOK, yeast, '').html;
+    expect(html.startsWith('<div class="row rec">')).toBe(true);
+    expect(html).not.toContain('badge');
+    expect(html).toContain('<span class="fx">Restore 5% Life Support</span>');
+  });
+
+  it.each([
+    [1, 0],
+    [2, 1],
+    [3, 2],
+  ])('%i inputs show %i "+" marks', (n, plus) => {
+    const html = recipeRow(BOOK, find((r) => r.i.length === n), '').html;
+    expect(html.split('<span class="plus">+</span>').length - 1).toBe(plus);
+  });
+
+  it('shows no value label on inputs and none for an output without value', () => {
+    const nanite = find((r) => r.o[1] === 'Nanite Cluster');
+    expect(recipeRow(BOOK, nanite, '').html).not.toContain('class="val"');
+  });
+});
+
+describe('recipeGroups', () => {
+  it('gives nothing for an empty list', () => expect(recipeGroups(BOOK, []).html).toBe(''));
+
+  it('gives one group for one station, and groups in station order without highlight', () => {
+    const one = recipeGroups(BOOK, BOOK.recipes.filter((r) => r.r === 'L').slice(0, 3)).html;
+    expect(one.match(/class="gh"/g)).toHaveLength(1);
+    expect(one).toContain('<span class="gl">Large Refiner</span><span class="gc"> · 3</span>');
+    const mixed = [BOOK.recipes[1700]!, BOOK.recipes[0]!, BOOK.recipes[400]!, BOOK.recipes[310]!];
+    const labels = [...recipeGroups(BOOK, mixed).html.matchAll(/class="gl">([^<]+)</g)].map((m) => m[1]);
+    expect(labels).toEqual(['Portable Refiner', 'Hand-Made', 'Nutrient Processor']);
+    expect(recipeGroups(BOOK, mixed).html).not.toContain('<mark>');
+  });
+});
