@@ -109,7 +109,7 @@ test.describe('category routes', () => {
     ['cat=Star%20Charts', '0 items · Star Charts'],
     ['Cat=Fish', '1704 recipes · 794 items · showing first 500, search to narrow'],
     ['catFish', '1704 recipes · 794 items · showing first 500, search to narrow'],
-  ]) {
+  ] as const) {
     test(`#${route}`, async ({ page }) => {
       await open(page, `index.html#${route}`);
       await expect(countLine(page)).toHaveText(count);
@@ -156,7 +156,7 @@ test.describe('addresses', () => {
     ['index.html?q=fe%2B%2B', 'fe++'],
     ['index.html?q=%E2%9C%93%zz', '✓%zz'],
     ['index.html?q=', ''],
-  ]) {
+  ] as const) {
     test(`${address} fills the search box with ${JSON.stringify(box)}`, async ({ page }) => {
       await page.goto(address);
       await expect(page.locator('#q')).toHaveValue(box);

@@ -1,6 +1,7 @@
 import './views/style.css';
 import { loadPageBook } from './data/load';
 import { start, type Page } from './navigation/controller';
+import { pinControls } from './navigation/shell';
 import { SITE } from './settings';
 
 const el = <T extends HTMLElement>(id: string): T => document.getElementById(id) as T;
@@ -14,3 +15,4 @@ const page: Page = {
 };
 
 start(page, loadPageBook(), SITE);
+pinControls(document.querySelector<HTMLElement>('header.top')!, document.querySelector<HTMLElement>('.controls')!);

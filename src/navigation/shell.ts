@@ -1,0 +1,13 @@
+/**
+ * On narrow windows the header's intro scrolls away while the controls and the
+ * count line stay pinned: the header sticks at minus the intro's height, which
+ * changes with the width and the fonts, so it is measured rather than fixed.
+ */
+export function pinControls(header: HTMLElement, controls: HTMLElement): void {
+  const root = document.documentElement;
+  const measure = (): void => {
+    root.style.setProperty('--intro-h', `${Math.max(0, controls.offsetTop - 8)}px`);
+  };
+  measure();
+  if (typeof ResizeObserver === 'function') new ResizeObserver(measure).observe(header);
+}
