@@ -1,8 +1,10 @@
 #!/usr/bin/env node
-// Writes public/recipes-extra.js from the community export in data/community/.
-import { readFileSync, writeFileSync, renameSync, rmSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+// Writes public/recipes-extra.js from the community export in data/community/, after checking the export
+// and the hand-kept refining table against the rules the page relies on.
+import { readFileSync, readdirSync, writeFileSync, renameSync, rmSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { validate } from './validate-data.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -66,21 +68,51 @@ export function moduleText(tables) {
   return HEADER + TABLE_ORDER.map((name) => `const ${name} = ${JSON.stringify(tables[name])};\n`).join('');
 }
 
-function readJson(path) {
-  return JSON.parse(readFileSync(path, 'utf8'));
+/** The parsed file, or undefined after reporting why it could not be had. */
+function readJson(path, errors) {
+  let text;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch (e) {
+    errors.push(`${basename(path)}: cannot be read (${e.code ?? e.message})`);
+    return undefined;
+  }
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    errors.push(`${basename(path)}: is not valid JSON (${e.message})`);
+    return undefined;
+  }
+}
+
+/** The icon file names present, or undefined after reporting that the folder could not be read. */
+function iconFiles(dir, errors) {
+  try {
+    // Compared by exact name, so that a case-insensitive file system cannot hide a wrongly cased file.
+    return new Set(readdirSync(dir));
+  } catch (e) {
+    errors.push(`icons folder ${dir}: cannot be read (${e.code ?? e.message})`);
+    return undefined;
+  }
 }
 
 /**
- * Reads the export, checks it and writes the module atomically.
+ * Reads the export and the refining table, checks them and writes the module atomically.
  * Returns the list of violations; on any, nothing is written.
  */
 export function generate(opts = {}) {
   const o = { ...DEFAULTS, ...opts };
+  const errors = [];
   const input = {
-    materials: readJson(join(o.communityDir, 'materials.json')),
-    crafting: readJson(join(o.communityDir, 'crafting.json')),
-    cooking: readJson(join(o.communityDir, 'cooking.json')),
+    materials: readJson(join(o.communityDir, 'materials.json'), errors),
+    crafting: readJson(join(o.communityDir, 'crafting.json'), errors),
+    cooking: readJson(join(o.communityDir, 'cooking.json'), errors),
   };
+  const refining = readJson(o.refiningPath, errors);
+  const icons = { dir: o.iconsDir, files: iconFiles(o.iconsDir, errors) };
+  errors.push(...validate({ ...input, refining }, icons, basename(o.refiningPath)));
+  if (errors.length) return errors;
+
   const tables = buildTables(input);
   const tmp = `${o.outPath}.${process.pid}.tmp`;
   try {
