@@ -1,12 +1,13 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import { classicScripts } from './scripts/build/classic-scripts';
+import { cspMeta } from './scripts/build/csp';
 import { precacheDefine } from './scripts/build/precache';
 import { refiningInline } from './scripts/build/refining-inline';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   // Relative addresses: the app works from any folder, as the manifest's scope "." expects.
   base: './',
   build: {
@@ -25,5 +26,6 @@ export default defineConfig({
       ],
       precacheDefine,
     ),
+    cspMeta(() => loadEnv(mode, root, 'VITE_').VITE_RELEASE_HOST || 'https://api.github.com'),
   ],
-});
+}));

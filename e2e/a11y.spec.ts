@@ -1,0 +1,83 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { filter, open } from './helpers';
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+async function violations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  return violations.map((v) => `${v.id}: ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test.describe('no WCAG 2.2 A/AA violations', () => {
+  const views: [string, (page: Page) => Promise<void>][] = [
+    ['the list view', async (page) => open(page)],
+    ['the Items view', async (page) => { await open(page); await filter(page, 'Items'); }],
+    ['a searched view with highlights and multipliers', async (page) => { await open(page); await page.locator('#multToggle').click(); await page.locator('#q').fill('c'); }],
+    ['the no-match view', async (page) => { await open(page); await page.locator('#q').fill('xyz'); }],
+    ['a detail view', async (page) => open(page, 'index.html#item=Cadmium')],
+    ['a detail view of a name no table holds', async (page) => open(page, 'index.html#item=')],
+  ];
+  for (const [name, reach] of views) {
+    for (const width of [390, 1280]) {
+      test(`${name} at ${width} px`, async ({ page }) => {
+        await page.setViewportSize({ width, height: 900 });
+        await reach(page);
+        expect(await violations(page)).toEqual([]);
+      });
+    }
+  }
+});
+
+test.describe('keyboard', () => {
+  test('every control is reached in a sensible order with a visible focus ring', async ({ page }) => {
+    await open(page);
+    const order: string[] = [];
+    for (let k = 0; k < 12; k++) {
+      await page.keyboard.press('Tab');
+      order.push(
+        await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement;
+          const ring = getComputedStyle(el);
+          const visible = ring.outlineStyle !== 'none' && ring.outlineWidth !== '0px' || ring.boxShadow !== 'none';
+          return `${el.id || el.dataset.r || el.dataset.name || el.textContent}${visible ? '' : ' (no ring)'}`;
+        }),
+      );
+    }
+    expect(order).toEqual(['q', 'all', 'P', 'M', 'L', 'C', 'N', 'items', 'multToggle', 'Mirefern', 'Argent Vapour', 'Void Residue']);
+  });
+
+  test('filters, toggle, names, Back and the full-page link work from the keyboard', async ({ page }) => {
+    await open(page);
+    await page.locator('#rfilter [data-r="P"]').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#count')).toHaveText('72 recipes');
+    await page.locator('#multToggle').focus();
+    await page.keyboard.press('Space');
+    await expect(page.locator('#multToggle')).toHaveAttribute('aria-pressed', 'true');
+    await page.keyboard.press('Space');
+    await page.locator('#out a.nm').first().focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#out .dname')).toBeFocused();
+    // The top bar stands before the focused heading.
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.getByRole('link', { name: 'Full page ↗' })).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.getByRole('button', { name: '← Back' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#count')).toHaveText('72 recipes');
+  });
+
+  test('no single-character shortcut: typing letters outside the search box does nothing', async ({ page }) => {
+    await open(page);
+    await page.locator('body').click({ position: { x: 2, y: 2 } });
+    await page.keyboard.type('cobalt/?');
+    await expect(page.locator('#q')).toHaveValue('');
+    await expect(page.locator('#count')).toHaveText('1704 recipes · 794 items · showing first 500, search to narrow');
+  });
+
+  test('the count line is a polite live region', async ({ page }) => {
+    await open(page);
+    await expect(page.locator('#count')).toHaveAttribute('aria-live', 'polite');
+  });
+});
