@@ -1,0 +1,312 @@
+import { expect, test, type Page } from '@playwright/test';
+import { cp, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { runInNewContext } from 'node:vm';
+
+test.use({ serviceWorkers: 'allow' });
+
+const DIST = fileURLToPath(new URL('../dist', import.meta.url));
+const CACHE = 'kelvara-refiner-v7';
+
+type Hook = (req: IncomingMessage, res: ServerResponse) => boolean;
+
+interface Site {
+  /** Base address of the served folder, ending in "/". */
+  readonly base: string;
+  /** The served copy of dist/, free to change. */
+  readonly root: string;
+  /** Requests that reached the server, as "METHOD /path?query". */
+  readonly seen: string[];
+  /** Takes the server off the network: every later request is refused. */
+  stop(): Promise<void>;
+}
+
+/** Servers, folders and browser profiles to take down after each test. */
+const cleanups: Array<() => Promise<void>> = [];
+test.afterEach(async () => {
+  for (const clean of cleanups.splice(0)) await clean();
+});
+
+/** Serves a fresh copy of the built app on a port of its own. */
+async function serve(port: number, hook: Hook = () => false): Promise<Site> {
+  const { createStaticServer } = (await import(new URL('../scripts/serve.mjs', import.meta.url).href)) as {
+    createStaticServer(root: string, hook: Hook): Server;
+  };
+  const root = await mkdtemp(join(tmpdir(), 'kelvara-offline-'));
+  await cp(DIST, root, { recursive: true });
+  const seen: string[] = [];
+  const server = createStaticServer(root, (req, res) => {
+    seen.push(`${req.method} ${req.url}`);
+    return hook(req, res);
+  });
+  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
+  let running = true;
+  const stop = async () => {
+    if (!running) return;
+    running = false;
+    server.closeAllConnections();
+    await new Promise((done) => server.close(done));
+  };
+  cleanups.push(async () => {
+    await stop();
+    await rm(root, { recursive: true, force: true });
+  });
+  return { base: `http://127.0.0.1:${port}/`, root, seen, stop };
+}
+
+/** Opens an address online and waits until the offline worker controls the page. */
+async function visitOnline(page: Page, address: string): Promise<void> {
+  await page.goto(address);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** The pre-cache list of a built worker: what its installation hands to `cache.addAll`. */
+async function precacheOf(root: string): Promise<string[]> {
+  const handlers = new Map<string, (event: unknown) => void>();
+  let list: string[] = [];
+  let installed: Promise<unknown> = Promise.resolve();
+  runInNewContext(await readFile(join(root, 'sw.js'), 'utf8'), {
+    self: { addEventListener: (type: string, fn: (event: unknown) => void) => handlers.set(type, fn), skipWaiting: async () => {} },
+    caches: { open: async () => ({ addAll: async (assets: string[]) => void (list = assets) }) },
+  });
+  handlers.get('install')?.({ waitUntil: (p: Promise<unknown>) => void (installed = p) });
+  await installed;
+  return list;
+}
+
+/** Names of the origin's caches and the paths stored in the worker's cache. */
+async function stored(page: Page): Promise<{ caches: string[]; paths: string[] }> {
+  return page.evaluate(async (name) => {
+    const names = await caches.keys();
+    const keys = names.includes(name) ? await (await caches.open(name)).keys() : [];
+    return { caches: names, paths: keys.map((r) => new URL(r.url).pathname + new URL(r.url).search) };
+  }, CACHE);
+}
+
+test.describe('offline cache worker', () => {
+  test('after one online visit the app starts, searches, routes and keeps its fonts offline', async ({ page, context }) => {
+    const site = await serve(4650);
+    await visitOnline(page, `${site.base}index.html`);
+    await site.stop();
+
+    const failed: string[] = [];
+    context.on('requestfailed', (r) => {
+      const path = new URL(r.url()).pathname;
+      // Per-name icons are stored on first use, so those of the first render may be missing.
+      if (r.url().startsWith(site.base) && !path.startsWith('/icons/')) failed.push(path);
+    });
+
+    await page.reload();
+    // Shipped tables: 1704 recipes, 794 items; the unsearched list is capped at 500 rows.
+    await expect(page.locator('#count')).toHaveText('1704 recipes · 794 items · showing first 500, search to narrow');
+    await page.locator('#q').fill('cobalt');
+    await expect(page.locator('#count')).toHaveText(/^47 recipes · 2 items/);
+    const fonts = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [document.fonts.check('12px "JetBrains Mono"'), document.fonts.check('12px "Space Grotesk"')];
+    });
+    expect(fonts).toEqual([true, true]);
+
+    // The part after "#" plays no part in the lookup: every route finds the stored start page.
+    const routes = await context.newPage();
+    await routes.goto(`${site.base}index.html#item=Cobalt`);
+    await expect(routes.locator('#out').getByRole('heading', { name: /^Cobalt\b/ })).toBeVisible();
+    await routes.goto('about:blank');
+    await routes.goto(`${site.base}index.html#cat=Fish`);
+    await expect(routes.locator('#count')).toHaveText(/^210 items · Fish/);
+
+    const install = await page.evaluate(() =>
+      Promise.all(
+        ['manifest.webmanifest', 'icon-192.png', 'icon-512.png', 'icon-maskable-512.png'].map((a) => fetch(a).then((r) => r.status)),
+      ),
+    );
+    expect(install).toEqual([200, 200, 200, 200]);
+    expect(failed).toEqual([]);
+  });
+
+  test('the pre-cache list holds every file a fresh load of the page requests', async ({ page }) => {
+    const site = await serve(4651);
+    const requested = new Set<string>();
+    page.on('request', (r) => {
+      if (r.url().startsWith(site.base)) requested.add(new URL(r.url()).pathname.slice(1));
+    });
+    await page.goto(`${site.base}index.html`);
+    await page.waitForLoadState('networkidle');
+
+    const assets = await precacheOf(site.root);
+    // The worker's own file is fetched by the platform, never from a cache.
+    const needed = [...requested].filter((path) => !path.startsWith('icons/') && path !== 'sw.js');
+    expect(needed).toContain('recipes-extra.js');
+    expect(needed.filter((path) => !assets.includes(path))).toEqual([]);
+    const missing: string[] = [];
+    for (const asset of assets) if (!(await stat(join(site.root, asset)).catch(() => null))?.isFile()) missing.push(asset);
+    expect(missing).toEqual([]);
+  });
+
+  test('offline, the bare folder and ?q= addresses load only if they were loaded online before', async ({ page, context }) => {
+    const site = await serve(4652);
+    await visitOnline(page, `${site.base}index.html`);
+    await page.goto(`${site.base}?q=cobalt`);
+    await expect(page.locator('#count')).toHaveText(/^47 recipes · 2 items/);
+    await site.stop();
+
+    const cases: { address: string; loads: boolean }[] = [
+      { address: '?q=cobalt', loads: true },
+      { address: 'index.html?q=cobalt', loads: false },
+      { address: '', loads: false },
+    ];
+    for (const { address, loads } of cases) {
+      const tab = await context.newPage();
+      const load = tab.goto(`${site.base}${address}`).then(
+        () => true,
+        () => false,
+      );
+      expect(await load, address || 'the bare folder').toBe(loads);
+      if (loads) await expect(tab.locator('#q')).toHaveValue('cobalt');
+      await tab.close();
+    }
+  });
+
+  test('error answers, non-GET and cross-origin requests are never stored or answered from the cache', async ({ page }) => {
+    // A second origin stands in for the release host: the worker must leave it to the network.
+    const releaseHost = await serve(4654, (req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' }).end('{"tag_name":"v2"}');
+      return true;
+    });
+    const answers: Record<string, number> = { '/probe/missing.png': 404, '/probe/broken.js': 500, '/probe/fine.txt': 200 };
+    const site = await serve(4653, (req, res) => {
+      const status = answers[req.url ?? ''];
+      if (status === undefined) return false;
+      res.writeHead(status, { 'Content-Type': 'text/plain' }).end(String(status));
+      return true;
+    });
+    // The page's content policy lets it reach only the real release host; let it reach the stand-in too.
+    const start = join(site.root, 'index.html');
+    const html = await readFile(start, 'utf8');
+    await writeFile(start, html.replace("connect-src 'self'", `connect-src 'self' ${new URL(releaseHost.base).origin}`));
+    await visitOnline(page, `${site.base}index.html`);
+
+    const cases: { address: string; status: number; reachesServer: number }[] = [
+      { address: `${site.base}probe/missing.png`, status: 404, reachesServer: 2 },
+      { address: `${site.base}probe/broken.js`, status: 500, reachesServer: 2 },
+      { address: `${site.base}probe/fine.txt`, status: 200, reachesServer: 1 },
+      { address: `${releaseHost.base}repos/kelvara/releases/latest`, status: 200, reachesServer: 2 },
+    ];
+    const fetchAll = () => page.evaluate((all) => Promise.all(all.map((a) => fetch(a).then((r) => r.status))), cases.map((c) => c.address));
+    expect(await fetchAll()).toEqual(cases.map((c) => c.status));
+    // Stores run in the background; once the one success is stored, ask again.
+    await expect.poll(async () => (await stored(page)).paths).toContain('/probe/fine.txt');
+    expect(await fetchAll()).toEqual(cases.map((c) => c.status));
+    const seen = [...site.seen, ...releaseHost.seen];
+    expect(cases.map((c) => seen.filter((s) => s === `GET ${new URL(c.address).pathname}`).length)).toEqual(
+      cases.map((c) => c.reachesServer),
+    );
+    expect((await stored(page)).paths.filter((p) => p.startsWith('/probe/') || p.startsWith('/repos/'))).toEqual([
+      '/probe/fine.txt',
+    ]);
+
+    // The start page is stored, yet a POST to it goes to the server, and offline it fails.
+    const post = () => page.evaluate(() => fetch('index.html', { method: 'POST' }).then((r) => r.status, () => 'network error'));
+    expect(await post()).toBe(405);
+    expect(site.seen).toContain('POST /index.html');
+    await site.stop();
+    expect(await post()).toBe('network error');
+    expect(await page.evaluate(() => fetch('index.html').then((r) => r.status))).toBe(200);
+  });
+
+  test('a release installs only when all its files are there, then replaces every other cache', async ({ page }) => {
+    const site = await serve(4655);
+    await visitOnline(page, `${site.base}index.html`);
+    await page.evaluate(() => caches.open('other-app').then((c) => c.put('other.txt', new Response('kept by another app'))));
+
+    /** Ships the next release: a marked start page and a worker with the next cache name. */
+    const ship = async () => {
+      const html = await readFile(join(site.root, 'index.html'), 'utf8');
+      await writeFile(join(site.root, 'index.html'), html.replace('<head>', '<head><meta name="release" content="next">'));
+      const sw = await readFile(join(site.root, 'sw.js'), 'utf8');
+      await writeFile(join(site.root, 'sw.js'), sw.replace(CACHE, 'kelvara-refiner-v8'));
+    };
+    /** Asks the platform to check for a new worker and tells how its installation ended. */
+    const update = () =>
+      page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.ready;
+        await reg.update();
+        const worker = reg.installing;
+        if (!worker) return 'no new worker';
+        return new Promise<string>((done) => {
+          const settle = () => (worker.state === 'activated' || worker.state === 'redundant') && done(worker.state);
+          worker.addEventListener('statechange', settle);
+          settle();
+        });
+      });
+    const marker = () => page.locator('meta[name="release"]');
+
+    // One font file missing from the release: the new worker never installs.
+    const font = (await precacheOf(site.root)).find((a) => a.endsWith('.woff2'))!;
+    const fontBytes = await readFile(join(site.root, font));
+    await rm(join(site.root, font));
+    await ship();
+    expect(await update()).toBe('redundant');
+    expect((await stored(page)).caches).toContain(CACHE);
+    await page.reload();
+    await expect(page.locator('#count')).not.toBeEmpty();
+    await expect(marker()).toHaveCount(0);
+
+    // The same release with the file back installs, deletes every other cache and serves the new page.
+    await writeFile(join(site.root, font), fontBytes);
+    expect(await update()).toBe('activated');
+    expect((await stored(page)).caches).toEqual(['kelvara-refiner-v8']);
+    await page.reload();
+    await expect(marker()).toHaveCount(1);
+  });
+
+  test('Chromium reports the app installable from its manifest and icons', async ({ playwright, launchOptions }) => {
+    const site = await serve(4656);
+    // Installability is not offered in an incognito profile, which a plain test context is.
+    const profile = await mkdtemp(join(tmpdir(), 'kelvara-profile-'));
+    const context = await playwright.chromium.launchPersistentContext(profile, launchOptions);
+    cleanups.push(async () => {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    });
+    const page = await context.newPage();
+    await page.goto(`${site.base}index.html`);
+
+    const manifest = await (await page.request.get(`${site.base}manifest.webmanifest`)).json();
+    expect(Object.keys(manifest)).toEqual([
+      'name', 'short_name', 'description', 'start_url', 'scope', 'display', 'orientation', 'background_color', 'theme_color', 'icons',
+    ]);
+    expect(manifest).toEqual({
+      name: 'Kelvara Recipe Book',
+      short_name: 'Recipe Book',
+      description: 'Searchable Kelvara recipe reference — refining, crafting, and Nutrient Processor. Works offline.',
+      start_url: 'index.html',
+      scope: '.',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#070b11',
+      theme_color: '#070b11',
+      icons: [
+        { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    });
+    for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+      const png = await (await page.request.get(`${site.base}${icon.src}`)).body();
+      // Width and height are the first two 4-byte fields of the IHDR chunk, after the 8-byte signature.
+      expect(png.subarray(12, 16).toString('latin1'), icon.src).toBe('IHDR');
+      expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.src).toBe(icon.sizes);
+    }
+
+    const cdp = await context.newCDPSession(page);
+    const parsed = await cdp.send('Page.getAppManifest');
+    expect(parsed.url).toBe(`${site.base}manifest.webmanifest`);
+    expect(parsed.errors).toEqual([]);
+    expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
+  });
+});
