@@ -1,1 +1,11 @@
-// Update script: filled in with the phone package's release check.
+// Update script of the phone package: once per start, offers a newer release of the package in a banner.
+// It stands alone so that it runs even when the page's main script has failed.
+import { banner } from './banner';
+import { findUpdater } from './bridge';
+import { check } from './check';
+
+const updater = findUpdater(globalThis);
+if (updater) {
+  // Well after start-up, so that the first view is drawn and the shell settled before the network is used.
+  setTimeout(() => void check(updater, (o) => banner(o.version, o.url, o.notes, updater)), 2500);
+}
