@@ -2,6 +2,9 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { filter, open } from './helpers';
 
+// axe checks the contrast of every text node; a view of 500 rows takes it a while.
+test.describe.configure({ timeout: 120_000 });
+
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 async function violations(page: Page): Promise<string[]> {
@@ -27,6 +30,35 @@ test.describe('no WCAG 2.2 A/AA violations', () => {
       });
     }
   }
+});
+
+test('the update banner has no WCAG 2.2 A/AA violations and works from the keyboard', async ({ page }) => {
+  await page.addInitScript(() => {
+    const Updater = {
+      getInfo: async () => ({ versionName: '1.0.0' }),
+      canInstall: async () => ({ allowed: false }),
+      openInstallSettings: async () => undefined,
+      downloadAndInstall: async () => undefined,
+    };
+    (window as unknown as { Capacitor: object }).Capacitor = { isNativePlatform: () => true, Plugins: { Updater } };
+  });
+  await page.route('https://api.github.com/**', (r) =>
+    r.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ tag_name: 'v9.0.0', body: '## New\n- faster search', assets: [{ name: 'app.apk', browser_download_url: 'https://dl.example/app.apk' }] }),
+    }),
+  );
+  await open(page);
+  // The check waits 2.5 s after start-up.
+  const update = page.getByRole('button', { name: 'Update now' });
+  await expect(update).toBeVisible({ timeout: 10_000 });
+  expect(await violations(page)).toEqual([]);
+  await update.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Allow “install unknown apps”, then tap Update again.')).toBeVisible();
+  await page.getByRole('button', { name: 'Dismiss' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(update).toHaveCount(0);
 });
 
 test.describe('keyboard', () => {
