@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { filter, open } from './helpers';
+import { filter, nativeShellWithRelease, open } from './helpers';
 
 // axe checks the contrast of every text node; a view of 500 rows takes it a while.
 test.describe.configure({ timeout: 120_000 });
@@ -33,21 +33,7 @@ test.describe('no WCAG 2.2 A/AA violations', () => {
 });
 
 test('the update banner has no WCAG 2.2 A/AA violations and works from the keyboard', async ({ page }) => {
-  await page.addInitScript(() => {
-    const Updater = {
-      getInfo: async () => ({ versionName: '1.0.0' }),
-      canInstall: async () => ({ allowed: false }),
-      openInstallSettings: async () => undefined,
-      downloadAndInstall: async () => undefined,
-    };
-    (window as unknown as { Capacitor: object }).Capacitor = { isNativePlatform: () => true, Plugins: { Updater } };
-  });
-  await page.route('https://api.github.com/**', (r) =>
-    r.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({ tag_name: 'v9.0.0', body: '## New\n- faster search', assets: [{ name: 'app.apk', browser_download_url: 'https://dl.example/app.apk' }] }),
-    }),
-  );
+  await nativeShellWithRelease(page);
   await open(page);
   // The check waits 2.5 s after start-up.
   const update = page.getByRole('button', { name: 'Update now' });

@@ -1,7 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { countLine, open } from './helpers';
-
-const HOST = process.env.VITE_RELEASE_HOST || 'https://api.github.com';
+import { countLine, nativeShellWithRelease, open, RELEASE_HOST as HOST } from './helpers';
 
 declare global {
   interface Window {
@@ -47,21 +45,7 @@ test('the start page declares a strict policy', async ({ page }) => {
 test('list, search, detail and the update banner run without a violation', async ({ page }) => {
   const console = await recordViolations(page);
   await page.clock.install();
-  await page.addInitScript(() => {
-    const Updater = {
-      getInfo: async () => ({ versionName: '1.0.0' }),
-      canInstall: async () => ({ allowed: false }),
-      openInstallSettings: async () => undefined,
-      downloadAndInstall: async () => undefined,
-    };
-    (window as unknown as { Capacitor: object }).Capacitor = { isNativePlatform: () => true, Plugins: { Updater } };
-  });
-  await page.route(`${HOST}/**`, (r) =>
-    r.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({ tag_name: 'v9.0.0', body: '## New\n- **faster**', assets: [{ name: 'app.apk', browser_download_url: 'https://dl.example/app.apk' }] }),
-    }),
-  );
+  await nativeShellWithRelease(page);
   await open(page);
   await page.locator('#q').fill('cobalt');
   await page.locator('#multToggle').click();

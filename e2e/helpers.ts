@@ -30,3 +30,32 @@ export function watchErrors(page: Page): string[] {
   });
   return errors;
 }
+
+/** The build's release host, with the same default as the settings module. */
+export const RELEASE_HOST = process.env.VITE_RELEASE_HOST || 'https://api.github.com';
+
+/**
+ * A native shell whose Updater finds version 1.0.0 installed and no install permission,
+ * and a release host that offers v9.0.0 with a package.
+ */
+export async function nativeShellWithRelease(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Updater = {
+      getInfo: async () => ({ versionName: '1.0.0' }),
+      canInstall: async () => ({ allowed: false }),
+      openInstallSettings: async () => undefined,
+      downloadAndInstall: async () => undefined,
+    };
+    (window as unknown as { Capacitor: object }).Capacitor = { isNativePlatform: () => true, Plugins: { Updater } };
+  });
+  await page.route(`${RELEASE_HOST}/**`, (r) =>
+    r.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        tag_name: 'v9.0.0',
+        body: '## New\n- **faster** search',
+        assets: [{ name: 'app.apk', browser_download_url: 'https://dl.example/app.apk' }],
+      }),
+    }),
+  );
+}

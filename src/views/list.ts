@@ -66,26 +66,27 @@ export function renderList(book: Book, state: ListState, boxText: string): View 
 
   if (recipes.length === 0 && items.length === 0) return { count, out: NO_MATCH };
 
+  // In a capped view the rows fill the places in group order; the group that crosses the cap is cut.
   const out: Markup[] = [];
   let shown = 0;
-  const room = (n: number): number => (capped ? Math.min(n, CAP - shown) : n);
-  for (const station of STATIONS) {
-    if (capped && shown >= CAP) break;
-    const rows = recipes.filter((r) => r.r === station);
-    if (rows.length === 0) continue;
-    const kept = rows.slice(0, room(rows.length));
-    shown += kept.length;
-    out.push(groupHeader(GLABEL[station], kept.length));
-    for (const r of kept) out.push(recipeRow(book, r, query));
-  }
-  for (const cat of ICATS) {
-    if (capped && shown >= CAP) break;
-    const rows = items.filter((it) => it.cat === cat);
-    if (rows.length === 0) continue;
-    const kept = rows.slice(0, room(rows.length));
-    shown += kept.length;
-    out.push(groupHeader(cat, kept.length));
-    for (const it of kept) out.push(itemRow(book, it, query));
-  }
+  const addGroups = <T, K extends string>(
+    list: ReadonlyArray<T>,
+    order: ReadonlyArray<K>,
+    keyOf: (row: T) => string,
+    label: (key: K) => string,
+    row: (r: T) => Markup,
+  ): void => {
+    for (const key of order) {
+      if (capped && shown >= CAP) return;
+      const rows = list.filter((r) => keyOf(r) === key);
+      if (rows.length === 0) continue;
+      const kept = capped ? rows.slice(0, CAP - shown) : rows;
+      shown += kept.length;
+      out.push(groupHeader(label(key), kept.length));
+      for (const r of kept) out.push(row(r));
+    }
+  };
+  addGroups(recipes, STATIONS, (r) => r.r, (st) => GLABEL[st], (r) => recipeRow(book, r, query));
+  addGroups(items, ICATS, (it) => it.cat, (cat) => cat, (it) => itemRow(book, it, query));
   return { count, out: join(out, '') };
 }
