@@ -228,6 +228,15 @@ test.describe('scrolling', () => {
   });
 });
 
+test('a modified click on a name is left to the browser: a new tab, this view unchanged', async ({ page, context }) => {
+  await open(page);
+  const [tab] = await Promise.all([context.waitForEvent('page'), page.locator('#out a.nm').first().click({ modifiers: ['ControlOrMeta'] })]);
+  await expect(tab).toHaveURL(/#item=Mirefern$/);
+  await expect(tab.locator('#out .dname .dn')).toHaveText('Mirefern');
+  expect(await hash(page)).toBe('');
+  await expect(countLine(page)).toHaveText('1704 recipes · 794 items · showing first 500, search to narrow');
+});
+
 test.describe('keyboard', () => {
   test('Enter on a focused name opens its detail view', async ({ page }) => {
     await open(page);
