@@ -142,7 +142,7 @@ test.describe('matching and highlight', () => {
     await open(page);
     await page.locator('#q').fill('salvaged data');
     const chip = page.locator('#out .chip', { hasText: 'Salvaged Data' });
-    await expect(chip.locator('img')).toHaveCount(0);
+    await expect(chip.locator('.ic')).toHaveCount(0);
     await page.locator('#q').fill('nanite cluster');
     const item = page.locator('#out .item', { hasText: 'Nanite Cluster' });
     await expect(item.locator('.ival')).toHaveText('—');
@@ -174,6 +174,24 @@ test.describe('layout', () => {
       }
     });
   }
+
+  test('icons show at 20 px and load only near the visible part of the page', async ({ page }) => {
+    const icons = new Set<string>();
+    page.on('request', (r) => {
+      if (r.url().includes('/icons/')) icons.add(r.url());
+    });
+    await open(page);
+    await page.locator('#q').fill('c');
+    await expect(page.locator('#out .row')).toHaveCount(1626);
+    const first = page.locator('#out .rec .ic').first();
+    await expect(first).toHaveCSS('background-image', /icons\/[a-z0-9-]+\.png/);
+    expect(await first.boundingBox()).toMatchObject({ width: 20, height: 20 });
+    await expect.poll(() => icons.size).toBeGreaterThan(0);
+    expect(icons.size).toBeLessThan(200);
+    const before = icons.size;
+    await page.locator('#out .row').nth(1500).scrollIntoViewIfNeeded();
+    await expect.poll(() => icons.size).toBeGreaterThan(before);
+  });
 
   test('the header stays pinned while the list scrolls', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 844 });

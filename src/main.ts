@@ -1,7 +1,8 @@
 import './views/style.css';
 import { loadPageBook } from './data/load';
 import { start, type Page } from './navigation/controller';
-import { pinControls } from './navigation/shell';
+import { installIconSheet, pinControls } from './navigation/shell';
+import { iconRules } from './views/entry';
 import { SITE } from './settings';
 
 const el = <T extends HTMLElement>(id: string): T => document.getElementById(id) as T;
@@ -14,5 +15,7 @@ const page: Page = {
   out: el('out'),
 };
 
-start(page, loadPageBook(), SITE);
+const book = loadPageBook();
+if (book) installIconSheet(iconRules(book));
+start(page, book, SITE);
 pinControls(document.querySelector<HTMLElement>('header.top')!, document.querySelector<HTMLElement>('.controls')!);

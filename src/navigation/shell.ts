@@ -11,3 +11,10 @@ export function pinControls(header: HTMLElement, controls: HTMLElement): void {
   measure();
   if (typeof ResizeObserver === 'function') new ResizeObserver(measure).observe(header);
 }
+
+/** Adds the stylesheet of the small icons to the page. */
+export function installIconSheet(rules: string): void {
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(rules);
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BOOK } from '../../tests/shipped';
 import type { Book, Recipe } from '../data/types';
-import { icon, ing, multBadge, recipeGroups, recipeRow, symHtml, valHtml, valueText } from './entry';
+import { icon, iconRules, ing, multBadge, recipeGroups, recipeRow, symHtml, valHtml, valueText } from './entry';
 
 const find = (pred: (r: Recipe) => boolean): Recipe => {
   const r = BOOK.recipes.find(pred);
@@ -32,12 +32,18 @@ describe('value label', () => {
 });
 
 describe('icon and symbol tag', () => {
-  it('shows a lazy 20 px icon, or nothing at all', () => {
-    expect(icon(BOOK, "'Apple' Roll").html).toBe(
-      '<img class="ic" src="icons/apple-roll.png" alt="" width="20" height="20" loading="lazy">',
-    );
+  it('paints the icon file through its class, or leaves nothing at all', () => {
+    expect(icon(BOOK, "'Apple' Roll").html).toBe('<span class="ic i-apple-roll"></span>');
+    expect(iconRules(BOOK)).toContain('.i-apple-roll{background-image:url("icons/apple-roll.png")}');
     expect(icon(BOOK, 'Salvaged Data').html).toBe('');
     expect(icon(BOOK, 'Heavy-22 D-Wing').html).toBe('');
+  });
+
+  it('gives one rule per shipped icon file, and none for a file name that is no slug', () => {
+    expect(iconRules(BOOK).trim().split('\n')).toHaveLength(1198);
+    const odd: Book = { ...BOOK, ICON: { A: 'a.png', B: 'x") ;}body{color:red', C: 'C.PNG' } };
+    expect(iconRules(odd)).toBe('.i-a{background-image:url("icons/a.png")}\n');
+    expect(icon(odd, 'B').html).toBe('');
   });
 
   it('boxes the escaped symbol', () => {

@@ -7,11 +7,34 @@ export function itemHref(name: MaterialName): string {
   return `#item=${encodeURIComponent(name)}`;
 }
 
-/** The small icon of a name, loaded lazily; nothing at all when the name has none. */
+const ICON_FILE = /^([a-z0-9-]+)\.png$/;
+
+/** The class that paints a shipped icon file; null for a file name that is no slug. */
+export function iconClass(file: string): string | null {
+  const m = ICON_FILE.exec(file);
+  return m ? `i-${m[1]}` : null;
+}
+
+/**
+ * The stylesheet of the small icons: one rule per icon file, its image at "icons/" followed by
+ * the file name. A background image is fetched only when its row is drawn, so a long list loads
+ * just the icons near the visible part of the page, and the list is spared thousands of image
+ * elements, the largest cost of drawing it.
+ */
+export function iconRules(book: Book): string {
+  let css = '';
+  for (const file of new Set(Object.values(book.ICON))) {
+    const cls = iconClass(file);
+    if (cls) css += `.${cls}{background-image:url("icons/${file}")}\n`;
+  }
+  return css;
+}
+
+/** The small 20 px icon of a name; nothing at all when the name has none. */
 export function icon(book: Book, name: MaterialName): Markup {
   const file = lookup(book.ICON, name);
-  if (!file) return EMPTY;
-  return html`<img class="ic" src="icons/${attr(file)}" alt="" width="20" height="20" loading="lazy">`;
+  const cls = file ? iconClass(file) : null;
+  return cls ? raw(`<span class="ic ${cls}"></span>`) : EMPTY;
 }
 
 /** The boxed symbol tag of a name, or nothing. */
@@ -35,17 +58,54 @@ export function valHtml(book: Book, name: MaterialName): Markup {
   return label === null ? EMPTY : html`<span class="val">${label}</span>`;
 }
 
-/** A tappable name: a real link to the name's route; the exact name rides in data-name. */
-export function nameLink(name: MaterialName, shown: Markup): Markup {
-  return html`<a class="nm" href="${attr(itemHref(name))}" data-name="${attr(name)}">${shown}</a>`;
+/** The fixed markup around one name, the same in every render. */
+interface NameParts {
+  readonly lower: string;
+  readonly icon: string;
+  readonly open: string;
+  readonly plain: string;
+  readonly sym: string;
+}
+
+// Made once per name and book: every keystroke draws the same names again, and only the highlight changes.
+const PARTS = new WeakMap<Book, Map<MaterialName, NameParts>>();
+
+function parts(book: Book, name: MaterialName): NameParts {
+  let forBook = PARTS.get(book);
+  if (!forBook) PARTS.set(book, (forBook = new Map()));
+  let p = forBook.get(name);
+  if (!p) {
+    p = {
+      lower: name.toLowerCase(),
+      icon: icon(book, name).html,
+      // A tappable name is a real link to the name's route; the exact name rides in data-name.
+      open: html`<a class="nm" href="${attr(itemHref(name))}" data-name="${attr(name)}">`.html,
+      plain: hl(name, '').html,
+      sym: symHtml(book, name).html,
+    };
+    forBook.set(name, p);
+  }
+  return p;
+}
+
+/** Whether the name carries a highlight for the query. */
+const marked = (p: NameParts, query: string): boolean => query !== '' && p.lower.includes(query);
+
+function chip(book: Book, name: MaterialName, quantity: number, query: string, isOutput: boolean): string {
+  const p = parts(book, name);
+  const shown = marked(p, query) ? hl(name, query).html : p.plain;
+  return `<span class="${isOutput ? 'chip out' : 'chip'}">${p.icon}<b class="qt">${quantity}</b>${p.open}${shown}</a>${p.sym}</span>`;
+}
+
+/** Icon, tappable name with the match highlight and symbol tag of a name, as an item row shows them. */
+export function namedEntry(book: Book, name: MaterialName, query: string): Markup {
+  const p = parts(book, name);
+  return raw(`${p.icon}${p.open}${marked(p, query) ? hl(name, query).html : p.plain}</a>${p.sym}`);
 }
 
 /** One ingredient chip: icon, bold quantity, tappable name with the match highlight, symbol tag. */
 export function ing(book: Book, name: MaterialName, quantity: number, query: string, isOutput: boolean): Markup {
-  return html`<span class="${isOutput ? 'chip out' : 'chip'}">${icon(book, name)}<b class="qt">${quantity}</b>${nameLink(
-    name,
-    hl(name, query),
-  )}${symHtml(book, name)}</span>`;
+  return raw(chip(book, name, quantity, query, isOutput));
 }
 
 /** The thin arrow from inputs to output, lines only; it takes its row's colour. */
@@ -61,17 +121,32 @@ export function multBadge(recipe: Recipe): Markup {
   return recipe.mult ? html`<span class="badge">⟳ ${recipe.o[0]}×</span>` : EMPTY;
 }
 
+function buildRow(book: Book, recipe: Recipe, query: string): string {
+  let inputs = '';
+  for (let k = 0; k < recipe.i.length; k++) {
+    const [q, n] = recipe.i[k]!;
+    inputs += (k ? PLUS : '') + chip(book, n, q, query, false);
+  }
+  const [oq, on] = recipe.o;
+  const effect = recipe.e ? html`<span class="fx">${recipe.e}</span>`.html : '';
+  return `<div class="${recipe.mult ? 'row rec mult' : 'row rec'}"><div class="ins">${inputs}</div><div class="arr">${ARROW.html}${
+    multBadge(recipe).html
+  }</div><div class="outs">${chip(book, on, oq, query, true)}${valHtml(book, on).html}${effect}</div></div>`;
+}
+
+// A row without highlight is the same in every render; only rows with a marked name are built again.
+const PLAIN_ROWS = new WeakMap<Book, WeakMap<Recipe, string>>();
+
 /** One recipe row: inputs, arrow with the badge, output with its value and effect. */
 export function recipeRow(book: Book, recipe: Recipe, query: string): Markup {
-  const inputs = join(
-    recipe.i.map(([q, n]) => ing(book, n, q, query, false)),
-    PLUS,
-  );
-  const [oq, on] = recipe.o;
-  const effect = recipe.e ? html`<span class="fx">${recipe.e}</span>` : EMPTY;
-  return html`<div class="${recipe.mult ? 'row rec mult' : 'row rec'}"><div class="ins">${inputs}</div><div class="arr">${ARROW}${multBadge(
-    recipe,
-  )}</div><div class="outs">${ing(book, on, oq, query, true)}${valHtml(book, on)}${effect}</div></div>`;
+  if (query !== '' && (recipe.i.some(([, n]) => marked(parts(book, n), query)) || marked(parts(book, recipe.o[1]), query))) {
+    return raw(buildRow(book, recipe, query));
+  }
+  let rows = PLAIN_ROWS.get(book);
+  if (!rows) PLAIN_ROWS.set(book, (rows = new WeakMap()));
+  let row = rows.get(recipe);
+  if (row === undefined) rows.set(recipe, (row = buildRow(book, recipe, '')));
+  return raw(row);
 }
 
 /** A group header: the teal label, " · " and the count, with a rule to the right edge. */

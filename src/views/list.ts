@@ -1,7 +1,7 @@
 import { GLABEL, ICATS, STATIONS, type Book, type Item, type Recipe } from '../data/types';
-import { matchItem, matchRecipe, normalise, hl } from '../search/match';
+import { matchItem, matchRecipe, normalise } from '../search/match';
 import { EMPTY, html, join, raw, type Markup } from '../search/markup';
-import { groupHeader, icon, nameLink, recipeRow, symHtml, valHtml } from './entry';
+import { groupHeader, namedEntry, recipeRow, valHtml } from './entry';
 
 /** Row cap of the unsearched list. */
 export const CAP = 500;
@@ -29,10 +29,7 @@ const plural = (n: number, word: string): Markup => html`<b class="n">${n}</b> $
 export function itemRow(book: Book, item: Item, query: string): Markup {
   const value = valHtml(book, item.n);
   const meta = [item.g, item.s].filter((t) => t !== '').join(' · ');
-  return html`<div class="row item"><div class="iname">${icon(book, item.n)}${nameLink(item.n, hl(item.n, query))}${symHtml(
-    book,
-    item.n,
-  )}</div><div class="ival">${value === EMPTY ? raw('<span class="none">—</span>') : value}</div><div class="meta">${meta}</div></div>`;
+  return html`<div class="row item"><div class="iname">${namedEntry(book, item.n, query)}</div><div class="ival">${value === EMPTY ? raw('<span class="none">—</span>') : value}</div><div class="meta">${meta}</div></div>`;
 }
 
 /** The list view for the search box text and the filters. */
