@@ -74,11 +74,13 @@ export function start(page: Page, book: Book | null, site: string): void {
     for (const s of segments) s.setAttribute('aria-pressed', String(s.dataset.r === state.rf));
   };
 
-  const applyRoute = (): void => {
+  const applyRoute = (atStart = false): void => {
     if (!applyRouteTo(state, parseRoute(location.hash))) return;
     syncControls();
     render();
-    scrollTop();
+    // A page that has just loaded stands at its top already (restoration is off), and a scroll here
+    // would force a layout of the whole first view before it is painted.
+    if (!atStart) scrollTop();
     // A screen reader starts reading the detail page at its heading.
     if (state.viewMode === 'detail') page.out.querySelector<HTMLElement>('#dname')?.focus({ preventScroll: true });
   };
@@ -113,7 +115,7 @@ export function start(page: Page, book: Book | null, site: string): void {
     goDetail(link.getAttribute('data-name') ?? '');
   });
 
-  window.addEventListener('hashchange', applyRoute);
+  window.addEventListener('hashchange', () => applyRoute());
 
   page.q.addEventListener('input', () => {
     if (state.viewMode === 'detail') {
@@ -125,7 +127,8 @@ export function start(page: Page, book: Book | null, site: string): void {
     render();
   });
 
+  history.scrollRestoration = 'manual';
   const q = new URLSearchParams(location.search).get('q');
   if (q) page.q.value = q;
-  applyRoute();
+  applyRoute(true);
 }

@@ -1,4 +1,4 @@
-import { lookup, type Item, type MaterialName, type NameMap, type ShippedRecipe } from '../data/types';
+import { type Item, type MaterialName, type NameMap, type ShippedRecipe } from '../data/types';
 import { esc, raw, type Markup } from './markup';
 
 /** The search box text as a query: trimmed (Unicode white space and line breaks), then lower-cased. */
@@ -32,21 +32,47 @@ function haystack(recipe: ShippedRecipe): string {
   return hay;
 }
 
-function bySymbolOrAbbr(name: MaterialName, query: string, sym: NameMap<string>): boolean {
-  const s = lookup(sym, name);
-  return (s !== undefined && s !== '' && s.toLowerCase() === query) || abbr(name) === query;
+// Names by lower-cased symbol, made once per symbol map: the symbol test then costs one lookup per keystroke.
+const SYM_INDEX = new WeakMap<NameMap<string>, Map<string, Set<MaterialName>>>();
+
+function namesWithSymbol(sym: NameMap<string>, query: string): Set<MaterialName> | undefined {
+  let index = SYM_INDEX.get(sym);
+  if (!index) {
+    index = new Map();
+    for (const [name, s] of Object.entries(sym)) {
+      if (s === '') continue;
+      const key = s.toLowerCase();
+      let names = index.get(key);
+      if (!names) index.set(key, (names = new Set()));
+      names.add(name);
+    }
+    SYM_INDEX.set(sym, index);
+  }
+  return index.get(query);
 }
+
+const bySymbolOrAbbr = (name: MaterialName, query: string, withSymbol: Set<MaterialName> | undefined): boolean =>
+  withSymbol?.has(name) === true || abbr(name) === query;
 
 /** True when the query occurs in the joined names, or equals a name's symbol or abbreviation. */
 export function matchRecipe(recipe: ShippedRecipe, query: string, sym: NameMap<string>): boolean {
   if (query === '' || haystack(recipe).includes(query)) return true;
-  for (const [, n] of recipe.i) if (bySymbolOrAbbr(n, query, sym)) return true;
-  return bySymbolOrAbbr(recipe.o[1], query, sym);
+  const withSymbol = namesWithSymbol(sym, query);
+  for (const [, n] of recipe.i) if (bySymbolOrAbbr(n, query, withSymbol)) return true;
+  return bySymbolOrAbbr(recipe.o[1], query, withSymbol);
+}
+
+const lowerNames = new WeakMap<Item, string>();
+
+function lowerName(item: Item): string {
+  let lower = lowerNames.get(item);
+  if (lower === undefined) lowerNames.set(item, (lower = item.n.toLowerCase()));
+  return lower;
 }
 
 /** True when the query occurs in the item's name, or equals its symbol or abbreviation. */
 export function matchItem(item: Item, query: string, sym: NameMap<string>): boolean {
-  return query === '' || item.n.toLowerCase().includes(query) || bySymbolOrAbbr(item.n, query, sym);
+  return query === '' || lowerName(item).includes(query) || bySymbolOrAbbr(item.n, query, namesWithSymbol(sym, query));
 }
 
 /**
