@@ -4,6 +4,7 @@ import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -17,6 +18,18 @@ const TYPES = {
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt']);
+
+// Compressed once per file version; the server is for local use and the app is small.
+const gzipped = new Map();
+
+function gzipOf(file, mtime, body) {
+  const key = `${file}:${mtime}`;
+  let out = gzipped.get(key);
+  if (!out) gzipped.set(key, (out = gzipSync(body)));
+  return out;
+}
 
 /** The file for a request path inside root, or null for a path that leaves it. */
 function fileFor(root, pathname) {
@@ -42,13 +55,19 @@ export function createStaticServer(root, hook = () => false) {
       return;
     }
     try {
-      if (!file || !(await stat(file)).isFile()) throw new Error('not found');
-      const body = await readFile(file);
+      const info = file ? await stat(file) : null;
+      if (!file || !info?.isFile()) throw new Error('not found');
+      const ext = extname(file);
+      const zip = COMPRESSIBLE.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+      const plain = await readFile(file);
+      const body = zip ? gzipOf(file, info.mtimeMs, plain) : plain;
       res.writeHead(200, {
-        'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'Content-Type': TYPES[ext] ?? 'application/octet-stream',
         'Content-Length': body.length,
         'Cache-Control': 'no-cache',
         'X-Content-Type-Options': 'nosniff',
+        Vary: 'Accept-Encoding',
+        ...(zip ? { 'Content-Encoding': 'gzip' } : {}),
       });
       res.end(req.method === 'HEAD' ? undefined : body);
     } catch {
