@@ -12,6 +12,8 @@ export default defineConfig(({ mode }) => ({
   base: './',
   build: {
     target: 'es2022',
+    // The phone package's web view may be older than a current browser: keep prefixed forms such as -webkit-mask.
+    cssTarget: ['chrome100', 'safari15'],
     assetsInlineLimit: 0,
     modulePreload: false,
   },

@@ -8,8 +8,9 @@ export function pinControls(header: HTMLElement, controls: HTMLElement): void {
   const measure = (): void => {
     root.style.setProperty('--intro-h', `${Math.max(0, controls.offsetTop - 8)}px`);
   };
-  measure();
+  // The observer reports the first size after the first layout, so start-up forces no layout of its own.
   if (typeof ResizeObserver === 'function') new ResizeObserver(measure).observe(header);
+  else measure();
 }
 
 /** Adds the stylesheet of the small icons to the page. */

@@ -108,11 +108,11 @@ export function ing(book: Book, name: MaterialName, quantity: number, query: str
   return raw(chip(book, name, quantity, query, isOutput));
 }
 
-/** The thin arrow from inputs to output, lines only; it takes its row's colour. */
-export const ARROW: Markup = raw(
-  '<svg class="arrow" viewBox="0 0 30 12" width="30" height="12" aria-hidden="true" focusable="false">' +
-    '<path d="M1 6h27M23 1.5 28 6l-5 4.5"/></svg>',
-);
+/**
+ * The thin arrow from inputs to output, lines only, in its row's colour: one element whose shape
+ * the stylesheet cuts from the arrow drawing, lighter to draw in a long list than an inline drawing.
+ */
+export const ARROW: Markup = raw('<i class="arrow"></i>');
 
 const PLUS = '<span class="plus">+</span>';
 
