@@ -17,11 +17,6 @@ export function attr(text: string): Markup {
   return trusted(text.replace(/[&<>"]/g, (c) => ESC[c]!));
 }
 
-/** Markup from text escaped with `esc`. */
-export function text(value: string): Markup {
-  return trusted(esc(value));
-}
-
 /** Markup that is already safe: fixed fragments written in the code. */
 export function raw(fragment: string): Markup {
   return trusted(fragment);

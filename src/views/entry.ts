@@ -91,21 +91,22 @@ function parts(book: Book, name: MaterialName): NameParts {
 /** Whether the name carries a highlight for the query. */
 const marked = (p: NameParts, query: string): boolean => query !== '' && p.lower.includes(query);
 
-function chip(book: Book, name: MaterialName, quantity: number, query: string, isOutput: boolean): string {
-  const p = parts(book, name);
-  const shown = marked(p, query) ? hl(name, query).html : p.plain;
-  return `<span class="${isOutput ? 'chip out' : 'chip'}">${p.icon}<b class="qt">${quantity}</b>${p.open}${shown}</a>${p.sym}</span>`;
-}
+/** The shown name: highlighted where the query occurs in it, else the markup made once. */
+const shownName = (p: NameParts, name: MaterialName, query: string): string =>
+  marked(p, query) ? hl(name, query).html : p.plain;
 
 /** Icon, tappable name with the match highlight and symbol tag of a name, as an item row shows them. */
 export function namedEntry(book: Book, name: MaterialName, query: string): Markup {
   const p = parts(book, name);
-  return raw(`${p.icon}${p.open}${marked(p, query) ? hl(name, query).html : p.plain}</a>${p.sym}`);
+  return raw(`${p.icon}${p.open}${shownName(p, name, query)}</a>${p.sym}`);
 }
 
 /** One ingredient chip: icon, bold quantity, tappable name with the match highlight, symbol tag. */
 export function ing(book: Book, name: MaterialName, quantity: number, query: string, isOutput: boolean): Markup {
-  return raw(chip(book, name, quantity, query, isOutput));
+  const p = parts(book, name);
+  return raw(
+    `<span class="${isOutput ? 'chip out' : 'chip'}">${p.icon}<b class="qt">${quantity}</b>${p.open}${shownName(p, name, query)}</a>${p.sym}</span>`,
+  );
 }
 
 /**
@@ -125,13 +126,13 @@ function buildRow(book: Book, recipe: Recipe, query: string): string {
   let inputs = '';
   for (let k = 0; k < recipe.i.length; k++) {
     const [q, n] = recipe.i[k]!;
-    inputs += (k ? PLUS : '') + chip(book, n, q, query, false);
+    inputs += (k ? PLUS : '') + ing(book, n, q, query, false).html;
   }
   const [oq, on] = recipe.o;
   const effect = recipe.e ? html`<span class="fx">${recipe.e}</span>`.html : '';
   return `<div class="${recipe.mult ? 'row rec mult' : 'row rec'}"><div class="ins">${inputs}</div><div class="arr">${ARROW.html}${
     multBadge(recipe).html
-  }</div><div class="outs">${chip(book, on, oq, query, true)}${valHtml(book, on).html}${effect}</div></div>`;
+  }</div><div class="outs">${ing(book, on, oq, query, true).html}${valHtml(book, on).html}${effect}</div></div>`;
 }
 
 // A row without highlight is the same in every render; only rows with a marked name are built again.
