@@ -193,6 +193,12 @@ test.describe('layout', () => {
     await expect.poll(() => icons.size).toBeGreaterThan(before);
   });
 
+  test('on a phone a category route brings the pressed Items segment into view', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await open(page, 'index.html#cat=Fish');
+    await expect(page.locator('#rfilter [data-r="items"]')).toBeInViewport({ ratio: 1 });
+  });
+
   test('the header stays pinned while the list scrolls', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await open(page);

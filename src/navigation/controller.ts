@@ -81,6 +81,10 @@ export function start(page: Page, book: Book | null, site: string): void {
     // A page that has just loaded stands at its top already (restoration is off), and a scroll here
     // would force a layout of the whole first view before it is painted.
     if (!atStart) scrollTop();
+    // On a phone the filter row scrolls sideways: bring a pressed segment that a route chose into view.
+    if (state.viewMode === 'list' && state.rf !== 'all') {
+      segments.find((s) => s.dataset.r === state.rf)?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    }
     // A screen reader starts reading the detail page at its heading.
     if (state.viewMode === 'detail') page.out.querySelector<HTMLElement>('#dname')?.focus({ preventScroll: true });
   };
