@@ -43,11 +43,16 @@ export function start(page: Page, book: Book | null, site: string): void {
     page.out.innerHTML = view.out.html;
   };
 
-  const goList = (): void => {
+  // Back to the list without a history step: the current entry loses its hash, and no hash change follows.
+  const leaveDetail = (): void => {
     state.viewMode = 'list';
     state.detailName = null;
     history.replaceState(history.state, '', location.pathname + location.search);
     syncControls();
+  };
+
+  const goList = (): void => {
+    leaveDetail();
     render();
   };
 
@@ -122,12 +127,7 @@ export function start(page: Page, book: Book | null, site: string): void {
   window.addEventListener('hashchange', () => applyRoute());
 
   page.q.addEventListener('input', () => {
-    if (state.viewMode === 'detail') {
-      state.viewMode = 'list';
-      state.detailName = null;
-      history.replaceState(history.state, '', location.pathname + location.search);
-      syncControls();
-    }
+    if (state.viewMode === 'detail') leaveDetail();
     render();
   });
 
