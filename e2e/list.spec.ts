@@ -199,6 +199,14 @@ test.describe('layout', () => {
     await expect(page.locator('#rfilter [data-r="items"]')).toBeInViewport({ ratio: 1 });
   });
 
+  test('symbols read as typed: no ligature joins "++" in the box, the count line or a symbol tag', async ({ page }) => {
+    await open(page, 'index.html?q=fe%2B%2B');
+    for (const el of [page.locator('#q'), countLine(page), page.locator('#out .sym').first(), page.locator('#out .badge').first()]) {
+      if ((await el.count()) === 0) continue;
+      await expect(el).toHaveCSS('font-variant-ligatures', 'none');
+    }
+  });
+
   test('the header stays pinned while the list scrolls', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await open(page);
