@@ -62,17 +62,19 @@ export function matchRecipe(recipe: ShippedRecipe, query: string, sym: NameMap<s
   return bySymbolOrAbbr(recipe.o[1], query, withSymbol);
 }
 
-const lowerNames = new WeakMap<Item, string>();
+// Each table name lower-cased once: item tests and highlights look at the same names on every keystroke.
+const lowerNames = new Map<MaterialName, string>();
 
-function lowerName(item: Item): string {
-  let lower = lowerNames.get(item);
-  if (lower === undefined) lowerNames.set(item, (lower = item.n.toLowerCase()));
+/** The name lower-cased, from the cache when it holds it. */
+export function lowerName(name: MaterialName): string {
+  let lower = lowerNames.get(name);
+  if (lower === undefined) lowerNames.set(name, (lower = name.toLowerCase()));
   return lower;
 }
 
 /** True when the query occurs in the item's name, or equals its symbol or abbreviation. */
 export function matchItem(item: Item, query: string, sym: NameMap<string>): boolean {
-  return query === '' || lowerName(item).includes(query) || bySymbolOrAbbr(item.n, query, namesWithSymbol(sym, query));
+  return query === '' || lowerName(item.n).includes(query) || bySymbolOrAbbr(item.n, query, namesWithSymbol(sym, query));
 }
 
 /**
@@ -82,7 +84,7 @@ export function matchItem(item: Item, query: string, sym: NameMap<string>): bool
  */
 export function hl(name: MaterialName, query: string): Markup {
   if (query === '') return raw(esc(name));
-  const lower = name.toLowerCase();
+  const lower = lowerName(name);
   const at = lower.length === name.length ? lower.indexOf(query) : -1;
   if (at < 0) return raw(esc(name));
   const end = at + query.length;

@@ -1,5 +1,5 @@
 import { GLABEL, STATIONS, lookup, type Book, type MaterialName, type Recipe } from '../data/types';
-import { hl } from '../search/match';
+import { hl, lowerName } from '../search/match';
 import { EMPTY, attr, html, join, raw, type Markup } from '../search/markup';
 
 /** The address of a name's detail view, for the href of a tappable name. */
@@ -60,7 +60,6 @@ export function valHtml(book: Book, name: MaterialName): Markup {
 
 /** The fixed markup around one name, the same in every render. */
 interface NameParts {
-  readonly lower: string;
   readonly icon: string;
   readonly open: string;
   readonly plain: string;
@@ -76,7 +75,6 @@ function parts(book: Book, name: MaterialName): NameParts {
   let p = forBook.get(name);
   if (!p) {
     p = {
-      lower: name.toLowerCase(),
       icon: icon(book, name).html,
       // A tappable name is a real link to the name's route; the exact name rides in data-name.
       open: html`<a class="nm" href="${attr(itemHref(name))}" data-name="${attr(name)}">`.html,
@@ -88,12 +86,16 @@ function parts(book: Book, name: MaterialName): NameParts {
   return p;
 }
 
-/** Whether the name carries a highlight for the query. */
-const marked = (p: NameParts, query: string): boolean => query !== '' && p.lower.includes(query);
+/** Whether `hl` marks anything in the name for the query. */
+function marked(name: MaterialName, query: string): boolean {
+  if (query === '') return false;
+  const lower = lowerName(name);
+  return lower.length === name.length && lower.includes(query);
+}
 
 /** The shown name: highlighted where the query occurs in it, else the markup made once. */
 const shownName = (p: NameParts, name: MaterialName, query: string): string =>
-  marked(p, query) ? hl(name, query).html : p.plain;
+  marked(name, query) ? hl(name, query).html : p.plain;
 
 /** Icon, tappable name with the match highlight and symbol tag of a name, as an item row shows them. */
 export function namedEntry(book: Book, name: MaterialName, query: string): Markup {
@@ -140,7 +142,7 @@ const PLAIN_ROWS = new WeakMap<Book, WeakMap<Recipe, string>>();
 
 /** One recipe row: inputs, arrow with the badge, output with its value and effect. */
 export function recipeRow(book: Book, recipe: Recipe, query: string): Markup {
-  if (query !== '' && (recipe.i.some(([, n]) => marked(parts(book, n), query)) || marked(parts(book, recipe.o[1]), query))) {
+  if (recipe.i.some(([, n]) => marked(n, query)) || marked(recipe.o[1], query)) {
     return raw(buildRow(book, recipe, query));
   }
   let rows = PLAIN_ROWS.get(book);
