@@ -1,6 +1,6 @@
 import { GLABEL, ICATS, STATIONS, type Book, type Item, type Recipe } from '../data/types';
 import { matchItem, matchRecipe, normalise } from '../search/match';
-import { EMPTY, html, join, raw, type Markup } from '../search/markup';
+import { html, join, raw, type Markup } from '../search/markup';
 import { groupHeader, namedEntry, recipeRow, valHtml } from './entry';
 
 /** Row cap of the unsearched list. */
@@ -29,7 +29,7 @@ const plural = (n: number, word: string): Markup => html`<b class="n">${n}</b> $
 export function itemRow(book: Book, item: Item, query: string): Markup {
   const value = valHtml(book, item.n);
   const meta = [item.g, item.s].filter((t) => t !== '').join(' · ');
-  return html`<div class="row item"><div class="iname">${namedEntry(book, item.n, query)}</div><div class="ival">${value === EMPTY ? raw('<span class="none">—</span>') : value}</div><div class="meta">${meta}</div></div>`;
+  return html`<div class="row item"><div class="iname">${namedEntry(book, item.n, query)}</div><div class="ival">${value.html ? value : raw('<span class="none">—</span>')}</div><div class="meta">${meta}</div></div>`;
 }
 
 /** The list view for the search box text and the filters. */
