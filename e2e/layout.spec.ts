@@ -21,6 +21,8 @@ for (const w of WINDOWS) {
     test(`the whole header at the top; scrolled, only controls and count line stay pinned, at most ${w.pinnedShare * 100}% of the window`, async ({ page }) => {
       await open(page);
       for (const el of await intro(page).all()) await expect(el).toBeInViewport({ ratio: 1 });
+      await expect(page.locator('#q')).toBeInViewport({ ratio: 1 });
+      await expect(page.locator('#count')).toBeInViewport({ ratio: 1 });
       await scrollPage(page, 3000);
       await expect.poll(() => pageScrollY(page)).toBeGreaterThan(2000);
       const pinned = await page.locator('header.top').evaluate((h) => h.getBoundingClientRect().bottom);
@@ -71,6 +73,17 @@ for (const w of WINDOWS) {
           expect(await pageScrollY(page)).toBe(lifted);
         }
         for (const el of await intro(page).all()) await expect(el).not.toBeInViewport();
+      });
+
+      test('under reduced motion the lift on focus is immediate, and the filter row still reads as shown', async ({ page }) => {
+        await page.emulateMedia({ reducedMotion: 'reduce' });
+        await open(page);
+        await expect(page.locator('#rfilter')).toBeVisible();
+        await expect(page.getByRole('group', { name: 'Show' })).toBeVisible();
+        await page.locator('#q').tap();
+        const [top, controls] = await page.evaluate(() => [window.scrollY, Math.round(document.querySelector('.controls')!.getBoundingClientRect().top)]);
+        expect(top).toBeGreaterThan(50);
+        expect(controls).toBe(8);
       });
 
       test('once the controls are pinned, focusing the box does not scroll', async ({ page }) => {
