@@ -32,6 +32,7 @@ test.describe('no WCAG 2.2 A/AA violations', () => {
     ['the no-match view', async (page) => { await open(page); await page.locator('#q').fill('xyz'); }],
     ['a detail view', async (page) => open(page, 'index.html#item=Cadmium')],
     ['a detail view of a name no table holds', async (page) => open(page, 'index.html#item=')],
+    ['a detail view offering the name in another letter case', async (page) => open(page, 'index.html#item=cobalt')],
   ];
   for (const [name, reach] of views) {
     for (const width of [390, 1280]) {
@@ -42,6 +43,17 @@ test.describe('no WCAG 2.2 A/AA violations', () => {
       });
     }
   }
+
+  // Touch layouts stretch each name's target over its chip and make the controls taller.
+  test.describe('on a touch phone', () => {
+    test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    for (const [name, reach] of views.filter(([n]) => /list view|searched|a detail view$|letter case/.test(n))) {
+      test(name, async ({ page }) => {
+        await reach(page);
+        expect(await violations(page)).toEqual([]);
+      });
+    }
+  });
 });
 
 test('the update banner has no WCAG 2.2 A/AA violations and works from the keyboard', async ({ page }) => {
@@ -77,7 +89,7 @@ test.describe('keyboard', () => {
     expect(order).toEqual(['q', 'all', 'P', 'M', 'L', 'C', 'N', 'items', 'multToggle', 'Mirefern', 'Argent Vapour', 'Void Residue']);
   });
 
-  test('filters, toggle, names, Back and the full-page link work from the keyboard', async ({ page }) => {
+  test('filters, toggle, names, the category chip and Back work from the keyboard', async ({ page }) => {
     await open(page);
     await page.locator('#rfilter [data-r="P"]').focus();
     await page.keyboard.press('Enter');
@@ -89,9 +101,9 @@ test.describe('keyboard', () => {
     await page.locator('#out a.nm').first().focus();
     await page.keyboard.press('Enter');
     await expect(page.locator('#out .dname')).toBeFocused();
-    // The top bar stands before the focused heading.
-    await page.keyboard.press('Shift+Tab');
-    await expect(page.getByRole('link', { name: 'Full page ↗' })).toBeFocused();
+    // The category chip follows the focused heading, the top bar stands before it.
+    await page.keyboard.press('Tab');
+    await expect(page.locator('#out .chips a')).toBeFocused();
     await page.keyboard.press('Shift+Tab');
     await expect(page.getByRole('button', { name: '← Back' })).toBeFocused();
     await page.keyboard.press('Enter');

@@ -30,7 +30,8 @@ test.describe('detail view on the shipped tables', () => {
       sections: ['Made by · 2', 'Used in · 6'],
       groups: ['Nutrient Processor · 2', 'Nutrient Processor · 6'],
       note: [],
-      top: ['← Back', 'Full page ↗'],
+      // Built without a companion website: no full-page link.
+      top: ['← Back'],
     });
     expect(d.where[0]).toMatch(/^Where to get: \S/);
     const made = page.locator('#out .rec').nth(0);
@@ -38,10 +39,6 @@ test.describe('detail view on the shipped tables', () => {
     await expect(page.locator('#out .rec').nth(1).locator('.nm')).toHaveText(['Faecium', 'Wild Yeast']);
     await expect(page.locator('#out .rec').nth(2).locator('.nm')).toHaveText(['Wild Yeast', 'Wild Yeast']);
     await expect(page.locator('#out mark')).toHaveCount(0);
-    const link = page.getByRole('link', { name: 'Full page ↗' });
-    await expect(link).toHaveAttribute('href', /\/item\/wild-yeast\/$/);
-    await expect(link).toHaveAttribute('target', '_blank');
-    await expect(link).toHaveAttribute('rel', /noopener/);
     await expect(page.locator('.head img')).not.toHaveAttribute('loading', 'lazy');
   });
 
@@ -99,7 +96,7 @@ test.describe('detail view on the shipped tables', () => {
     test(`a name no table holds: ${JSON.stringify(name)}`, async ({ page }) => {
       await open(page, `index.html#${route}`);
       expect(await detail(page)).toMatchObject({ name, sym: [], icon: null, chips: [], where: [], sections: ['Made by · 0'], note: [NOTE] });
-      await expect(page.getByRole('link', { name: 'Full page ↗' })).toHaveAttribute('href', name ? /\/item\/nothing-here\/$/ : /\/item\/\/$/);
+      await expect(page.locator('#out .suggest')).toHaveCount(0);
     });
   }
 
@@ -119,7 +116,7 @@ test.describe('detail view on the shipped tables', () => {
     expect((await detail(page)).top).toEqual(['← Back']);
   });
 
-  test('a bridge that throws counts as not native', async ({ page }) => {
+  test('a bridge that throws counts as not native, and the page still draws', async ({ page }) => {
     await page.addInitScript(() => {
       (window as unknown as { Capacitor: object }).Capacitor = {
         isNativePlatform: () => {
@@ -128,8 +125,48 @@ test.describe('detail view on the shipped tables', () => {
       };
     });
     await open(page, 'index.html#item=Cobalt');
-    expect((await detail(page)).top).toEqual(['← Back', 'Full page ↗']);
+    expect(await detail(page)).toMatchObject({ name: 'Cobalt', top: ['← Back'] });
   });
+
+  test('without a companion website no page of the app links to it', async ({ page }) => {
+    await open(page, 'index.html#item=Wild%20Yeast');
+    await expect(page.getByRole('link', { name: 'Full page ↗' })).toHaveCount(0);
+    await expect(page.locator('a[target="_blank"], a[href^="http"]')).toHaveCount(0);
+  });
+});
+
+test.describe('ways on from a detail page', () => {
+  test('the category chip opens the Items list of its category', async ({ page }) => {
+    await open(page, 'index.html#item=Wild%20Yeast');
+    const chip = page.getByRole('link', { name: 'Cooking Ingredient', exact: true });
+    await expect(chip).toHaveAttribute('href', '#cat=Cooking%20Ingredient');
+    await chip.click();
+    await expect(page).toHaveURL(/#cat=Cooking%20Ingredient$/);
+    await expect(page.locator('#rfilter [aria-pressed="true"]')).toHaveAttribute('data-r', 'items');
+    await expect(countLine(page)).toHaveText(/^\d+ items? · Cooking Ingredient$/);
+    await expect(page.locator('#out .gh .gl')).toHaveText(['Cooking Ingredient']);
+    // The group chip stays plain text.
+    await page.goBack();
+    await expect(page.locator('#out .dname .dn')).toHaveText('Wild Yeast');
+    await expect(page.locator('#out .chips a')).toHaveText(['Cooking Ingredient']);
+  });
+
+  for (const [route, shown, meant] of [
+    ['item=cobalt', 'cobalt', 'Cobalt'],
+    ['item=WILD%20YEAST', 'WILD YEAST', 'Wild Yeast'],
+    ['item=void%20egg', 'void egg', 'Void Egg'],
+  ] as const) {
+    test(`#${route} offers the name the tables hold: "Did you mean ${meant}?"`, async ({ page }) => {
+      await open(page, `index.html#${route}`);
+      await expect(page.locator('#out .dname .dn')).toHaveText(shown);
+      await expect(page.locator('#out .suggest')).toHaveText(`Did you mean ${meant}?`);
+      await page.locator('#out .suggest a.nm').click();
+      await expect(page.locator('#out .dname .dn')).toHaveText(meant);
+      await expect(page.locator('#out .suggest')).toHaveCount(0);
+      await page.goBack();
+      await expect(page.locator('#out .dname .dn')).toHaveText(shown);
+    });
+  }
 });
 
 test.describe('without the data module', () => {

@@ -193,10 +193,13 @@ test.describe('layout', () => {
     await expect.poll(() => icons.size).toBeGreaterThan(before);
   });
 
-  test('on a phone a category route brings the pressed Items segment into view', async ({ page }) => {
+  test('on a phone a category route shows the pressed Items segment in full, with nothing to scroll sideways', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await open(page, 'index.html#cat=Fish');
-    await expect(page.locator('#rfilter [data-r="items"]')).toBeInViewport({ ratio: 1 });
+    const items = page.locator('#rfilter [data-r="items"]');
+    await expect(items).toHaveAttribute('aria-pressed', 'true');
+    await expect(items).toBeInViewport({ ratio: 1 });
+    expect(await page.locator('#rfilter').evaluate((row) => [row.scrollLeft, row.scrollWidth - row.clientWidth])).toEqual([0, 0]);
   });
 
   test('symbols read as typed: no ligature joins "++" in the box, the count line or a symbol tag', async ({ page }) => {

@@ -101,6 +101,29 @@ test.describe('history walks', () => {
   });
 });
 
+test('the document title names the view, so history entries of detail pages tell apart', async ({ page }) => {
+  const BOOK = 'Kelvara Recipe Book';
+  await open(page);
+  await expect(page).toHaveTitle(BOOK);
+  await tapName(page, 'Mirefern');
+  await expect(page).toHaveTitle(`Mirefern — ${BOOK}`);
+  await tapName(page, 'Argent Vapour');
+  await expect(page).toHaveTitle(`Argent Vapour — ${BOOK}`);
+  await page.goBack();
+  await expect(page).toHaveTitle(`Mirefern — ${BOOK}`);
+  await page.getByRole('button', { name: '← Back' }).click();
+  await expect(page).toHaveTitle(BOOK);
+  await page.goForward();
+  await expect(page).toHaveTitle(`Mirefern — ${BOOK}`);
+  // An edit leaves the detail page for the list.
+  await page.locator('#q').fill('o');
+  await expect(page).toHaveTitle(BOOK);
+  await page.goto('index.html#item=Frigate%20Fuel%20(100%20Tonnes)');
+  await expect(page).toHaveTitle(`Frigate Fuel (100 Tonnes) — ${BOOK}`);
+  await page.goto('index.html#cat=Fish');
+  await expect(page).toHaveTitle(BOOK);
+});
+
 test.describe('category routes', () => {
   for (const [route, count] of [
     ['cat=', '794 items · showing first 500, search to narrow'],

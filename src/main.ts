@@ -1,7 +1,7 @@
 import './views/style.css';
 import { loadPageBook } from './data/load';
 import { start, type Page } from './navigation/controller';
-import { installIconSheet, pinControls } from './navigation/shell';
+import { installIconSheet, keepResultsInView, pinControls } from './navigation/shell';
 import { iconRules } from './views/entry';
 import { SITE } from './settings';
 
@@ -18,4 +18,6 @@ const page: Page = {
 const book = loadPageBook();
 if (book) installIconSheet(iconRules(book));
 start(page, book, SITE);
-pinControls(document.querySelector<HTMLElement>('header.top')!, document.querySelector<HTMLElement>('.controls')!);
+const controls = document.querySelector<HTMLElement>('.controls')!;
+pinControls(document.querySelector<HTMLElement>('header.top')!, controls);
+keepResultsInView(page.q, controls);

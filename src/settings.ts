@@ -1,8 +1,11 @@
 // Deployment settings. The defaults are neutral; a deployment sets its own at build time
 // through the environment (see the README), for instance VITE_SITE=https://… npm run build.
 
-/** Base address of the companion website (scheme and host, no trailing "/"); item pages live at SITE/item/<slug>/. */
-export const SITE: string = import.meta.env.VITE_SITE || 'https://kelvara-recipes.example';
+/**
+ * Base address of the companion website (scheme and host, no trailing "/"); item pages live at
+ * SITE/item/<slug>/. Empty by default: without a website the detail view leaves its full-page link out.
+ */
+export const SITE: string = import.meta.env.VITE_SITE || '';
 
 /** Release repository of the phone package, "owner/name". */
 export const REPO: string = import.meta.env.VITE_REPO || 'kelvara-recipe-book/kelvara-recipe-book';

@@ -3,6 +3,7 @@ import { raw } from '../search/markup';
 import { renderDetail } from '../views/detail';
 import { renderList, type View } from '../views/list';
 import { applyRouteTo, initialState, parseRoute } from './state';
+import { viewTitle } from './title';
 
 /** The page's elements that the controller reads and writes. */
 export interface Page {
@@ -77,6 +78,8 @@ export function start(page: Page, book: Book | null, site: string): void {
     page.rfilter.hidden = detail;
     page.multToggle.hidden = detail || state.rf === 'items';
     for (const s of segments) s.setAttribute('aria-pressed', String(s.dataset.r === state.rf));
+    // The title names the view, so that history entries and bookmarks of detail pages tell apart.
+    document.title = viewTitle(state);
   };
 
   const applyRoute = (atStart = false): void => {
@@ -86,10 +89,6 @@ export function start(page: Page, book: Book | null, site: string): void {
     // A page that has just loaded stands at its top already (restoration is off), and a scroll here
     // would force a layout of the whole first view before it is painted.
     if (!atStart) scrollTop();
-    // On a phone the filter row scrolls sideways: bring a pressed segment that a route chose into view.
-    if (state.viewMode === 'list' && state.rf !== 'all') {
-      segments.find((s) => s.dataset.r === state.rf)?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-    }
     // A screen reader starts reading the detail page at its heading.
     if (state.viewMode === 'detail') page.out.querySelector<HTMLElement>('#dname')?.focus({ preventScroll: true });
   };

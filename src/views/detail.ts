@@ -1,6 +1,6 @@
 import { lookup, slug, type Book, type MaterialName, type Recipe } from '../data/types';
 import { EMPTY, attr, html, join, raw, type Markup } from '../search/markup';
-import { recipeGroups, symHtml, valueText } from './entry';
+import { itemHref, recipeGroups, symHtml, valueText } from './entry';
 import type { View } from './list';
 
 const NOT_MADE = raw('<p class="note">Gathered or found — not produced in a station.</p>');
@@ -8,6 +8,22 @@ const NOT_MADE = raw('<p class="note">Gathered or found — not produced in a st
 /** The companion website's page of a name. */
 export function fullPageUrl(site: string, name: MaterialName): string {
   return `${site}/item/${slug(name)}/`;
+}
+
+/** The address of the Items list of one category. */
+export function catHref(cat: string): string {
+  return `#cat=${encodeURIComponent(cat)}`;
+}
+
+/** A name of the tables that differs from the given one only in letter case, or null. */
+export function caseVariant(book: Book, name: MaterialName): MaterialName | null {
+  const lower = name.toLowerCase();
+  const differs = (n: MaterialName): boolean => n !== name && n.toLowerCase() === lower;
+  for (const r of book.recipes) {
+    for (const [, n] of r.i) if (differs(n)) return n;
+    if (differs(r.o[1])) return r.o[1];
+  }
+  return book.ITEMS.find((it) => differs(it.n))?.n ?? null;
 }
 
 /** The detail view of any name, the empty one and unknown ones included; the count line is cleared. */
@@ -23,16 +39,23 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
   const value = valueText(book, name);
 
   const chips: Markup[] = [];
-  if (item?.cat) chips.push(html`<span class="dchip">${item.cat}</span>`);
+  if (item?.cat) chips.push(html`<a class="dchip cat" href="${attr(catHref(item.cat))}">${item.cat}</a>`);
   if (item?.g) chips.push(html`<span class="dchip">${item.g}</span>`);
   if (value !== null) chips.push(html`<span class="dchip amber">${value}</span>`);
   if (effect) chips.push(html`<span class="dchip amber">${effect}</span>`);
 
   const file = lookup(book.ICON, name);
   const bigIcon = file ? html`<img class="bigic" src="icons/${attr(file)}" alt="" width="64" height="64">` : EMPTY;
-  const link = native
+  // Without a companion website (or inside the native shell) there is no page to link to.
+  const link = native || site === ''
     ? EMPTY
     : html`<a class="full" href="${attr(fullPageUrl(site, name))}" target="_blank" rel="noopener noreferrer">Full page ↗</a>`;
+  // A mistyped address such as #item=cobalt: offer the name the tables hold.
+  const variant = !item && madeBy.length === 0 && usedIn.length === 0 ? caseVariant(book, name) : null;
+  const suggest =
+    variant === null
+      ? EMPTY
+      : html`<p class="suggest">Did you mean <a class="nm" href="${attr(itemHref(variant))}" data-name="${attr(variant)}">${variant}</a>?</p>`;
   const where = item?.s ? html`<p class="where"><b>Where to get:</b> ${item.s}</p>` : EMPTY;
   const made = madeBy.length ? recipeGroups(book, madeBy, 3) : NOT_MADE;
   const used = usedIn.length
@@ -42,6 +65,6 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
   const out = html`<div class="detail"><div class="topbar"><button type="button" class="back" id="back">← Back</button>${link}</div><div class="head">${bigIcon}<div class="hblock"><h2 class="dname" id="dname" tabindex="-1"><span class="dn">${name}</span>${symHtml(
     book,
     name,
-  )}</h2><div class="chips">${join(chips, '')}</div></div></div>${where}<h2 class="sect">Made by · ${madeBy.length}</h2>${made}${used}</div>`;
+  )}</h2><div class="chips">${join(chips, '')}</div></div></div>${suggest}${where}<h2 class="sect">Made by · ${madeBy.length}</h2>${made}${used}</div>`;
   return { count: EMPTY, out };
 }

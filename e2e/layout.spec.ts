@@ -1,0 +1,205 @@
+import { expect, test, type Page } from '@playwright/test';
+import { filter, open } from './helpers';
+
+// The four windows a player meets: a phone held upright and sideways (touch), and two desktop windows.
+const WINDOWS = [
+  { name: 'phone 390 × 844', width: 390, height: 844, touch: true, pinnedShare: 0.33 },
+  { name: 'phone 844 × 390', width: 844, height: 390, touch: true, pinnedShare: 0.45 },
+  { name: 'desktop 1280 × 720', width: 1280, height: 720, touch: false, pinnedShare: 0.25 },
+  { name: 'desktop 1280 × 800', width: 1280, height: 800, touch: false, pinnedShare: 0.25 },
+] as const;
+
+const SEGMENTS = '#rfilter [data-r], #multToggle';
+const intro = (page: Page) => page.locator('.eyebrow, .title, .sub');
+const scrollPage = (page: Page, top: number) => page.evaluate((y) => window.scrollTo({ top: y, behavior: 'instant' }), top);
+const pageScrollY = (page: Page) => page.evaluate(() => window.scrollY);
+
+for (const w of WINDOWS) {
+  test.describe(w.name, () => {
+    test.use({ viewport: { width: w.width, height: w.height }, hasTouch: w.touch, isMobile: w.touch });
+
+    test(`the whole header at the top; scrolled, only controls and count line stay pinned, at most ${w.pinnedShare * 100}% of the window`, async ({ page }) => {
+      await open(page);
+      for (const el of await intro(page).all()) await expect(el).toBeInViewport({ ratio: 1 });
+      await expect(page.locator('#q')).toBeInViewport({ ratio: 1 });
+      await expect(page.locator('#count')).toBeInViewport({ ratio: 1 });
+      await scrollPage(page, 3000);
+      await expect.poll(() => pageScrollY(page)).toBeGreaterThan(2000);
+      const pinned = await page.locator('header.top').evaluate((h) => h.getBoundingClientRect().bottom);
+      expect(pinned / w.height).toBeLessThanOrEqual(w.pinnedShare);
+      for (const el of await intro(page).all()) await expect(el).not.toBeInViewport();
+      await expect(page.locator('#q')).toBeInViewport({ ratio: 1 });
+      await expect(page.locator('#count')).toBeInViewport({ ratio: 1 });
+      for (const el of await page.locator(SEGMENTS).all()) await expect(el).toBeInViewport({ ratio: 1 });
+    });
+
+    test(`all seven segments and the toggle lie fully in the window, no sideways scroll${w.touch ? ', each at least 40 px tall' : ''}`, async ({ page }) => {
+      await open(page);
+      const boxes = await page.locator(SEGMENTS).evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+      expect(boxes).toHaveLength(8);
+      for (const b of boxes) {
+        expect(b.left).toBeGreaterThanOrEqual(0);
+        expect(b.right).toBeLessThanOrEqual(w.width);
+        if (w.touch) expect(b.height).toBeGreaterThanOrEqual(40);
+      }
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(w.width);
+      // Labels in full: no segment clips its text.
+      const clipped = await page.locator(SEGMENTS).evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent));
+      expect(clipped).toEqual([]);
+    });
+
+    test('the search key (Enter) closes the keyboard: the box loses focus, the results stay', async ({ page }) => {
+      await open(page);
+      await expect(page.locator('#q')).toHaveAttribute('enterkeyhint', 'search');
+      await page.locator('#q').focus();
+      await page.keyboard.type('cobalt');
+      await page.keyboard.press('Enter');
+      await expect(page.locator('#q')).not.toBeFocused();
+      await expect(page.locator('#q')).toHaveValue('cobalt');
+      await expect(page.locator('#count')).toHaveText('47 recipes · 2 items matching “cobalt”');
+    });
+
+    if (w.touch) {
+      test('focusing the search box lifts the controls to the top of the window; edits never scroll', async ({ page }) => {
+        await open(page);
+        await page.locator('#q').tap();
+        await expect(page.locator('#q')).toBeFocused();
+        await expect.poll(() => page.locator('.controls').evaluate((c) => Math.round(c.getBoundingClientRect().top))).toBe(8);
+        for (const el of await intro(page).all()) await expect(el).not.toBeInViewport();
+        const lifted = await pageScrollY(page);
+        // A search with no match leaves a short page; the intro still must not come back while typing.
+        for (const text of ['c', 'co', 'cob', 'xyzzy', '']) {
+          await page.locator('#q').fill(text);
+          expect(await pageScrollY(page)).toBe(lifted);
+        }
+        for (const el of await intro(page).all()) await expect(el).not.toBeInViewport();
+      });
+
+      test('under reduced motion the lift on focus is immediate, and the filter row still reads as shown', async ({ page }) => {
+        await page.emulateMedia({ reducedMotion: 'reduce' });
+        await open(page);
+        await expect(page.locator('#rfilter')).toBeVisible();
+        await expect(page.getByRole('group', { name: 'Show' })).toBeVisible();
+        await page.locator('#q').tap();
+        const [top, controls] = await page.evaluate(() => [window.scrollY, Math.round(document.querySelector('.controls')!.getBoundingClientRect().top)]);
+        expect(top).toBeGreaterThan(50);
+        expect(controls).toBe(8);
+      });
+
+      test('once the controls are pinned, focusing the box does not scroll', async ({ page }) => {
+        await open(page);
+        await scrollPage(page, 2000);
+        await page.locator('#q').tap();
+        await page.waitForTimeout(300);
+        expect(await pageScrollY(page)).toBe(2000);
+      });
+    } else {
+      test('on a desktop window focusing the search box does not scroll', async ({ page }) => {
+        await open(page);
+        await page.locator('#q').click();
+        await page.waitForTimeout(300);
+        expect(await pageScrollY(page)).toBe(0);
+      });
+    }
+  });
+}
+
+/**
+ * The target of every tappable name in the first screens of the view, in page coordinates: the box
+ * of its holder (chip or item name) where a stretched cover widens it, else its own box. Rows are
+ * laid out only near the window, so the page is walked screen by screen.
+ */
+async function targets(page: Page, screens: number) {
+  return page.evaluate(async (screens) => {
+    const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(undefined))));
+    const links = Array.from(document.querySelectorAll<HTMLAnchorElement>('#out a.nm'));
+    const found = new Map<number, { name: string; left: number; right: number; top: number; bottom: number }>();
+    for (let k = 0; k < screens; k++) {
+      window.scrollTo({ top: k * innerHeight * 0.5, behavior: 'instant' });
+      await frame();
+      links.forEach((a, index) => {
+        const own = a.getBoundingClientRect();
+        if (own.height === 0 || own.top < 0 || own.bottom > innerHeight) return;
+        const holder = a.parentElement!.getBoundingClientRect();
+        const cover = getComputedStyle(a, '::after');
+        const stretched = cover.content !== 'none' && cover.position === 'absolute';
+        const box = stretched
+          ? { left: holder.left, right: holder.right, top: holder.top + parseFloat(cover.top), bottom: holder.bottom - parseFloat(cover.bottom) }
+          : { left: own.left, right: own.right, top: own.top, bottom: own.bottom };
+        found.set(index, { name: a.dataset.name!, left: box.left, right: box.right, top: box.top + window.scrollY, bottom: box.bottom + window.scrollY });
+      });
+    }
+    return Array.from(found.values());
+  }, screens);
+}
+
+test.describe('targets a thumb can hit', () => {
+  for (const [name, width, height] of [
+    ['390 × 844', 390, 844],
+    ['844 × 390', 844, 390],
+  ] as const) {
+    test.describe(`touch at ${name}`, () => {
+      test.use({ viewport: { width, height }, hasTouch: true, isMobile: true });
+
+      for (const [view, reach] of [
+        ['recipe rows, three-input ones wrapping', (page: Page) => page.locator('#q').fill('c')],
+        ['item rows', (page: Page) => filter(page, 'Items')],
+        ['a detail page', (page: Page) => page.goto('index.html#item=Sugar%20Dough')],
+      ] as const) {
+        test(`${view}: the whole chip opens the name, over 44 px, and no two targets overlap`, async ({ page }) => {
+          await open(page);
+          await reach(page);
+          await expect(page.locator('#out a.nm').first()).toBeVisible();
+          const all = await targets(page, 16);
+          expect(all.length).toBeGreaterThan(20);
+          for (const t of all) expect(t.bottom - t.top).toBeGreaterThanOrEqual(44);
+          const overlaps: string[] = [];
+          for (let a = 0; a < all.length; a++) {
+            for (let b = a + 1; b < all.length; b++) {
+              const [s, t] = [all[a]!, all[b]!];
+              if (s.left < t.right - 0.5 && t.left < s.right - 0.5 && s.top < t.bottom - 0.5 && t.top < s.bottom - 0.5) overlaps.push(`${s.name} / ${t.name}`);
+            }
+          }
+          expect(overlaps).toEqual([]);
+          // A tap on the icon, the quantity or the symbol tag lands on the name.
+          const missed = () => page.evaluate(async () => {
+            window.scrollTo({ top: 0, behavior: 'instant' });
+            await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(undefined))));
+            const pinned = document.querySelector('header.top')!.getBoundingClientRect().bottom;
+            return Array.from(document.querySelectorAll('#out .chip, #out .iname')).flatMap((h) => {
+              const link = h.querySelector('a.nm')!;
+              const r = h.getBoundingClientRect();
+              if (r.top < pinned || r.bottom > innerHeight) return [];
+              return Array.from(h.querySelectorAll('.ic, .qt, .sym')).flatMap((part) => {
+                const p = part.getBoundingClientRect();
+                const hit = document.elementFromPoint(p.left + p.width / 2, p.top + p.height / 2);
+                return hit && link.contains(hit) ? [] : [`${link.textContent} ${part.className} → ${hit?.className}`];
+              });
+            });
+          });
+          // Rows far from the window are laid out only a frame or two after they come near it.
+          await expect.poll(missed).toEqual([]);
+        });
+      }
+
+      test('a tap on an icon opens its name', async ({ page }) => {
+        await open(page);
+        const chip = page.locator('#out .chip').first();
+        const name = await chip.locator('a.nm').getAttribute('data-name');
+        const icon = (await chip.locator('.ic').boundingBox())!;
+        await page.touchscreen.tap(icon.x + icon.width / 2, icon.y + icon.height / 2);
+        await expect(page.locator('#out .dname .dn')).toHaveText(name!);
+      });
+    });
+  }
+
+  test('with a mouse only the name itself is tappable', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await open(page);
+    const chip = page.locator('#out .chip').first();
+    const icon = await chip.locator('.ic').boundingBox();
+    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('a.nm') !== null, [icon!.x + 10, icon!.y + 10]);
+    expect(hit).toBe(false);
+    await expect(chip.locator('a.nm')).toHaveCSS('min-height', '24px');
+  });
+});

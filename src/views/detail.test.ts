@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { BOOK } from '../../tests/shipped';
+import type { Book } from '../data/types';
+import { caseVariant, fullPageUrl, renderDetail } from './detail';
+
+const SITE = 'https://recipes.example.org';
+const topBar = (out: string): string => /<div class="topbar">(.*?)<\/div>/.exec(out)![1]!;
+
+describe('full-page link', () => {
+  it.each([
+    ['Wild Yeast', 'https://recipes.example.org/item/wild-yeast/'],
+    ['Frigate Fuel (100 Tonnes)', 'https://recipes.example.org/item/frigate-fuel-100-tonnes/'],
+    ['Nothing Here', 'https://recipes.example.org/item/nothing-here/'],
+    ['', 'https://recipes.example.org/item//'],
+  ])('%j links to %s', (name, url) => {
+    expect(fullPageUrl(SITE, name)).toBe(url);
+    expect(topBar(renderDetail(BOOK, name, false, SITE).out.html)).toBe(
+      `<button type="button" class="back" id="back">← Back</button><a class="full" href="${url}" target="_blank" rel="noopener noreferrer">Full page ↗</a>`,
+    );
+  });
+
+  it.each([
+    ['in the native shell', true, SITE],
+    ['without a companion website', false, ''],
+    ['in the native shell without a website', true, ''],
+  ])('is left out %s', (_, native, site) => {
+    expect(topBar(renderDetail(BOOK, 'Wild Yeast', native, site).out.html)).toBe('<button type="button" class="back" id="back">← Back</button>');
+  });
+});
+
+describe('category chip', () => {
+  it('links to the Items list of the category, the group chip stays text', () => {
+    const out = renderDetail(BOOK, 'Wild Yeast', false, '').out.html;
+    expect(out).toContain('<a class="dchip cat" href="#cat=Cooking%20Ingredient">Cooking Ingredient</a><span class="dchip">Raw Ingredient</span>');
+  });
+
+  it('escapes a category and encodes it into the route', () => {
+    const book: Book = { ...BOOK, ITEMS: [{ n: 'X', cat: 'A&B "<c>"', g: '', s: '' }] };
+    expect(renderDetail(book, 'X', false, '').out.html).toContain('<a class="dchip cat" href="#cat=A%26B%20%22%3Cc%3E%22">A&amp;B "&lt;c&gt;"</a>');
+  });
+});
+
+describe('a name the tables hold only in another letter case', () => {
+  it.each([
+    ['cobalt', 'Cobalt'],
+    ['WILD YEAST', 'Wild Yeast'],
+    ['void egg', 'Void Egg'],
+    ['Cobalt', null],
+    ['Nothing Here', null],
+    ['', null],
+  ])('%j: %j', (name, meant) => {
+    expect(caseVariant(BOOK, name)).toBe(meant);
+    const out = renderDetail(BOOK, name, false, '').out.html;
+    if (meant === null) expect(out).not.toContain('Did you mean');
+    else expect(out).toContain(`<p class="suggest">Did you mean <a class="nm" href="#item=${encodeURIComponent(meant)}" data-name="${meant}">${meant}</a>?</p>`);
+  });
+
+  it('is not offered for a name that a table holds exactly, even when another case exists', () => {
+    const book: Book = { ...BOOK, ITEMS: [{ n: 'salt', cat: '', g: '', s: '' }, ...BOOK.ITEMS] };
+    expect(renderDetail(book, 'salt', false, '').out.html).not.toContain('Did you mean');
+    expect(caseVariant(book, 'SALT')).toBe('Salt');
+  });
+});
