@@ -220,6 +220,28 @@ test.describe('release check', () => {
     expect(layout.onTop).toBe(true);
   });
 
+  test('a tag of one long word wraps the title and keeps the dismiss mark in view on a phone', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await stubBridge(page);
+    const tag = `2.${'x'.repeat(298)}`;
+    await releaseHost(page, release({ tag_name: tag }));
+    await startAndWait(page);
+    const bar = bannerOf(page);
+    await expect(bar.getByRole('heading')).toHaveText(`Update available — v${tag}`);
+    const dismiss = bar.getByRole('button', { name: 'Dismiss' });
+    const box = (await dismiss.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+    const [titleHeight, lineHeight, overflow] = await bar.evaluate((el) => {
+      const title = el.querySelector('.update-title')!;
+      return [title.getBoundingClientRect().height, parseFloat(getComputedStyle(title).lineHeight), el.scrollWidth - el.clientWidth];
+    });
+    expect(titleHeight).toBeGreaterThan(2 * lineHeight);
+    expect(overflow).toBe(0);
+    await dismiss.click();
+    await expect(bar).toHaveCount(0);
+  });
+
   test('still runs when the main script has failed', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
