@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runInNewContext } from 'node:vm';
+import { watchErrors } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -337,6 +338,128 @@ test.describe('offline cache worker', () => {
     expect((await stored(page)).caches).toEqual([NEXT]);
     await page.reload();
     await expect(marker()).toHaveCount(1);
+  });
+
+  test('on a host that caches for ten minutes, a release reaches the returning player whole', async ({ page }) => {
+    const site = await serve(cachedFor('max-age=600'));
+    await visitOnline(page, `${site.base}index.html`);
+    await page.reload();
+    await expect(page.locator('#count')).not.toBeEmpty();
+
+    await ship(site.root, {
+      'index.html': markStartPage,
+      'recipes-extra.js': (js) => `${js}\n// next release\n`,
+    });
+    expect(await update(page)).toBe('activated');
+    expect(await storedText(page, NEXT, 'recipes-extra.js')).toContain('// next release');
+    await page.reload();
+    await expect(page.locator('meta[name="release"]')).toHaveCount(1);
+    await expect(page.locator('#count')).not.toBeEmpty();
+  });
+
+  test('on a host that redirects /index.html to /, the installed app and index.html links start online and offline', async ({ page, context }) => {
+    const site = await serve((req, res) => {
+      const url = new URL(req.url ?? '/', 'http://host');
+      if (url.pathname !== '/index.html') return false;
+      res.writeHead(301, { Location: `/${url.search}` }).end();
+      return true;
+    });
+    await visitOnline(page, `${site.base}index.html`);
+    expect(page.url()).toBe(site.base);
+
+    const opens = async () => {
+      const tab = await context.newPage();
+      await tab.goto(`${site.base}index.html#item=Cobalt`);
+      await expect(tab.locator('#out').getByRole('heading', { name: /^Cobalt\b/ })).toBeVisible();
+      await tab.goto(`${site.base}index.html?q=cobalt`);
+      await expect(tab.locator('#q')).toHaveValue('cobalt');
+      await tab.close();
+    };
+    await opens();
+    await site.stop();
+    await opens();
+  });
+
+  test('on a host that answers a missing file with its start page, that page is never stored in its place', async ({ page }) => {
+    // A single-page host: any address without a file gets the start page, status 200.
+    const missing = new Set(['/icons/cobalt.png', '/recipes-extra.js']);
+    let site: Site;
+    site = await serve((req, res) => {
+      const path = new URL(req.url ?? '/', 'http://host').pathname;
+      if (!missing.has(path)) return false;
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(readFileSync(join(site.root, 'index.html')));
+      return true;
+    });
+    // The data module missing: the worker never installs, and nothing is stored.
+    await page.goto(`${site.base}index.html`);
+    await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active ?? null)).toBeNull();
+    await expect.poll(() => site.seen.filter((s) => s === 'GET /recipes-extra.js').length).toBeGreaterThanOrEqual(2);
+    expect((await stored(page)).paths).toEqual([]);
+
+    // Back on the host: the next visit installs; the icon still missing is neither stored nor shown broken.
+    missing.delete('/recipes-extra.js');
+    await visitOnline(page, `${site.base}index.html`);
+    await page.goto(`${site.base}index.html#item=Cobalt`);
+    await expect(page.locator('#out').getByRole('heading', { name: /^Cobalt\b/ })).toBeVisible();
+    await expect(page.locator('#out img.bigic')).toBeHidden();
+    await expect.poll(async () => (await stored(page)).paths.filter((p) => p.startsWith('/icons/')).length, { timeout: 60_000 }).toBe(
+      Object.keys(ICON).length - 1,
+    );
+    expect((await stored(page)).paths).not.toContain('/icons/cobalt.png');
+    expect(await storedText(page, CACHE, 'recipes-extra.js')).toBe(await readFile(join(site.root, 'recipes-extra.js'), 'utf8'));
+  });
+
+  test('a connection cut in the middle of a body without a length fails the installation, and the next try stores it whole', async ({ page }) => {
+    let cut = false;
+    const site = await serve((req, res) => {
+      if (!cut || req.url !== '/recipes-extra.js') return false;
+      cut = false;
+      const body = readFileSync(join(site.root, 'recipes-extra.js'));
+      // No length and no chunks: the end of the connection is the end of the body, as far as the browser can tell.
+      res.socket!.end(`HTTP/1.1 200 OK\r\nContent-Type: text/javascript\r\nConnection: close\r\n\r\n${body.subarray(0, body.length >> 1)}`);
+      return true;
+    });
+    await visitOnline(page, `${site.base}index.html`);
+    await ship(site.root, { 'index.html': markStartPage });
+    cut = true;
+    expect(await update(page)).toBe('redundant');
+    expect((await stored(page)).caches).toEqual([CACHE]);
+    expect(await update(page)).toBe('activated');
+    expect(await storedText(page, NEXT, 'recipes-extra.js')).toBe(await readFile(join(site.root, 'recipes-extra.js'), 'utf8'));
+  });
+
+  test('when the cache lookup itself fails, the network still answers every request', async ({ page }) => {
+    const site = await serve();
+    // The platform's lookup fails in this worker, as it does when the browser's storage is damaged.
+    const sw = join(site.root, 'sw.js');
+    const broken = 'const fail = () => Promise.reject(new Error("lookup failed")); CacheStorage.prototype.match = fail; Cache.prototype.match = fail;';
+    await writeFile(sw, `${broken}\n${await readFile(sw, 'utf8')}`);
+    const errors = watchErrors(page);
+    await visitOnline(page, `${site.base}index.html`);
+    await page.reload();
+    await expect(page.locator('#count')).toHaveText('1704 recipes · 794 items · showing first 500, search to narrow');
+    await page.goto(`${site.base}?q=cobalt`);
+    await expect(page.locator('#count')).toHaveText(/^47 recipes · 2 items/);
+    expect(await page.evaluate(() => fetch('manifest.webmanifest').then((r) => r.status))).toBe(200);
+    expect(errors).toEqual([]);
+  });
+
+  test('a per-name icon never shown online shows offline, in the detail view', async ({ page, context }) => {
+    const site = await serve();
+    // The last icon of the shipped map, far below the first screen and never opened.
+    const [name, file] = Object.entries(ICON).sort((a, b) => (a[1] < b[1] ? -1 : 1)).at(-1)!;
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await visitOnline(page, `${site.base}index.html`);
+    await expect.poll(async () => (await stored(page)).paths, { timeout: 60_000 }).toContain(`/icons/${file}`);
+    expect(asked).not.toContain(`/icons/${file}`);
+    await site.stop();
+
+    const tab = await context.newPage();
+    await tab.goto(`${site.base}index.html#item=${encodeURIComponent(name)}`);
+    const big = tab.locator('#out img.bigic');
+    await expect(big).toBeVisible();
+    await expect.poll(() => big.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
   });
 
   test('Chromium reports the app installable from its manifest and icons', async ({ playwright, launchOptions }) => {
