@@ -122,12 +122,14 @@ let icons: Promise<void> | null = null;
 /** Stores every per-name icon not stored yet, once per life of the worker. */
 function storeIcons(): Promise<void> {
   icons ??= (async () => {
-    const queue = [...ICONS];
+    const start = await ownCache();
+    if (!start) return;
+    // One listing instead of a lookup per icon: each new life of the worker starts here.
+    const have = new Set((await start.keys()).map((request) => request.url));
+    const queue = ICONS.map((file) => new URL(`icons/${file}`, self.location.href).href).filter((address) => !have.has(address));
     const lane = async () => {
-      for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
-        const address = `icons/${file}`;
+      for (let address = queue.shift(); address !== undefined; address = queue.shift()) {
         try {
-          if (await lookup(address)) continue;
           const response = await fetch(address, { cache: 'no-cache' });
           if (!storable(response, 'image')) continue;
           const cache = await ownCache();
@@ -139,6 +141,6 @@ function storeIcons(): Promise<void> {
       }
     };
     await Promise.all(Array.from({ length: ICON_LANES }, lane));
-  })();
+  })().catch(() => {});
   return icons;
 }
