@@ -266,6 +266,8 @@ test.describe('release check', () => {
     { name: 'no package among the assets', body: release({ assets: [{ name: 'notes.txt', browser_download_url: PKG }] }), requests: 1 },
     { name: 'no assets', body: release({ assets: undefined }), requests: 1 },
     { name: 'a package served over http', body: release({ assets: [{ name: 'a.apk', browser_download_url: 'http://dl.example/a.apk' }] }), requests: 1 },
+    { name: 'a package address with credentials', body: release({ assets: [{ name: 'a.apk', browser_download_url: 'https://u:p@dl.example/a.apk' }] }), requests: 1 },
+    { name: 'a package address with white space', body: release({ assets: [{ name: 'a.apk', browser_download_url: 'https://dl.example/a.apk\n' }] }), requests: 1 },
     { name: 'getInfo failing', body: release(), stub: { getInfo: { fail: 'no package info' } }, requests: 0 },
   ];
   for (const c of silent) {
@@ -327,6 +329,15 @@ test.describe('update flow', () => {
     await expect(status).toHaveText('Update failed: Error');
     await expect(button).toBeEnabled();
     expect(await calls(page)).toEqual(['getInfo', 'canInstall', 'downloadAndInstall', 'canInstall', 'downloadAndInstall']);
+  });
+
+  test('the plugin gets the download address as parsed and normalised, not as the release wrote it', async ({ page }) => {
+    await stubBridge(page);
+    await releaseHost(page, release({ assets: [{ name: 'k.apk', browser_download_url: 'HTTPS://DL.Example:443/x/../kelvara-1.10.0.apk' }] }));
+    await startAndWait(page);
+    await bannerOf(page).getByRole('button', { name: 'Update now' }).click();
+    await expect(bannerOf(page).getByRole('status')).toHaveText('Opening installer…');
+    expect(await page.evaluate(() => window.__updateStub.calls.at(-1))).toEqual(['downloadAndInstall', { url: PKG }]);
   });
 
   test('dismissed during a download: the banner goes, the download goes on to the installer', async ({ page }) => {
