@@ -108,11 +108,14 @@ export function precacheSeal(options: SealOptions): Plugin {
   let outDir = 'dist';
   let files: string[] = [];
   let failed = false;
+  let watching = false;
   return {
     name: 'kelvara-precache-seal',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
+      // The fixed-name scripts, the worker among them, are built only outside watch mode.
+      watching = Boolean(config.build.watch);
     },
     buildEnd(error) {
       failed = Boolean(error);
@@ -129,7 +132,7 @@ export function precacheSeal(options: SealOptions): Plugin {
       order: 'post',
       handler() {
         // A failed build writes no files to seal; its own error is the one to report.
-        if (failed) return;
+        if (failed || watching) return;
         const read = (address: string) => [address, readFileSync(join(outDir, address))] as const;
         const assets = precacheList(files).map(read);
         const workerFile = join(outDir, 'sw.js');
