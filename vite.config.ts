@@ -2,10 +2,21 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import { classicScripts } from './scripts/build/classic-scripts';
 import { cspMeta } from './scripts/build/csp';
-import { precacheDefine } from './scripts/build/precache';
+import { precacheDefine, precacheSeal } from './scripts/build/precache';
 import { refiningInline } from './scripts/build/refining-inline';
+import { checkedReleaseHost } from './scripts/build/release-host';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+
+/** The build's release host, refused before anything is built when it may not ship. */
+const releaseHostFor = (mode: string): (() => string) => {
+  const host = checkedReleaseHost(loadEnv(mode, root, 'VITE_').VITE_RELEASE_HOST || 'https://api.github.com');
+  return () => host;
+};
+
+/** Whether any deployment setting (see src/settings.ts) comes from the environment. */
+const ownSettings = (mode: string) =>
+  ['VITE_SITE', 'VITE_REPO', 'VITE_RELEASE_HOST'].some((name) => Boolean(loadEnv(mode, root, 'VITE_')[name]));
 
 export default defineConfig(({ mode }) => ({
   // Relative addresses: the app works from any folder, as the manifest's scope "." expects.
@@ -26,8 +37,9 @@ export default defineConfig(({ mode }) => ({
         { entry: 'src/offline/sw.ts', fileName: 'sw.js' },
         { entry: 'src/offline/register.ts', fileName: 'register-sw.js' },
       ],
-      precacheDefine,
+      () => precacheDefine(`${root}public`),
     ),
-    cspMeta(() => loadEnv(mode, root, 'VITE_').VITE_RELEASE_HOST || 'https://api.github.com'),
+    precacheSeal({ root, record: 'src/offline/stored-files.json', ownSettings: ownSettings(mode) }),
+    cspMeta(releaseHostFor(mode)),
   ],
 }));

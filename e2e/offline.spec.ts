@@ -1,17 +1,24 @@
 import { expect, test, type Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { cp, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runInNewContext } from 'node:vm';
+import { watchErrors } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
 
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));
-const CACHE = 'kelvara-refiner-v7';
+/** The cache name of the build under test, as its worker declares it. */
+const CACHE = /kelvara-refiner-v\d+/.exec(readFileSync(join(DIST, 'sw.js'), 'utf8'))![0];
+/** The cache name of the release after it. */
+const NEXT = `kelvara-refiner-v${Number(CACHE.split('-v')[1]) + 1}`;
 
-type Hook = (req: IncomingMessage, res: ServerResponse) => boolean;
+type Hook = (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
 
 interface Site {
   /** Base address of the served folder, ending in "/". */
@@ -30,8 +37,11 @@ test.afterEach(async () => {
   for (const clean of cleanups.splice(0)) await clean();
 });
 
-/** Serves a fresh copy of the built app on a port of its own. */
-async function serve(port: number, hook: Hook = () => false): Promise<Site> {
+/**
+ * Serves a fresh copy of the built app on a port the system finds free, so that tests running
+ * side by side never meet; `hook` may answer a request itself, as a particular host would.
+ */
+async function serve(hook: Hook = () => false): Promise<Site> {
   const { createStaticServer } = (await import(new URL('../scripts/serve.mjs', import.meta.url).href)) as {
     createStaticServer(root: string, hook: Hook): Server;
   };
@@ -42,7 +52,8 @@ async function serve(port: number, hook: Hook = () => false): Promise<Site> {
     seen.push(`${req.method} ${req.url}`);
     return hook(req, res);
   });
-  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
   let running = true;
   const stop = async () => {
     if (!running) return;
@@ -57,6 +68,16 @@ async function serve(port: number, hook: Hook = () => false): Promise<Site> {
   return { base: `http://127.0.0.1:${port}/`, root, seen, stop };
 }
 
+/** A host that sends every file with `Cache-Control` set to `value`. */
+const cachedFor =
+  (value: string): Hook =>
+  (_req, res) => {
+    const writeHead = res.writeHead.bind(res) as (status: number, headers?: Record<string, unknown>) => ServerResponse;
+    (res as unknown as { writeHead: typeof writeHead }).writeHead = (status, headers) =>
+      writeHead(status, { ...headers, 'Cache-Control': value });
+    return false;
+  };
+
 /** Opens an address online and waits until the offline worker controls the page. */
 async function visitOnline(page: Page, address: string): Promise<void> {
   await page.goto(address);
@@ -64,32 +85,95 @@ async function visitOnline(page: Page, address: string): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
-/** The pre-cache list of a built worker: what its installation hands to `cache.addAll`. */
-async function precacheOf(root: string): Promise<string[]> {
+interface PrecacheRequest {
+  readonly address: string;
+  readonly cache: unknown;
+  readonly integrity: unknown;
+}
+
+/** The pre-cache requests of a built worker: what its installation fetches, in order. */
+async function precacheOf(root: string): Promise<PrecacheRequest[]> {
   const handlers = new Map<string, (event: unknown) => void>();
-  let list: string[] = [];
+  const requests: PrecacheRequest[] = [];
   let installed: Promise<unknown> = Promise.resolve();
   runInNewContext(await readFile(join(root, 'sw.js'), 'utf8'), {
     self: { addEventListener: (type: string, fn: (event: unknown) => void) => handlers.set(type, fn), skipWaiting: async () => {} },
-    caches: { open: async () => ({ addAll: async (assets: string[]) => void (list = assets) }) },
+    Request: class {
+      constructor(address: string, init: { cache?: unknown; integrity?: unknown } = {}) {
+        requests.push({ address, cache: init.cache, integrity: init.integrity });
+      }
+    },
+    fetch: async () => ({ ok: true, redirected: false }),
+    caches: { open: async () => ({ put: async () => {} }) },
   });
   handlers.get('install')?.({ waitUntil: (p: Promise<unknown>) => void (installed = p) });
   await installed;
-  return list;
+  return requests;
 }
 
-/** Names of the origin's caches and the paths stored in the worker's cache. */
-async function stored(page: Page): Promise<{ caches: string[]; paths: string[] }> {
+/** A request integrity value of a file's bytes. */
+const integrityOf = (body: Buffer) => `sha384-${createHash('sha384').update(body).digest('base64')}`;
+
+/**
+ * Ships the next release into a served folder: each changed file is rewritten and its hash in the
+ * worker follows, and the worker gets the next cache name, as the build would make them.
+ */
+async function ship(root: string, changes: Record<string, (text: string) => string>): Promise<void> {
+  await rewrite(root, changes);
+  const sw = await readFile(join(root, 'sw.js'), 'utf8');
+  await writeFile(join(root, 'sw.js'), sw.replace(CACHE, NEXT));
+}
+
+/** Changes files of a served folder, with their hashes in the worker following them. */
+async function rewrite(root: string, changes: Record<string, (text: string) => string>): Promise<void> {
+  let sw = await readFile(join(root, 'sw.js'), 'utf8');
+  for (const [file, change] of Object.entries(changes)) {
+    const before = await readFile(join(root, file));
+    const after = Buffer.from(change(before.toString('utf8')));
+    await writeFile(join(root, file), after);
+    sw = sw.replace(integrityOf(before), integrityOf(after));
+  }
+  await writeFile(join(root, 'sw.js'), sw);
+}
+
+/** Ships a release whose start page carries a marker. */
+const markStartPage = (html: string) => html.replace('<head>', '<head><meta name="release" content="next">');
+
+/** Asks the platform to check for a new worker and tells how its installation ended. */
+const update = (page: Page) =>
+  page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    await reg.update();
+    const worker = reg.installing;
+    if (!worker) return 'no new worker';
+    return new Promise<string>((done) => {
+      const settle = () => (worker.state === 'activated' || worker.state === 'redundant') && done(worker.state);
+      worker.addEventListener('statechange', settle);
+      settle();
+    });
+  });
+
+/** Names of the origin's caches and the paths stored in the worker's cache (by default the build's). */
+async function stored(page: Page, name = CACHE): Promise<{ caches: string[]; paths: string[] }> {
   return page.evaluate(async (name) => {
     const names = await caches.keys();
     const keys = names.includes(name) ? await (await caches.open(name)).keys() : [];
     return { caches: names, paths: keys.map((r) => new URL(r.url).pathname + new URL(r.url).search) };
-  }, CACHE);
+  }, name);
 }
+
+/** The text of what a cache stores for a path. */
+const storedText = (page: Page, name: string, path: string) =>
+  page.evaluate(async ([name, path]) => (await (await caches.open(name!)).match(path!))?.text() ?? null, [name, path]);
+
+/** The shipped per-name icon files and the names that show them. */
+const ICON: Record<string, string> = runInNewContext(
+  `${readFileSync(join(DIST, 'recipes-extra.js'), 'utf8')}\nICON`,
+);
 
 test.describe('offline cache worker', () => {
   test('after one online visit the app starts, searches, routes and keeps its fonts offline', async ({ page, context }) => {
-    const site = await serve(4650);
+    const site = await serve();
     await visitOnline(page, `${site.base}index.html`);
     await site.stop();
 
@@ -129,7 +213,7 @@ test.describe('offline cache worker', () => {
   });
 
   test('the pre-cache list holds every file a fresh load of the page requests', async ({ page }) => {
-    const site = await serve(4651);
+    const site = await serve();
     const requested = new Set<string>();
     page.on('request', (r) => {
       if (r.url().startsWith(site.base)) requested.add(new URL(r.url()).pathname.slice(1));
@@ -137,7 +221,8 @@ test.describe('offline cache worker', () => {
     await page.goto(`${site.base}index.html`);
     await page.waitForLoadState('networkidle');
 
-    const assets = await precacheOf(site.root);
+    const requests = await precacheOf(site.root);
+    const assets = requests.map((r) => r.address);
     // The worker's own file is fetched by the platform, never from a cache.
     const needed = [...requested].filter((path) => !path.startsWith('icons/') && path !== 'sw.js');
     expect(needed).toContain('recipes-extra.js');
@@ -145,49 +230,60 @@ test.describe('offline cache worker', () => {
     const missing: string[] = [];
     for (const asset of assets) if (!(await stat(join(site.root, asset)).catch(() => null))?.isFile()) missing.push(asset);
     expect(missing).toEqual([]);
+    // Each is fetched past the HTTP cache and checked against the content hash of the file as built.
+    const expected = await Promise.all(
+      assets.map(async (address) => ({ address, cache: 'reload', integrity: integrityOf(await readFile(join(site.root, address))) })),
+    );
+    expect(requests).toEqual(expected);
   });
 
-  test('offline, the bare folder and ?q= addresses load only if they were loaded online before', async ({ page, context }) => {
-    const site = await serve(4652);
-    await visitOnline(page, `${site.base}index.html`);
-    await page.goto(`${site.base}?q=cobalt`);
-    await expect(page.locator('#count')).toHaveText(/^47 recipes · 2 items/);
-    await site.stop();
+  for (const first of ['', 'index.html']) {
+    test(`after a first visit to ${first || 'the bare folder'}, every address of the start page opens offline`, async ({ page, context }) => {
+      const site = await serve();
+      await visitOnline(page, `${site.base}${first}`);
+      await site.stop();
 
-    const cases: { address: string; loads: boolean }[] = [
-      { address: '?q=cobalt', loads: true },
-      { address: 'index.html?q=cobalt', loads: false },
-      { address: '', loads: false },
-    ];
-    for (const { address, loads } of cases) {
-      const tab = await context.newPage();
-      const load = tab.goto(`${site.base}${address}`).then(
-        () => true,
-        () => false,
-      );
-      expect(await load, address || 'the bare folder').toBe(loads);
-      if (loads) await expect(tab.locator('#q')).toHaveValue('cobalt');
-      await tab.close();
-    }
-  });
+      const cases: { address: string; query: string }[] = [
+        { address: '', query: '' },
+        { address: 'index.html', query: '' },
+        { address: '?q=glass', query: 'glass' },
+        { address: 'index.html?q=cobalt', query: 'cobalt' },
+        { address: '?q=fe%2B%2B#cat=Fish', query: 'fe++' },
+      ];
+      for (const { address, query } of cases) {
+        const tab = await context.newPage();
+        await tab.goto(`${site.base}${address}`);
+        await expect(tab.locator('#q'), address || 'the bare folder').toHaveValue(query);
+        await expect(tab.locator('#count')).not.toBeEmpty();
+        await tab.close();
+      }
+      // The query still drives the search: shipped tables, "glass" finds 14 recipes and 4 items.
+      await page.goto(`${site.base}?q=glass`);
+      await expect(page.locator('#count')).toHaveText('14 recipes · 4 items matching “glass”');
+
+      // Another address that was never stored still fails as a network error.
+      const other = await context.newPage();
+      expect(await other.goto(`${site.base}notes.html`).then(() => 'loaded', () => 'network error')).toBe('network error');
+    });
+  }
 
   test('error answers, non-GET and cross-origin requests are never stored or answered from the cache', async ({ page }) => {
     // A second origin stands in for the release host: the worker must leave it to the network.
-    const releaseHost = await serve(4654, (req, res) => {
+    const releaseHost = await serve((req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' }).end('{"tag_name":"v2"}');
       return true;
     });
     const answers: Record<string, number> = { '/probe/missing.png': 404, '/probe/broken.js': 500, '/probe/fine.txt': 200 };
-    const site = await serve(4653, (req, res) => {
+    const site = await serve((req, res) => {
       const status = answers[req.url ?? ''];
       if (status === undefined) return false;
       res.writeHead(status, { 'Content-Type': 'text/plain' }).end(String(status));
       return true;
     });
     // The page's content policy lets it reach only the real release host; let it reach the stand-in too.
-    const start = join(site.root, 'index.html');
-    const html = await readFile(start, 'utf8');
-    await writeFile(start, html.replace("connect-src 'self'", `connect-src 'self' ${new URL(releaseHost.base).origin}`));
+    await rewrite(site.root, {
+      'index.html': (html) => html.replace("connect-src 'self'", `connect-src 'self' ${new URL(releaseHost.base).origin}`),
+    });
     await visitOnline(page, `${site.base}index.html`);
 
     const cases: { address: string; status: number; reachesServer: number }[] = [
@@ -219,38 +315,18 @@ test.describe('offline cache worker', () => {
   });
 
   test('a release installs only when all its files are there, then replaces every other cache', async ({ page }) => {
-    const site = await serve(4655);
+    const site = await serve();
     await visitOnline(page, `${site.base}index.html`);
     await page.evaluate(() => caches.open('other-app').then((c) => c.put('other.txt', new Response('kept by another app'))));
 
-    /** Ships the next release: a marked start page and a worker with the next cache name. */
-    const ship = async () => {
-      const html = await readFile(join(site.root, 'index.html'), 'utf8');
-      await writeFile(join(site.root, 'index.html'), html.replace('<head>', '<head><meta name="release" content="next">'));
-      const sw = await readFile(join(site.root, 'sw.js'), 'utf8');
-      await writeFile(join(site.root, 'sw.js'), sw.replace(CACHE, 'kelvara-refiner-v8'));
-    };
-    /** Asks the platform to check for a new worker and tells how its installation ended. */
-    const update = () =>
-      page.evaluate(async () => {
-        const reg = await navigator.serviceWorker.ready;
-        await reg.update();
-        const worker = reg.installing;
-        if (!worker) return 'no new worker';
-        return new Promise<string>((done) => {
-          const settle = () => (worker.state === 'activated' || worker.state === 'redundant') && done(worker.state);
-          worker.addEventListener('statechange', settle);
-          settle();
-        });
-      });
     const marker = () => page.locator('meta[name="release"]');
 
     // One font file missing from the release: the new worker never installs.
-    const font = (await precacheOf(site.root)).find((a) => a.endsWith('.woff2'))!;
+    const font = (await precacheOf(site.root)).map((r) => r.address).find((a) => a.endsWith('.woff2'))!;
     const fontBytes = await readFile(join(site.root, font));
     await rm(join(site.root, font));
-    await ship();
-    expect(await update()).toBe('redundant');
+    await ship(site.root, { 'index.html': markStartPage });
+    expect(await update(page)).toBe('redundant');
     expect((await stored(page)).caches).toContain(CACHE);
     await page.reload();
     await expect(page.locator('#count')).not.toBeEmpty();
@@ -258,14 +334,136 @@ test.describe('offline cache worker', () => {
 
     // The same release with the file back installs, deletes every other cache and serves the new page.
     await writeFile(join(site.root, font), fontBytes);
-    expect(await update()).toBe('activated');
-    expect((await stored(page)).caches).toEqual(['kelvara-refiner-v8']);
+    expect(await update(page)).toBe('activated');
+    expect((await stored(page)).caches).toEqual([NEXT]);
     await page.reload();
     await expect(marker()).toHaveCount(1);
   });
 
+  test('on a host that caches for ten minutes, a release reaches the returning player whole', async ({ page }) => {
+    const site = await serve(cachedFor('max-age=600'));
+    await visitOnline(page, `${site.base}index.html`);
+    await page.reload();
+    await expect(page.locator('#count')).not.toBeEmpty();
+
+    await ship(site.root, {
+      'index.html': markStartPage,
+      'recipes-extra.js': (js) => `${js}\n// next release\n`,
+    });
+    expect(await update(page)).toBe('activated');
+    expect(await storedText(page, NEXT, 'recipes-extra.js')).toContain('// next release');
+    await page.reload();
+    await expect(page.locator('meta[name="release"]')).toHaveCount(1);
+    await expect(page.locator('#count')).not.toBeEmpty();
+  });
+
+  test('on a host that redirects /index.html to /, the installed app and index.html links start online and offline', async ({ page, context }) => {
+    const site = await serve((req, res) => {
+      const url = new URL(req.url ?? '/', 'http://host');
+      if (url.pathname !== '/index.html') return false;
+      res.writeHead(301, { Location: `/${url.search}` }).end();
+      return true;
+    });
+    await visitOnline(page, `${site.base}index.html`);
+    expect(page.url()).toBe(site.base);
+
+    const opens = async () => {
+      const tab = await context.newPage();
+      await tab.goto(`${site.base}index.html#item=Cobalt`);
+      await expect(tab.locator('#out').getByRole('heading', { name: /^Cobalt\b/ })).toBeVisible();
+      await tab.goto(`${site.base}index.html?q=cobalt`);
+      await expect(tab.locator('#q')).toHaveValue('cobalt');
+      await tab.close();
+    };
+    await opens();
+    await site.stop();
+    await opens();
+  });
+
+  test('on a host that answers a missing file with its start page, that page is never stored in its place', async ({ page }) => {
+    // A single-page host: any address without a file gets the start page, status 200.
+    const missing = new Set(['/icons/cobalt.png', '/recipes-extra.js']);
+    let site: Site;
+    site = await serve((req, res) => {
+      const path = new URL(req.url ?? '/', 'http://host').pathname;
+      if (!missing.has(path)) return false;
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(readFileSync(join(site.root, 'index.html')));
+      return true;
+    });
+    // The data module missing: the worker never installs, and nothing is stored.
+    await page.goto(`${site.base}index.html`);
+    await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active ?? null)).toBeNull();
+    await expect.poll(() => site.seen.filter((s) => s === 'GET /recipes-extra.js').length).toBeGreaterThanOrEqual(2);
+    expect((await stored(page)).paths).toEqual([]);
+
+    // Back on the host: the next visit installs; the icon still missing is neither stored nor shown broken.
+    missing.delete('/recipes-extra.js');
+    await visitOnline(page, `${site.base}index.html`);
+    await page.goto(`${site.base}index.html#item=Cobalt`);
+    await expect(page.locator('#out').getByRole('heading', { name: /^Cobalt\b/ })).toBeVisible();
+    await expect(page.locator('#out img.bigic')).toBeHidden();
+    await expect.poll(async () => (await stored(page)).paths.filter((p) => p.startsWith('/icons/')).length, { timeout: 60_000 }).toBe(
+      Object.keys(ICON).length - 1,
+    );
+    expect((await stored(page)).paths).not.toContain('/icons/cobalt.png');
+    expect(await storedText(page, CACHE, 'recipes-extra.js')).toBe(await readFile(join(site.root, 'recipes-extra.js'), 'utf8'));
+  });
+
+  test('a connection cut in the middle of a body without a length fails the installation, and the next try stores it whole', async ({ page }) => {
+    let cut = false;
+    const site = await serve((req, res) => {
+      if (!cut || req.url !== '/recipes-extra.js') return false;
+      cut = false;
+      const body = readFileSync(join(site.root, 'recipes-extra.js'));
+      // No length and no chunks: the end of the connection is the end of the body, as far as the browser can tell.
+      res.socket!.end(`HTTP/1.1 200 OK\r\nContent-Type: text/javascript\r\nConnection: close\r\n\r\n${body.subarray(0, body.length >> 1)}`);
+      return true;
+    });
+    await visitOnline(page, `${site.base}index.html`);
+    await ship(site.root, { 'index.html': markStartPage });
+    cut = true;
+    expect(await update(page)).toBe('redundant');
+    expect((await stored(page)).caches).toEqual([CACHE]);
+    expect(await update(page)).toBe('activated');
+    expect(await storedText(page, NEXT, 'recipes-extra.js')).toBe(await readFile(join(site.root, 'recipes-extra.js'), 'utf8'));
+  });
+
+  test('when the cache lookup itself fails, the network still answers every request', async ({ page }) => {
+    const site = await serve();
+    // The platform's lookup fails in this worker, as it does when the browser's storage is damaged.
+    const sw = join(site.root, 'sw.js');
+    const broken = 'const fail = () => Promise.reject(new Error("lookup failed")); CacheStorage.prototype.match = fail; Cache.prototype.match = fail;';
+    await writeFile(sw, `${broken}\n${await readFile(sw, 'utf8')}`);
+    const errors = watchErrors(page);
+    await visitOnline(page, `${site.base}index.html`);
+    await page.reload();
+    await expect(page.locator('#count')).toHaveText('1704 recipes · 794 items · showing first 500, search to narrow');
+    await page.goto(`${site.base}?q=cobalt`);
+    await expect(page.locator('#count')).toHaveText(/^47 recipes · 2 items/);
+    expect(await page.evaluate(() => fetch('manifest.webmanifest').then((r) => r.status))).toBe(200);
+    expect(errors).toEqual([]);
+  });
+
+  test('a per-name icon never shown online shows offline, in the detail view', async ({ page, context }) => {
+    const site = await serve();
+    // The last icon of the shipped map, far below the first screen and never opened.
+    const [name, file] = Object.entries(ICON).sort((a, b) => (a[1] < b[1] ? -1 : 1)).at(-1)!;
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await visitOnline(page, `${site.base}index.html`);
+    await expect.poll(async () => (await stored(page)).paths, { timeout: 60_000 }).toContain(`/icons/${file}`);
+    expect(asked).not.toContain(`/icons/${file}`);
+    await site.stop();
+
+    const tab = await context.newPage();
+    await tab.goto(`${site.base}index.html#item=${encodeURIComponent(name)}`);
+    const big = tab.locator('#out img.bigic');
+    await expect(big).toBeVisible();
+    await expect.poll(() => big.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  });
+
   test('Chromium reports the app installable from its manifest and icons', async ({ playwright, launchOptions }) => {
-    const site = await serve(4656);
+    const site = await serve();
     // Installability is not offered in an incognito profile, which a plain test context is.
     const profile = await mkdtemp(join(tmpdir(), 'kelvara-profile-'));
     const context = await playwright.chromium.launchPersistentContext(profile, launchOptions);

@@ -220,6 +220,28 @@ test.describe('release check', () => {
     expect(layout.onTop).toBe(true);
   });
 
+  test('a tag of one long word wraps the title and keeps the dismiss mark in view on a phone', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await stubBridge(page);
+    const tag = `2.${'x'.repeat(298)}`;
+    await releaseHost(page, release({ tag_name: tag }));
+    await startAndWait(page);
+    const bar = bannerOf(page);
+    await expect(bar.getByRole('heading')).toHaveText(`Update available — v${tag}`);
+    const dismiss = bar.getByRole('button', { name: 'Dismiss' });
+    const box = (await dismiss.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+    const [titleHeight, lineHeight, overflow] = await bar.evaluate((el) => {
+      const title = el.querySelector('.update-title')!;
+      return [title.getBoundingClientRect().height, parseFloat(getComputedStyle(title).lineHeight), el.scrollWidth - el.clientWidth];
+    });
+    expect(titleHeight).toBeGreaterThan(2 * lineHeight);
+    expect(overflow).toBe(0);
+    await dismiss.click();
+    await expect(bar).toHaveCount(0);
+  });
+
   test('still runs when the main script has failed', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -244,6 +266,8 @@ test.describe('release check', () => {
     { name: 'no package among the assets', body: release({ assets: [{ name: 'notes.txt', browser_download_url: PKG }] }), requests: 1 },
     { name: 'no assets', body: release({ assets: undefined }), requests: 1 },
     { name: 'a package served over http', body: release({ assets: [{ name: 'a.apk', browser_download_url: 'http://dl.example/a.apk' }] }), requests: 1 },
+    { name: 'a package address with credentials', body: release({ assets: [{ name: 'a.apk', browser_download_url: 'https://u:p@dl.example/a.apk' }] }), requests: 1 },
+    { name: 'a package address with white space', body: release({ assets: [{ name: 'a.apk', browser_download_url: 'https://dl.example/a.apk\n' }] }), requests: 1 },
     { name: 'getInfo failing', body: release(), stub: { getInfo: { fail: 'no package info' } }, requests: 0 },
   ];
   for (const c of silent) {
@@ -305,6 +329,15 @@ test.describe('update flow', () => {
     await expect(status).toHaveText('Update failed: Error');
     await expect(button).toBeEnabled();
     expect(await calls(page)).toEqual(['getInfo', 'canInstall', 'downloadAndInstall', 'canInstall', 'downloadAndInstall']);
+  });
+
+  test('the plugin gets the download address as parsed and normalised, not as the release wrote it', async ({ page }) => {
+    await stubBridge(page);
+    await releaseHost(page, release({ assets: [{ name: 'k.apk', browser_download_url: 'HTTPS://DL.Example:443/x/../kelvara-1.10.0.apk' }] }));
+    await startAndWait(page);
+    await bannerOf(page).getByRole('button', { name: 'Update now' }).click();
+    await expect(bannerOf(page).getByRole('status')).toHaveText('Opening installer…');
+    expect(await page.evaluate(() => window.__updateStub.calls.at(-1))).toEqual(['downloadAndInstall', { url: PKG }]);
   });
 
   test('dismissed during a download: the banner goes, the download goes on to the installer', async ({ page }) => {

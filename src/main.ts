@@ -1,7 +1,7 @@
 import './views/style.css';
 import { loadPageBook } from './data/load';
 import { start, type Page } from './navigation/controller';
-import { installIconSheet, keepResultsInView, pinControls } from './navigation/shell';
+import { hideBrokenImages, installIconSheet, keepResultsInView, pinControls } from './navigation/shell';
 import { iconRules } from './views/entry';
 import { SITE } from './settings';
 
@@ -15,6 +15,7 @@ const page: Page = {
   out: el('out'),
 };
 
+hideBrokenImages(page.out);
 const book = loadPageBook();
 if (book) installIconSheet(iconRules(book));
 start(page, book, SITE);

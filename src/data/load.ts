@@ -1,5 +1,5 @@
 import { buildCatalogue } from './catalogue';
-import type { Book, ExtraTables, NameMap, ShippedRecipe } from './types';
+import { STATIONS, type Book, type ExtraTables, type Item, type NameMap, type ShippedRecipe } from './types';
 
 // Defined by the start page's inline script and by the data module, which run before the page's logic.
 declare const DATA: unknown;
@@ -11,7 +11,66 @@ declare const CRAFT: unknown;
 declare const COOK: unknown;
 declare const ITEMS: unknown;
 
-const isMap = (v: unknown): boolean => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isMap = (v: unknown): v is Readonly<Record<string, unknown>> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const isName = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+const isIngredient = (v: unknown): boolean =>
+  Array.isArray(v) && v.length === 2 && Number.isInteger(v[0]) && v[0] >= 1 && isName(v[1]);
+
+/** A recipe the views can draw: a station, one to three inputs, an output, an effect text or none. */
+function isRecipe(v: unknown): v is ShippedRecipe {
+  if (!isMap(v)) return false;
+  const { r, i, o, e } = v;
+  return (
+    STATIONS.includes(r as never) &&
+    Array.isArray(i) &&
+    i.length >= 1 &&
+    i.length <= 3 &&
+    i.every(isIngredient) &&
+    isIngredient(o) &&
+    (e === undefined || typeof e === 'string')
+  );
+}
+
+function isItem(v: unknown): v is Item {
+  if (!isMap(v)) return false;
+  return isName(v.n) && typeof v.cat === 'string' && typeof v.g === 'string' && typeof v.s === 'string';
+}
+
+/** The own entries of a map whose value is of the kind the views read. */
+function entriesOf<T>(map: Readonly<Record<string, unknown>>, fits: (v: unknown) => v is T): NameMap<T> {
+  return Object.fromEntries(Object.entries(map).filter((entry): entry is [string, T] => fits(entry[1])));
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isValue = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/**
+ * The tables with every record left out that does not have the shape the views read. One bad
+ * record in a hand-edited or damaged data module must not make every search throw; it is dropped
+ * without a word, as the page has nowhere to report it.
+ */
+export function wellFormed(
+  data: ReadonlyArray<unknown>,
+  extra: { [K in keyof ExtraTables]: unknown },
+): { data: ShippedRecipe[]; extra: ExtraTables } | null {
+  const { CRAFT, COOK, ITEMS, ICON, SYM, VAL, CURX } = extra;
+  if (![CRAFT, COOK, ITEMS].every(Array.isArray)) return null;
+  if (!isMap(ICON) || !isMap(SYM) || !isMap(VAL) || !isMap(CURX)) return null;
+  return {
+    data: data.filter(isRecipe),
+    extra: {
+      CRAFT: (CRAFT as unknown[]).filter(isRecipe),
+      COOK: (COOK as unknown[]).filter(isRecipe),
+      ITEMS: (ITEMS as unknown[]).filter(isItem),
+      ICON: entriesOf(ICON, isText),
+      SYM: entriesOf(SYM, isText),
+      VAL: entriesOf(VAL, isValue),
+      CURX: entriesOf(CURX, isText),
+    },
+  };
+}
 
 /** The book from the refining table and the data module's tables. */
 export function bookFrom(data: ReadonlyArray<ShippedRecipe>, extra: ExtraTables): Book {
@@ -27,12 +86,12 @@ export function bookFrom(data: ReadonlyArray<ShippedRecipe>, extra: ExtraTables)
 
 /**
  * The book from the page's globals, or null when the data module is missing or
- * malformed (offline before it was stored, a broken deploy). Only the outer shape is
- * checked: the generator has checked the records.
+ * malformed (offline before it was stored, a broken deploy). Records of the wrong
+ * shape are left out; the rest works.
  */
 export function loadPageBook(): Book | null {
-  const t = {
-    DATA: typeof DATA === 'undefined' ? undefined : DATA,
+  const data = typeof DATA === 'undefined' ? undefined : DATA;
+  const tables = wellFormed(Array.isArray(data) ? data : [], {
     ICON: typeof ICON === 'undefined' ? undefined : ICON,
     SYM: typeof SYM === 'undefined' ? undefined : SYM,
     VAL: typeof VAL === 'undefined' ? undefined : VAL,
@@ -40,20 +99,10 @@ export function loadPageBook(): Book | null {
     CRAFT: typeof CRAFT === 'undefined' ? undefined : CRAFT,
     COOK: typeof COOK === 'undefined' ? undefined : COOK,
     ITEMS: typeof ITEMS === 'undefined' ? undefined : ITEMS,
-  };
-  const lists = [t.DATA, t.CRAFT, t.COOK, t.ITEMS];
-  const maps = [t.ICON, t.SYM, t.VAL, t.CURX];
-  if (!lists.every(Array.isArray) || !maps.every(isMap)) return null;
+  });
+  if (!Array.isArray(data) || !tables) return null;
   try {
-    return bookFrom(t.DATA as ShippedRecipe[], {
-      ICON: t.ICON as NameMap<string>,
-      SYM: t.SYM as NameMap<string>,
-      VAL: t.VAL as NameMap<number>,
-      CURX: t.CURX as NameMap<string>,
-      CRAFT: t.CRAFT as ShippedRecipe[],
-      COOK: t.COOK as ShippedRecipe[],
-      ITEMS: t.ITEMS as ExtraTables['ITEMS'],
-    });
+    return bookFrom(tables.data, tables.extra);
   } catch {
     return null;
   }

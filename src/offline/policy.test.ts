@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RELEASE_HOST } from '../settings';
-import { handles } from './policy';
+import { handles, isStartPage, storable } from './policy';
 
 const ORIGIN = 'https://recipes.example';
 
@@ -16,5 +16,43 @@ describe('handles', () => {
     ['GET', 'https://cdn.recipes.example/index.html', false],
   ])('%s %s → %s', (method, url, expected) => {
     expect(handles(new Request(url, { method }), ORIGIN)).toBe(expected);
+  });
+});
+
+describe('storable', () => {
+  const answer = (status: number, type?: string) =>
+    new Response(status === 204 ? null : 'x', { status, headers: type === undefined ? {} : { 'Content-Type': type } });
+
+  it.each<[number, string | undefined, string, boolean]>([
+    [200, 'text/javascript', 'script', true],
+    [200, 'image/png', 'image', true],
+    [200, 'text/html; charset=utf-8', 'document', true],
+    [200, 'text/html', '', true],
+    [200, undefined, 'image', true],
+    [200, 'text/html; charset=utf-8', 'script', false],
+    [200, 'TEXT/HTML', 'style', false],
+    [200, ' text/html ;charset=utf-8', 'font', false],
+    [200, 'text/html', 'image', false],
+    [404, 'image/png', 'image', false],
+    [500, 'text/plain', '', false],
+  ])('%i %s for a %s request → %s', (status, type, destination, expected) => {
+    expect(storable(answer(status, type), destination)).toBe(expected);
+  });
+});
+
+describe('isStartPage', () => {
+  const SCOPE = `${ORIGIN}/book/`;
+  it.each([
+    [`${ORIGIN}/book/`, true],
+    [`${ORIGIN}/book/?q=glass`, true],
+    [`${ORIGIN}/book/index.html`, true],
+    [`${ORIGIN}/book/index.html?q=fe%2B%2B&x=1`, true],
+    [`${ORIGIN}/book`, false],
+    [`${ORIGIN}/book/index.htm`, false],
+    [`${ORIGIN}/book/notes.html`, false],
+    [`${ORIGIN}/book/sub/index.html`, false],
+    [`${ORIGIN}/index.html`, false],
+  ])('%s → %s', (url, expected) => {
+    expect(isStartPage(url, SCOPE)).toBe(expected);
   });
 });

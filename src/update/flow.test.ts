@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Updater } from './bridge';
-import { NEED_PERMISSION, updateFlow } from './flow';
+import { failureText, NEED_PERMISSION, updateFlow } from './flow';
 
 const PKG = 'https://dl.example/book.apk';
 
@@ -29,6 +29,30 @@ function fakeView() {
 const ok = (value: unknown) => () => Promise.resolve(value);
 const fail = (error: unknown) => () => Promise.reject(error);
 
+const throwing = (what: string) => () => {
+  throw new Error(what);
+};
+
+describe('failureText', () => {
+  it.each<[string, unknown, string]>([
+    ['an error', new Error('no space left'), 'no space left'],
+    ['an error with an empty message', new TypeError(''), 'TypeError'],
+    ['a record with a message', { message: 'denied' }, 'denied'],
+    ['a message that is no text', { message: 42 }, '[object Object]'],
+    ['a text', 'timeout', 'timeout'],
+    ['a number', 0, '0'],
+    ['nothing', undefined, 'undefined'],
+    ['null', null, 'null'],
+    ['an object without a prototype', Object.create(null), '[object Object]'],
+    ['a message getter that throws', Object.defineProperty({}, 'message', { get: throwing('getter') }), '[object Object]'],
+    ['a toString that throws', { toString: throwing('toString') }, '[object Object]'],
+    ['a symbol', Symbol('gone'), 'Symbol(gone)'],
+    ['a revoked proxy', (() => { const p = Proxy.revocable({}, {}); p.revoke(); return p.proxy; })(), 'Error'],
+  ])('%s', (_, error, text) => {
+    expect(failureText(error)).toBe(text);
+  });
+});
+
 describe('update flow', () => {
   it.each([
     ['allowed false', { allowed: false }],
@@ -56,6 +80,7 @@ describe('update flow', () => {
     ['a failure that is no error', { canInstall: [ok({ allowed: true })], download: [fail('timeout')] }, 'timeout'],
     ['the permission query failing', { canInstall: [fail(new Error('bridge gone'))] }, 'bridge gone'],
     ['the settings screen failing', { canInstall: [ok({ allowed: false })], settings: fail(new Error('no settings')) }, 'no settings'],
+    ['a rejection without a prototype', { canInstall: [ok({ allowed: true })], download: [fail(Object.create(null))] }, '[object Object]'],
   ])('on %s: shows the failure and enables the button', async (_, answers, text) => {
     const { updater } = fakeUpdater(answers);
     const { seen, view } = fakeView();

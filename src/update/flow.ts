@@ -9,10 +9,23 @@ export interface FlowView {
   enabled(on: boolean): void;
 }
 
-/** The text after "Update failed: ": the error's message, or the error itself where it has none. */
+/**
+ * The text after "Update failed: ": the error's message, or the error itself where it has none.
+ * A plugin may reject with anything; a value that cannot be read or turned into text (an object
+ * without a prototype, a throwing getter) gets the generic form, so that the status always shows.
+ */
 export function failureText(error: unknown): string {
-  const message = (error as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' && message !== '' ? message : String(error);
+  try {
+    const message = (error as { message?: unknown } | null | undefined)?.message;
+    if (typeof message === 'string' && message !== '') return message;
+    return String(error);
+  } catch {
+    try {
+      return Object.prototype.toString.call(error);
+    } catch {
+      return 'Error';
+    }
+  }
 }
 
 /**

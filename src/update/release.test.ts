@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleanNotes, isNewer, NO_NOTES, offerFrom, stripV } from './release';
+import { cleanNotes, downloadAddress, isNewer, NO_NOTES, offerFrom, stripV } from './release';
 
 describe('isNewer', () => {
   it.each([
@@ -115,5 +115,43 @@ describe('offerFrom', () => {
   ])('offers nothing when the chosen package address is %s', (_, url) => {
     const assets = [{ name: 'a.apk', browser_download_url: url }, apk('b.apk')];
     expect(offerFrom({ tag_name: '2', assets }, '1')).toBeNull();
+  });
+});
+
+describe('downloadAddress', () => {
+  it.each([
+    ['a plain address', 'https://dl.example/a.apk', 'https://dl.example/a.apk'],
+    ['an upper-case scheme and host', 'HTTPS://DL.Example/a.apk', 'https://dl.example/a.apk'],
+    ['dot segments', 'https://dl.example/x/../a.apk', 'https://dl.example/a.apk'],
+    ['the default port', 'https://dl.example:443/a.apk', 'https://dl.example/a.apk'],
+    ['a bare host', 'https://dl.example', 'https://dl.example/'],
+    ['a query kept', 'https://dl.example/a.apk?sig=1%202', 'https://dl.example/a.apk?sig=1%202'],
+    ['a non-ASCII host in its ASCII form', 'https://dl.bücher.example/a.apk', 'https://dl.xn--bcher-kva.example/a.apk'],
+  ])('passes %s normalised', (_, url, href) => {
+    expect(downloadAddress(url)).toBe(href);
+  });
+
+  it.each([
+    ['a user name', 'https://mallory@dl.example/a.apk'],
+    ['a user name and password', 'https://u:p@dl.example/a.apk'],
+    ['an empty password', 'https://u:@dl.example/a.apk'],
+    ['a space inside', 'https://dl.example/a b.apk'],
+    ['leading white space', ' https://dl.example/a.apk'],
+    ['a trailing line break', 'https://dl.example/a.apk\n'],
+    ['a tab inside the host', 'https://dl.exa\tmple/a.apk'],
+    ['a no-break space', 'https://dl.example/a\u00a0.apk'],
+    ['a NUL', 'https://dl.example/a.apk\u0000'],
+    ['a DEL', 'https://dl.example/\u007fa.apk'],
+    ['a C1 control', 'https://dl.example/\u0085a.apk'],
+    ['http:', 'http://dl.example/a.apk'],
+    ['no scheme separator', 'https//dl.example/a.apk'],
+    ['a number', 7],
+  ])('refuses %s', (_, url) => {
+    expect(downloadAddress(url)).toBeNull();
+  });
+
+  it('is the address the offer carries', () => {
+    const record = { tag_name: '2', assets: [{ name: 'a.apk', browser_download_url: 'HTTPS://DL.example/./a.apk' }] };
+    expect(offerFrom(record, '1')?.url).toBe('https://dl.example/a.apk');
   });
 });

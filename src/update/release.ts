@@ -57,19 +57,28 @@ export function choosePackage(assets: ReadonlyArray<unknown>): Readonly<Record<s
   return null;
 }
 
-/** Whether a download address is an absolute https: URL, the only kind handed to the installer. */
-export function isHttpsUrl(url: unknown): url is string {
-  if (typeof url !== 'string') return false;
+/** White space and control characters, which a download address never needs and a parser would quietly drop. */
+const UNSAFE = /[\s\u0000-\u001f\u007f-\u009f]/u;
+
+/**
+ * The download address handed to the installer, normalised as the URL parser reads it, or null for
+ * anything but a plain absolute https: address: relative, another scheme, credentials in it, or white
+ * space or control characters, which different parsers read differently.
+ */
+export function downloadAddress(url: unknown): string | null {
+  if (typeof url !== 'string' || UNSAFE.test(url)) return null;
   try {
-    return new URL(url).protocol === 'https:';
+    const parsed = new URL(url);
+    if (parsed.protocol !== 'https:' || parsed.username !== '' || parsed.password !== '') return null;
+    return parsed.href;
   } catch {
-    return false;
+    return null;
   }
 }
 
 /**
  * What to offer for a release record given the installed version name, or null when nothing is to be
- * offered: no tag, not newer, no package, or a package not served over https.
+ * offered: no tag, not newer, no package, or a package address that is not a plain https: address.
  */
 export function offerFrom(record: unknown, installed: unknown): Offer | null {
   if (typeof record !== 'object' || record === null) return null;
@@ -80,6 +89,7 @@ export function offerFrom(record: unknown, installed: unknown): Offer | null {
   const assets = release.assets ?? [];
   if (!Array.isArray(assets)) return null;
   const pkg = choosePackage(assets);
-  if (!pkg || !isHttpsUrl(pkg.browser_download_url)) return null;
-  return { version: latest, url: pkg.browser_download_url, notes: release.body };
+  const url = pkg ? downloadAddress(pkg.browser_download_url) : null;
+  if (!url) return null;
+  return { version: latest, url, notes: release.body };
 }
