@@ -1,5 +1,5 @@
 import { buildCatalogue } from './catalogue';
-import type { Book, ExtraTables, NameMap, ShippedRecipe } from './types';
+import type { Book, ExtraTables, NameMap, ShippedRecipe, TableName } from './types';
 
 // Defined by the start page's inline script and by the data module, which run before the page's logic.
 declare const DATA: unknown;
@@ -40,7 +40,8 @@ export function loadPageBook(): Book | null {
     CRAFT: typeof CRAFT === 'undefined' ? undefined : CRAFT,
     COOK: typeof COOK === 'undefined' ? undefined : COOK,
     ITEMS: typeof ITEMS === 'undefined' ? undefined : ITEMS,
-  };
+    // Top-level constants of classic scripts are no properties of the global object, so each is named here.
+  } satisfies Record<'DATA' | TableName, unknown>;
   const lists = [t.DATA, t.CRAFT, t.COOK, t.ITEMS];
   const maps = [t.ICON, t.SYM, t.VAL, t.CURX];
   if (!lists.every(Array.isArray) || !maps.every(isMap)) return null;
