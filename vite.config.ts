@@ -1,9 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
-import { classicScripts } from './scripts/build/classic-scripts';
-import { cspMeta } from './scripts/build/csp';
-import { precacheDefine } from './scripts/build/precache';
-import { refiningInline } from './scripts/build/refining-inline';
+import { classicScripts } from './scripts/build/classic-scripts.ts';
+import { cspMeta } from './scripts/build/csp.ts';
+import { keepClassicScripts } from './scripts/build/keep-classic.ts';
+import { precacheDefine } from './scripts/build/precache.ts';
+import { refiningInline } from './scripts/build/refining-inline.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -18,6 +19,7 @@ export default defineConfig(({ mode }) => ({
     modulePreload: false,
   },
   plugins: [
+    keepClassicScripts(),
     refiningInline(`${root}data/refining.json`),
     classicScripts(
       root,
