@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULTS, generate, type Paths } from './gen-extra-data';
 
-
 const dirs: string[] = [];
 afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
@@ -16,6 +15,8 @@ function tempDir(): string {
 }
 
 /** A small valid edition; each test mutates a fresh one. */
+// One record a line, as the export writes them.
+// prettier-ignore
 function fixture() {
   const carbon = { name: 'Carbon', icon: 'carbon.png', symbol: 'C', value: 12, category: 'Raw Material', group: 'Organic Element', source: 'Harvested from plants.' };
   const oxygen = { name: 'Oxygen', icon: 'oxygen.png', symbol: 'O', value: 34, category: 'Raw Material', group: 'Gas', source: 'Harvested from red plants.' };
@@ -96,6 +97,8 @@ describe('generate on a small edition', () => {
     expect(readdirSync(join(paths.outPath, '..'))).toEqual(['recipes-extra.js']);
   });
 
+  // One case a row: what breaks, where it is reported, and the rule the message names.
+  // prettier-ignore
   it.each<[string, (f: Fixture) => void, string, string]>([
     ['a refining station other than P, M, L', (f) => set(f.refine, 'r', 'C'),
       'refining.json #0 "Carbon"', 'station "C" is not "P", "M" or "L"'],

@@ -163,7 +163,9 @@ export function generate(opts: Partial<Paths> = {}): string[] {
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const errors = generate();
   if (errors.length) {
-    process.stderr.write(`gen-extra-data: ${errors.length} violation(s); nothing written.\n${errors.map((e) => `  - ${e}\n`).join('')}`);
+    process.stderr.write(
+      `gen-extra-data: ${errors.length} violation(s); nothing written.\n${errors.map((e) => `  - ${e}\n`).join('')}`,
+    );
     process.exit(1);
   }
   process.stdout.write(`gen-extra-data: wrote ${DEFAULTS.outPath}\n`);

@@ -2,7 +2,7 @@
 // Serves a built folder (dist/ by default) on localhost.
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, resolve, sep } from 'node:path';
+import { extname, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
@@ -62,7 +62,11 @@ function fileFor(root, pathname) {
  */
 export function createStaticServer(root, hook = () => false) {
   const base = resolve(root);
-  return createServer(async (req, res) => {
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   */
+  const answer = async (req, res) => {
     if (await hook(req, res)) return;
     const url = new URL(req.url ?? '/', 'http://localhost');
     const file = fileFor(base, url.pathname);
@@ -89,6 +93,10 @@ export function createStaticServer(root, hook = () => false) {
     } catch {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
     }
+  };
+  // A hook that fails ends its own request, not the server.
+  return createServer((req, res) => {
+    answer(req, res).catch(() => res.destroy());
   });
 }
 

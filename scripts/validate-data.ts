@@ -120,8 +120,11 @@ function checkMaterial(rep: Report, m: unknown, index: number, seen: Map<string,
 
   const symbol = has(m, 'symbol') ? rep.text(m, 'symbol', 'symbol', where) : undefined;
   if (symbol !== undefined) {
+    // Counted in code points, as the page's symbol tag holds them ("∞" is one).
+    // oxlint-disable-next-line typescript/no-misused-spread
     const length = [...symbol].length;
-    if (length < 1 || length > 4) rep.add(where, `symbol ${q(symbol)} is ${length} characters long; a symbol has 1 to 4`);
+    if (length < 1 || length > 4)
+      rep.add(where, `symbol ${q(symbol)} is ${length} characters long; a symbol has 1 to 4`);
     if (m.category !== 'Raw Material') rep.add(where, 'has a symbol but is not an item of the category "Raw Material"');
   }
 
@@ -215,8 +218,10 @@ function checkSameEffect(
   if (!first) return void rep.effects.set(output, { effect, index });
   if (first.effect === effect) return;
   const other = `cooking.json #${first.index}`;
-  if (effect === undefined) rep.add(where, `has no effect text, but ${other} for the same output has ${q(first.effect)}`);
-  else if (first.effect === undefined) rep.add(where, `has the effect text ${q(effect)}, but ${other} for the same output has none`);
+  if (effect === undefined)
+    rep.add(where, `has no effect text, but ${other} for the same output has ${q(first.effect)}`);
+  else if (first.effect === undefined)
+    rep.add(where, `has the effect text ${q(effect)}, but ${other} for the same output has none`);
   else rep.add(where, `effect text ${q(effect)} differs from ${q(first.effect)} of ${other} for the same output`);
 }
 
@@ -245,7 +250,10 @@ function checkRefining(rep: Report, file: string, rec: unknown, index: number): 
   else if (!isRefiner(rec.r)) {
     const codes = REFINERS.map(q);
     const labels = REFINERS.map((s) => GLABEL[s]);
-    rep.add(where, `station ${q(rec.r)} is not ${codes.slice(0, -1).join(', ')} or ${codes.at(-1)} (${labels.join(', ')})`);
+    rep.add(
+      where,
+      `station ${q(rec.r)} is not ${codes.slice(0, -1).join(', ')} or ${codes.at(-1)} (${labels.join(', ')})`,
+    );
   } else station = rec.r;
 
   if (!has(rec, 'i')) rep.add(where, 'has no inputs "i"');
