@@ -11,6 +11,18 @@ declare const CRAFT: unknown;
 declare const COOK: unknown;
 declare const ITEMS: unknown;
 
+/**
+ * A table defined by an earlier script, or undefined. A data module that failed part-way leaves
+ * the tables after the failure declared but never set, and reading one of those throws.
+ */
+function pageTable(read: () => unknown): unknown {
+  try {
+    return read();
+  } catch {
+    return undefined;
+  }
+}
+
 const isMap = (v: unknown): boolean => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The book from the refining table and the data module's tables. */
@@ -32,14 +44,14 @@ export function bookFrom(data: ReadonlyArray<ShippedRecipe>, extra: ExtraTables)
  */
 export function loadPageBook(): Book | null {
   const t = {
-    DATA: typeof DATA === 'undefined' ? undefined : DATA,
-    ICON: typeof ICON === 'undefined' ? undefined : ICON,
-    SYM: typeof SYM === 'undefined' ? undefined : SYM,
-    VAL: typeof VAL === 'undefined' ? undefined : VAL,
-    CURX: typeof CURX === 'undefined' ? undefined : CURX,
-    CRAFT: typeof CRAFT === 'undefined' ? undefined : CRAFT,
-    COOK: typeof COOK === 'undefined' ? undefined : COOK,
-    ITEMS: typeof ITEMS === 'undefined' ? undefined : ITEMS,
+    DATA: pageTable(() => DATA),
+    ICON: pageTable(() => ICON),
+    SYM: pageTable(() => SYM),
+    VAL: pageTable(() => VAL),
+    CURX: pageTable(() => CURX),
+    CRAFT: pageTable(() => CRAFT),
+    COOK: pageTable(() => COOK),
+    ITEMS: pageTable(() => ITEMS),
     // Top-level constants of classic scripts are no properties of the global object, so each is named here.
   } satisfies Record<'DATA' | TableName, unknown>;
   const lists = [t.DATA, t.CRAFT, t.COOK, t.ITEMS];
