@@ -1,17 +1,18 @@
 import { expect, test } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
+import type { TableName } from '../src/data/types';
 
 const shipped = readFile(new URL('../public/recipes-extra.js', import.meta.url), 'utf8');
 
 /** The shipped module with the lines of the given tables taken out. */
-const without = async (...tables: string[]): Promise<string> =>
+const without = async (...tables: TableName[]): Promise<string> =>
   (await shipped)
     .split('\n')
     .filter((line) => !tables.some((t) => line.startsWith(`const ${t} = `)))
     .join('\n');
 
 /** The shipped module with a failing statement just before the given table. */
-const throwingBefore = async (table: string): Promise<string> =>
+const throwingBefore = async (table: TableName): Promise<string> =>
   (await shipped).replace(`\nconst ${table} = `, `\nthrow new Error('half-written edition');\nconst ${table} = `);
 
 // A module that fails part-way leaves the tables after the failure declared but never set;

@@ -43,6 +43,7 @@ export function bookFrom(data: ReadonlyArray<ShippedRecipe>, extra: ExtraTables)
  * checked: the generator has checked the records.
  */
 export function loadPageBook(): Book | null {
+  // Top-level constants of classic scripts are no properties of the global object, so each is named here.
   const t = {
     DATA: pageTable(() => DATA),
     ICON: pageTable(() => ICON),
@@ -52,7 +53,6 @@ export function loadPageBook(): Book | null {
     CRAFT: pageTable(() => CRAFT),
     COOK: pageTable(() => COOK),
     ITEMS: pageTable(() => ITEMS),
-    // Top-level constants of classic scripts are no properties of the global object, so each is named here.
   } satisfies Record<'DATA' | TableName, unknown>;
   const lists = [t.DATA, t.CRAFT, t.COOK, t.ITEMS];
   const maps = [t.ICON, t.SYM, t.VAL, t.CURX];
