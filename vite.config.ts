@@ -1,12 +1,21 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
-import { classicScripts } from './scripts/build/classic-scripts';
-import { cspMeta } from './scripts/build/csp';
-import { precacheDefine, precacheSeal } from './scripts/build/precache';
-import { refiningInline } from './scripts/build/refining-inline';
-import { checkedReleaseHost } from './scripts/build/release-host';
+import { classicScripts } from './scripts/build/classic-scripts.ts';
+import { cspMeta } from './scripts/build/csp.ts';
+import { devClassicScripts } from './scripts/build/dev-classic.ts';
+import { keepClassicScripts } from './scripts/build/keep-classic.ts';
+import { precacheDefine, precacheSeal } from './scripts/build/precache.ts';
+import { refiningInline } from './scripts/build/refining-inline.ts';
+import { checkedReleaseHost } from './scripts/build/release-host.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+
+/** Scripts built on their own under fixed names; the start page asks for the update script and the registration. */
+const CLASSIC = [
+  { entry: 'src/update/update.ts', fileName: 'update.js' },
+  { entry: 'src/offline/sw.ts', fileName: 'sw.js' },
+  { entry: 'src/offline/register.ts', fileName: 'register-sw.js' },
+];
 
 /** The build's release host, refused before anything is built when it may not ship. */
 const releaseHostFor = (mode: string): (() => string) => {
@@ -29,16 +38,12 @@ export default defineConfig(({ mode }) => ({
     modulePreload: false,
   },
   plugins: [
+    // The development server has no offline worker: answering from its cache first, it would hold
+    // back every edit, and its pre-cache list comes from a built bundle.
+    devClassicScripts(CLASSIC, ['register-sw.js']),
+    keepClassicScripts(),
     refiningInline(`${root}data/refining.json`),
-    classicScripts(
-      root,
-      [
-        { entry: 'src/update/update.ts', fileName: 'update.js' },
-        { entry: 'src/offline/sw.ts', fileName: 'sw.js' },
-        { entry: 'src/offline/register.ts', fileName: 'register-sw.js' },
-      ],
-      () => precacheDefine(`${root}public`),
-    ),
+    classicScripts(root, CLASSIC, () => precacheDefine(`${root}public`)),
     precacheSeal({ root, record: 'src/offline/stored-files.json', ownSettings: ownSettings(mode) }),
     cspMeta(releaseHostFor(mode)),
   ],

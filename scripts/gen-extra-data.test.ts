@@ -2,20 +2,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-
-interface Paths {
-  communityDir: string;
-  refiningPath: string;
-  iconsDir: string;
-  outPath: string;
-}
-interface Generator {
-  DEFAULTS: Paths;
-  generate(opts?: Partial<Paths>): string[];
-}
-// The generator is plain JS without type declarations; this is the part of it the tests use.
-const GENERATOR = './gen-extra-data.mjs';
-const { DEFAULTS, generate }: Generator = await import(GENERATOR);
+import { DEFAULTS, generate, type Paths } from './gen-extra-data';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -28,6 +15,8 @@ function tempDir(): string {
 }
 
 /** A small valid edition; each test mutates a fresh one. */
+// One record a line, as the export writes them.
+// prettier-ignore
 function fixture() {
   const carbon = { name: 'Carbon', icon: 'carbon.png', symbol: 'C', value: 12, category: 'Raw Material', group: 'Organic Element', source: 'Harvested from plants.' };
   const oxygen = { name: 'Oxygen', icon: 'oxygen.png', symbol: 'O', value: 34, category: 'Raw Material', group: 'Gas', source: 'Harvested from red plants.' };
@@ -108,11 +97,13 @@ describe('generate on a small edition', () => {
     expect(readdirSync(join(paths.outPath, '..'))).toEqual(['recipes-extra.js']);
   });
 
+  // One case a row: what breaks, where it is reported, and the rule the message names.
+  // prettier-ignore
   it.each<[string, (f: Fixture) => void, string, string]>([
     ['a refining station other than P, M, L', (f) => set(f.refine, 'r', 'C'),
       'refining.json #0 "Carbon"', 'station "C" is not "P", "M" or "L"'],
     ['a medium refiner recipe with one input', (f) => f.refine.i.pop(),
-      'refining.json #0 "Carbon"', 'has 1 input; a medium refiner recipe takes exactly 2'],
+      'refining.json #0 "Carbon"', 'has 1 input; a Medium Refiner recipe takes exactly 2'],
     ['a cooking recipe with four inputs', (f) => f.stewRecipe.inputs.push(...f.stewRecipe.inputs),
       'cooking.json #0 "Root Stew"', 'has 4 inputs; a Nutrient Processor recipe takes 1 to 3'],
     ['a zero quantity', (f) => set(f.glassRecipe.inputs[0]!, 'quantity', 0),

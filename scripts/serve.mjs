@@ -2,10 +2,11 @@
 // Serves a built folder (dist/ by default) on localhost.
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, resolve, sep } from 'node:path';
+import { extname, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
+/** @type {Readonly<Record<string, string>>} */
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -22,8 +23,14 @@ const TYPES = {
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt']);
 
 // Compressed once per file version; the server is for local use and the app is small.
+/** @type {Map<string, Buffer>} */
 const gzipped = new Map();
 
+/**
+ * @param {string} file
+ * @param {number} mtime
+ * @param {Buffer} body
+ */
 function gzipOf(file, mtime, body) {
   const key = `${file}:${mtime}`;
   let out = gzipped.get(key);
@@ -31,7 +38,12 @@ function gzipOf(file, mtime, body) {
   return out;
 }
 
-/** The file for a request path inside root, or null for a path that leaves it. */
+/**
+ * The file for a request path inside root, or null for a path that leaves it.
+ * @param {string} root an absolute path
+ * @param {string} pathname
+ * @returns {string | null}
+ */
 function fileFor(root, pathname) {
   let path;
   try {
@@ -43,10 +55,18 @@ function fileFor(root, pathname) {
   return file === root || file.startsWith(root + sep) ? file : null;
 }
 
-/** A static file server for root; `hook(req, res)` may answer a request itself by returning true. */
+/**
+ * A static file server for root; `hook(req, res)` may answer a request itself by returning true.
+ * @param {string} root
+ * @param {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => boolean | Promise<boolean>} [hook]
+ */
 export function createStaticServer(root, hook = () => false) {
   const base = resolve(root);
-  return createServer(async (req, res) => {
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   */
+  const answer = async (req, res) => {
     if (await hook(req, res)) return;
     const url = new URL(req.url ?? '/', 'http://localhost');
     const file = fileFor(base, url.pathname);
@@ -73,6 +93,10 @@ export function createStaticServer(root, hook = () => false) {
     } catch {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
     }
+  };
+  // A hook that fails ends its own request, not the server.
+  return createServer((req, res) => {
+    answer(req, res).catch(() => res.destroy());
   });
 }
 

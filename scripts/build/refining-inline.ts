@@ -2,6 +2,16 @@ import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 
 /**
+ * The inline script that defines the refining table. One record a line keeps diffs of the built page
+ * readable. Every "<" is written as its JSON escape, so no text in the table can end the script
+ * element or open a comment inside it, whatever the table holds.
+ */
+export function refiningScript(rows: ReadonlyArray<unknown>): string {
+  const body = rows.map((r) => JSON.stringify(r).replace(/</g, '\\u003c')).join(',\n');
+  return `<script>const DATA = [\n${body}\n];</script>`;
+}
+
+/**
  * Puts the hand-kept refining table into the start page as an inline script, in
  * place of the `<!-- refining-table -->` marker, ahead of the page's logic.
  */
@@ -12,9 +22,7 @@ export function refiningInline(path: string): Plugin {
       order: 'pre',
       handler(html) {
         const rows: unknown[] = JSON.parse(readFileSync(path, 'utf8'));
-        // One record a line keeps diffs of the built page readable; "<" cannot occur (checked by the generator).
-        const body = rows.map((r) => JSON.stringify(r)).join(',\n');
-        return html.replace('<!-- refining-table -->', `<script>const DATA = [\n${body}\n];</script>`);
+        return html.replace('<!-- refining-table -->', () => refiningScript(rows));
       },
     },
   };

@@ -30,6 +30,7 @@ describe('catalogue on the shipped tables', () => {
     for (const r of loops) byQty[r.o[0]] = (byQty[r.o[0]] ?? 0) + 1;
     expect(byQty).toEqual({ 2: 15, 3: 3, 4: 2, 6: 3 });
     const big = loops.filter((r) => r.i.find(([, n]) => n === r.o[1])![0] !== 1);
+    // prettier-ignore
     expect(big.map((r) => [r.i, r.o])).toEqual([[[[3, 'Magnetised Ferrite'], [1, 'Pugneum']], [4, 'Magnetised Ferrite']]]);
   });
 
@@ -42,6 +43,7 @@ describe('catalogue on the shipped tables', () => {
 });
 
 describe('duplicates', () => {
+  // prettier-ignore
   it.each([
     ['inputs in another order', rec('M', [[2, 'Oxygen'], [1, 'Chlorine']], [6, 'Chlorine']), true],
     ['only the effect text differs', rec('M', [[1, 'Chlorine'], [2, 'Oxygen']], [6, 'Chlorine'], 'x'), true],
@@ -54,6 +56,7 @@ describe('duplicates', () => {
     expect(out[0]).toEqual({ ...first, mult: true });
   });
 
+  // prettier-ignore
   it.each([
     ['a leading digit joining the quantity', rec('N', [[1, '5D Torus']], [1, 'X']), rec('N', [[15, 'D Torus']], [1, 'X'])],
     ['a comma inside a name', rec('N', [[1, 'A,1B']], [1, 'X']), rec('N', [[1, 'A'], [1, 'B']], [1, 'X'])],
@@ -65,6 +68,7 @@ describe('duplicates', () => {
 });
 
 describe('multiplier flag', () => {
+  // prettier-ignore
   it.each([
     ['gains over its input', rec('M', [[1, 'Cadmium'], [1, 'Oxygen']], [2, 'Cadmium']), true],
     ['makes as much as it takes', rec('N', [[1, 'Wild Yeast']], [1, 'Wild Yeast']), false],

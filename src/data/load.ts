@@ -1,5 +1,5 @@
 import { buildCatalogue } from './catalogue';
-import { STATIONS, type Book, type ExtraTables, type Item, type NameMap, type ShippedRecipe } from './types';
+import { STATIONS, type Book, type ExtraTables, type Item, type NameMap, type ShippedRecipe, type TableName } from './types';
 
 // Defined by the start page's inline script and by the data module, which run before the page's logic.
 declare const DATA: unknown;
@@ -72,6 +72,18 @@ export function wellFormed(
   };
 }
 
+/**
+ * A table defined by an earlier script, or undefined. A data module that failed part-way leaves
+ * the tables after the failure declared but never set, and reading one of those throws.
+ */
+function pageTable(read: () => unknown): unknown {
+  try {
+    return read();
+  } catch {
+    return undefined;
+  }
+}
+
 /** The book from the refining table and the data module's tables. */
 export function bookFrom(data: ReadonlyArray<ShippedRecipe>, extra: ExtraTables): Book {
   return {
@@ -90,16 +102,18 @@ export function bookFrom(data: ReadonlyArray<ShippedRecipe>, extra: ExtraTables)
  * shape are left out; the rest works.
  */
 export function loadPageBook(): Book | null {
-  const data = typeof DATA === 'undefined' ? undefined : DATA;
-  const tables = wellFormed(Array.isArray(data) ? data : [], {
-    ICON: typeof ICON === 'undefined' ? undefined : ICON,
-    SYM: typeof SYM === 'undefined' ? undefined : SYM,
-    VAL: typeof VAL === 'undefined' ? undefined : VAL,
-    CURX: typeof CURX === 'undefined' ? undefined : CURX,
-    CRAFT: typeof CRAFT === 'undefined' ? undefined : CRAFT,
-    COOK: typeof COOK === 'undefined' ? undefined : COOK,
-    ITEMS: typeof ITEMS === 'undefined' ? undefined : ITEMS,
-  });
+  // Top-level constants of classic scripts are no properties of the global object, so each is named here.
+  const { DATA: data, ...extra } = {
+    DATA: pageTable(() => DATA),
+    ICON: pageTable(() => ICON),
+    SYM: pageTable(() => SYM),
+    VAL: pageTable(() => VAL),
+    CURX: pageTable(() => CURX),
+    CRAFT: pageTable(() => CRAFT),
+    COOK: pageTable(() => COOK),
+    ITEMS: pageTable(() => ITEMS),
+  } satisfies Record<'DATA' | TableName, unknown>;
+  const tables = wellFormed(Array.isArray(data) ? data : [], extra);
   if (!Array.isArray(data) || !tables) return null;
   try {
     return bookFrom(tables.data, tables.extra);

@@ -30,8 +30,13 @@ export interface Item {
 
 export type NameMap<T> = Readonly<Record<MaterialName, T>>;
 
+/** The names of the data module's seven tables, in the order the module defines them. */
+export const TABLES = ['ICON', 'SYM', 'VAL', 'CURX', 'CRAFT', 'COOK', 'ITEMS'] as const;
+
+export type TableName = (typeof TABLES)[number];
+
 /** The seven tables of the data module. */
-export interface ExtraTables {
+export interface ExtraTables extends Readonly<Record<TableName, unknown>> {
   readonly ICON: NameMap<string>;
   readonly SYM: NameMap<string>;
   readonly VAL: NameMap<number>;
@@ -61,6 +66,18 @@ export const GLABEL: Readonly<Record<Station, string>> = {
   C: 'Hand-Made',
   N: 'Nutrient Processor',
 };
+
+/** How many inputs a recipe takes at each station. */
+export const INPUTS: Readonly<Record<Station, { readonly min: number; readonly max: number }>> = {
+  P: { min: 1, max: 1 },
+  M: { min: 2, max: 2 },
+  L: { min: 3, max: 3 },
+  C: { min: 1, max: 3 },
+  N: { min: 1, max: 3 },
+};
+
+/** The stations of the hand-kept refining table; the data module's lists hold only "C" (crafting) and "N" (cooking). */
+export const REFINERS: ReadonlyArray<Station> = ['P', 'M', 'L'];
 
 /** Order of the item groups of the list view (not the order in which categories first occur in the index). */
 export const ICATS: ReadonlyArray<string> = [

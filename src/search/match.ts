@@ -6,7 +6,7 @@ export function normalise(text: string): string {
   return text.trim().toLowerCase();
 }
 
-// The only thing the search keeps between renders.
+// Word initials by name, kept for the life of the page like the caches below: the tables never change.
 const abbrCache = new Map<MaterialName, string>();
 
 /** Word initials of a name, lower-cased; only white space and "-" separate words. */
