@@ -19,9 +19,13 @@ export interface Page {
  * the next frame shows them; the other blocks follow in slices between frames. Blocks are at
  * least this tall, so the first part always reaches below the window's bottom.
  */
-const MIN_BLOCK_PX = 24;
-/** The work one slice aims at: short enough that a tap or a keystroke between slices is served at once. */
-const SLICE_MS = 6;
+const MIN_BLOCK_PX = 40;
+/**
+ * The markup of one later slice: about 6 ms of parsing and drawing on a desktop, so a keystroke
+ * or a tap between slices is served at once; fewer, larger slices would finish a long view
+ * sooner, since each frame between them lays out the whole area again.
+ */
+const SLICE_CHARS = 80_000;
 
 const DATA_MISSING = raw(
   '<div class="empty" role="alert"><b>The recipe data could not be loaded.</b><br>' +
@@ -70,15 +74,13 @@ export function start(page: Page, book: Book | null, site: string): void {
     page.out.innerHTML = trustedHTML(out.html.slice(0, cuts[first - 1]));
     const into = view.wrapped ? page.out.firstElementChild! : page.out;
     let done = first;
-    let step = first;
     const slice = (): void => {
       if (id !== drawing) return;
-      const started = performance.now();
-      const upTo = Math.min(cuts.length, done + step);
-      into.insertAdjacentHTML('beforeend', trustedHTML(out.html.slice(cuts[done - 1], cuts[upTo - 1])));
+      const from = cuts[done - 1]!;
+      let upTo = done + 1;
+      while (upTo < cuts.length && cuts[upTo - 1]! - from < SLICE_CHARS) upTo++;
+      into.insertAdjacentHTML('beforeend', trustedHTML(out.html.slice(from, cuts[upTo - 1])));
       done = upTo;
-      const took = performance.now() - started;
-      step = Math.max(8, Math.round(took > 0 ? (step * SLICE_MS) / took : step * 2));
       if (done < cuts.length) slices.port2.postMessage(null);
       else {
         nextSlice = null;
