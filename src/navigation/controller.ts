@@ -21,11 +21,11 @@ export interface Page {
  */
 const MIN_BLOCK_PX = 40;
 /**
- * The markup of one later slice: about 6 ms of parsing and drawing on a desktop, so a keystroke
- * or a tap between slices is served at once; fewer, larger slices would finish a long view
- * sooner, since each frame between them lays out the whole area again.
+ * The markup of one later slice, about 180 rows: some 4 ms of parsing on a desktop, so a
+ * keystroke or a tap between slices is served at once. Smaller slices would finish a long view
+ * later, since each frame between them lays out the whole area again.
  */
-const SLICE_CHARS = 80_000;
+const SLICE_CHARS = 120_000;
 
 const DATA_MISSING = raw(
   '<div class="empty" role="alert"><b>The recipe data could not be loaded.</b><br>' +
