@@ -7,7 +7,7 @@
 //   node bench/run.mjs --quick    fewer repetitions, for a smoke run
 //   node bench/run.mjs --no-build use the dist/ that is there
 import { spawnSync } from 'node:child_process';
-import { writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { launch, serve, VIEWPORT } from './browser.mjs';
 import {
@@ -28,6 +28,9 @@ import {
 } from './measure.mjs';
 import { kb, mb, ms, table, times } from './report.mjs';
 import { BUCKETS } from './trace.mjs';
+import { audit } from './audit.mjs';
+import { coldStarts, PROFILES, profileRun } from './profiles.mjs';
+import { searchCost } from './search.mjs';
 import { writeEnlargedCopy, writeFloorPage } from './tables.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -37,12 +40,19 @@ const FLOOR = `${BENCH_DIST}/floor.html`;
 const RESULTS = fileURLToPath(new URL('results.json', import.meta.url));
 
 const QUICK = process.argv.includes('--quick');
+// Only the phone and desktop profiles, the search cost and the lab audit; the other sections of results.json stay.
+const DEVICES_ONLY = process.argv.includes('--devices-only');
+// Another built folder, measured beside dist/ in the same run (an earlier build, to compare with).
+const BESIDE = process.argv.includes('--beside') ? process.argv[process.argv.indexOf('--beside') + 1] : null;
 const PLAN = QUICK
   ? { reps: 5, warmup: 1, startupRuns: 3, typingReps: 1, traceReps: 1, growthBudgetMs: 3000, growthMinReps: 2, sizes: [4, 10] }
   : { reps: 30, warmup: 1, startupRuns: 10, typingReps: 4, traceReps: 3, growthBudgetMs: 20000, growthMinReps: 4, sizes: [4, 10] };
+const DEVICE_PLAN = QUICK ? { reps: 3, starts: 3, searchReps: 20 } : { reps: 11, starts: 7, searchReps: 100 };
 
 /** Goals the figures are read against; reported, never enforced. */
 const GOALS = { frameMs: 16.7, floorRatio: 1.3, coldMs: 300, warmMs: 150 };
+/** Goals of the device profiles: first screenful against the reference, cold start, view complete against a one-pass build, layout shift. */
+const DEVICE_GOALS = { phoneRefRatio: 2, desktopFirstMs: 16.7, phoneColdMs: 400, completeRatio: 1.2, cls: 0.01, audit: 100 };
 
 /** The pairs traced for where the time goes: the two largest renders, and a 500-row filter tap. */
 const TRACED = [PAIRS[0], PAIRS[5]];
@@ -67,8 +77,24 @@ async function main() {
   await writeFloorPage(DIST, FLOOR);
   for (const n of PLAN.sizes) await writeEnlargedCopy(DIST, `${BENCH_DIST}/x${n}`, n);
 
-  const shipped = await serve(DIST, { '/floor.html': FLOOR });
+  const BLANK = `${BENCH_DIST}/blank.html`;
+  await writeFile(BLANK, '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>blank</title></head><body></body></html>\n');
+  const shipped = await serve(DIST, { '/floor.html': FLOOR, '/blank.html': BLANK });
   const browser = await launch();
+  if (DEVICES_ONLY) {
+    try {
+      const devices = await deviceFigures(browser, shipped.base);
+      const results = JSON.parse(await readFile(RESULTS, 'utf8').catch(() => '{}'));
+      Object.assign(results, devices);
+      await writeFile(RESULTS, `${JSON.stringify(results, (_, v) => (typeof v === 'number' && !Number.isInteger(v) ? +v.toFixed(2) : v), 1)}\n`);
+      printDevices(devices);
+      log(`\nwrote bench/results.json (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+    } finally {
+      await browser.close();
+      await shipped.close();
+    }
+    return;
+  }
   const results = {
     date: new Date().toISOString(),
     quick: QUICK,
@@ -121,6 +147,7 @@ async function main() {
       }
     }
     log('\n');
+    const devices = await deviceFigures(browser, shipped.base);
 
     const views = keys.map((k, i) => {
       const f = floors[i];
@@ -144,13 +171,73 @@ async function main() {
       heap,
       files,
       growth: grown.map((g) => ({ ...g, views: g.views.map(({ samples, markup, pair, ...rest }) => rest) })),
+      ...devices,
     });
     print(results);
+    printDevices(devices);
     await writeFile(RESULTS, `${JSON.stringify(results, (_, v) => (typeof v === 'number' && !Number.isInteger(v) ? +v.toFixed(2) : v), 1)}\n`);
     log(`\nwrote bench/results.json (${((Date.now() - started) / 1000).toFixed(0)} s)`);
   } finally {
     await browser.close();
     await shipped.close();
+  }
+}
+
+/** The device profiles (this build, and the one beside it when given), the search cost and the lab audit. */
+async function deviceFigures(browser, base) {
+  const builds = [{ name: 'this build', base }];
+  let beside = null;
+  if (BESIDE) {
+    beside = await serve(BESIDE);
+    builds.push({ name: 'beside', dir: BESIDE, base: beside.base });
+  }
+  try {
+    const profiles = [];
+    const starts = [];
+    for (const profile of PROFILES) {
+      step(`${profile.name} profile`);
+      profiles.push(await profileRun(browser, profile, builds, `${base}blank.html`, DEVICE_PLAN.reps));
+      starts.push({ profile: profile.name, ...(await coldStarts(browser, profile, builds, DEVICE_PLAN.starts)) });
+    }
+    step('search cost');
+    const search = await searchCost(ROOT, DEVICE_PLAN.searchReps);
+    step('lab audit');
+    const lab = await audit(`${base}index.html`).catch((e) => ({ error: String(e) }));
+    log('');
+    return { devices: { goals: DEVICE_GOALS, beside: BESIDE, profiles, coldStarts: starts }, search, audit: lab };
+  } finally {
+    await beside?.close();
+  }
+}
+
+function printDevices({ devices, search, audit: lab }) {
+  for (const p of devices.profiles) {
+    log(`\n## ${p.profile} (${p.viewport.width}×${p.viewport.height}, CPU ${p.cpu}× slower): change to first screenful painted and to view complete, ms\n`);
+    log(
+      `Reference: the first ${p.reference.rows} rows of "c" put into a blank page with no stylesheet: median ${ms(p.reference.median)}, p95 ${ms(p.reference.p95)} (n ${p.reference.n}).\n`,
+    );
+    const rows = [];
+    for (const [name, views] of Object.entries(p.builds)) {
+      for (const v of views) {
+        rows.push([name, v.label, v.rows, v.first.n, ms(v.first.median), ms(v.first.p95), times(v.ratio), ms(v.complete.median), ms(v.complete.p95)]);
+      }
+    }
+    log(table(['build', 'change', 'rows', 'n', 'first screenful', 'p95', 'vs reference', 'view complete', 'p95'], rows, [2, 3, 4, 5, 6, 7, 8]));
+  }
+  log('\n## Cold start to the first painted list frame (ms) and layout shift in the first 3 s\n');
+  const starts = [];
+  for (const s of devices.coldStarts) {
+    for (const [name, f] of Object.entries(s)) if (name !== 'profile') starts.push([s.profile, name, f.painted.n, ms(f.painted.median), ms(f.painted.p95), f.cls.median.toFixed(3), f.cls.max.toFixed(3)]);
+  }
+  log(table(['profile', 'build', 'n', 'median', 'p95', 'CLS median', 'CLS max'], starts, [2, 3, 4, 5, 6]));
+  log('\n## Search cost, 1× CPU (matching the catalogue and items index; the whole list view built), ms\n');
+  log(table(['query', 'after', 'matches', 'match', 'view built'], search.map((s) => [`"${s.query}"`, `"${s.after}"`, s.matched, s.match.toFixed(2), s.view.toFixed(2)]), [2, 3, 4]));
+  log('\n## Lab audit, mobile setting\n');
+  if (lab.error) log(`failed: ${lab.error}`);
+  else {
+    log(`Lighthouse ${lab.lighthouse}, ${lab.formFactor}; scores ${Object.entries(lab.scores).map(([k, v]) => `${k} ${v}`).join(', ')}.\n`);
+    log(table(['metric', 'value'], Object.entries(lab.metrics).map(([k, v]) => [k, v == null ? '—' : k === 'cumulative-layout-shift' ? v.toFixed(3) : ms(v)]), [1]));
+    if (lab.failing.length) log(`\nAudits under 90: ${lab.failing.join(', ')}`);
   }
 }
 

@@ -13,11 +13,15 @@ const sha256 = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').di
 
 /**
  * The start page without any script: same head (stylesheet, fonts, policy) and the same
- * header, search box, filter row, count line and content area, all inert.
+ * header, search box, filter row, count line and content area, all inert. The policy loses its
+ * Trusted Types directives: the markup the bench writes there has no policy of the app to pass.
  */
 export async function writeFloorPage(dist, file) {
   const html = await readFile(join(dist, 'index.html'), 'utf8');
-  const inert = html.replace(/<script\b[^>]*>[\s\S]*?<\/script>\s*/g, '');
+  const inert = html
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>\s*/g, '')
+    .replace(/; require-trusted-types-for [^;"]*/, '')
+    .replace(/; trusted-types [^;"]*/, '');
   await mkdir(join(file, '..'), { recursive: true });
   await writeFile(file, inert);
 }

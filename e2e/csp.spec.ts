@@ -34,6 +34,8 @@ test('the start page declares a strict policy', async ({ page }) => {
     "base-uri 'none'",
     "form-action 'none'",
     `connect-src 'self' ${new URL(HOST).origin}`,
+    "require-trusted-types-for 'script'",
+    "trusted-types kelvara 'allow-duplicates'",
   ]) {
     expect(policy).toContain(directive);
   }

@@ -3,8 +3,14 @@ import { expect, type Page } from '@playwright/test';
 /** The count line as the player reads it. */
 export const countLine = (page: Page) => page.locator('#count');
 
-/** Group headers of the content area as [label, count] pairs, in page order. */
+/** Waits until the content area holds the whole view: a long view is drawn in parts, and is busy until the last. */
+export async function complete(page: Page): Promise<void> {
+  await expect(page.locator('#out')).not.toHaveAttribute('aria-busy', 'true');
+}
+
+/** Group headers of the content area as [label, count] pairs, in page order, once the view is complete. */
 export async function groups(page: Page): Promise<[string, number][]> {
+  await complete(page);
   return page.locator('#out .gh').evaluateAll((hs) =>
     hs.map((h) => [h.querySelector('.gl')!.textContent!, Number(h.querySelector('.gc')!.textContent!.replace(' · ', ''))]),
   );

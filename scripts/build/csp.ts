@@ -1,9 +1,13 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
+import { POLICY } from '../../src/navigation/trusted';
 
 const sha256 = (text: string): string => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
-/** The page's policy: its own files only, its inline scripts by hash, and the release host for the update check. */
+/**
+ * The page's policy: its own files only, its inline scripts by hash, the release host for the
+ * update check, and markup written only through the page's own Trusted Types policy.
+ */
 export function contentSecurityPolicy(inlineScripts: ReadonlyArray<string>, releaseHost: string): string {
   const hashes = inlineScripts.map(sha256);
   return [
@@ -18,6 +22,8 @@ export function contentSecurityPolicy(inlineScripts: ReadonlyArray<string>, rele
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
+    "require-trusted-types-for 'script'",
+    `trusted-types ${POLICY} 'allow-duplicates'`,
   ].join('; ');
 }
 

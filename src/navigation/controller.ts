@@ -1,8 +1,9 @@
 import type { Book, MaterialName } from '../data/types';
 import { raw } from '../search/markup';
 import { renderDetail } from '../views/detail';
-import { renderList, type View } from '../views/list';
+import { blockView, renderList, type View } from '../views/list';
 import { applyRouteTo, initialState, parseRoute } from './state';
+import { trustedHTML } from './trusted';
 import { viewTitle } from './title';
 
 /** The page's elements that the controller reads and writes. */
@@ -13,6 +14,19 @@ export interface Page {
   readonly count: HTMLElement;
   readonly out: HTMLElement;
 }
+
+/**
+ * A render writes the count line and the blocks that fill the window, with a margin, at once, so
+ * the next frame shows them; the other blocks follow in slices between frames. Blocks are at
+ * least this tall, so the first part always reaches below the window's bottom.
+ */
+const MIN_BLOCK_PX = 40;
+/**
+ * The markup of one later slice, about 180 rows: some 4 ms of parsing on a desktop, so a
+ * keystroke or a tap between slices is served at once. Smaller slices would finish a long view
+ * later, since each frame between them lays out the whole area again.
+ */
+const SLICE_CHARS = 120_000;
 
 const DATA_MISSING = raw(
   '<div class="empty" role="alert"><b>The recipe data could not be loaded.</b><br>' +
@@ -39,9 +53,44 @@ export function start(page: Page, book: Book | null, site: string): void {
     window.scrollTo({ top: 0, behavior: reduce ? 'instant' : 'smooth' });
   };
 
+  // Each render takes the next number; a slice of an earlier render sees that and stops.
+  let drawing = 0;
+  const slices = new MessageChannel();
+  let nextSlice: (() => void) | null = null;
+  slices.port1.onmessage = () => nextSlice?.();
+
   const draw = (view: View): void => {
-    page.count.innerHTML = view.count.html;
-    page.out.innerHTML = view.out.html;
+    const id = ++drawing;
+    nextSlice = null;
+    const { out, cuts } = view;
+    const first = Math.min(cuts.length, Math.ceil((innerHeight * 1.5) / MIN_BLOCK_PX));
+    page.count.innerHTML = trustedHTML(view.count.html);
+    if (first >= cuts.length) {
+      page.out.removeAttribute('aria-busy');
+      page.out.innerHTML = trustedHTML(out.html);
+      return;
+    }
+    // The blocks cut off here close no tag that the parser would not close at the end of the text.
+    page.out.setAttribute('aria-busy', 'true');
+    page.out.innerHTML = trustedHTML(out.html.slice(0, cuts[first - 1]));
+    const into = view.wrapped ? page.out.firstElementChild! : page.out;
+    let done = first;
+    const slice = (): void => {
+      if (id !== drawing) return;
+      const from = cuts[done - 1]!;
+      let upTo = done + 1;
+      while (upTo < cuts.length && cuts[upTo - 1]! - from < SLICE_CHARS) upTo++;
+      into.insertAdjacentHTML('beforeend', trustedHTML(out.html.slice(from, cuts[upTo - 1])));
+      done = upTo;
+      if (done < cuts.length) slices.port2.postMessage(null);
+      else {
+        nextSlice = null;
+        page.out.removeAttribute('aria-busy');
+      }
+    };
+    nextSlice = slice;
+    // The first slice waits for the frame that shows the first part.
+    requestAnimationFrame(() => setTimeout(() => id === drawing && slice(), 0));
   };
 
   // Back to the list without a history step: the current entry loses its hash, and no hash change follows.
@@ -59,7 +108,7 @@ export function start(page: Page, book: Book | null, site: string): void {
 
   const render = (): void => {
     if (book === null) {
-      draw({ count: raw(''), out: DATA_MISSING });
+      draw(blockView(raw(''), [DATA_MISSING]));
       return;
     }
     if (state.viewMode === 'detail' && state.detailName !== null) {

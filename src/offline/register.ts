@@ -1,6 +1,8 @@
+import { workerURL } from '../navigation/trusted';
+
 // Registers the offline cache worker where the platform offers workers.
 if ('serviceWorker' in navigator) {
   addEventListener('load', () => {
-    navigator.serviceWorker.register('sw.js').catch(() => {});
+    navigator.serviceWorker.register(workerURL()).catch(() => {});
   });
 }

@@ -1,7 +1,7 @@
 import { lookup, slug, type Book, type MaterialName, type Recipe } from '../data/types';
 import { EMPTY, attr, html, join, raw, type Markup } from '../search/markup';
-import { itemHref, recipeGroups, symHtml, valueText } from './entry';
-import type { View } from './list';
+import { itemHref, recipeGroupBlocks, symHtml, valueText } from './entry';
+import { blockView, type View } from './list';
 
 const NOT_MADE = raw('<p class="note">Gathered or found — not produced in a station.</p>');
 
@@ -57,14 +57,14 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
       ? EMPTY
       : html`<p class="suggest">Did you mean <a class="nm" href="${attr(itemHref(variant))}" data-name="${attr(variant)}">${variant}</a>?</p>`;
   const where = item?.s ? html`<p class="where"><b>Where to get:</b> ${item.s}</p>` : EMPTY;
-  const made = madeBy.length ? recipeGroups(book, madeBy, 3) : NOT_MADE;
+  const made = madeBy.length ? recipeGroupBlocks(book, madeBy, 3) : [NOT_MADE];
   const used = usedIn.length
-    ? html`<h2 class="sect">Used in · ${usedIn.length}</h2>${recipeGroups(book, usedIn, 3)}`
-    : EMPTY;
+    ? [html`<h2 class="sect">Used in · ${usedIn.length}</h2>`, ...recipeGroupBlocks(book, usedIn, 3)]
+    : [];
 
-  const out = html`<div class="detail"><div class="topbar"><button type="button" class="back" id="back">← Back</button>${link}</div><div class="head">${bigIcon}<div class="hblock"><h2 class="dname" id="dname" tabindex="-1"><span class="dn">${name}</span>${symHtml(
+  const top = html`<div class="topbar"><button type="button" class="back" id="back">← Back</button>${link}</div><div class="head">${bigIcon}<div class="hblock"><h2 class="dname" id="dname" tabindex="-1"><span class="dn">${name}</span>${symHtml(
     book,
     name,
-  )}</h2><div class="chips">${join(chips, '')}</div></div></div>${suggest}${where}<h2 class="sect">Made by · ${madeBy.length}</h2>${made}${used}</div>`;
-  return { count: EMPTY, out };
+  )}</h2><div class="chips">${join(chips, '')}</div></div></div>${suggest}${where}<h2 class="sect">Made by · ${madeBy.length}</h2>`;
+  return blockView(EMPTY, [top, ...made, ...used], '<div class="detail">', '</div>');
 }

@@ -159,6 +159,11 @@ export function groupHeader(label: string, count: number, level = 2): Markup {
 
 /** The recipes of a list as station groups in station order, without highlight; nothing for an empty list. */
 export function recipeGroups(book: Book, list: ReadonlyArray<Recipe>, level = 2): Markup {
+  return join(recipeGroupBlocks(book, list, level), '');
+}
+
+/** `recipeGroups` as its blocks: each group header and each row. */
+export function recipeGroupBlocks(book: Book, list: ReadonlyArray<Recipe>, level = 2): Markup[] {
   const out: Markup[] = [];
   for (const station of STATIONS) {
     const rows = list.filter((r) => r.r === station);
@@ -166,5 +171,5 @@ export function recipeGroups(book: Book, list: ReadonlyArray<Recipe>, level = 2)
     out.push(groupHeader(GLABEL[station], rows.length, level));
     for (const r of rows) out.push(recipeRow(book, r, ''));
   }
-  return join(out, '');
+  return out;
 }

@@ -17,6 +17,25 @@ export interface ListState {
 export interface View {
   readonly count: Markup;
   readonly out: Markup;
+  /**
+   * Where `out` may be cut to be drawn in parts: the offset after each of its blocks, in order,
+   * each block being whole elements. Nothing follows the last cut but the closing tags of the
+   * wrapper, when there is one.
+   */
+  readonly cuts: ReadonlyArray<number>;
+  /** Whether the blocks stand in one wrapper element, the content area's only child, rather than in the content area itself. */
+  readonly wrapped: boolean;
+}
+
+/** A view of whole blocks: their markup one after the other, with a cut after each. */
+export function blockView(count: Markup, blocks: ReadonlyArray<Markup>, open = '', close = ''): View {
+  let out = open;
+  const cuts: number[] = [];
+  for (const b of blocks) {
+    out += b.html;
+    cuts.push(out.length);
+  }
+  return { count, out: raw(out + close), cuts, wrapped: open !== '' };
 }
 
 const NO_MATCH = raw(
@@ -61,7 +80,7 @@ export function renderList(book: Book, state: ListState, boxText: string): View 
     state.icat !== 'all' ? ` · ${state.icat}` : ''
   }${query !== '' ? ` matching “${query}”` : ''}${capped ? ` · showing first ${CAP}, search to narrow` : ''}`;
 
-  if (recipes.length === 0 && items.length === 0) return { count, out: NO_MATCH };
+  if (recipes.length === 0 && items.length === 0) return blockView(count, [NO_MATCH]);
 
   // In a capped view the rows fill the places in group order; the group that crosses the cap is cut.
   const out: Markup[] = [];
@@ -85,5 +104,5 @@ export function renderList(book: Book, state: ListState, boxText: string): View 
   };
   addGroups(recipes, STATIONS, (r) => r.r, (st) => GLABEL[st], (r) => recipeRow(book, r, query));
   addGroups(items, ICATS, (it) => it.cat, (cat) => cat, (it) => itemRow(book, it, query));
-  return { count, out: join(out, '') };
+  return blockView(count, out);
 }

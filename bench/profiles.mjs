@@ -1,0 +1,223 @@
+// Each view on a phone and on a desktop: "first screenful painted" and "view complete" per
+// change, a no-stylesheet reference of the same first rows, and the cold start to the first
+// list frame with its layout shift. A render may be drawn in parts; the content area is
+// aria-busy until its last part, and "view complete" is the end of the frame after that.
+import { median, p95 } from './report.mjs';
+
+/** The two devices: a mid-range phone (the CPU slowed 4× through the DevTools protocol) and a desktop. */
+export const PROFILES = [
+  { name: 'phone', viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, cpu: 4 },
+  { name: 'desktop', viewport: { width: 1280, height: 720 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false, cpu: 1 },
+];
+
+/**
+ * The timed changes. `setup` brings the page to the view shown before (untimed); `act` is the
+ * change, made at the start of a frame. A route change is handled in a task of its own, so it is
+ * timed from the hash change to the end of the frame that follows its handler.
+ */
+export const CHANGES = [
+  { label: '"" → "c"', setup: { q: '' }, act: { q: 'c' } },
+  { label: '"c" → ""', setup: { q: 'c' }, act: { q: '' } },
+  { label: '"co" → "cobalt"', setup: { q: 'co' }, act: { q: 'cobalt' } },
+  { label: 'All → Items', setup: { q: '', seg: 'all' }, act: { seg: 'items' } },
+  { label: 'multipliers on', setup: { q: '', seg: 'all', mult: false }, act: { mult: true } },
+  { label: 'list → Sugar Dough (from the hash change)', setup: { q: '', list: true }, act: { hash: 'item=Sugar%20Dough' } },
+];
+
+/** In the page: makes one change and resolves to { first, complete } in ms after it. */
+function inPage() {
+  const out = () => document.getElementById('out');
+  const frameEnd = () =>
+    new Promise((resolve) => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => resolve(performance.now());
+      ch.port2.postMessage(null);
+    });
+  const nextFrameEnd = () => new Promise((resolve) => requestAnimationFrame(() => frameEnd().then(resolve)));
+  const busy = () => out().getAttribute('aria-busy') === 'true';
+  const whenComplete = () =>
+    new Promise((resolve) => {
+      if (!busy()) return resolve();
+      const seen = new MutationObserver(() => {
+        if (!busy()) {
+          seen.disconnect();
+          resolve();
+        }
+      });
+      seen.observe(out(), { attributes: true, attributeFilter: ['aria-busy'] });
+    });
+  const apply = (step) => {
+    if (step.list && location.hash) {
+      history.replaceState(null, '', location.pathname);
+      dispatchEvent(new HashChangeEvent('hashchange'));
+    }
+    if ('mult' in step) {
+      const t = document.getElementById('multToggle');
+      if ((t.getAttribute('aria-pressed') === 'true') !== step.mult) t.click();
+    }
+    if (step.seg) document.querySelector(`#rfilter [data-r="${step.seg}"]`).click();
+    if ('q' in step) {
+      const q = document.getElementById('q');
+      q.value = step.q;
+      q.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    if (step.hash) location.hash = step.hash;
+  };
+  window.__change = async (setup, act) => {
+    apply(setup);
+    await whenComplete();
+    await nextFrameEnd();
+    await new Promise((r) => setTimeout(r, 30));
+    return new Promise((resolve) => {
+      requestAnimationFrame(async () => {
+        let t0 = performance.now();
+        let first;
+        if (act.hash) {
+          // The route is drawn in the hash change's own task: timed from that event.
+          const routed = new Promise((r) => addEventListener('hashchange', (e) => r(e.timeStamp), { once: true }));
+          apply(act);
+          t0 = await routed;
+          first = (await nextFrameEnd()) - t0;
+        } else {
+          apply(act);
+          first = (await frameEnd()) - t0;
+        }
+        await whenComplete();
+        const complete = Math.max(first, (await nextFrameEnd()) - t0);
+        resolve({ first, complete, rows: out().querySelectorAll('.row').length });
+      });
+    });
+  };
+  // The reference: the given markup put into this blank page, timed the same way.
+  window.__reference = (markup) =>
+    new Promise((resolve) => {
+      requestAnimationFrame(() => {
+        const t0 = performance.now();
+        document.body.innerHTML = markup;
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => {
+          const t = performance.now() - t0;
+          document.body.textContent = '';
+          resolve(t);
+        };
+        ch.port2.postMessage(null);
+      });
+    });
+}
+
+/** A new page of the profile in a fresh context (empty cache), its CPU slowed, `script` run before the page's own. */
+async function profilePage(browser, profile, script) {
+  const context = await browser.newContext({
+    viewport: profile.viewport,
+    deviceScaleFactor: profile.deviceScaleFactor,
+    isMobile: profile.isMobile,
+    hasTouch: profile.hasTouch,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
+  const p = await context.newPage();
+  const cdp = await context.newCDPSession(p);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+  await p.addInitScript(script);
+  return p;
+}
+
+async function page(browser, profile, url) {
+  const p = await profilePage(browser, profile, inPage);
+  await p.goto(url);
+  if (!url.endsWith('blank.html')) await p.waitForFunction(() => document.getElementById('out')?.children.length > 0);
+  return p;
+}
+
+const summary = (xs) => ({ n: xs.length, median: median(xs), p95: p95(xs) });
+
+/**
+ * The first screenful of "c" as the app draws it: the count line and the content area as they
+ * stand in the task of the change, before any later part. The reference page gets this markup.
+ */
+async function firstScreenful(app) {
+  return app.evaluate(() => {
+    const q = document.getElementById('q');
+    q.value = 'c';
+    q.dispatchEvent(new Event('input', { bubbles: true }));
+    const markup = document.getElementById('count').outerHTML + document.getElementById('out').outerHTML;
+    const rows = document.querySelectorAll('#out .row').length;
+    q.value = '';
+    q.dispatchEvent(new Event('input', { bubbles: true }));
+    return { markup, rows };
+  });
+}
+
+/**
+ * Times every change on every build under one profile. `builds` are { name, base }; the
+ * reference (a blank page, no stylesheet) is measured between the builds' runs of each change.
+ */
+export async function profileRun(browser, profile, builds, blankUrl, reps) {
+  const apps = [];
+  for (const b of builds) apps.push({ ...b, page: await page(browser, profile, `${b.base}index.html`) });
+  const ref = await page(browser, profile, blankUrl);
+  const first = await firstScreenful(apps[0].page);
+  const refSamples = [];
+  const results = Object.fromEntries(builds.map((b) => [b.name, []]));
+  for (const change of CHANGES) {
+    const samples = Object.fromEntries(builds.map((b) => [b.name, { first: [], complete: [], rows: 0 }]));
+    for (let k = 0; k < reps + 1; k++) {
+      for (const app of apps) {
+        const s = await app.page.evaluate(([setup, act]) => window.__change(setup, act), [change.setup, change.act]);
+        if (k === 0) continue; // warm-up
+        samples[app.name].first.push(s.first);
+        samples[app.name].complete.push(s.complete);
+        samples[app.name].rows = s.rows;
+      }
+      refSamples.push(await ref.evaluate((m) => window.__reference(m), first.markup));
+    }
+    for (const b of builds) {
+      const s = samples[b.name];
+      results[b.name].push({ label: change.label, rows: s.rows, first: summary(s.first), complete: summary(s.complete) });
+    }
+  }
+  for (const app of apps) await app.page.context().close();
+  await ref.context().close();
+  const reference = { rows: first.rows, bytes: first.markup.length, ...summary(refSamples) };
+  for (const b of builds) for (const v of results[b.name]) v.ratio = v.first.median / reference.median;
+  return { profile: profile.name, viewport: profile.viewport, cpu: profile.cpu, reference, builds: results };
+}
+
+/** In the page, before its scripts: when the list's first rows are first painted, and the layout shift. */
+function startWatch() {
+  window.__start = { painted: null, cls: 0 };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) window.__start.cls += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+  const seen = new MutationObserver(() => {
+    if (!document.querySelector('#out .row')) return;
+    seen.disconnect();
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => (window.__start.painted = performance.now());
+      ch.port2.postMessage(null);
+    });
+  });
+  seen.observe(document, { childList: true, subtree: true });
+}
+
+/** Cold starts (new context, empty cache) to the first painted list frame, and the layout shift in the first 3 s. */
+export async function coldStarts(browser, profile, builds, runs) {
+  const out = {};
+  for (const b of builds) out[b.name] = { painted: [], cls: [] };
+  for (let k = 0; k < runs; k++) {
+    for (const b of builds) {
+      const p = await profilePage(browser, profile, startWatch);
+      await p.goto(`${b.base}index.html`);
+      await p.waitForFunction(() => window.__start.painted !== null);
+      await p.waitForTimeout(3000);
+      const s = await p.evaluate(() => window.__start);
+      out[b.name].painted.push(s.painted);
+      out[b.name].cls.push(s.cls);
+      await p.context().close();
+    }
+  }
+  return Object.fromEntries(
+    builds.map((b) => [b.name, { painted: summary(out[b.name].painted), cls: { median: median(out[b.name].cls), max: Math.max(...out[b.name].cls) } }]),
+  );
+}

@@ -1,0 +1,54 @@
+// The cost of matching the whole catalogue and items index for one query, at 1× CPU, in Node's
+// engine (the same as Chromium's): the page's own matching code, loaded through Vite.
+import { readFile } from 'node:fs/promises';
+import { runInNewContext } from 'node:vm';
+import { createServer } from 'vite';
+import { median } from './report.mjs';
+
+export const QUERIES = ['c', 'co', 'cob', 'coba', 'cobal', 'cobalt', '', 'fe++', 'glass', 'xyz'];
+
+export async function searchCost(root, reps) {
+  const vite = await createServer({ root, configFile: false, logLevel: 'silent', server: { middlewareMode: true }, appType: 'custom' });
+  try {
+    const { bookFrom } = await vite.ssrLoadModule('/src/data/load.ts');
+    const { renderList } = await vite.ssrLoadModule('/src/views/list.ts');
+    const { matchItem, matchRecipe } = await vite.ssrLoadModule('/src/search/match.ts');
+    const tables = {};
+    runInNewContext(`${await readFile(`${root}/public/recipes-extra.js`, 'utf8')}\n;Object.assign(out, { ICON, SYM, VAL, CURX, CRAFT, COOK, ITEMS });`, { out: tables });
+    const book = bookFrom(JSON.parse(await readFile(`${root}/data/refining.json`, 'utf8')), tables);
+    const match = (q) => {
+      let n = 0;
+      for (const r of book.recipes) if (matchRecipe(r, q, book.SYM)) n++;
+      for (const it of book.ITEMS) if (matchItem(it, q, book.SYM)) n++;
+      return n;
+    };
+    const state = { rf: 'all', multOnly: false, icat: 'all' };
+    const time = (f, before) => {
+      const s = [];
+      for (let k = 0; k < reps; k++) {
+        before();
+        const t = performance.now();
+        f();
+        s.push(performance.now() - t);
+      }
+      return median(s);
+    };
+    // Typed letter by letter, as a player does: each query after the one before it.
+    const rows = [];
+    for (let k = 0; k < QUERIES.length; k++) {
+      const q = QUERIES[k];
+      const before = QUERIES[k - 1] ?? '';
+      const matched = match(q);
+      rows.push({
+        query: q,
+        after: before,
+        matched,
+        match: time(() => match(q), () => match(before)),
+        view: time(() => renderList(book, state, q), () => renderList(book, state, before)),
+      });
+    }
+    return rows;
+  } finally {
+    await vite.close();
+  }
+}

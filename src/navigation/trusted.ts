@@ -1,0 +1,42 @@
+/**
+ * The page's one Trusted Types policy. The content security policy lets markup and script
+ * addresses reach the page only through it. The views build their markup escaped already, so
+ * the policy passes it on as it is; the only script address is that of the offline worker.
+ * The page's separate scripts each create the policy under this name from this module. Where the
+ * platform has no Trusted Types, the plain text is used.
+ */
+export const POLICY = 'kelvara';
+
+/** The offline cache worker's address, relative to the start page. */
+export const WORKER = 'sw.js';
+
+interface Policy {
+  createHTML(text: string): unknown;
+  createScriptURL(url: string): unknown;
+}
+
+interface Rules {
+  createHTML(text: string): string;
+  createScriptURL(url: string): string;
+}
+
+const factory = (globalThis as { trustedTypes?: { createPolicy(name: string, rules: Rules): Policy } }).trustedTypes;
+const policy = factory?.createPolicy(POLICY, {
+  createHTML: (text) => text,
+  createScriptURL: (url) => {
+    if (url !== WORKER) throw new TypeError(`No script is loaded from ${url}.`);
+    return url;
+  },
+});
+
+// The sinks take the trusted values wherever their parameters are typed as strings.
+
+/** Markup the views built, in the form the page's markup sinks accept. */
+export function trustedHTML(markup: string): string {
+  return (policy ? policy.createHTML(markup) : markup) as string;
+}
+
+/** The offline worker's address, in the form worker registration accepts. */
+export function workerURL(): string {
+  return (policy ? policy.createScriptURL(WORKER) : WORKER) as string;
+}

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { BOOK } from '../../tests/shipped';
+import { raw } from '../search/markup';
+import { renderDetail } from './detail';
+import { blockView, renderList, type View } from './list';
+
+const VOID = new Set(['br', 'img', 'input', 'hr', 'wbr']);
+
+/** The element tags a stretch of markup leaves open (positive) or closes beyond its start (negative). */
+function openTags(markup: string): string[] {
+  const open: string[] = [];
+  for (const [, close, tag] of markup.matchAll(/<(\/?)([a-z][a-z0-9]*)\b[^>]*>/g)) {
+    if (VOID.has(tag!)) continue;
+    if (!close) open.push(tag!);
+    else if (open.at(-1) === tag) open.pop();
+    else return [`unbalanced </${tag}>`];
+  }
+  return open;
+}
+
+const all = { rf: 'all', multOnly: false, icat: 'all' };
+const views: [string, View][] = [
+  ['the unsearched list', renderList(BOOK, all, '')],
+  ['"c"', renderList(BOOK, all, 'c')],
+  ['"cobalt"', renderList(BOOK, all, 'cobalt')],
+  ['Items', renderList(BOOK, { ...all, rf: 'items' }, '')],
+  ['multiplier loops', renderList(BOOK, { ...all, multOnly: true }, '')],
+  ['no match', renderList(BOOK, all, 'xyz')],
+  ['Sugar Dough', renderDetail(BOOK, 'Sugar Dough', false, 'https://x.example')],
+  ['Salvaged Data', renderDetail(BOOK, 'Salvaged Data', true, 'https://x.example')],
+  ['the empty name', renderDetail(BOOK, '', false, 'https://x.example')],
+];
+
+describe('the cuts of a view', () => {
+  it.each(views)('%s: every block between two cuts is whole elements, inside the wrapper when there is one', (_, view) => {
+    const { html } = view.out;
+    const start = view.wrapped ? html.indexOf('>') + 1 : 0;
+    expect(openTags(html.slice(0, start))).toEqual(view.wrapped ? ['div'] : []);
+    let from = start;
+    for (const cut of view.cuts) {
+      expect(openTags(html.slice(from, cut))).toEqual([]);
+      from = cut;
+    }
+    expect(html.slice(from)).toBe(view.wrapped ? '</div>' : '');
+  });
+
+  it('blockView joins the blocks and notes the end of each', () => {
+    const v = blockView(raw('n'), [raw('<p>a</p>'), raw('<p>bc</p>')], '<div>', '</div>');
+    expect([v.out.html, v.cuts, v.wrapped]).toEqual(['<div><p>a</p><p>bc</p></div>', [13, 22], true]);
+    expect(blockView(raw(''), [raw('<i></i>')]).wrapped).toBe(false);
+  });
+});
