@@ -2,6 +2,7 @@ import { lookup, slug, type Book, type MaterialName, type Recipe } from '../data
 import { EMPTY, attr, html, join, raw, type Markup } from '../search/markup';
 import { recipeGroups, symHtml, valueText } from './entry';
 import type { View } from './list';
+import { planHref } from './plan';
 
 const NOT_MADE = raw('<p class="note">Gathered or found — not produced in a station.</p>');
 
@@ -33,6 +34,7 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
   const link = native
     ? EMPTY
     : html`<a class="full" href="${attr(fullPageUrl(site, name))}" target="_blank" rel="noopener noreferrer">Full page ↗</a>`;
+  const plan = madeBy.length ? html`<p class="plan-go"><a href="${attr(planHref(name))}">Plan</a></p>` : EMPTY;
   const where = item?.s ? html`<p class="where"><b>Where to get:</b> ${item.s}</p>` : EMPTY;
   const made = madeBy.length ? recipeGroups(book, madeBy, 3) : NOT_MADE;
   const used = usedIn.length
@@ -42,6 +44,6 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
   const out = html`<div class="detail"><div class="topbar"><button type="button" class="back" id="back">← Back</button>${link}</div><div class="head">${bigIcon}<div class="hblock"><h2 class="dname" id="dname" tabindex="-1"><span class="dn">${name}</span>${symHtml(
     book,
     name,
-  )}</h2><div class="chips">${join(chips, '')}</div></div></div>${where}<h2 class="sect">Made by · ${madeBy.length}</h2>${made}${used}</div>`;
+  )}</h2><div class="chips">${join(chips, '')}</div>${plan}</div></div>${where}<h2 class="sect">Made by · ${madeBy.length}</h2>${made}${used}</div>`;
   return { count: EMPTY, out };
 }
