@@ -49,7 +49,7 @@ describe('the planner view', () => {
   });
 
   it('gives each target a labelled quantity field and a remove control, and keeps Back-able names as links', () => {
-    expect(fuel).toContain('<span class="plabel">Quantity of Frigate Fuel (100 Tonnes)</span><input type="number"');
+    expect(fuel).toContain('<span class="vh">Quantity of Frigate Fuel (100 Tonnes)</span><input type="number"');
     expect(fuel).toContain('aria-label="Remove Frigate Fuel (100 Tonnes)"');
     expect(fuel).toContain('<a class="nm" href="#item=Helix%20Gas" data-name="Helix Gas">');
   });

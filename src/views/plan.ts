@@ -58,11 +58,11 @@ function choiceField(book: Book, name: MaterialName, chosen: Choice): Markup {
     return html`<option value="${position}"${raw(chosen === position ? ' selected' : '')}>${describe(r)}</option>`;
   });
   options.push(html`<option value="gather"${raw(chosen === 'gather' ? ' selected' : '')}>gather instead</option>`);
-  return html`<label class="pfield pchoice"><span class="plabel">How to get ${name}</span><select data-choice="${attr(name)}" data-key="${attr(`choice:${name}`)}">${options}</select></label>`;
+  return html`<label class="pchoice"><span class="vh">How to get ${name}</span><select data-choice="${attr(name)}" data-key="${attr(`choice:${name}`)}">${options}</select></label>`;
 }
 
 function targetRow(book: Book, name: MaterialName, qty: number): Markup {
-  return html`<li class="row ptarget"><div class="iname">${namedEntry(book, name, '')}</div><label class="pfield pqty"><span class="plabel">Quantity of ${name}</span><input type="number" inputmode="numeric" min="1" max="${MAX_QTY}" step="1" value="${qty}" data-qty="${attr(name)}" data-key="${attr(`qty:${name}`)}"></label><button type="button" class="prm" data-remove="${attr(name)}" data-key="${attr(`remove:${name}`)}" aria-label="${attr(`Remove ${name}`)}">✕</button></li>`;
+  return html`<li class="row ptarget"><div class="iname">${namedEntry(book, name, '')}</div><label class="pqty"><span class="vh">Quantity of ${name}</span><input type="number" inputmode="numeric" min="1" max="${MAX_QTY}" step="1" value="${qty}" data-qty="${attr(name)}" data-key="${attr(`qty:${name}`)}"></label><button type="button" class="prm" data-remove="${attr(name)}" data-key="${attr(`remove:${name}`)}" aria-label="${attr(`Remove ${name}`)}">✕</button></li>`;
 }
 
 const section = (title: string, count: number | null): Markup =>
@@ -94,13 +94,13 @@ export function renderPlan(book: Book, worked: Worked, notice: string | null): V
     const by = cycleBy.get(g.name);
     if (by) why.push(html`<span class="pnote">gathered here: the recipe of ${join(by.map((b) => namedEntry(book, b, '')), ', ')} takes it while it is being made</span>`);
     const choice = !made && makersOf(book, g.name).length ? choiceField(book, g.name, 'gather') : EMPTY;
-    return html`<div class="row pgather"><div class="iname">${namedEntry(book, g.name, '')}</div><b class="pq">${n(g.qty)}</b>${totalValue(book, g.name, g.qty)}${join(why, '')}${choice}</div>`;
+    return html`<div class="row pgather"><div class="iname">${namedEntry(book, g.name, '')}</div><b class="pq">${n(g.qty)}</b>${totalValue(book, g.name, g.qty)}${choice}${join(why, '')}</div>`;
   });
 
   const steps = worked.steps.map((s) => {
     const extra = [html`makes <b>${n(s.makes)}</b>`, html`leftover <b>${n(s.leftover)}</b>`];
     if (s.seed > 0) extra.push(html`seed <b>${n(s.seed)}</b>`);
-    return html`<div class="pstep">${recipeRow(book, s.recipe, '')}<div class="pmeta"><span class="pruns"><b>${n(s.runs)}</b> ${s.runs === 1 ? 'run' : 'runs'}</span> · ${GLABEL[s.recipe.r]} · ${join(extra, ' · ')}</div>${choiceField(book, s.name, s.position)}</div>`;
+    return html`<div class="pstep">${recipeRow(book, s.recipe, '')}<div class="pfoot"><p class="pmeta"><span class="pruns"><b>${n(s.runs)}</b> ${s.runs === 1 ? 'run' : 'runs'}</span> · ${GLABEL[s.recipe.r]} · ${join(extra, ' · ')}</p>${choiceField(book, s.name, s.position)}</div></div>`;
   });
 
   const runs = worked.runs.length
@@ -110,7 +110,7 @@ export function renderPlan(book: Book, worked: Worked, notice: string | null): V
   const body = worked.targets.length
     ? html`${section('To gather', worked.gather.length)}${join(gather, '')}${section('Steps', worked.steps.length)}${
         worked.steps.length ? join(steps, '') : raw('<p class="note">Nothing to make: every target is gathered.</p>')
-      }${section('Totals', null)}<dl class="row ptotals"><dt>Runs</dt><dd>${runs}</dd><dt>Value of the targets</dt><dd>${worthLine(
+      }${section('Totals', null)}<dl class="ptotals"><dt>Runs</dt><dd>${runs}</dd><dt>Value of the targets</dt><dd>${worthLine(
         book,
         worked.targetWorth,
       )}</dd><dt>Value of what is gathered</dt><dd>${worthLine(book, worked.gatherWorth)}</dd></dl>`
