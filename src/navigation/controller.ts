@@ -2,6 +2,7 @@ import type { Book, MaterialName } from '../data/types';
 import { raw } from '../search/markup';
 import { renderDetail } from '../views/detail';
 import { renderList, type View } from '../views/list';
+import { planView, wirePlanner } from './plan-events';
 import { applyRouteTo, initialState, parseRoute } from './state';
 
 /** The page's elements that the controller reads and writes. */
@@ -47,6 +48,7 @@ export function start(page: Page, book: Book | null, site: string): void {
   const leaveDetail = (): void => {
     state.viewMode = 'list';
     state.detailName = null;
+    state.planCode = null;
     history.replaceState(history.state, '', location.pathname + location.search);
     syncControls();
   };
@@ -67,15 +69,18 @@ export function start(page: Page, book: Book | null, site: string): void {
         if (history.length > 1) history.back();
         else goList();
       });
+    } else if (state.viewMode === 'plan' && state.planCode !== null) {
+      draw(planView(book, state.planCode));
     } else {
       draw(renderList(book, state, page.q.value));
     }
   };
 
   const syncControls = (): void => {
-    const detail = state.viewMode === 'detail';
-    page.rfilter.hidden = detail;
-    page.multToggle.hidden = detail || state.rf === 'items';
+    // The filter row and the toggle belong to the list alone.
+    const notList = state.viewMode !== 'list';
+    page.rfilter.hidden = notList;
+    page.multToggle.hidden = notList || state.rf === 'items';
     for (const s of segments) s.setAttribute('aria-pressed', String(s.dataset.r === state.rf));
   };
 
@@ -92,6 +97,7 @@ export function start(page: Page, book: Book | null, site: string): void {
     }
     // A screen reader starts reading the detail page at its heading.
     if (state.viewMode === 'detail') page.out.querySelector<HTMLElement>('#dname')?.focus({ preventScroll: true });
+    if (state.viewMode === 'plan') page.out.querySelector<HTMLElement>('#ptitle')?.focus({ preventScroll: true });
   };
 
   const goDetail = (name: MaterialName): void => {
@@ -124,10 +130,21 @@ export function start(page: Page, book: Book | null, site: string): void {
     goDetail(link.getAttribute('data-name') ?? '');
   });
 
+  if (book !== null) {
+    wirePlanner(page.out, book, {
+      code: () => state.planCode,
+      replace: (code) => {
+        history.replaceState(history.state, '', `${location.pathname}${location.search}#plan=${code}`);
+        state.planCode = code;
+        render();
+      },
+    });
+  }
+
   window.addEventListener('hashchange', () => applyRoute());
 
   page.q.addEventListener('input', () => {
-    if (state.viewMode === 'detail') leaveDetail();
+    if (state.viewMode !== 'list') leaveDetail();
     render();
   });
 
