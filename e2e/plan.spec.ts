@@ -100,9 +100,12 @@ test.describe('planner', () => {
     await expect(countLine(page)).toHaveText(/^1704 recipes/);
   });
 
-  test('an unknown name in the add field is refused with a message, and the plan stays', async ({ page }) => {
+  test('the add field suggests the tables’ names, and refuses an unknown one with a message', async ({ page }) => {
     await open(page, FUEL);
     const field = out(page).getByLabel('Add a target');
+    // The native suggestions: every name of the tables, once.
+    await expect(field).toHaveAttribute('list', 'pnames');
+    await expect(page.locator('datalist#pnames option[value="Sugar Dough"]')).toHaveCount(1);
     await field.fill('sugar dough');
     await page.keyboard.press('Enter');
     expect(await field.evaluate((el: HTMLInputElement) => el.validationMessage)).toBe(

@@ -1,11 +1,21 @@
 import { MAX_QTY, isKnown, workPlan, type Choice, type Plan } from '../data/plan';
 import type { Book } from '../data/types';
 import type { View } from '../views/list';
-import { renderPlan } from '../views/plan';
+import { NAME_LIST, nameOptions, renderPlan } from '../views/plan';
 import { PLAN_PREFIX, decodePlan, encodePlan, withTarget } from './plan-route';
 
-/** The planner view of a route text after "plan=". */
+/**
+ * The planner view of a route text after "plan=". The add field's suggestions, every name of the
+ * tables, are put into the page once, when the planner first opens: drawn with the view they would
+ * make up most of its markup, parsed again with every edit.
+ */
 export function planView(book: Book, code: string): View {
+  if (!document.getElementById(NAME_LIST)) {
+    const list = document.createElement('datalist');
+    list.id = NAME_LIST;
+    list.innerHTML = nameOptions(book);
+    document.body.append(list);
+  }
   const { plan, notice } = decodePlan(book, code);
   return renderPlan(book, workPlan(book, plan), notice);
 }

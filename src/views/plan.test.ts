@@ -4,7 +4,7 @@ import { buildCatalogue } from '../data/catalogue';
 import { EMPTY_PLAN, workPlan, type Plan } from '../data/plan';
 import type { Book } from '../data/types';
 import { recipeRow } from './entry';
-import { planHref, renderPlan } from './plan';
+import { nameOptions, planHref, renderPlan } from './plan';
 
 const plan = (targets: ReadonlyArray<readonly [string, number]>, choices: ReadonlyArray<readonly [string, number | 'gather']> = []): Plan => ({
   targets: targets.map(([name, qty]) => ({ name, qty })),
@@ -56,7 +56,10 @@ describe('the planner view', () => {
 
   it('suggests the names of the tables in the add field', () => {
     expect(fuel).toMatch(/<input type="text" list="pnames"/);
-    expect(fuel).toContain('<option value="Warp Cell"></option>');
+    const options = nameOptions(BOOK);
+    expect(options).toContain('<option value="Warp Cell"></option>');
+    expect(options).toContain('<option value="Void Egg"></option>');
+    expect(options.match(/<option value="Warp Cell">/g)).toHaveLength(1);
   });
 
   it('says when a plan closes a cycle, and where a loop needs its seed', () => {

@@ -12,10 +12,14 @@ export function planHref(name: MaterialName): string {
   return `#plan=1:${encodeURIComponent(name)}`;
 }
 
-// Every name of the tables once, recipes first, then the items index: the add field's suggestions.
+/** The id of the list of suggestions the add field names; the list is made once per page, outside the view. */
+export const NAME_LIST = 'pnames';
+
+// Every name of the tables once, recipes first, then the items index.
 const SUGGESTIONS = new WeakMap<Book, string>();
 
-function suggestions(book: Book): string {
+/** The options of the add field's suggestions. */
+export function nameOptions(book: Book): string {
   let list = SUGGESTIONS.get(book);
   if (list === undefined) {
     const names = new Set<MaterialName>();
@@ -120,9 +124,7 @@ export function renderPlan(book: Book, worked: Worked, notice: string | null): V
     notice ? html`<p class="pnotice" role="alert">${notice}</p>` : EMPTY
   }${section('Targets', worked.targets.length)}${
     targets.length ? html`<ul class="ptargets">${targets}</ul>` : NO_TARGETS
-  }<form class="padd" data-add><label class="pfield"><span class="plabel">Add a target</span><input type="text" list="pnames" data-key="add" autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="done" placeholder="A name, e.g. Warp Cell"></label><button type="submit" class="back">Add</button><datalist id="pnames">${raw(
-    suggestions(book),
-  )}</datalist></form>${body}</div>`;
+  }<form class="padd" data-add><label class="pfield"><span class="plabel">Add a target</span><input type="text" list="${NAME_LIST}" data-key="add" autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="done" placeholder="A name, e.g. Warp Cell"></label><button type="submit" class="back">Add</button></form>${body}</div>`;
 
   const count = worked.targets.length
     ? html`<b class="n">${worked.steps.length}</b> ${worked.steps.length === 1 ? 'step' : 'steps'} · <b class="n">${worked.gather.length}</b> to gather`
