@@ -206,9 +206,9 @@ test.describe('planner offline', () => {
       createStaticServer(root: string): Server;
     };
     const server = createStaticServer(fileURLToPath(new URL('../dist', import.meta.url)));
-    await new Promise<void>((done) => server.listen(4651, '127.0.0.1', done));
+    await new Promise<void>((done) => server.listen(4660, '127.0.0.1', done));
     try {
-      const base = 'http://127.0.0.1:4651/';
+      const base = 'http://127.0.0.1:4660/';
       await page.goto(`${base}index.html`);
       await page.evaluate(() => navigator.serviceWorker.ready);
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
