@@ -1,4 +1,5 @@
 import './views/style.css';
+import './views/plan.css';
 import { loadPageBook } from './data/load';
 import { start, type Page } from './navigation/controller';
 import { hideBrokenImages, installIconSheet, keepResultsInView, pinControls } from './navigation/shell';

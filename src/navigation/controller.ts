@@ -2,6 +2,7 @@ import type { Book, MaterialName } from '../data/types';
 import { raw } from '../search/markup';
 import { renderDetail } from '../views/detail';
 import { blockView, renderList, type View } from '../views/list';
+import { planView, wirePlanner } from './plan-events';
 import { applyRouteTo, initialState, parseRoute } from './state';
 import { trustedHTML } from './trusted';
 import { viewTitle } from './title';
@@ -59,11 +60,15 @@ export function start(page: Page, book: Book | null, site: string): void {
   let nextSlice: (() => void) | null = null;
   slices.port1.onmessage = () => nextSlice?.();
 
-  const draw = (view: View): void => {
+  /**
+   * `inPlace` is for a redraw of the shown view where the player stands, such as a planner edit far
+   * down the page: drawn whole, the page keeps its height, so the scroll position and the focus stay.
+   */
+  const draw = (view: View, inPlace = false): void => {
     const id = ++drawing;
     nextSlice = null;
     const { out, cuts } = view;
-    const first = Math.min(cuts.length, Math.ceil((innerHeight * 1.5) / MIN_BLOCK_PX));
+    const first = inPlace ? cuts.length : Math.min(cuts.length, Math.ceil((innerHeight * 1.5) / MIN_BLOCK_PX));
     page.count.innerHTML = trustedHTML(view.count.html);
     if (first >= cuts.length) {
       page.out.removeAttribute('aria-busy');
@@ -97,6 +102,7 @@ export function start(page: Page, book: Book | null, site: string): void {
   const leaveDetail = (): void => {
     state.viewMode = 'list';
     state.detailName = null;
+    state.planCode = null;
     history.replaceState(history.state, '', location.pathname + location.search);
     syncControls();
   };
@@ -106,7 +112,7 @@ export function start(page: Page, book: Book | null, site: string): void {
     render();
   };
 
-  const render = (): void => {
+  const render = (inPlace = false): void => {
     if (book === null) {
       draw(blockView(raw(''), [DATA_MISSING]));
       return;
@@ -117,15 +123,18 @@ export function start(page: Page, book: Book | null, site: string): void {
         if (history.length > 1) history.back();
         else goList();
       });
+    } else if (state.viewMode === 'plan' && state.planCode !== null) {
+      draw(planView(book, state.planCode), inPlace);
     } else {
       draw(renderList(book, state, page.q.value));
     }
   };
 
   const syncControls = (): void => {
-    const detail = state.viewMode === 'detail';
-    page.rfilter.hidden = detail;
-    page.multToggle.hidden = detail || state.rf === 'items';
+    // The filter row and the toggle belong to the list alone.
+    const notList = state.viewMode !== 'list';
+    page.rfilter.hidden = notList;
+    page.multToggle.hidden = notList || state.rf === 'items';
     for (const s of segments) s.setAttribute('aria-pressed', String(s.dataset.r === state.rf));
     // The title names the view, so that history entries and bookmarks of detail pages tell apart.
     document.title = viewTitle(state);
@@ -140,6 +149,7 @@ export function start(page: Page, book: Book | null, site: string): void {
     if (!atStart) scrollTop();
     // A screen reader starts reading the detail page at its heading.
     if (state.viewMode === 'detail') page.out.querySelector<HTMLElement>('#dname')?.focus({ preventScroll: true });
+    if (state.viewMode === 'plan') page.out.querySelector<HTMLElement>('#ptitle')?.focus({ preventScroll: true });
   };
 
   const goDetail = (name: MaterialName): void => {
@@ -172,10 +182,21 @@ export function start(page: Page, book: Book | null, site: string): void {
     goDetail(link.getAttribute('data-name') ?? '');
   });
 
+  if (book !== null) {
+    wirePlanner(page.out, book, {
+      code: () => state.planCode,
+      replace: (code) => {
+        history.replaceState(history.state, '', `${location.pathname}${location.search}#plan=${code}`);
+        state.planCode = code;
+        render(true);
+      },
+    });
+  }
+
   window.addEventListener('hashchange', () => applyRoute());
 
   page.q.addEventListener('input', () => {
-    if (state.viewMode === 'detail') leaveDetail();
+    if (state.viewMode !== 'list') leaveDetail();
     render();
   });
 

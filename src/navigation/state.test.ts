@@ -23,12 +23,15 @@ describe('parseRoute', () => {
     ['#cat=', { kind: 'cat', cat: 'all' }],
     ['#cat=Nope', { kind: 'cat', cat: 'Nope' }],
     ['#cat=%ZZ', { kind: 'undecodable' }],
+    ['#plan=10:Sugar%20Dough', { kind: 'plan', code: '10:Sugar%20Dough' }],
+    ['#plan=%', { kind: 'plan', code: '%' }],
+    ['#PLAN=1:Glass', { kind: 'list' }],
   ])('%j', (hash, route) => expect(parseRoute(hash)).toEqual(route));
 });
 
 describe('applyRouteTo', () => {
-  const detail: ViewState = { rf: 'P', multOnly: true, viewMode: 'detail', icat: 'Fish', detailName: 'Cobalt' };
-  const list: ViewState = { rf: 'M', multOnly: true, viewMode: 'list', icat: 'all', detailName: null };
+  const detail: ViewState = { rf: 'P', multOnly: true, viewMode: 'detail', icat: 'Fish', detailName: 'Cobalt', planCode: null };
+  const list: ViewState = { rf: 'M', multOnly: true, viewMode: 'list', icat: 'all', detailName: null, planCode: null };
 
   it.each<[string, ViewState, Route, ViewState]>([
     [
@@ -42,6 +45,12 @@ describe('applyRouteTo', () => {
       initialState(),
       { kind: 'item', name: '' },
       { ...initialState(), viewMode: 'detail', detailName: '' },
+    ],
+    [
+      'a plan leaves the detail view, filters kept',
+      detail,
+      { kind: 'plan', code: '1:Glass' },
+      { ...detail, viewMode: 'plan', detailName: null, planCode: '1:Glass' },
     ],
     [
       'the list leaves the detail view, filters kept',

@@ -5,21 +5,24 @@ export interface ViewState {
   /** Filter code: "all", a station code, or "items". */
   rf: string;
   multOnly: boolean;
-  viewMode: 'list' | 'detail';
+  viewMode: 'list' | 'detail' | 'plan';
   /** "all" or a category taken from a `#cat=` route. */
   icat: string;
   /** Set exactly while the detail view is shown; may be the empty name. */
   detailName: MaterialName | null;
+  /** The planner's route text after "plan=", set exactly while the planner is shown. */
+  planCode: string | null;
 }
 
 export function initialState(): ViewState {
-  return { rf: 'all', multOnly: false, viewMode: 'list', icat: 'all', detailName: null };
+  return { rf: 'all', multOnly: false, viewMode: 'list', icat: 'all', detailName: null, planCode: null };
 }
 
 /** A route read from the address hash (without its "#"). */
 export type Route =
   | { readonly kind: 'item'; readonly name: string }
   | { readonly kind: 'cat'; readonly cat: string }
+  | { readonly kind: 'plan'; readonly code: string }
   | { readonly kind: 'list' }
   | { readonly kind: 'undecodable' };
 
@@ -42,6 +45,8 @@ export function parseRoute(hash: string): Route {
     const cat = percentDecode(h.slice(4));
     return cat === null ? { kind: 'undecodable' } : { kind: 'cat', cat: cat === '' ? 'all' : cat };
   }
+  // The planner decodes its own text: a plan that cannot be read still opens the planner, with a notice.
+  if (h.startsWith('plan=')) return { kind: 'plan', code: h.slice(5) };
   return { kind: 'list' };
 }
 
@@ -50,19 +55,27 @@ export function applyRouteTo(state: ViewState, route: Route): boolean {
   switch (route.kind) {
     case 'undecodable':
       return false;
+    case 'plan':
+      state.viewMode = 'plan';
+      state.detailName = null;
+      state.planCode = route.code;
+      return true;
     case 'item':
       state.viewMode = 'detail';
       state.detailName = route.name;
+      state.planCode = null;
       return true;
     case 'cat':
       state.viewMode = 'list';
       state.detailName = null;
+      state.planCode = null;
       state.rf = 'items';
       state.icat = route.cat;
       return true;
     case 'list':
       state.viewMode = 'list';
       state.detailName = null;
+      state.planCode = null;
       return true;
   }
 }

@@ -2,6 +2,7 @@ import { lookup, slug, type Book, type MaterialName, type Recipe } from '../data
 import { EMPTY, attr, html, join, raw, type Markup } from '../search/markup';
 import { itemHref, recipeGroupBlocks, symHtml, valueText } from './entry';
 import { blockView, type View } from './list';
+import { planHref } from './plan';
 
 const NOT_MADE = raw('<p class="note">Gathered or found — not produced in a station.</p>');
 
@@ -56,6 +57,7 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
     variant === null
       ? EMPTY
       : html`<p class="suggest">Did you mean <a class="nm" href="${attr(itemHref(variant))}" data-name="${attr(variant)}">${variant}</a>?</p>`;
+  const plan = madeBy.length ? html`<p class="plan-go"><a href="${attr(planHref(name))}">Plan</a></p>` : EMPTY;
   const where = item?.s ? html`<p class="where"><b>Where to get:</b> ${item.s}</p>` : EMPTY;
   const made = madeBy.length ? recipeGroupBlocks(book, madeBy, 3) : [NOT_MADE];
   const used = usedIn.length
@@ -65,6 +67,6 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
   const top = html`<div class="topbar"><button type="button" class="back" id="back">← Back</button>${link}</div><div class="head">${bigIcon}<div class="hblock"><h2 class="dname" id="dname" tabindex="-1"><span class="dn">${name}</span>${symHtml(
     book,
     name,
-  )}</h2><div class="chips">${join(chips, '')}</div></div></div>${suggest}${where}<h2 class="sect">Made by · ${madeBy.length}</h2>`;
+  )}</h2><div class="chips">${join(chips, '')}</div>${plan}</div></div>${suggest}${where}<h2 class="sect">Made by · ${madeBy.length}</h2>`;
   return blockView(EMPTY, [top, ...made, ...used], '<div class="detail">', '</div>');
 }

@@ -1,0 +1,232 @@
+import { expect, test, type Page } from '@playwright/test';
+import type { Server } from 'node:http';
+import { fileURLToPath } from 'node:url';
+import { violations } from './axe';
+import { countLine, open, watchErrors } from './helpers';
+
+const FUEL = 'index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes)';
+const hash = (page: Page) => page.evaluate(() => location.hash);
+const historyLength = (page: Page) => page.evaluate(() => history.length);
+const out = (page: Page) => page.locator('#out');
+
+/** The planner as the player reads it: target quantities, what to gather, the steps and the runs per station. */
+async function planner(page: Page) {
+  const o = out(page);
+  return {
+    targets: await o.locator('.ptarget').evaluateAll((rows) =>
+      rows.map((r) => `${(r.querySelector('input') as HTMLInputElement).value} ${r.querySelector('.nm')!.textContent}`),
+    ),
+    gather: await o.locator('.pgather').evaluateAll((rows) => rows.map((r) => `${r.querySelector('.pq')!.textContent} ${r.querySelector('.nm')!.textContent}`)),
+    steps: await o.locator('.pstep').evaluateAll((rows) =>
+      rows.map((r) => `${r.querySelector('.pruns')!.textContent} → ${r.querySelector('.outs .nm')!.textContent}`),
+    ),
+    runs: await o.locator('.pst').allTextContents(),
+  };
+}
+
+// Shipped tables: 1 Frigate Fuel (100 Tonnes) is 1 hand-made run over 1 large-refiner Warp Cell and
+// 200 portable-refiner runs of 40 Helix Gas into Di-hydrogen Jelly.
+const FUEL_PLAN = {
+  targets: ['1 Frigate Fuel (100 Tonnes)'],
+  gather: ['8,000 Helix Gas', '50 Carbon', '5 Sodium Nitrate', '250 Chromatic Metal'],
+  steps: ['200 runs → Di-hydrogen Jelly', '1 run → Warp Cell', '1 run → Frigate Fuel (100 Tonnes)'],
+  runs: ['Portable Refiner 200', 'Large Refiner 1', 'Hand-Made 1'],
+};
+
+test.describe('planner', () => {
+  test('detail → Plan → a step’s name → Back returns to the plan', async ({ page }) => {
+    await open(page, 'index.html#item=Frigate%20Fuel%20(100%20Tonnes)');
+    const before = await historyLength(page);
+    await out(page).getByRole('link', { name: 'Plan', exact: true }).click();
+    await expect(out(page).getByRole('heading', { name: 'Plan', exact: true })).toBeFocused();
+    expect(await hash(page)).toBe('#plan=1:Frigate%20Fuel%20(100%20Tonnes)');
+    expect(await historyLength(page)).toBe(before + 1);
+    expect(await planner(page)).toEqual(FUEL_PLAN);
+    await expect(page.locator('#rfilter')).toBeHidden();
+    await expect(page.locator('#multToggle')).toBeHidden();
+    await expect(countLine(page)).toHaveText('3 steps · 4 to gather');
+
+    await out(page).locator('.pstep .outs a.nm[data-name="Warp Cell"]').click();
+    await expect(out(page).locator('.dname .dn')).toHaveText('Warp Cell');
+    await page.getByRole('button', { name: '← Back' }).click();
+    expect(await planner(page)).toEqual(FUEL_PLAN);
+    await expect(page.getByRole('button', { name: '← Back' })).toHaveCount(0);
+    await page.goBack();
+    await expect(out(page).locator('.dname .dn')).toHaveText('Frigate Fuel (100 Tonnes)');
+  });
+
+  test('a name that nothing makes has no Plan link', async ({ page }) => {
+    await open(page, 'index.html#item=Dune%20Wheat');
+    await expect(out(page).getByRole('link', { name: 'Plan', exact: true })).toHaveCount(0);
+  });
+
+  test('quantity, choice, add and remove replace the address and keep one history entry', async ({ page }) => {
+    await open(page);
+    await page.evaluate((h) => (location.hash = h), FUEL.slice('index.html#'.length));
+    await expect(countLine(page)).toHaveText('3 steps · 4 to gather');
+    const entries = await historyLength(page);
+
+    await out(page).getByLabel('Quantity of Frigate Fuel (100 Tonnes)').fill('3');
+    await page.keyboard.press('Enter');
+    await expect(out(page).locator('.pruns').first()).toHaveText('600 runs');
+    expect(await hash(page)).toBe('#plan=3:Frigate%20Fuel%20(100%20Tonnes)');
+    // The redraw keeps the focus in the field that was edited.
+    await expect(out(page).getByLabel('Quantity of Frigate Fuel (100 Tonnes)')).toBeFocused();
+
+    await out(page).getByLabel('How to get Di-hydrogen Jelly').selectOption({ label: 'gather instead' });
+    await expect(countLine(page)).toHaveText('2 steps · 4 to gather');
+    expect((await planner(page)).gather).toEqual(['600 Di-hydrogen Jelly', '150 Carbon', '15 Sodium Nitrate', '750 Chromatic Metal']);
+    expect(await hash(page)).toBe('#plan=3:Frigate%20Fuel%20(100%20Tonnes);Di-hydrogen%20Jelly=gather');
+
+    // Back to its first recipe, the default: the choice leaves the address.
+    await out(page).getByLabel('How to get Di-hydrogen Jelly').selectOption('1');
+    expect(await hash(page)).toBe('#plan=3:Frigate%20Fuel%20(100%20Tonnes)');
+
+    await out(page).getByLabel('Add a target').fill('Sugar Dough');
+    await out(page).getByRole('button', { name: 'Add', exact: true }).click();
+    expect((await planner(page)).targets).toEqual(['3 Frigate Fuel (100 Tonnes)', '1 Sugar Dough']);
+    expect(await hash(page)).toBe('#plan=3:Frigate%20Fuel%20(100%20Tonnes),1:Sugar%20Dough');
+
+    await out(page).getByRole('button', { name: 'Remove Frigate Fuel (100 Tonnes)' }).click();
+    expect(await planner(page)).toEqual({
+      targets: ['1 Sugar Dough'],
+      gather: ['1 Dune Wheat', '1 Sugarbeet'],
+      steps: ['1 run → Fine Flour', '1 run → Sugar Dough'],
+      runs: ['Nutrient Processor 2'],
+    });
+    expect(await historyLength(page)).toBe(entries);
+    await page.goBack();
+    expect(await hash(page)).toBe('');
+    await expect(countLine(page)).toHaveText(/^1704 recipes/);
+  });
+
+  test('the add field suggests the tables’ names, and refuses an unknown one with a message', async ({ page }) => {
+    await open(page, FUEL);
+    const field = out(page).getByLabel('Add a target');
+    // The native suggestions: every name of the tables, once.
+    await expect(field).toHaveAttribute('list', 'pnames');
+    await expect(page.locator('datalist#pnames option[value="Sugar Dough"]')).toHaveCount(1);
+    await field.fill('sugar dough');
+    await page.keyboard.press('Enter');
+    expect(await field.evaluate((el: HTMLInputElement) => el.validationMessage)).toBe(
+      'No name “sugar dough” in the tables: pick one of the suggestions.',
+    );
+    expect(await hash(page)).toBe('#plan=1:Frigate%20Fuel%20(100%20Tonnes)');
+  });
+
+  test('a shared link draws the same plan in a fresh page', async ({ page, context }) => {
+    await open(page, FUEL);
+    await out(page).getByLabel('Quantity of Frigate Fuel (100 Tonnes)').fill('7');
+    await page.keyboard.press('Enter');
+    await out(page).getByLabel('How to get Chromatic Metal').selectOption({ index: 0 });
+    await expect(countLine(page)).toHaveText('4 steps · 4 to gather');
+    const link = page.url();
+    expect(link).toContain('#plan=7:Frigate%20Fuel%20(100%20Tonnes);Chromatic%20Metal=1');
+    const fresh = await context.newPage();
+    await fresh.goto(link);
+    await expect(countLine(fresh)).toHaveText('4 steps · 4 to gather');
+    expect(await planner(fresh)).toEqual(await planner(page));
+    expect(await out(fresh).innerHTML()).toBe(await out(page).innerHTML());
+  });
+
+  test('an edit of the search box leaves the planner for the list', async ({ page }) => {
+    await open(page, FUEL);
+    await page.locator('#q').fill('warp');
+    await expect(countLine(page)).toHaveText(/matching “warp”/);
+    expect(await hash(page)).toBe('');
+    await expect(page.locator('#rfilter')).toBeVisible();
+  });
+
+  test('hostile and unreadable links draw a notice and an empty plan, and never run markup', async ({ page }) => {
+    const errors = watchErrors(page);
+    let dialogs = 0;
+    page.on('dialog', (d) => {
+      dialogs++;
+      void d.dismiss();
+    });
+    for (const code of ['1:%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E', '1:__proto__', '0:Glass', '-1:Glass', '999999:Glass', 'x:Glass', '1:%ZZ']) {
+      await page.goto('about:blank');
+      await open(page, `index.html#plan=${code}`);
+      await expect(out(page).locator('.pnotice')).toHaveText('This link holds no plan that can be read.');
+      await expect(out(page).locator('.ptarget')).toHaveCount(0);
+      await expect(out(page).locator('img')).toHaveCount(0);
+    }
+    await open(page, 'index.html#plan=2:Glass,0:Cobalt');
+    await expect(out(page).locator('.pnotice')).toHaveText('Some of this link could not be read and was left out.');
+    expect((await planner(page)).targets).toEqual(['2 Glass']);
+    expect(dialogs).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('works from the keyboard: quantity, choice, remove and add', async ({ page }) => {
+    await open(page, FUEL);
+    await expect(out(page).locator('#ptitle')).toBeFocused();
+    // Tab from the heading: the target's name, then its quantity field.
+    await page.keyboard.press('Tab');
+    await expect(out(page).locator('.ptarget a.nm')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('2');
+    await page.keyboard.press('Tab');
+    await expect(out(page).locator('.pruns').first()).toHaveText('400 runs');
+    await expect(out(page).getByRole('button', { name: 'Remove Frigate Fuel (100 Tonnes)' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('Warp Cell');
+    await page.keyboard.press('Enter');
+    expect((await planner(page)).targets).toEqual(['2 Frigate Fuel (100 Tonnes)', '1 Warp Cell']);
+    await out(page).getByLabel('How to get Warp Cell').focus();
+    await page.keyboard.press('ArrowDown');
+    await expect(countLine(page)).toHaveText('2 steps · 2 to gather');
+    await out(page).getByRole('button', { name: 'Remove Warp Cell' }).focus();
+    await page.keyboard.press('Enter');
+    expect((await planner(page)).targets).toEqual(['2 Frigate Fuel (100 Tonnes)']);
+    await expect(out(page).getByLabel('Add a target')).toBeFocused();
+  });
+
+  for (const width of [390, 1280]) {
+    test(`no WCAG 2.2 A/AA violations at ${width} px, nor with a notice and no targets`, async ({ page }) => {
+      test.setTimeout(120_000);
+      await page.setViewportSize({ width, height: 900 });
+      await open(page, 'index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes),10:Sugar%20Dough;Di-hydrogen%20Jelly=gather');
+      expect(await violations(page)).toEqual([]);
+      await open(page, 'index.html#plan=1:Nowhere');
+      await page.reload();
+      await expect(out(page).locator('.pnotice')).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+    });
+  }
+});
+
+test.describe('planner offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('after one online visit a plan link opens and edits offline', async ({ page }) => {
+    // A port of this test alone: the worker's cache belongs to the origin (run under the e2e lock).
+    const { createStaticServer } = (await import(new URL('../scripts/serve.mjs', import.meta.url).href)) as {
+      createStaticServer(root: string): Server;
+    };
+    const server = createStaticServer(fileURLToPath(new URL('../dist', import.meta.url)));
+    await new Promise<void>((done) => server.listen(4660, '127.0.0.1', done));
+    try {
+      const base = 'http://127.0.0.1:4660/';
+      await page.goto(`${base}index.html`);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      server.closeAllConnections();
+      await new Promise((done) => server.close(done));
+
+      // A new document, not a hash change of the one loaded.
+      await page.goto('about:blank');
+      await page.goto(`${base}${FUEL}`);
+      expect(await planner(page)).toEqual(FUEL_PLAN);
+      await out(page).getByLabel('Quantity of Frigate Fuel (100 Tonnes)').fill('2');
+      await page.keyboard.press('Enter');
+      await expect(out(page).locator('.pruns').first()).toHaveText('400 runs');
+    } finally {
+      if (server.listening) {
+        server.closeAllConnections();
+        await new Promise((done) => server.close(done));
+      }
+    }
+  });
+});

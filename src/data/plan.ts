@@ -1,0 +1,268 @@
+import { STATIONS, lookup, type Book, type MaterialName, type Recipe, type Station } from './types';
+
+/** The largest quantity of one target. */
+export const MAX_QTY = 99_999;
+
+/** How a name is come by: the position (from 1, catalogue order) of one of the recipes that make it, or gathering. */
+export type Choice = number | 'gather';
+
+/** A name to end up with and how many of it. */
+export interface Target {
+  readonly name: MaterialName;
+  readonly qty: number;
+}
+
+/** The targets in the player's order and the player's choices; a name missing from the choices takes its default. */
+export interface Plan {
+  readonly targets: ReadonlyArray<Target>;
+  readonly choices: ReadonlyMap<MaterialName, Choice>;
+}
+
+export const EMPTY_PLAN: Plan = { targets: [], choices: new Map() };
+
+/** A made name: the recipe chosen for it and how often it runs. */
+export interface Step {
+  readonly name: MaterialName;
+  readonly recipe: Recipe;
+  /** The recipe's position among those that make the name, from 1. */
+  readonly position: number;
+  readonly need: number;
+  readonly runs: number;
+  /** Everything the runs put out, runs × output quantity. */
+  readonly makes: number;
+  /** What is left over once the need is met. */
+  readonly leftover: number;
+  /** A multiplier loop's stock of its own output, gathered once and given back by the last run; 0 otherwise. */
+  readonly seed: number;
+}
+
+/** A name gathered rather than made, with the total needed. */
+export interface Gathered {
+  readonly name: MaterialName;
+  readonly qty: number;
+}
+
+/** Where the player's choices lead back to a name already being made: `name` is gathered for `by` instead. */
+export interface Cycle {
+  readonly name: MaterialName;
+  readonly by: MaterialName;
+}
+
+/** Sell value totals by currency label (in the order first met), and the names without a value. */
+export interface Worth {
+  readonly sums: ReadonlyArray<readonly [currency: string, total: number]>;
+  readonly unknown: ReadonlyArray<MaterialName>;
+}
+
+/** Everything a plan takes. */
+export interface Worked {
+  readonly targets: ReadonlyArray<Target>;
+  /** Ingredients before what uses them. */
+  readonly steps: ReadonlyArray<Step>;
+  /** In the order the walk first met each. */
+  readonly gather: ReadonlyArray<Gathered>;
+  readonly cycles: ReadonlyArray<Cycle>;
+  /** Stations with runs, in station order. */
+  readonly runs: ReadonlyArray<readonly [Station, number]>;
+  readonly targetWorth: Worth;
+  readonly gatherWorth: Worth;
+  /** The choice each name of the walk would take without one of the player's. */
+  readonly defaults: ReadonlyMap<MaterialName, Choice>;
+}
+
+// Built once per book: the walk asks for the recipes of a name at every name it meets.
+const MAKERS = new WeakMap<Book, Map<MaterialName, Recipe[]>>();
+
+/** The catalogue recipes that make a name, in catalogue order. */
+export function makersOf(book: Book, name: MaterialName): ReadonlyArray<Recipe> {
+  let index = MAKERS.get(book);
+  if (!index) {
+    index = new Map();
+    for (const r of book.recipes) {
+      const list = index.get(r.o[1]);
+      if (list) list.push(r);
+      else index.set(r.o[1], [r]);
+    }
+    MAKERS.set(book, index);
+  }
+  return index.get(name) ?? [];
+}
+
+const CATS = new WeakMap<Book, Map<MaterialName, string>>();
+
+function categoryOf(book: Book, name: MaterialName): string | undefined {
+  let cats = CATS.get(book);
+  if (!cats) {
+    cats = new Map();
+    for (const it of book.ITEMS) if (!cats.has(it.n)) cats.set(it.n, it.cat);
+    CATS.set(book, cats);
+  }
+  return cats.get(name);
+}
+
+/** Whether any table holds the name: a recipe makes or uses it, or the items index or a per-name map has it. */
+export function isKnown(book: Book, name: MaterialName): boolean {
+  if (makersOf(book, name).length > 0 || categoryOf(book, name) !== undefined) return true;
+  if (lookup(book.ICON, name) !== undefined || lookup(book.VAL, name) !== undefined) return true;
+  return book.recipes.some((r) => r.i.some(([, n]) => n === name));
+}
+
+/** A recipe's inputs with same-name quantities added up, in the order each name first stands. */
+function inputTotals(recipe: Recipe): Map<MaterialName, number> {
+  const totals = new Map<MaterialName, number>();
+  for (const [q, n] of recipe.i) totals.set(n, (totals.get(n) ?? 0) + q);
+  return totals;
+}
+
+/**
+ * The default way to come by a name met on the walk below the names in `above`: the first recipe
+ * that is no multiplier loop and takes neither the name nor one of those above; gathering when there
+ * is none, and for a raw material that is not itself a target.
+ */
+function defaultChoice(book: Book, name: MaterialName, above: ReadonlySet<MaterialName>, isTarget: boolean): Choice {
+  if (!isTarget && categoryOf(book, name) === 'Raw Material') return 'gather';
+  const makers = makersOf(book, name);
+  for (let k = 0; k < makers.length; k++) {
+    const r = makers[k]!;
+    if (!r.mult && r.i.every(([, n]) => n !== name && !above.has(n))) return k + 1;
+  }
+  return 'gather';
+}
+
+/** A choice that names a recipe of the name, or gathering; anything else is no choice. */
+export function validChoice(book: Book, name: MaterialName, choice: Choice | undefined): choice is Choice {
+  if (choice === 'gather') return true;
+  return Number.isInteger(choice) && choice! >= 1 && choice! <= makersOf(book, name).length;
+}
+
+function worth(book: Book, entries: ReadonlyArray<readonly [MaterialName, number]>): Worth {
+  const sums = new Map<string, number>();
+  const unknown: MaterialName[] = [];
+  for (const [name, qty] of entries) {
+    const value = lookup(book.VAL, name);
+    if (!value) {
+      if (!unknown.includes(name)) unknown.push(name);
+      continue;
+    }
+    const currency = lookup(book.CURX, name) ?? 'u';
+    sums.set(currency, (sums.get(currency) ?? 0) + value * qty);
+  }
+  return { sums: [...sums], unknown };
+}
+
+interface Node {
+  readonly recipe: Recipe;
+  readonly position: number;
+  /** Inputs the runs feed from other made or gathered names. */
+  readonly edges: Map<MaterialName, number>;
+  /** Inputs that lead back to a name being made above, gathered instead. */
+  readonly back: Map<MaterialName, number>;
+  /** Same-name input of a chosen multiplier loop. */
+  readonly seed: number;
+}
+
+/** Works out a plan: the choice of every name met, then needs, runs and leftovers in dependency order. */
+export function workPlan(book: Book, plan: Plan): Worked {
+  const targetQty = new Map<MaterialName, number>();
+  for (const t of plan.targets) targetQty.set(t.name, (targetQty.get(t.name) ?? 0) + t.qty);
+
+  const defaults = new Map<MaterialName, Choice>();
+  const nodes = new Map<MaterialName, Node>();
+  const gatherOrder: MaterialName[] = [];
+  const gathered = new Map<MaterialName, number>();
+  const cycles: Cycle[] = [];
+  // Made names in the order their walk finished: every ingredient before what uses it.
+  const finished: MaterialName[] = [];
+  const met = new Set<MaterialName>();
+  const above = new Set<MaterialName>();
+
+  const gatherSome = (name: MaterialName): void => {
+    if (!gathered.has(name)) {
+      gathered.set(name, 0);
+      gatherOrder.push(name);
+    }
+  };
+
+  const visit = (name: MaterialName): void => {
+    met.add(name);
+    const dflt = defaultChoice(book, name, above, targetQty.has(name));
+    defaults.set(name, dflt);
+    const own = plan.choices.get(name);
+    const choice = validChoice(book, name, own) ? own : dflt;
+    if (choice === 'gather') {
+      gatherSome(name);
+      return;
+    }
+    const recipe = makersOf(book, name)[choice - 1]!;
+    const inputs = inputTotals(recipe);
+    const seed = recipe.mult ? (inputs.get(name) ?? 0) : 0;
+    const node: Node = { recipe, position: choice, edges: new Map(), back: new Map(), seed };
+    nodes.set(name, node);
+    above.add(name);
+    if (seed > 0) gatherSome(name);
+    for (const [n, q] of inputs) {
+      if (n === name && seed > 0) continue;
+      if (above.has(n)) {
+        node.back.set(n, q);
+        cycles.push({ name: n, by: name });
+        gatherSome(n);
+        continue;
+      }
+      node.edges.set(n, q);
+      if (!met.has(n)) visit(n);
+    }
+    above.delete(name);
+    finished.push(name);
+  };
+
+  for (const t of plan.targets) if (!met.has(t.name)) visit(t.name);
+
+  // Users before ingredients, so that each need is whole before its runs are counted.
+  const need = new Map<MaterialName, number>(targetQty);
+  const add = (name: MaterialName, qty: number): void => {
+    if (gathered.has(name) && !nodes.has(name)) gathered.set(name, gathered.get(name)! + qty);
+    else need.set(name, (need.get(name) ?? 0) + qty);
+  };
+  for (const name of gatherOrder) if (!nodes.has(name)) gathered.set(name, targetQty.get(name) ?? 0);
+
+  const stepOf = new Map<MaterialName, Step>();
+  for (let k = finished.length - 1; k >= 0; k--) {
+    const name = finished[k]!;
+    const node = nodes.get(name)!;
+    const wanted = need.get(name) ?? 0;
+    const out = node.recipe.o[0];
+    const gain = out - node.seed;
+    const runs = Math.ceil(wanted / gain);
+    for (const [n, q] of node.edges) add(n, runs * q);
+    for (const [n, q] of node.back) gathered.set(n, gathered.get(n)! + runs * q);
+    if (node.seed > 0 && runs > 0) gathered.set(name, gathered.get(name)! + node.seed);
+    stepOf.set(name, {
+      name,
+      recipe: node.recipe,
+      position: node.position,
+      need: wanted,
+      runs,
+      makes: runs * out,
+      leftover: runs * gain - wanted,
+      seed: node.seed,
+    });
+  }
+  const steps = finished.map((n) => stepOf.get(n)!);
+
+  const perStation = new Map<Station, number>();
+  for (const s of steps) perStation.set(s.recipe.r, (perStation.get(s.recipe.r) ?? 0) + s.runs);
+  const runs = STATIONS.filter((st) => (perStation.get(st) ?? 0) > 0).map((st) => [st, perStation.get(st)!] as const);
+
+  const gather = gatherOrder.map((name) => ({ name, qty: gathered.get(name)! })).filter((g) => g.qty > 0);
+  const targets = plan.targets;
+  return {
+    targets,
+    steps,
+    gather,
+    cycles,
+    runs,
+    targetWorth: worth(book, targets.map((t) => [t.name, t.qty])),
+    gatherWorth: worth(book, gather.map((g) => [g.name, g.qty])),
+    defaults,
+  };
+}

@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import { BOOK } from '../../tests/shipped';
+import { workPlan, type Choice, type Plan } from '../data/plan';
+import { PARTLY_READ, UNREADABLE, decodePlan, encodePlan, withTarget } from './plan-route';
+import { applyRouteTo, initialState, parseRoute } from './state';
+
+const plan = (targets: ReadonlyArray<readonly [string, number]>, choices: ReadonlyArray<readonly [string, Choice]> = []): Plan => ({
+  targets: targets.map(([name, qty]) => ({ name, qty })),
+  choices: new Map(choices),
+});
+const encode = (p: Plan) => encodePlan(BOOK, p, workPlan(BOOK, p).defaults);
+const decoded = (code: string) => {
+  const { plan: p, notice } = decodePlan(BOOK, code);
+  return { targets: p.targets.map((t) => [t.name, t.qty]), choices: [...p.choices], notice };
+};
+
+describe('plan route text', () => {
+  it.each([
+    [plan([['Frigate Fuel (100 Tonnes)', 1]]), 'plan=1:Frigate%20Fuel%20(100%20Tonnes)'],
+    [plan([['Sugar Dough', 10], ['Warp Cell', 2]]), 'plan=10:Sugar%20Dough,2:Warp%20Cell'],
+    // Fine Flour's default is its first recipe, so only the Dune Wheat choice differs.
+    [plan([['Sugar Dough', 10]], [['Fine Flour', 1], ['Sugarbeet', 'gather'], ['Sugar Dough', 4]]), 'plan=10:Sugar%20Dough;Sugar%20Dough=4'],
+    [plan([['Chromatic Metal', 250]], [['Chromatic Metal', 'gather']]), 'plan=250:Chromatic%20Metal;Chromatic%20Metal=gather'],
+    // A choice for a name the walk never meets, and a stale one, are left out.
+    [plan([['Sugar Dough', 1]], [['Cobalt', 2], ['Fine Flour', 99]]), 'plan=1:Sugar%20Dough'],
+    [plan([["'Apple' Roll", 1], ['%NAME% Exhibit', 3]]), "plan=1:'Apple'%20Roll,3:%25NAME%25%20Exhibit"],
+    [plan([]), 'plan='],
+  ])('%# encodes as %s and decodes back', (p, text) => {
+    expect(encode(p)).toBe(text);
+    const back = decodePlan(BOOK, text.slice(5));
+    expect(back.notice).toBeNull();
+    expect(encode(back.plan)).toBe(text);
+    expect(back.plan.targets).toEqual(p.targets);
+  });
+
+  it('keeps names with commas and colons whole', () => {
+    const name = BOOK.recipes.map((r) => r.o[1]).find((n) => n.includes(','))!;
+    expect(decoded(encode(plan([[name, 2]])).slice(5)).targets).toEqual([[name, 2]]);
+  });
+
+  it('adds a name given twice and stops at 99,999', () => {
+    expect(decoded('3:Glass,4:Glass').targets).toEqual([['Glass', 7]]);
+    expect(decoded('99999:Glass,5:Glass').targets).toEqual([['Glass', 99999]]);
+    expect(withTarget([{ name: 'Glass', qty: 2 }], 'Cobalt', 1)).toEqual([{ name: 'Glass', qty: 2 }, { name: 'Cobalt', qty: 1 }]);
+  });
+});
+
+describe('hostile and malformed plan routes never throw', () => {
+  it.each([
+    ['nothing known', '5:Nowhere%20Stone'],
+    ['markup', '1:%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E'],
+    ['markup unencoded', '1:<script>alert(1)</script>'],
+    ['__proto__', '1:__proto__'],
+    ['constructor', '1:constructor'],
+    ['a huge quantity', '1000000:Glass'],
+    ['a quantity past the top', '100000:Glass'],
+    ['zero', '0:Glass'],
+    ['a leading zero', '01:Glass'],
+    ['negative', '-3:Glass'],
+    ['a fraction', '1.5:Glass'],
+    ['an exponent', '1e3:Glass'],
+    ['not a number', 'ten:Glass'],
+    ['no quantity', 'Glass'],
+    ['an empty quantity', ':Glass'],
+    ['a bad escape', '1:%E0%A4%A'],
+    ['bytes that are no UTF-8', '1:%FF%FE'],
+    ['a lone "%"', '1:%NAME%20Exhibit'],
+    ['separators only', ',,;;=:'],
+  ])('%s: an empty plan and a notice', (_, code) => {
+    expect(decoded(code)).toEqual({ targets: [], choices: [], notice: UNREADABLE });
+  });
+
+  it.each([
+    ['a bad target beside a good one', '2:Glass,0:Cobalt', [['Glass', 2]], []],
+    ['a choice for __proto__', '2:Glass;__proto__=1', [['Glass', 2]], []],
+    ['a choice of position 0', '2:Glass;Glass=0', [['Glass', 2]], []],
+    ['a choice that is no number', '2:Glass;Glass=two', [['Glass', 2]], []],
+    ['a choice without a name', '2:Glass;=1', [['Glass', 2]], []],
+    ['a third part', '2:Glass;Glass=1;x', [['Glass', 2]], [['Glass', 1]]],
+  ])('%s: the readable part and a notice', (_, code, targets, choices) => {
+    expect(decoded(code)).toEqual({ targets, choices, notice: PARTLY_READ });
+  });
+
+  it('takes a stale position as read; the model falls back to the default', () => {
+    expect(decoded('2:Glass;Glass=999')).toEqual({ targets: [['Glass', 2]], choices: [['Glass', 999]], notice: null });
+  });
+
+  it('the empty route is the empty planner without a notice', () => {
+    expect(decoded('')).toEqual({ targets: [], choices: [], notice: null });
+  });
+});
+
+describe('the planner route', () => {
+  it.each([
+    ['#plan=1:Glass', 'plan', '1:Glass'],
+    ['plan=', 'plan', ''],
+    ['#plan=%ZZ', 'plan', '%ZZ'],
+    ['#Plan=1:Glass', 'list', null],
+    ['#plan', 'list', null],
+  ])('%s opens the %s view', (hash, mode, code) => {
+    const state = initialState();
+    expect(applyRouteTo(state, parseRoute(hash))).toBe(true);
+    expect([state.viewMode, state.planCode, state.detailName]).toEqual([mode, code, null]);
+  });
+
+  it('leaving the planner for a name clears its route text', () => {
+    const state = initialState();
+    applyRouteTo(state, parseRoute('#plan=1:Glass'));
+    applyRouteTo(state, parseRoute('#item=Glass'));
+    expect([state.viewMode, state.planCode, state.detailName]).toEqual(['detail', null, 'Glass']);
+  });
+});

@@ -1,0 +1,137 @@
+import { MAX_QTY, makersOf, type Choice, type Worked, type Worth } from '../data/plan';
+import { GLABEL, lookup, type Book, type MaterialName, type Recipe } from '../data/types';
+import { EMPTY, attr, html, join, raw, type Markup } from '../search/markup';
+import { namedEntry, recipeRow } from './entry';
+import { blockView, type View } from './list';
+
+const NUMBER = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
+const n = (value: number): string => NUMBER.format(value);
+
+/** The address of a plan of 1 of a name, for the detail view's "Plan" link. */
+export function planHref(name: MaterialName): string {
+  return `#plan=1:${encodeURIComponent(name)}`;
+}
+
+/** The id of the list of suggestions the add field names; the list is made once per page, outside the view. */
+export const NAME_LIST = 'pnames';
+
+// Every name of the tables once, recipes first, then the items index.
+const SUGGESTIONS = new WeakMap<Book, string>();
+
+/** The options of the add field's suggestions. */
+export function nameOptions(book: Book): string {
+  let list = SUGGESTIONS.get(book);
+  if (list === undefined) {
+    const names = new Set<MaterialName>();
+    for (const r of book.recipes) {
+      for (const [, name] of r.i) names.add(name);
+      names.add(r.o[1]);
+    }
+    for (const it of book.ITEMS) names.add(it.n);
+    list = join([...names].map((name) => html`<option value="${attr(name)}"></option>`), '').html;
+    SUGGESTIONS.set(book, list);
+  }
+  return list;
+}
+
+/** "8,000 u · 3,200 Quicksilver" and the names without a value. */
+function worthLine(book: Book, w: Worth): Markup {
+  const sums = w.sums.length ? html`<span class="val">${w.sums.map(([c, t]) => `${n(t)} ${c}`).join(' · ')}</span>` : EMPTY;
+  const unknown = w.unknown.length
+    ? html`<span class="punknown">${w.sums.length ? ' + ' : ''}no value known for ${join(w.unknown.map((name) => namedEntry(book, name, '')), ', ')}</span>`
+    : EMPTY;
+  return w.sums.length || w.unknown.length ? html`${sums}${unknown}` : raw('<span class="none">—</span>');
+}
+
+/** The total value of a quantity of a name, or nothing without a value. */
+function totalValue(book: Book, name: MaterialName, qty: number): Markup {
+  const value = lookup(book.VAL, name);
+  return value ? html`<span class="val">${n(value * qty)} ${lookup(book.CURX, name) ?? 'u'}</span>` : EMPTY;
+}
+
+/** "40 Helix Gas + 10 Oxygen": a recipe told by its inputs, with its station. */
+function describe(recipe: Recipe): string {
+  const inputs = recipe.i.map(([q, name]) => `${q} ${name}`).join(' + ');
+  return `${recipe.mult ? '⟳ ' : ''}${inputs} → ${recipe.o[0]} (${GLABEL[recipe.r]})`;
+}
+
+/** The labelled choice of how a name is come by: each recipe that makes it, and gathering. */
+function choiceField(book: Book, name: MaterialName, chosen: Choice): Markup {
+  const options = makersOf(book, name).map((r, k) => {
+    const position = k + 1;
+    return html`<option value="${position}"${raw(chosen === position ? ' selected' : '')}>${describe(r)}</option>`;
+  });
+  options.push(html`<option value="gather"${raw(chosen === 'gather' ? ' selected' : '')}>gather instead</option>`);
+  return html`<label class="pchoice"><span class="vh">How to get ${name}</span><select data-choice="${attr(name)}" data-key="${attr(`choice:${name}`)}">${options}</select></label>`;
+}
+
+function targetRow(book: Book, name: MaterialName, qty: number): Markup {
+  return html`<li class="row ptarget"><div class="iname">${namedEntry(book, name, '')}</div><label class="pqty"><span class="vh">Quantity of ${name}</span><input type="number" inputmode="numeric" min="1" max="${MAX_QTY}" step="1" value="${qty}" data-qty="${attr(name)}" data-key="${attr(`qty:${name}`)}"></label><button type="button" class="prm" data-remove="${attr(name)}" data-key="${attr(`remove:${name}`)}" aria-label="${attr(`Remove ${name}`)}">✕</button></li>`;
+}
+
+const section = (title: string, count: number | null): Markup =>
+  html`<h2 class="sect">${title}${count === null ? '' : ` · ${count}`}</h2>`;
+
+const NO_TARGETS = raw(
+  '<p class="note">Nothing planned yet. Add a target below, or tap “Plan” on the page of anything a recipe makes.</p>',
+);
+
+/**
+ * The planner: the targets with their quantities, what to gather, the steps in the order they are
+ * run (ingredients first) with a choice of recipe each, and the totals.
+ */
+export function renderPlan(book: Book, worked: Worked, notice: string | null): View {
+  const chosenOf = new Map<MaterialName, Choice>();
+  for (const s of worked.steps) chosenOf.set(s.name, s.position);
+
+  const cycleBy = new Map<MaterialName, MaterialName[]>();
+  for (const c of worked.cycles) cycleBy.set(c.name, [...(cycleBy.get(c.name) ?? []), c.by]);
+  const seedOf = new Map<MaterialName, number>();
+  for (const s of worked.steps) if (s.seed > 0) seedOf.set(s.name, s.seed);
+
+  const targets = worked.targets.map((t) => targetRow(book, t.name, t.qty));
+
+  const gather = worked.gather.map((g) => {
+    const made = chosenOf.has(g.name);
+    const why: Markup[] = [];
+    if (seedOf.has(g.name)) why.push(html`<span class="pnote">seed stock of its loop, given back by the last run</span>`);
+    const by = cycleBy.get(g.name);
+    if (by) why.push(html`<span class="pnote">gathered here: the recipe of ${join(by.map((b) => namedEntry(book, b, '')), ', ')} takes it while it is being made</span>`);
+    const choice = !made && makersOf(book, g.name).length ? choiceField(book, g.name, 'gather') : EMPTY;
+    return html`<div class="row pgather"><div class="iname">${namedEntry(book, g.name, '')}</div><b class="pq">${n(g.qty)}</b>${totalValue(book, g.name, g.qty)}${choice}${join(why, '')}</div>`;
+  });
+
+  const steps = worked.steps.map((s) => {
+    const extra = [html`makes <b>${n(s.makes)}</b>`, html`leftover <b>${n(s.leftover)}</b>`];
+    if (s.seed > 0) extra.push(html`seed <b>${n(s.seed)}</b>`);
+    return html`<div class="pstep">${recipeRow(book, s.recipe, '')}<div class="pfoot"><p class="pmeta"><span class="pruns"><b>${n(s.runs)}</b> ${s.runs === 1 ? 'run' : 'runs'}</span> · ${GLABEL[s.recipe.r]} · ${join(extra, ' · ')}</p>${choiceField(book, s.name, s.position)}</div></div>`;
+  });
+
+  const runs = worked.runs.length
+    ? join(worked.runs.map(([st, k]) => html`<span class="pst">${GLABEL[st]} <b>${n(k)}</b></span>`), ' · ')
+    : raw('<span class="none">—</span>');
+
+  const top = html`<h2 class="dname ptitle" id="ptitle" tabindex="-1">Plan</h2>${
+    notice ? html`<p class="pnotice" role="alert">${notice}</p>` : EMPTY
+  }${section('Targets', worked.targets.length)}${
+    targets.length ? html`<ul class="ptargets">${targets}</ul>` : NO_TARGETS
+  }<form class="padd" data-add><label class="pfield"><span class="plabel">Add a target</span><input type="text" list="${NAME_LIST}" data-key="add" autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="done" placeholder="A name, e.g. Warp Cell"></label><button type="submit" class="back">Add</button></form>`;
+
+  const blocks: Markup[] = [top];
+  if (worked.targets.length) {
+    blocks.push(section('To gather', worked.gather.length), ...gather, section('Steps', worked.steps.length));
+    if (worked.steps.length) blocks.push(...steps);
+    else blocks.push(raw('<p class="note">Nothing to make: every target is gathered.</p>'));
+    blocks.push(
+      html`${section('Totals', null)}<dl class="ptotals"><dt>Runs</dt><dd>${runs}</dd><dt>Value of the targets</dt><dd>${worthLine(
+        book,
+        worked.targetWorth,
+      )}</dd><dt>Value of what is gathered</dt><dd>${worthLine(book, worked.gatherWorth)}</dd></dl>`,
+    );
+  }
+
+  const count = worked.targets.length
+    ? html`<b class="n">${worked.steps.length}</b> ${worked.steps.length === 1 ? 'step' : 'steps'} · <b class="n">${worked.gather.length}</b> to gather`
+    : EMPTY;
+  return blockView(count, blocks, '<div class="plan">', '</div>');
+}
