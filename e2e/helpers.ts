@@ -12,7 +12,7 @@ export async function complete(page: Page): Promise<void> {
 export async function groups(page: Page): Promise<[string, number][]> {
   await complete(page);
   return page.locator('#out .gh').evaluateAll((hs) =>
-    hs.map((h) => [h.querySelector('.gl')!.textContent!, Number(h.querySelector('.gc')!.textContent!.replace(' · ', ''))]),
+    hs.map((h) => [h.querySelector('.gl')!.textContent, Number(h.querySelector('.gc')!.textContent.replace(' · ', ''))]),
   );
 }
 

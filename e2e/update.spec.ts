@@ -57,12 +57,16 @@ async function stubBridge(page: Page, options: StubOptions = {}): Promise<void> 
     let pending = 0;
     const track = <T>(p: Promise<T>): Promise<T> => {
       pending++;
-      const done = () => void pending--;
+      const done = () => {
+        pending--;
+      };
       p.then(done, done);
       return p;
     };
     const fetch0 = window.fetch;
     window.fetch = (...args) => track(fetch0(...args));
+    // Kept to be called on each response as its receiver, below.
+    // oxlint-disable-next-line typescript/unbound-method
     const json0 = Response.prototype.json;
     Response.prototype.json = function json(this: Response) {
       return track(json0.call(this));

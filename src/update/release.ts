@@ -58,7 +58,7 @@ export function choosePackage(assets: ReadonlyArray<unknown>): Readonly<Record<s
 }
 
 /** White space and control characters, which a download address never needs and a parser would quietly drop. */
-const UNSAFE = /[\s\u0000-\u001f\u007f-\u009f]/u;
+const UNSAFE = /[\s\p{Cc}]/u;
 
 /**
  * The download address handed to the installer, normalised as the URL parser reads it, or null for
