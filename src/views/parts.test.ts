@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { BOOK } from '../../tests/shipped';
 import { raw } from '../search/markup';
 import { renderDetail } from './detail';
-import { blockView, renderList, type View } from './list';
+import { renderList, type ListState } from './list';
+import { blockView, type View } from './view';
 
 const VOID = new Set(['br', 'img', 'input', 'hr', 'wbr']);
 
@@ -18,7 +19,7 @@ function openTags(markup: string): string[] {
   return open;
 }
 
-const all = { rf: 'all', multOnly: false, icat: 'all' };
+const all: ListState = { rf: 'all', multOnly: false, icat: 'all' };
 const views: [string, View][] = [
   ['the unsearched list', renderList(BOOK, all, '')],
   ['"c"', renderList(BOOK, all, 'c')],
