@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { DEFAULT_RELEASE_HOST } from '../src/defaults';
 
 /** The count line as the player reads it. */
 export const countLine = (page: Page) => page.locator('#count');
@@ -37,8 +38,8 @@ export function watchErrors(page: Page): string[] {
   return errors;
 }
 
-/** The build's release host, with the same default as the settings module. */
-export const RELEASE_HOST = process.env.VITE_RELEASE_HOST || 'https://api.github.com';
+/** The build's release host. */
+export const RELEASE_HOST = process.env.VITE_RELEASE_HOST || DEFAULT_RELEASE_HOST;
 
 /**
  * A native shell whose Updater finds version 1.0.0 installed and no install permission,

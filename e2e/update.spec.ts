@@ -1,10 +1,11 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
+import { DEFAULT_REPO } from '../src/defaults';
+import { RELEASE_HOST as HOST } from './helpers';
 
 test.use({ serviceWorkers: 'block' });
 
-// The build's release settings, with the same defaults as src/settings.ts.
-const HOST = process.env.VITE_RELEASE_HOST || 'https://api.github.com';
-const REPO = process.env.VITE_REPO || 'kelvara-recipe-book/kelvara-recipe-book';
+// The build's release repository.
+const REPO = process.env.VITE_REPO || DEFAULT_REPO;
 const LATEST = `${HOST}/repos/${REPO}/releases/latest`;
 const PKG = 'https://dl.example/kelvara-1.10.0.apk';
 
