@@ -1,6 +1,6 @@
 import { type Item, type MaterialName, type NameMap, type ShippedRecipe } from '../data/types';
 import { esc, raw, type Markup } from './markup';
-import { memo } from './memo';
+import { memo } from '../data/memo';
 
 /** The search box text as a query: trimmed (Unicode white space and line breaks), then lower-cased. */
 export function normalise(text: string): string {
