@@ -1,12 +1,13 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { DEFAULT_REPO } from '../src/defaults';
+import { releaseUrl } from '../src/update/release';
 import { RELEASE_HOST as HOST } from './helpers';
 
 test.use({ serviceWorkers: 'block' });
 
 // The build's release repository.
 const REPO = process.env.VITE_REPO || DEFAULT_REPO;
-const LATEST = `${HOST}/repos/${REPO}/releases/latest`;
+const LATEST = releaseUrl(HOST, REPO);
 const PKG = 'https://dl.example/kelvara-1.10.0.apk';
 
 /** How a stubbed plugin call ends: with a value, with an error of that message, or only when released. */

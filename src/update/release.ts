@@ -1,5 +1,10 @@
 // The release check's pure logic: versions, notes and the choice of the package. No DOM, no network.
 
+/** Address of the latest release of `repo` ("owner/name") on the release host at `host`. */
+export function releaseUrl(host: string, repo: string): string {
+  return `${host}/repos/${repo}/releases/latest`;
+}
+
 /** Shown in the notes box when a release comes without notes. */
 export const NO_NOTES = "What's new in this version.";
 

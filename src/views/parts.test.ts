@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BOOK } from '../../tests/shipped';
-import { raw } from '../search/markup';
+import { EMPTY, raw } from '../search/markup';
 import { renderDetail } from './detail';
 import { renderList, type ListState } from './list';
 import { blockView, type View } from './view';
@@ -48,6 +48,6 @@ describe('the cuts of a view', () => {
   it('blockView joins the blocks and notes the end of each', () => {
     const v = blockView(raw('n'), [raw('<p>a</p>'), raw('<p>bc</p>')], '<div>', '</div>');
     expect([v.out.html, v.cuts, v.wrapped]).toEqual(['<div><p>a</p><p>bc</p></div>', [13, 22], true]);
-    expect(blockView(raw(''), [raw('<i></i>')]).wrapped).toBe(false);
+    expect(blockView(EMPTY, [raw('<i></i>')]).wrapped).toBe(false);
   });
 });
