@@ -7,6 +7,7 @@ import { keepClassicScripts } from './scripts/build/keep-classic.ts';
 import { precacheDefine, precacheSeal } from './scripts/build/precache.ts';
 import { refiningInline } from './scripts/build/refining-inline.ts';
 import { checkedReleaseHost } from './scripts/build/release-host.ts';
+import { DEFAULT_RELEASE_HOST } from './src/defaults.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -19,7 +20,7 @@ const CLASSIC = [
 
 /** The build's release host, refused before anything is built when it may not ship. */
 const releaseHostFor = (mode: string): (() => string) => {
-  const host = checkedReleaseHost(loadEnv(mode, root, 'VITE_').VITE_RELEASE_HOST || 'https://api.github.com');
+  const host = checkedReleaseHost(loadEnv(mode, root, 'VITE_').VITE_RELEASE_HOST || DEFAULT_RELEASE_HOST);
   return () => host;
 };
 

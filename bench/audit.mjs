@@ -34,6 +34,6 @@ export async function audit(url) {
       .map((a) => a.id);
     return { lighthouse: lhr.lighthouseVersion, formFactor: lhr.configSettings.formFactor, scores, metrics, failing };
   } finally {
-    await chrome.kill();
+    chrome.kill();
   }
 }

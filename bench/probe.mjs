@@ -22,7 +22,7 @@ export function installProbe() {
       channel.port2.postMessage(0);
     });
   const timedFrame = (change, mark = false) =>
-    new Promise((resolve) =>
+    new Promise((resolve, reject) =>
       requestAnimationFrame(() => {
         if (mark) performance.mark('bench:start');
         const t0 = performance.now();
@@ -31,7 +31,7 @@ export function installProbe() {
         afterThisFrame().then((t2) => {
           if (mark) performance.mark('bench:end');
           resolve({ total: t2 - t0, code: t1 - t0, rest: t2 - t1 });
-        });
+        }, reject);
       }),
     );
   const settle = async () => {

@@ -33,7 +33,12 @@ function inPage() {
       ch.port1.onmessage = () => resolve(performance.now());
       ch.port2.postMessage(null);
     });
-  const nextFrameEnd = () => new Promise((resolve) => requestAnimationFrame(() => frameEnd().then(resolve)));
+  const nextFrameEnd = () =>
+    new Promise((resolve, reject) =>
+      requestAnimationFrame(() => {
+        frameEnd().then(resolve, reject);
+      }),
+    );
   const busy = () => out().getAttribute('aria-busy') === 'true';
   const whenComplete = () =>
     new Promise((resolve) => {
@@ -68,23 +73,26 @@ function inPage() {
     await whenComplete();
     await nextFrameEnd();
     await new Promise((r) => setTimeout(r, 30));
-    return new Promise((resolve) => {
-      requestAnimationFrame(async () => {
-        let t0 = performance.now();
-        let first;
-        if (act.hash) {
-          // The route is drawn in the hash change's own task: timed from that event.
-          const routed = new Promise((r) => addEventListener('hashchange', (e) => r(e.timeStamp), { once: true }));
-          apply(act);
-          t0 = await routed;
-          first = (await nextFrameEnd()) - t0;
-        } else {
-          apply(act);
-          first = (await frameEnd()) - t0;
-        }
-        await whenComplete();
-        const complete = Math.max(first, (await nextFrameEnd()) - t0);
-        resolve({ first, complete, rows: out().querySelectorAll('.row').length });
+    const timed = async () => {
+      let t0 = performance.now();
+      let first;
+      if (act.hash) {
+        // The route is drawn in the hash change's own task: timed from that event.
+        const routed = new Promise((r) => addEventListener('hashchange', (e) => r(e.timeStamp), { once: true }));
+        apply(act);
+        t0 = await routed;
+        first = (await nextFrameEnd()) - t0;
+      } else {
+        apply(act);
+        first = (await frameEnd()) - t0;
+      }
+      await whenComplete();
+      const complete = Math.max(first, (await nextFrameEnd()) - t0);
+      return { first, complete, rows: out().querySelectorAll('.row').length };
+    };
+    return new Promise((resolve, reject) => {
+      requestAnimationFrame(() => {
+        timed().then(resolve, reject);
       });
     });
   };

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { DEFAULT_RELEASE_HOST } from '../src/defaults';
 
 /** The count line as the player reads it. */
 export const countLine = (page: Page) => page.locator('#count');
@@ -12,7 +13,7 @@ export async function complete(page: Page): Promise<void> {
 export async function groups(page: Page): Promise<[string, number][]> {
   await complete(page);
   return page.locator('#out .gh').evaluateAll((hs) =>
-    hs.map((h) => [h.querySelector('.gl')!.textContent!, Number(h.querySelector('.gc')!.textContent!.replace(' · ', ''))]),
+    hs.map((h) => [h.querySelector('.gl')!.textContent, Number(h.querySelector('.gc')!.textContent.replace(' · ', ''))]),
   );
 }
 
@@ -37,8 +38,8 @@ export function watchErrors(page: Page): string[] {
   return errors;
 }
 
-/** The build's release host, with the same default as the settings module. */
-export const RELEASE_HOST = process.env.VITE_RELEASE_HOST || 'https://api.github.com';
+/** The build's release host. */
+export const RELEASE_HOST = process.env.VITE_RELEASE_HOST || DEFAULT_RELEASE_HOST;
 
 /**
  * A native shell whose Updater finds version 1.0.0 installed and no install permission,

@@ -43,7 +43,7 @@ test.afterEach(async () => {
  */
 async function serve(hook: Hook = () => false): Promise<Site> {
   const { createStaticServer } = (await import(new URL('../scripts/serve.mjs', import.meta.url).href)) as {
-    createStaticServer(root: string, hook: Hook): Server;
+    createStaticServer: (root: string, hook: Hook) => Server;
   };
   const root = await mkdtemp(join(tmpdir(), 'kelvara-offline-'));
   await cp(DIST, root, { recursive: true });
@@ -383,8 +383,7 @@ test.describe('offline cache worker', () => {
   test('on a host that answers a missing file with its start page, that page is never stored in its place', async ({ page }) => {
     // A single-page host: any address without a file gets the start page, status 200.
     const missing = new Set(['/icons/cobalt.png', '/recipes-extra.js']);
-    let site: Site;
-    site = await serve((req, res) => {
+    const site: Site = await serve((req, res) => {
       const path = new URL(req.url ?? '/', 'http://host').pathname;
       if (!missing.has(path)) return false;
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(readFileSync(join(site.root, 'index.html')));
@@ -416,7 +415,7 @@ test.describe('offline cache worker', () => {
       cut = false;
       const body = readFileSync(join(site.root, 'recipes-extra.js'));
       // No length and no chunks: the end of the connection is the end of the body, as far as the browser can tell.
-      res.socket!.end(`HTTP/1.1 200 OK\r\nContent-Type: text/javascript\r\nConnection: close\r\n\r\n${body.subarray(0, body.length >> 1)}`);
+      res.socket!.end(`HTTP/1.1 200 OK\r\nContent-Type: text/javascript\r\nConnection: close\r\n\r\n${body.subarray(0, body.length >> 1).toString()}`);
       return true;
     });
     await visitOnline(page, `${site.base}index.html`);

@@ -203,7 +203,7 @@ test.describe('planner offline', () => {
   test('after one online visit a plan link opens and edits offline', async ({ page }) => {
     // A port of this test alone: the worker's cache belongs to the origin (run under the e2e lock).
     const { createStaticServer } = (await import(new URL('../scripts/serve.mjs', import.meta.url).href)) as {
-      createStaticServer(root: string): Server;
+      createStaticServer: (root: string) => Server;
     };
     const server = createStaticServer(fileURLToPath(new URL('../dist', import.meta.url)));
     await new Promise<void>((done) => server.listen(4660, '127.0.0.1', done));

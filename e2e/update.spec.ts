@@ -1,11 +1,13 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
+import { DEFAULT_REPO } from '../src/defaults';
+import { releaseUrl } from '../src/update/release';
+import { RELEASE_HOST as HOST } from './helpers';
 
 test.use({ serviceWorkers: 'block' });
 
-// The build's release settings, with the same defaults as src/settings.ts.
-const HOST = process.env.VITE_RELEASE_HOST || 'https://api.github.com';
-const REPO = process.env.VITE_REPO || 'kelvara-recipe-book/kelvara-recipe-book';
-const LATEST = `${HOST}/repos/${REPO}/releases/latest`;
+// The build's release repository.
+const REPO = process.env.VITE_REPO || DEFAULT_REPO;
+const LATEST = releaseUrl(HOST, REPO);
 const PKG = 'https://dl.example/kelvara-1.10.0.apk';
 
 /** How a stubbed plugin call ends: with a value, with an error of that message, or only when released. */
@@ -57,12 +59,16 @@ async function stubBridge(page: Page, options: StubOptions = {}): Promise<void> 
     let pending = 0;
     const track = <T>(p: Promise<T>): Promise<T> => {
       pending++;
-      const done = () => void pending--;
+      const done = () => {
+        pending--;
+      };
       p.then(done, done);
       return p;
     };
     const fetch0 = window.fetch;
     window.fetch = (...args) => track(fetch0(...args));
+    // Kept to be called on each response as its receiver, below.
+    // oxlint-disable-next-line typescript/unbound-method
     const json0 = Response.prototype.json;
     Response.prototype.json = function json(this: Response) {
       return track(json0.call(this));

@@ -1,25 +1,28 @@
+// The update banner's styles ride in the page's stylesheet, which the start page links whether or
+// not this script runs; the update script, a classic script built on its own, carries no styles.
+import './update/banner.css';
 import './views/style.css';
 import './views/plan.css';
 import { loadPageBook } from './data/load';
 import { start, type Page } from './navigation/controller';
-import { hideBrokenImages, installIconSheet, keepResultsInView, pinControls } from './navigation/shell';
+import { pageElement } from './navigation/elements';
+import { keepResultsInView, pinControls } from './navigation/header';
+import { hideBrokenImages, installIconSheet } from './navigation/icons';
 import { iconRules } from './views/entry';
 import { SITE } from './settings';
 
-const el = <T extends HTMLElement>(id: string): T => document.getElementById(id) as T;
-
 const page: Page = {
-  q: el<HTMLInputElement>('q'),
-  rfilter: el('rfilter'),
-  multToggle: el<HTMLButtonElement>('multToggle'),
-  count: el('count'),
-  out: el('out'),
+  q: pageElement('#q', HTMLInputElement),
+  rfilter: pageElement('#rfilter', HTMLElement),
+  multToggle: pageElement('#multToggle', HTMLButtonElement),
+  count: pageElement('#count', HTMLElement),
+  out: pageElement('#out', HTMLElement),
 };
 
 hideBrokenImages(page.out);
 const book = loadPageBook();
 if (book) installIconSheet(iconRules(book));
 start(page, book, SITE);
-const controls = document.querySelector<HTMLElement>('.controls')!;
-pinControls(document.querySelector<HTMLElement>('header.top')!, controls);
+const controls = pageElement('.controls', HTMLElement);
+pinControls(pageElement('header.top', HTMLElement), controls);
 keepResultsInView(page.q, controls);

@@ -1,5 +1,6 @@
 // Deployment settings. The defaults are neutral; a deployment sets its own at build time
 // through the environment (see the README), for instance VITE_SITE=https://… npm run build.
+import { DEFAULT_RELEASE_HOST, DEFAULT_REPO } from './defaults';
 
 /**
  * Base address of the companion website (scheme and host, no trailing "/"); item pages live at
@@ -8,7 +9,7 @@
 export const SITE: string = import.meta.env.VITE_SITE || '';
 
 /** Release repository of the phone package, "owner/name". */
-export const REPO: string = import.meta.env.VITE_REPO || 'kelvara-recipe-book/kelvara-recipe-book';
+export const REPO: string = import.meta.env.VITE_REPO || DEFAULT_REPO;
 
 /** Base address of the release host's REST interface. */
-export const RELEASE_HOST: string = import.meta.env.VITE_RELEASE_HOST || 'https://api.github.com';
+export const RELEASE_HOST: string = import.meta.env.VITE_RELEASE_HOST || DEFAULT_RELEASE_HOST;

@@ -114,7 +114,7 @@ export function precacheSeal(options: SealOptions): Plugin {
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
-      // The fixed-name scripts, the worker among them, are built only outside watch mode.
+      // A watch build is work in progress: its worker is sealed, but it is not a release to hold against the record.
       watching = Boolean(config.build.watch);
     },
     buildEnd(error) {
@@ -132,13 +132,13 @@ export function precacheSeal(options: SealOptions): Plugin {
       order: 'post',
       handler() {
         // A failed build writes no files to seal; its own error is the one to report.
-        if (failed || watching) return;
+        if (failed) return;
         const read = (address: string) => [address, readFileSync(join(outDir, address))] as const;
         const assets = precacheList(files).map(read);
         const workerFile = join(outDir, 'sw.js');
         writeFileSync(workerFile, sealWorker(readFileSync(workerFile, 'utf8'), assets));
 
-        if (options.ownSettings) return;
+        if (options.ownSettings || watching) return;
         const icons = iconFiles(outDir).map((f) => read(`icons/${f}`));
         const built = {
           cache: cacheName(readFileSync(join(options.root, 'src/offline/sw.ts'), 'utf8')),

@@ -1,3 +1,4 @@
+import { memo } from './memo';
 import { STATIONS, lookup, type Book, type MaterialName, type Recipe, type Station } from './types';
 
 /** The largest quantity of one target. */
@@ -71,34 +72,28 @@ export interface Worked {
 }
 
 // Built once per book: the walk asks for the recipes of a name at every name it meets.
-const MAKERS = new WeakMap<Book, Map<MaterialName, Recipe[]>>();
+const makersIndex = memo((book: Book) => {
+  const index = new Map<MaterialName, Recipe[]>();
+  for (const r of book.recipes) {
+    const list = index.get(r.o[1]);
+    if (list) list.push(r);
+    else index.set(r.o[1], [r]);
+  }
+  return index;
+}, new WeakMap<Book, Map<MaterialName, Recipe[]>>());
 
 /** The catalogue recipes that make a name, in catalogue order. */
 export function makersOf(book: Book, name: MaterialName): ReadonlyArray<Recipe> {
-  let index = MAKERS.get(book);
-  if (!index) {
-    index = new Map();
-    for (const r of book.recipes) {
-      const list = index.get(r.o[1]);
-      if (list) list.push(r);
-      else index.set(r.o[1], [r]);
-    }
-    MAKERS.set(book, index);
-  }
-  return index.get(name) ?? [];
+  return makersIndex(book).get(name) ?? [];
 }
 
-const CATS = new WeakMap<Book, Map<MaterialName, string>>();
+const categoryIndex = memo((book: Book) => {
+  const cats = new Map<MaterialName, string>();
+  for (const it of book.ITEMS) if (!cats.has(it.n)) cats.set(it.n, it.cat);
+  return cats;
+}, new WeakMap<Book, Map<MaterialName, string>>());
 
-function categoryOf(book: Book, name: MaterialName): string | undefined {
-  let cats = CATS.get(book);
-  if (!cats) {
-    cats = new Map();
-    for (const it of book.ITEMS) if (!cats.has(it.n)) cats.set(it.n, it.cat);
-    CATS.set(book, cats);
-  }
-  return cats.get(name);
-}
+const categoryOf = (book: Book, name: MaterialName): string | undefined => categoryIndex(book).get(name);
 
 /** Whether any table holds the name: a recipe makes or uses it, or the items index or a per-name map has it. */
 export function isKnown(book: Book, name: MaterialName): boolean {

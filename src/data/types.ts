@@ -47,13 +47,8 @@ export interface ExtraTables extends Readonly<Record<TableName, unknown>> {
 }
 
 /** Everything the views read: the catalogue, the items index and the four per-name maps. */
-export interface Book {
+export interface Book extends Pick<ExtraTables, 'ITEMS' | 'ICON' | 'SYM' | 'VAL' | 'CURX'> {
   readonly recipes: ReadonlyArray<Recipe>;
-  readonly ITEMS: ReadonlyArray<Item>;
-  readonly ICON: NameMap<string>;
-  readonly SYM: NameMap<string>;
-  readonly VAL: NameMap<number>;
-  readonly CURX: NameMap<string>;
 }
 
 /** Station order wherever recipes are grouped. */

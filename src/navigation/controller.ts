@@ -1,7 +1,10 @@
 import type { Book, MaterialName } from '../data/types';
-import { raw } from '../search/markup';
+import { EMPTY, raw } from '../search/markup';
 import { renderDetail } from '../views/detail';
-import { blockView, renderList, type View } from '../views/list';
+import { isFilter, renderList } from '../views/list';
+import { blockView, type View } from '../views/view';
+import { itemHref, planCodeHref } from './address';
+import { isNative } from './native';
 import { planView, wirePlanner } from './plan-events';
 import { applyRouteTo, initialState, parseRoute } from './state';
 import { trustedHTML } from './trusted';
@@ -33,16 +36,6 @@ const DATA_MISSING = raw(
   '<div class="empty" role="alert"><b>The recipe data could not be loaded.</b><br>' +
     'Connect to the internet once and reload, so that the app can store its data for offline use.</div>',
 );
-
-/** Whether the page runs inside the native shell; no bridge, or one that throws, is no. */
-export function isNative(): boolean {
-  try {
-    const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => unknown } }).Capacitor;
-    return bridge?.isNativePlatform?.() === true;
-  } catch {
-    return false;
-  }
-}
 
 /** Wires the page to the book once and draws the first view from the address. */
 export function start(page: Page, book: Book | null, site: string): void {
@@ -114,7 +107,7 @@ export function start(page: Page, book: Book | null, site: string): void {
 
   const render = (inPlace = false): void => {
     if (book === null) {
-      draw(blockView(raw(''), [DATA_MISSING]));
+      draw(blockView(EMPTY, [DATA_MISSING]));
       return;
     }
     if (state.viewMode === 'detail' && state.detailName !== null) {
@@ -153,15 +146,17 @@ export function start(page: Page, book: Book | null, site: string): void {
   };
 
   const goDetail = (name: MaterialName): void => {
-    const target = `item=${encodeURIComponent(name)}`;
-    if (location.hash.slice(1) !== target) location.hash = target;
+    const target = itemHref(name);
+    if (location.hash !== target) location.hash = target;
     scrollTop();
   };
 
   page.rfilter.addEventListener('click', (e) => {
     const seg = (e.target as Element).closest<HTMLElement>('[data-r]');
     if (!seg || !page.rfilter.contains(seg)) return;
-    state.rf = seg.dataset.r ?? 'all';
+    const rf = seg.dataset.r;
+    if (!isFilter(rf)) return;
+    state.rf = rf;
     state.icat = 'all';
     syncControls();
     render();
@@ -186,7 +181,7 @@ export function start(page: Page, book: Book | null, site: string): void {
     wirePlanner(page.out, book, {
       code: () => state.planCode,
       replace: (code) => {
-        history.replaceState(history.state, '', `${location.pathname}${location.search}#plan=${code}`);
+        history.replaceState(history.state, '', `${location.pathname}${location.search}${planCodeHref(code)}`);
         state.planCode = code;
         render(true);
       },

@@ -1,8 +1,10 @@
 import { MAX_QTY, isKnown, workPlan, type Choice, type Plan } from '../data/plan';
 import type { Book } from '../data/types';
-import type { View } from '../views/list';
+import type { View } from '../views/view';
 import { NAME_LIST, nameOptions, renderPlan } from '../views/plan';
-import { PLAN_PREFIX, decodePlan, encodePlan, withTarget } from './plan-route';
+import { PLAN_PREFIX } from './address';
+import { pageElement } from './elements';
+import { decodePlan, encodePlan, withTarget } from './plan-route';
 import { trustedHTML } from './trusted';
 
 /**
@@ -107,7 +109,7 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     const plan = current();
     if (!plan || !form.matches('form[data-add]')) return;
     e.preventDefault();
-    const field = form.querySelector<HTMLInputElement>('input[data-key="add"]')!;
+    const field = pageElement('input[data-key="add"]', HTMLInputElement, form);
     const name = field.value.trim();
     if (!isKnown(book, name)) {
       field.setCustomValidity(name === '' ? 'Type a name to add.' : `No name “${name}” in the tables: pick one of the suggestions.`);

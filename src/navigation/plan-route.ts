@@ -1,14 +1,7 @@
 import { MAX_QTY, isKnown, validChoice, type Choice, type Plan, type Target } from '../data/plan';
 import type { Book, MaterialName } from '../data/types';
+import { PLAN_PREFIX } from './address';
 import { percentDecode } from './state';
-
-/**
- * A plan in the address: `plan=` then the targets as quantity ":" name, joined by ",", and after a
- * ";" the choices that differ from the defaults as name "=" a recipe position or "gather", joined by
- * ",". Names are percent-encoded, which escapes every one of the four separators, so no name can
- * split a piece: `plan=10:Sugar%20Dough,1:Warp%20Cell;Fine%20Flour=2`.
- */
-export const PLAN_PREFIX = 'plan=';
 
 /** A decoded plan and, when some of the address could not be read, the notice that says so. */
 export interface DecodedPlan {

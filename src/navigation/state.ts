@@ -1,9 +1,10 @@
 import type { MaterialName } from '../data/types';
+import type { Filter } from '../views/list';
+import { CAT_PREFIX, ITEM_PREFIX, PLAN_PREFIX } from './address';
 
 /** The page's one view state. Only the navigation handlers change it. */
 export interface ViewState {
-  /** Filter code: "all", a station code, or "items". */
-  rf: string;
+  rf: Filter;
   multOnly: boolean;
   viewMode: 'list' | 'detail' | 'plan';
   /** "all" or a category taken from a `#cat=` route. */
@@ -37,16 +38,16 @@ export function percentDecode(value: string): string | null {
 
 export function parseRoute(hash: string): Route {
   const h = hash.startsWith('#') ? hash.slice(1) : hash;
-  if (h.startsWith('item=')) {
-    const name = percentDecode(h.slice(5));
+  if (h.startsWith(ITEM_PREFIX)) {
+    const name = percentDecode(h.slice(ITEM_PREFIX.length));
     return name === null ? { kind: 'undecodable' } : { kind: 'item', name };
   }
-  if (h.startsWith('cat=')) {
-    const cat = percentDecode(h.slice(4));
+  if (h.startsWith(CAT_PREFIX)) {
+    const cat = percentDecode(h.slice(CAT_PREFIX.length));
     return cat === null ? { kind: 'undecodable' } : { kind: 'cat', cat: cat === '' ? 'all' : cat };
   }
   // The planner decodes its own text: a plan that cannot be read still opens the planner, with a notice.
-  if (h.startsWith('plan=')) return { kind: 'plan', code: h.slice(5) };
+  if (h.startsWith(PLAN_PREFIX)) return { kind: 'plan', code: h.slice(PLAN_PREFIX.length) };
   return { kind: 'list' };
 }
 

@@ -7,15 +7,14 @@ const trusted = (text: string): Markup => ({ html: text });
 
 const ESC: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
 
-/** Replaces "&", "<" and ">"; every other character passes unchanged. */
+/** Replaces "&", "<" and ">"; every other character passes unchanged. For text between tags. */
 export function esc(text: string): string {
   return text.replace(/[&<>]/g, (c) => ESC[c]!);
 }
 
-/** Text for a double-quoted attribute value: also the double quote is escaped. */
-export function attr(text: string): Markup {
-  return trusted(text.replace(/[&<>"]/g, (c) => ESC[c]!));
-}
+// The template also escapes the double quote, which text renders the same either way, so that a
+// string interpolated into a double-quoted attribute value cannot end it.
+const escAll = (text: string): string => text.replace(/[&<>"]/g, (c) => ESC[c]!);
 
 /** Markup that is already safe: fixed fragments written in the code. */
 export function raw(fragment: string): Markup {
@@ -28,12 +27,15 @@ type Part = Markup | string | number | ReadonlyArray<Markup>;
 
 function part(v: Part): string {
   if (typeof v === 'number') return String(v);
-  if (typeof v === 'string') return esc(v);
+  if (typeof v === 'string') return escAll(v);
   if (Array.isArray(v)) return (v as ReadonlyArray<Markup>).map((m) => m.html).join('');
   return (v as Markup).html;
 }
 
-/** Tagged template: strings and numbers are escaped, Markup values pass as they are. */
+/**
+ * Tagged template: strings are escaped for text and for double-quoted attribute values alike,
+ * numbers pass as digits, Markup values pass as they are.
+ */
 export function html(strings: TemplateStringsArray, ...values: ReadonlyArray<Part>): Markup {
   let out = strings[0]!;
   for (let k = 0; k < values.length; k++) out += part(values[k]!) + strings[k + 1]!;

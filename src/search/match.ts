@@ -1,55 +1,41 @@
 import { type Item, type MaterialName, type NameMap, type ShippedRecipe } from '../data/types';
 import { esc, raw, type Markup } from './markup';
+import { memo } from '../data/memo';
 
 /** The search box text as a query: trimmed (Unicode white space and line breaks), then lower-cased. */
 export function normalise(text: string): string {
   return text.trim().toLowerCase();
 }
 
-// Word initials by name, kept for the life of the page like the caches below: the tables never change.
-const abbrCache = new Map<MaterialName, string>();
-
 /** Word initials of a name, lower-cased; only white space and "-" separate words. */
-export function abbr(name: MaterialName): string {
-  const cached = abbrCache.get(name);
-  if (cached) return cached;
+export const abbr: (name: MaterialName) => string = memo((name) => {
   let out = '';
   for (const piece of name.split(/[\s-]+/)) if (piece) out += piece[0];
-  out = out.toLowerCase();
-  abbrCache.set(name, out);
-  return out;
-}
+  return out.toLowerCase();
+});
 
-// A recipe's names joined by one space and lower-cased, made once per recipe.
-const hayCache = new WeakMap<ShippedRecipe, string>();
+/** A recipe's names joined by one space and lower-cased. */
+const haystack = memo(
+  (recipe: ShippedRecipe) => recipe.i.map(([, n]) => n).concat(recipe.o[1]).join(' ').toLowerCase(),
+  new WeakMap<ShippedRecipe, string>(),
+);
 
-function haystack(recipe: ShippedRecipe): string {
-  let hay = hayCache.get(recipe);
-  if (hay === undefined) {
-    hay = recipe.i.map(([, n]) => n).concat(recipe.o[1]).join(' ').toLowerCase();
-    hayCache.set(recipe, hay);
+// Made once per symbol map: the symbol test then costs one lookup per keystroke.
+const symbolIndex = memo((sym: NameMap<string>) => {
+  const index = new Map<string, Set<MaterialName>>();
+  for (const [name, s] of Object.entries(sym)) {
+    if (s === '') continue;
+    const key = s.toLowerCase();
+    let names = index.get(key);
+    if (!names) index.set(key, (names = new Set()));
+    names.add(name);
   }
-  return hay;
-}
+  return index;
+}, new WeakMap<NameMap<string>, Map<string, Set<MaterialName>>>());
 
-// Names by lower-cased symbol, made once per symbol map: the symbol test then costs one lookup per keystroke.
-const SYM_INDEX = new WeakMap<NameMap<string>, Map<string, Set<MaterialName>>>();
-
-function namesWithSymbol(sym: NameMap<string>, query: string): Set<MaterialName> | undefined {
-  let index = SYM_INDEX.get(sym);
-  if (!index) {
-    index = new Map();
-    for (const [name, s] of Object.entries(sym)) {
-      if (s === '') continue;
-      const key = s.toLowerCase();
-      let names = index.get(key);
-      if (!names) index.set(key, (names = new Set()));
-      names.add(name);
-    }
-    SYM_INDEX.set(sym, index);
-  }
-  return index.get(query);
-}
+/** The names whose symbol, lower-cased, is the query. */
+const namesWithSymbol = (sym: NameMap<string>, query: string): Set<MaterialName> | undefined =>
+  symbolIndex(sym).get(query);
 
 const bySymbolOrAbbr = (name: MaterialName, query: string, withSymbol: Set<MaterialName> | undefined): boolean =>
   withSymbol?.has(name) === true || abbr(name) === query;
@@ -62,15 +48,8 @@ export function matchRecipe(recipe: ShippedRecipe, query: string, sym: NameMap<s
   return bySymbolOrAbbr(recipe.o[1], query, withSymbol);
 }
 
-// Each table name lower-cased once: item tests and highlights look at the same names on every keystroke.
-const lowerNames = new Map<MaterialName, string>();
-
-/** The name lower-cased, from the cache when it holds it. */
-export function lowerName(name: MaterialName): string {
-  let lower = lowerNames.get(name);
-  if (lower === undefined) lowerNames.set(name, (lower = name.toLowerCase()));
-  return lower;
-}
+/** The name lower-cased; item tests and highlights look at the same names on every keystroke. */
+export const lowerName: (name: MaterialName) => string = memo((name) => name.toLowerCase());
 
 /** True when the query occurs in the item's name, or equals its symbol or abbreviation. */
 export function matchItem(item: Item, query: string, sym: NameMap<string>): boolean {
@@ -78,14 +57,19 @@ export function matchItem(item: Item, query: string, sym: NameMap<string>): bool
 }
 
 /**
- * The escaped name with its first occurrence of the query marked, in the name's own
- * capitals. Where lower-casing would change the name's length, positions in the
+ * Where the mark of `hl` starts in the name: the first occurrence of the query, in the name's own
+ * capitals; -1 for no mark. Where lower-casing would change the name's length, positions in the
  * lower-cased text are not positions in the name, so nothing is marked.
  */
-export function hl(name: MaterialName, query: string): Markup {
-  if (query === '') return raw(esc(name));
+export function markAt(name: MaterialName, query: string): number {
+  if (query === '') return -1;
   const lower = lowerName(name);
-  const at = lower.length === name.length ? lower.indexOf(query) : -1;
+  return lower.length === name.length ? lower.indexOf(query) : -1;
+}
+
+/** The escaped name with the query marked where `markAt` puts it. */
+export function hl(name: MaterialName, query: string): Markup {
+  const at = markAt(name, query);
   if (at < 0) return raw(esc(name));
   const end = at + query.length;
   return raw(`${esc(name.slice(0, at))}<mark>${esc(name.slice(at, end))}</mark>${esc(name.slice(end))}`);

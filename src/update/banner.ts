@@ -1,7 +1,7 @@
 // The update banner: a bar fixed at the bottom of the window, styled by banner.css.
 import type { Updater } from './bridge';
 import { updateFlow } from './flow';
-import { cleanNotes } from './release';
+import { cleanNotes, type Offer } from './release';
 
 const make = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text = ''): HTMLElementTagNameMap[K] => {
   const el = document.createElement(tag);
@@ -10,18 +10,18 @@ const make = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, 
   return el;
 };
 
-/** Builds the update banner for `version` (without "v") and adds it at the end of the page. */
-export function banner(version: string, url: string, notes: unknown, updater: Updater): HTMLElement {
+/** Builds the update banner of an offered release and adds it at the end of the page. */
+export function banner(offer: Offer, updater: Updater): HTMLElement {
   const bar = make('section', 'update-banner');
   const head = make('div', 'update-head');
-  const title = make('h2', 'update-title', `Update available — v${version}`);
+  const title = make('h2', 'update-title', `Update available — v${offer.version}`);
   title.id = 'update-title';
   bar.setAttribute('aria-labelledby', title.id);
   const dismiss = make('button', 'update-dismiss', '✕');
   dismiss.type = 'button';
   dismiss.setAttribute('aria-label', 'Dismiss');
   // Notes are release text from the network: plain text only, never markup.
-  const box = make('div', 'update-notes', cleanNotes(notes));
+  const box = make('div', 'update-notes', cleanNotes(offer.notes));
   const status = make('p', 'update-status');
   status.setAttribute('role', 'status');
   status.setAttribute('aria-live', 'polite');
@@ -31,7 +31,7 @@ export function banner(version: string, url: string, notes: unknown, updater: Up
   // A flow under way goes on after a dismiss, so that a started download still reaches the installer.
   dismiss.addEventListener('click', () => bar.remove());
 
-  const tap = updateFlow(updater, version, url, {
+  const tap = updateFlow(updater, offer, {
     status: (text) => void (status.textContent = text),
     enabled: (on) => void (go.disabled = !on),
   });

@@ -1,4 +1,5 @@
-// The native shell's bridge as the update script sees it: the is-native query and the `Updater` plugin.
+// The native shell's bridge as the update script sees it: the `Updater` plugin.
+import { nativeBridge } from '../navigation/native';
 
 /** The phone package's own update plugin; every call completes later and may fail with an error. */
 export interface Updater {
@@ -8,17 +9,10 @@ export interface Updater {
   downloadAndInstall(request: { url: string }): Promise<unknown>;
 }
 
-interface Bridge {
-  isNativePlatform?: () => unknown;
-  Plugins?: { Updater?: Updater };
-}
-
 /** The `Updater` plugin when the page runs inside the native shell and the shell has it; otherwise null. */
 export function findUpdater(scope: unknown): Updater | null {
   try {
-    const bridge = (scope as { Capacitor?: Bridge } | null)?.Capacitor;
-    if (typeof bridge?.isNativePlatform !== 'function' || bridge.isNativePlatform() !== true) return null;
-    return bridge.Plugins?.Updater ?? null;
+    return nativeBridge<{ Updater: Updater }>(scope)?.Plugins?.Updater ?? null;
   } catch {
     return null;
   }

@@ -1,12 +1,7 @@
 // The release check: the installed version from the plugin, the latest release from the release host.
 import { RELEASE_HOST, REPO } from '../settings';
 import type { Updater } from './bridge';
-import { offerFrom, type Offer } from './release';
-
-/** Address of the latest release of `repo` ("owner/name") on the release host at `host`. */
-export function releaseUrl(host: string, repo: string): string {
-  return `${host}/repos/${repo}/releases/latest`;
-}
+import { offerFrom, releaseUrl, type Offer } from './release';
 
 /**
  * Runs the check once and hands a newer release with a package to `show`. Every failure ends the check

@@ -61,7 +61,7 @@ describe('update flow', () => {
   ])('with the permission missing (%s): says what to do, opens the settings, stays enabled', async (_, answer) => {
     const { updater, log } = fakeUpdater({ canInstall: [ok(answer)] });
     const { seen, view } = fakeView();
-    await updateFlow(updater, '1.2', PKG, view)();
+    await updateFlow(updater, { version: '1.2', url: PKG }, view)();
     expect(log).toEqual(['canInstall', 'openInstallSettings']);
     expect(seen).toEqual({ statuses: [NEED_PERMISSION], enabled: true });
   });
@@ -69,7 +69,7 @@ describe('update flow', () => {
   it('with the permission: disables the button, downloads, then opens the installer', async () => {
     const { updater, log } = fakeUpdater({ canInstall: [ok({ allowed: true })] });
     const { seen, view } = fakeView();
-    await updateFlow(updater, '1.10.0', PKG, view)();
+    await updateFlow(updater, { version: '1.10.0', url: PKG }, view)();
     expect(log).toEqual(['canInstall', `downloadAndInstall ${PKG}`]);
     expect(seen).toEqual({ statuses: ['Downloading v1.10.0…', 'Opening installer…'], enabled: false });
   });
@@ -84,7 +84,7 @@ describe('update flow', () => {
   ])('on %s: shows the failure and enables the button', async (_, answers, text) => {
     const { updater } = fakeUpdater(answers);
     const { seen, view } = fakeView();
-    await updateFlow(updater, '1.2', PKG, view)();
+    await updateFlow(updater, { version: '1.2', url: PKG }, view)();
     expect(seen.statuses.at(-1)).toBe(`Update failed: ${text}`);
     expect(seen.enabled).toBe(true);
   });
@@ -95,7 +95,7 @@ describe('update flow', () => {
       download: [fail(new Error('lost connection'))],
     });
     const { seen, view } = fakeView();
-    const tap = updateFlow(updater, '1.2', PKG, view);
+    const tap = updateFlow(updater, { version: '1.2', url: PKG }, view);
     await tap();
     await tap();
     await tap();
@@ -107,7 +107,7 @@ describe('update flow', () => {
     let answer: (value: unknown) => void = () => {};
     const held = () => new Promise((resolve) => (answer = resolve));
     const { updater, log } = fakeUpdater({ canInstall: [held, ok({ allowed: true })] });
-    const tap = updateFlow(updater, '1.2', PKG, fakeView().view);
+    const tap = updateFlow(updater, { version: '1.2', url: PKG }, fakeView().view);
     const first = tap();
     await tap();
     answer({ allowed: true });
@@ -121,7 +121,7 @@ describe('update flow', () => {
       throw new Error('not implemented');
     });
     const { seen, view } = fakeView();
-    await expect(updateFlow(updater, '1.2', PKG, view)()).resolves.toBeUndefined();
+    await expect(updateFlow(updater, { version: '1.2', url: PKG }, view)()).resolves.toBeUndefined();
     expect(seen.statuses).toEqual(['Update failed: not implemented']);
   });
 });

@@ -1,5 +1,10 @@
 // The release check's pure logic: versions, notes and the choice of the package. No DOM, no network.
 
+/** Address of the latest release of `repo` ("owner/name") on the release host at `host`. */
+export function releaseUrl(host: string, repo: string): string {
+  return `${host}/repos/${repo}/releases/latest`;
+}
+
 /** Shown in the notes box when a release comes without notes. */
 export const NO_NOTES = "What's new in this version.";
 
@@ -58,7 +63,7 @@ export function choosePackage(assets: ReadonlyArray<unknown>): Readonly<Record<s
 }
 
 /** White space and control characters, which a download address never needs and a parser would quietly drop. */
-const UNSAFE = /[\s\u0000-\u001f\u007f-\u009f]/u;
+const UNSAFE = /[\s\p{Cc}]/u;
 
 /**
  * The download address handed to the installer, normalised as the URL parser reads it, or null for

@@ -7,5 +7,5 @@ import { check } from './check';
 const updater = findUpdater(globalThis);
 if (updater) {
   // Well after start-up, so that the first view is drawn and the shell settled before the network is used.
-  setTimeout(() => void check(updater, (o) => banner(o.version, o.url, o.notes, updater)), 2500);
+  setTimeout(() => void check(updater, (offer) => banner(offer, updater)), 2500);
 }

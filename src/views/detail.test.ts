@@ -36,7 +36,7 @@ describe('category chip', () => {
 
   it('escapes a category and encodes it into the route', () => {
     const book: Book = { ...BOOK, ITEMS: [{ n: 'X', cat: 'A&B "<c>"', g: '', s: '' }] };
-    expect(renderDetail(book, 'X', false, '').out.html).toContain('<a class="dchip cat" href="#cat=A%26B%20%22%3Cc%3E%22">A&amp;B "&lt;c&gt;"</a>');
+    expect(renderDetail(book, 'X', false, '').out.html).toContain('<a class="dchip cat" href="#cat=A%26B%20%22%3Cc%3E%22">A&amp;B &quot;&lt;c&gt;&quot;</a>');
   });
 });
 
@@ -51,8 +51,12 @@ describe('a name the tables hold only in another letter case', () => {
   ])('%j: %j', (name, meant) => {
     expect(caseVariant(BOOK, name)).toBe(meant);
     const out = renderDetail(BOOK, name, false, '').out.html;
-    if (meant === null) expect(out).not.toContain('Did you mean');
-    else expect(out).toContain(`<p class="suggest">Did you mean <a class="nm" href="#item=${encodeURIComponent(meant)}" data-name="${meant}">${meant}</a>?</p>`);
+    const offer = /<p class="suggest">.*?<\/p>/.exec(out)?.[0] ?? null;
+    expect(offer).toBe(
+      meant === null
+        ? null
+        : `<p class="suggest">Did you mean <a class="nm" href="#item=${encodeURIComponent(meant)}" data-name="${meant}">${meant}</a>?</p>`,
+    );
   });
 
   it('is not offered for a name that a table holds exactly, even when another case exists', () => {

@@ -1,19 +1,14 @@
 import { lookup, slug, type Book, type MaterialName, type Recipe } from '../data/types';
-import { EMPTY, attr, html, join, raw, type Markup } from '../search/markup';
-import { itemHref, recipeGroupBlocks, symHtml, valueText } from './entry';
-import { blockView, type View } from './list';
-import { planHref } from './plan';
+import { catHref, itemHref, planHref } from '../navigation/address';
+import { EMPTY, html, join, raw, type Markup } from '../search/markup';
+import { recipeGroupBlocks, symHtml, valueText } from './entry';
+import { blockView, type View } from './view';
 
 const NOT_MADE = raw('<p class="note">Gathered or found — not produced in a station.</p>');
 
 /** The companion website's page of a name. */
 export function fullPageUrl(site: string, name: MaterialName): string {
   return `${site}/item/${slug(name)}/`;
-}
-
-/** The address of the Items list of one category. */
-export function catHref(cat: string): string {
-  return `#cat=${encodeURIComponent(cat)}`;
 }
 
 /** A name of the tables that differs from the given one only in letter case, or null. */
@@ -40,33 +35,33 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
   const value = valueText(book, name);
 
   const chips: Markup[] = [];
-  if (item?.cat) chips.push(html`<a class="dchip cat" href="${attr(catHref(item.cat))}">${item.cat}</a>`);
+  if (item?.cat) chips.push(html`<a class="dchip cat" href="${catHref(item.cat)}">${item.cat}</a>`);
   if (item?.g) chips.push(html`<span class="dchip">${item.g}</span>`);
   if (value !== null) chips.push(html`<span class="dchip amber">${value}</span>`);
   if (effect) chips.push(html`<span class="dchip amber">${effect}</span>`);
 
   const file = lookup(book.ICON, name);
-  const bigIcon = file ? html`<img class="bigic" src="icons/${attr(file)}" alt="" width="64" height="64">` : EMPTY;
+  const bigIcon = file ? html`<img class="bigic" src="icons/${file}" alt="" width="64" height="64">` : EMPTY;
   // Without a companion website (or inside the native shell) there is no page to link to.
   const link = native || site === ''
     ? EMPTY
-    : html`<a class="full" href="${attr(fullPageUrl(site, name))}" target="_blank" rel="noopener noreferrer">Full page ↗</a>`;
+    : html`<a class="full" href="${fullPageUrl(site, name)}" target="_blank" rel="noopener noreferrer">Full page ↗</a>`;
   // A mistyped address such as #item=cobalt: offer the name the tables hold.
   const variant = !item && madeBy.length === 0 && usedIn.length === 0 ? caseVariant(book, name) : null;
   const suggest =
     variant === null
       ? EMPTY
-      : html`<p class="suggest">Did you mean <a class="nm" href="${attr(itemHref(variant))}" data-name="${attr(variant)}">${variant}</a>?</p>`;
-  const plan = madeBy.length ? html`<p class="plan-go"><a href="${attr(planHref(name))}">Plan</a></p>` : EMPTY;
+      : html`<p class="suggest">Did you mean <a class="nm" href="${itemHref(variant)}" data-name="${variant}">${variant}</a>?</p>`;
+  const plan = madeBy.length ? html`<p class="plan-go"><a href="${planHref(name)}">Plan</a></p>` : EMPTY;
   const where = item?.s ? html`<p class="where"><b>Where to get:</b> ${item.s}</p>` : EMPTY;
   const made = madeBy.length ? recipeGroupBlocks(book, madeBy, 3) : [NOT_MADE];
   const used = usedIn.length
     ? [html`<h2 class="sect">Used in · ${usedIn.length}</h2>`, ...recipeGroupBlocks(book, usedIn, 3)]
     : [];
 
-  const top = html`<div class="topbar"><button type="button" class="back" id="back">← Back</button>${link}</div><div class="head">${bigIcon}<div class="hblock"><h2 class="dname" id="dname" tabindex="-1"><span class="dn">${name}</span>${symHtml(
-    book,
-    name,
-  )}</h2><div class="chips">${join(chips, '')}</div>${plan}</div></div>${suggest}${where}<h2 class="sect">Made by · ${madeBy.length}</h2>`;
+  const back = html`<div class="topbar"><button type="button" class="back" id="back">← Back</button>${link}</div>`;
+  const heading = html`<h2 class="dname" id="dname" tabindex="-1"><span class="dn">${name}</span>${symHtml(book, name)}</h2>`;
+  const head = html`<div class="head">${bigIcon}<div class="hblock">${heading}<div class="chips">${join(chips, '')}</div>${plan}</div></div>`;
+  const top = html`${back}${head}${suggest}${where}<h2 class="sect">Made by · ${madeBy.length}</h2>`;
   return blockView(EMPTY, [top, ...made, ...used], '<div class="detail">', '</div>');
 }

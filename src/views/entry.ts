@@ -1,11 +1,7 @@
 import { GLABEL, STATIONS, lookup, type Book, type MaterialName, type Recipe } from '../data/types';
-import { hl, lowerName } from '../search/match';
-import { EMPTY, attr, html, join, raw, type Markup } from '../search/markup';
-
-/** The address of a name's detail view, for the href of a tappable name. */
-export function itemHref(name: MaterialName): string {
-  return `#item=${encodeURIComponent(name)}`;
-}
+import { itemHref } from '../navigation/address';
+import { hl, markAt } from '../search/match';
+import { EMPTY, html, join, raw, type Markup } from '../search/markup';
 
 const ICON_FILE = /^([a-z0-9-]+)\.png$/;
 
@@ -34,7 +30,7 @@ export function iconRules(book: Book): string {
 export function icon(book: Book, name: MaterialName): Markup {
   const file = lookup(book.ICON, name);
   const cls = file ? iconClass(file) : null;
-  return cls ? raw(`<span class="ic ${cls}"></span>`) : EMPTY;
+  return cls ? html`<span class="ic ${cls}"></span>` : EMPTY;
 }
 
 /** The boxed symbol tag of a name, or nothing. */
@@ -45,11 +41,18 @@ export function symHtml(book: Book, name: MaterialName): Markup {
 
 const NUMBER = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
 
+/** A whole number in the user's digit grouping. */
+export const wholeNumber = (value: number): string => NUMBER.format(value);
+
+/** "8,000 u", "3,200 Quicksilver": an amount in a name's currency, in the user's digit grouping. */
+export function amountText(book: Book, name: MaterialName, amount: number, format: Intl.NumberFormat = NUMBER): string {
+  return `${format.format(amount)} ${lookup(book.CURX, name) ?? 'u'}`;
+}
+
 /** "15,600,000 u", "3,200 Quicksilver": the sell value in the user's digit grouping and its currency; null without a value. */
 export function valueText(book: Book, name: MaterialName, format: Intl.NumberFormat = NUMBER): string | null {
   const value = lookup(book.VAL, name);
-  if (!value) return null;
-  return `${format.format(value)} ${lookup(book.CURX, name) ?? 'u'}`;
+  return value ? amountText(book, name, value, format) : null;
 }
 
 /** The amber value label of a name, or nothing. */
@@ -57,6 +60,12 @@ export function valHtml(book: Book, name: MaterialName): Markup {
   const label = valueText(book, name);
   return label === null ? EMPTY : html`<span class="val">${label}</span>`;
 }
+
+/*
+ * The row builder below joins markup text by plain concatenation, the one place in the views that
+ * does: it runs for every row of every keystroke. It is safe because every piece it joins is
+ * markup made by `html` or `hl` (which escape the table text), a fixed fragment, or a number.
+ */
 
 /** The fixed markup around one name, the same in every render. */
 interface NameParts {
@@ -77,7 +86,7 @@ function parts(book: Book, name: MaterialName): NameParts {
     p = {
       icon: icon(book, name).html,
       // A tappable name is a real link to the name's route; the exact name rides in data-name.
-      open: html`<a class="nm" href="${attr(itemHref(name))}" data-name="${attr(name)}">`.html,
+      open: html`<a class="nm" href="${itemHref(name)}" data-name="${name}">`.html,
       plain: hl(name, '').html,
       sym: symHtml(book, name).html,
     };
@@ -87,11 +96,7 @@ function parts(book: Book, name: MaterialName): NameParts {
 }
 
 /** Whether `hl` marks anything in the name for the query. */
-function marked(name: MaterialName, query: string): boolean {
-  if (query === '') return false;
-  const lower = lowerName(name);
-  return lower.length === name.length && lower.includes(query);
-}
+const marked = (name: MaterialName, query: string): boolean => markAt(name, query) >= 0;
 
 /** The shown name: highlighted where the query occurs in it, else the markup made once. */
 const shownName = (p: NameParts, name: MaterialName, query: string): string =>
@@ -154,7 +159,7 @@ export function recipeRow(book: Book, recipe: Recipe, query: string): Markup {
 
 /** A group header: the teal label, " · " and the count, with a rule to the right edge. */
 export function groupHeader(label: string, count: number, level = 2): Markup {
-  return raw(`<h${level} class="gh"><span class="gl">${html`${label}`.html}</span><span class="gc"> · ${count}</span></h${level}>`);
+  return html`<h${level} class="gh"><span class="gl">${label}</span><span class="gc"> · ${count}</span></h${level}>`;
 }
 
 /** The recipes of a list as station groups in station order, without highlight; nothing for an empty list. */

@@ -1,41 +1,25 @@
-import { GLABEL, ICATS, STATIONS, type Book, type Item, type Recipe } from '../data/types';
+import { GLABEL, ICATS, STATIONS, type Book, type Item, type Recipe, type Station } from '../data/types';
 import { matchItem, matchRecipe, normalise } from '../search/match';
 import { html, join, raw, type Markup } from '../search/markup';
 import { groupHeader, namedEntry, recipeRow, valHtml } from './entry';
+import { blockView, type View } from './view';
 
 /** Row cap of the unsearched list. */
 export const CAP = 500;
 
+/** The filter code: every list, one station's recipes, or the items index alone. */
+export type Filter = 'all' | Station | 'items';
+
+/** Whether a text, such as a filter button's `data-r`, is a filter code. */
+export function isFilter(text: string | undefined): text is Filter {
+  return text === 'all' || text === 'items' || (STATIONS as ReadonlyArray<string | undefined>).includes(text);
+}
+
 /** What the list view reads of the view state. */
 export interface ListState {
-  readonly rf: string;
+  readonly rf: Filter;
   readonly multOnly: boolean;
   readonly icat: string;
-}
-
-/** A drawn view: the count line and the content area. */
-export interface View {
-  readonly count: Markup;
-  readonly out: Markup;
-  /**
-   * Where `out` may be cut to be drawn in parts: the offset after each of its blocks, in order,
-   * each block being whole elements. Nothing follows the last cut but the closing tags of the
-   * wrapper, when there is one.
-   */
-  readonly cuts: ReadonlyArray<number>;
-  /** Whether the blocks stand in one wrapper element, the content area's only child, rather than in the content area itself. */
-  readonly wrapped: boolean;
-}
-
-/** A view of whole blocks: their markup one after the other, with a cut after each. */
-export function blockView(count: Markup, blocks: ReadonlyArray<Markup>, open = '', close = ''): View {
-  let out = open;
-  const cuts: number[] = [];
-  for (const b of blocks) {
-    out += b.html;
-    cuts.push(out.length);
-  }
-  return { count, out: raw(out + close), cuts, wrapped: open !== '' };
 }
 
 const NO_MATCH = raw(

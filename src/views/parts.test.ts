@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { BOOK } from '../../tests/shipped';
-import { raw } from '../search/markup';
+import { EMPTY, raw } from '../search/markup';
 import { renderDetail } from './detail';
-import { blockView, renderList, type View } from './list';
+import { renderList, type ListState } from './list';
+import { blockView, type View } from './view';
 
 const VOID = new Set(['br', 'img', 'input', 'hr', 'wbr']);
 
@@ -18,7 +19,7 @@ function openTags(markup: string): string[] {
   return open;
 }
 
-const all = { rf: 'all', multOnly: false, icat: 'all' };
+const all: ListState = { rf: 'all', multOnly: false, icat: 'all' };
 const views: [string, View][] = [
   ['the unsearched list', renderList(BOOK, all, '')],
   ['"c"', renderList(BOOK, all, 'c')],
@@ -47,6 +48,6 @@ describe('the cuts of a view', () => {
   it('blockView joins the blocks and notes the end of each', () => {
     const v = blockView(raw('n'), [raw('<p>a</p>'), raw('<p>bc</p>')], '<div>', '</div>');
     expect([v.out.html, v.cuts, v.wrapped]).toEqual(['<div><p>a</p><p>bc</p></div>', [13, 22], true]);
-    expect(blockView(raw(''), [raw('<i></i>')]).wrapped).toBe(false);
+    expect(blockView(EMPTY, [raw('<i></i>')]).wrapped).toBe(false);
   });
 });

@@ -4,7 +4,8 @@ import { buildCatalogue } from '../data/catalogue';
 import { EMPTY_PLAN, workPlan, type Plan } from '../data/plan';
 import type { Book } from '../data/types';
 import { recipeRow } from './entry';
-import { nameOptions, planHref, renderPlan } from './plan';
+import { planHref } from '../navigation/address';
+import { nameOptions, renderPlan } from './plan';
 
 const plan = (targets: ReadonlyArray<readonly [string, number]>, choices: ReadonlyArray<readonly [string, number | 'gather']> = []): Plan => ({
   targets: targets.map(([name, qty]) => ({ name, qty })),

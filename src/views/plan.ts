@@ -1,38 +1,23 @@
 import { MAX_QTY, makersOf, type Choice, type Worked, type Worth } from '../data/plan';
 import { GLABEL, lookup, type Book, type MaterialName, type Recipe } from '../data/types';
-import { EMPTY, attr, html, join, raw, type Markup } from '../search/markup';
-import { namedEntry, recipeRow } from './entry';
-import { blockView, type View } from './list';
-
-const NUMBER = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
-const n = (value: number): string => NUMBER.format(value);
-
-/** The address of a plan of 1 of a name, for the detail view's "Plan" link. */
-export function planHref(name: MaterialName): string {
-  return `#plan=1:${encodeURIComponent(name)}`;
-}
+import { memo } from '../data/memo';
+import { EMPTY, html, join, raw, type Markup } from '../search/markup';
+import { amountText, namedEntry, recipeRow, wholeNumber as n } from './entry';
+import { blockView, type View } from './view';
 
 /** The id of the list of suggestions the add field names; the list is made once per page, outside the view. */
 export const NAME_LIST = 'pnames';
 
-// Every name of the tables once, recipes first, then the items index.
-const SUGGESTIONS = new WeakMap<Book, string>();
-
-/** The options of the add field's suggestions. */
-export function nameOptions(book: Book): string {
-  let list = SUGGESTIONS.get(book);
-  if (list === undefined) {
-    const names = new Set<MaterialName>();
-    for (const r of book.recipes) {
-      for (const [, name] of r.i) names.add(name);
-      names.add(r.o[1]);
-    }
-    for (const it of book.ITEMS) names.add(it.n);
-    list = join([...names].map((name) => html`<option value="${attr(name)}"></option>`), '').html;
-    SUGGESTIONS.set(book, list);
+/** The options of the add field's suggestions: every name of the tables once, recipes first, then the items index. */
+export const nameOptions: (book: Book) => string = memo((book: Book) => {
+  const names = new Set<MaterialName>();
+  for (const r of book.recipes) {
+    for (const [, name] of r.i) names.add(name);
+    names.add(r.o[1]);
   }
-  return list;
-}
+  for (const it of book.ITEMS) names.add(it.n);
+  return join([...names].map((name) => html`<option value="${name}"></option>`), '').html;
+}, new WeakMap<Book, string>());
 
 /** "8,000 u · 3,200 Quicksilver" and the names without a value. */
 function worthLine(book: Book, w: Worth): Markup {
@@ -46,7 +31,7 @@ function worthLine(book: Book, w: Worth): Markup {
 /** The total value of a quantity of a name, or nothing without a value. */
 function totalValue(book: Book, name: MaterialName, qty: number): Markup {
   const value = lookup(book.VAL, name);
-  return value ? html`<span class="val">${n(value * qty)} ${lookup(book.CURX, name) ?? 'u'}</span>` : EMPTY;
+  return value ? html`<span class="val">${amountText(book, name, value * qty)}</span>` : EMPTY;
 }
 
 /** "40 Helix Gas + 10 Oxygen": a recipe told by its inputs, with its station. */
@@ -62,11 +47,11 @@ function choiceField(book: Book, name: MaterialName, chosen: Choice): Markup {
     return html`<option value="${position}"${raw(chosen === position ? ' selected' : '')}>${describe(r)}</option>`;
   });
   options.push(html`<option value="gather"${raw(chosen === 'gather' ? ' selected' : '')}>gather instead</option>`);
-  return html`<label class="pchoice"><span class="vh">How to get ${name}</span><select data-choice="${attr(name)}" data-key="${attr(`choice:${name}`)}">${options}</select></label>`;
+  return html`<label class="pchoice"><span class="vh">How to get ${name}</span><select data-choice="${name}" data-key="${`choice:${name}`}">${options}</select></label>`;
 }
 
 function targetRow(book: Book, name: MaterialName, qty: number): Markup {
-  return html`<li class="row ptarget"><div class="iname">${namedEntry(book, name, '')}</div><label class="pqty"><span class="vh">Quantity of ${name}</span><input type="number" inputmode="numeric" min="1" max="${MAX_QTY}" step="1" value="${qty}" data-qty="${attr(name)}" data-key="${attr(`qty:${name}`)}"></label><button type="button" class="prm" data-remove="${attr(name)}" data-key="${attr(`remove:${name}`)}" aria-label="${attr(`Remove ${name}`)}">✕</button></li>`;
+  return html`<li class="row ptarget"><div class="iname">${namedEntry(book, name, '')}</div><label class="pqty"><span class="vh">Quantity of ${name}</span><input type="number" inputmode="numeric" min="1" max="${MAX_QTY}" step="1" value="${qty}" data-qty="${name}" data-key="${`qty:${name}`}"></label><button type="button" class="prm" data-remove="${name}" data-key="${`remove:${name}`}" aria-label="${`Remove ${name}`}">✕</button></li>`;
 }
 
 const section = (title: string, count: number | null): Markup =>

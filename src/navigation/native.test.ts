@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { isNative } from './controller';
+import { isNative } from './native';
 
 describe('is-native query', () => {
   afterEach(() => {
