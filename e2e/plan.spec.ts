@@ -50,8 +50,8 @@ test.describe('planner', () => {
     await expect(out(page).locator('.dname .dn')).toHaveText('Warp Cell');
     await page.getByRole('button', { name: '← Back' }).click();
     expect(await planner(page)).toEqual(FUEL_PLAN);
-    await expect(page.getByRole('button', { name: '← Back' })).toHaveCount(0);
-    await page.goBack();
+    // The planner's own Back button returns to the page the plan was opened from.
+    await page.getByRole('button', { name: '← Back' }).click();
     await expect(out(page).locator('.dname .dn')).toHaveText('Frigate Fuel (100 Tonnes)');
   });
 

@@ -105,6 +105,14 @@ export function start(page: Page, book: Book | null, site: string): void {
     render();
   };
 
+  // The Back button of the detail view and the planner: one history step, or the list when there is none.
+  const wireBack = (): void => {
+    page.out.querySelector<HTMLButtonElement>('#back')?.addEventListener('click', () => {
+      if (history.length > 1) history.back();
+      else goList();
+    });
+  };
+
   const render = (inPlace = false): void => {
     if (book === null) {
       draw(blockView(EMPTY, [DATA_MISSING]));
@@ -112,12 +120,10 @@ export function start(page: Page, book: Book | null, site: string): void {
     }
     if (state.viewMode === 'detail' && state.detailName !== null) {
       draw(renderDetail(book, state.detailName, isNative(), site));
-      page.out.querySelector<HTMLButtonElement>('#back')?.addEventListener('click', () => {
-        if (history.length > 1) history.back();
-        else goList();
-      });
+      wireBack();
     } else if (state.viewMode === 'plan' && state.planCode !== null) {
       draw(planView(book, state.planCode), inPlace);
+      wireBack();
     } else {
       draw(renderList(book, state, page.q.value));
     }

@@ -22,6 +22,11 @@ export function caseVariant(book: Book, name: MaterialName): MaterialName | null
   return book.ITEMS.find((it) => differs(it.n))?.n ?? null;
 }
 
+/** The bar above a view that the player reached by a tap: its Back button and what stands beside it. */
+export function backBar(beside: Markup = EMPTY): Markup {
+  return html`<div class="topbar"><button type="button" class="back" id="back">← Back</button>${beside}</div>`;
+}
+
 /** The detail view of any name, the empty one and unknown ones included; the count line is cleared. */
 export function renderDetail(book: Book, name: MaterialName, native: boolean, site: string): View {
   const madeBy: Recipe[] = [];
@@ -59,7 +64,7 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
     ? [html`<h2 class="sect">Used in · ${usedIn.length}</h2>`, ...recipeGroupBlocks(book, usedIn, 3)]
     : [];
 
-  const back = html`<div class="topbar"><button type="button" class="back" id="back">← Back</button>${link}</div>`;
+  const back = backBar(link);
   const heading = html`<h2 class="dname" id="dname" tabindex="-1"><span class="dn">${name}</span>${symHtml(book, name)}</h2>`;
   const head = html`<div class="head">${bigIcon}<div class="hblock">${heading}<div class="chips">${join(chips, '')}</div>${plan}</div></div>`;
   const top = html`${back}${head}${suggest}${where}<h2 class="sect">Made by · ${madeBy.length}</h2>`;

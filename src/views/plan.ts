@@ -2,6 +2,7 @@ import { MAX_QTY, makersOf, type Choice, type Worked, type Worth } from '../data
 import { GLABEL, lookup, type Book, type MaterialName, type Recipe } from '../data/types';
 import { memo } from '../data/memo';
 import { EMPTY, html, join, raw, type Markup } from '../search/markup';
+import { backBar } from './detail';
 import { amountText, namedEntry, recipeRow, wholeNumber as n } from './entry';
 import { blockView, type View } from './view';
 
@@ -96,7 +97,7 @@ export function renderPlan(book: Book, worked: Worked, notice: string | null): V
     ? join(worked.runs.map(([st, k]) => html`<span class="pst">${GLABEL[st]} <b>${n(k)}</b></span>`), ' · ')
     : raw('<span class="none">—</span>');
 
-  const top = html`<h2 class="dname ptitle" id="ptitle" tabindex="-1">Plan</h2>${
+  const top = html`${backBar()}<h2 class="dname ptitle" id="ptitle" tabindex="-1">Plan</h2>${
     notice ? html`<p class="pnotice" role="alert">${notice}</p>` : EMPTY
   }${section('Targets', worked.targets.length)}${
     targets.length ? html`<ul class="ptargets">${targets}</ul>` : NO_TARGETS
