@@ -1,13 +1,14 @@
 #!/usr/bin/env node
 // The planner's recompute-and-paint after a quantity edit of a five-target plan, on a desktop window
-// and on a phone profile (390 × 844 at device scale 3, touch, CPU slowed 4×). Asserts nothing.
+// and on the bench's phone profile (390 × 844 at device scale 3, touch, CPU slowed 4×). Asserts nothing.
 //
 //   node bench/plan.mjs [--quick]   measures the dist/ that is there (build it first)
 //
 // `planEdit(browser, base, profile, reps)` is the one measurement, for the main bench to call.
 import { fileURLToPath } from 'node:url';
 import { launch, serve } from './browser.mjs';
-import { ms, summarise, table } from './report.mjs';
+import { PROFILES, openProfile } from './profiles.mjs';
+import { kb, ms, summarise, table } from './report.mjs';
 
 /** Five targets whose walks share intermediates, so a quantity edit reworks the whole plan. */
 export const FIVE_TARGETS = [
@@ -17,11 +18,6 @@ export const FIVE_TARGETS = [
   [250, 'Chromatic Metal'],
   [2, 'Abyssal Stew'],
 ];
-
-export const PROFILES = {
-  desktop: { context: { viewport: { width: 1280, height: 720 }, deviceScaleFactor: 1 }, cpu: 1 },
-  phone: { context: { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true }, cpu: 4 },
-};
 
 const planAddress = (base) =>
   `${base}index.html#plan=${FIVE_TARGETS.map(([q, n]) => `${q}:${encodeURIComponent(n)}`).join(',')}`;
@@ -64,16 +60,11 @@ function timeEdits({ reps, warmup }) {
 
 /** Recompute-and-paint figures of one profile: median, p95, page code and the markup size. */
 export async function planEdit(browser, base, profile, reps) {
-  const context = await browser.newContext({ ...profile.context, locale: 'en-US', serviceWorkers: 'block' });
-  const page = await context.newPage();
-  if (profile.cpu > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
-  }
+  const page = await openProfile(browser, profile);
   await page.goto(planAddress(base));
   await page.waitForSelector('#out .pstep');
   const samples = await page.evaluate(timeEdits, { reps, warmup: 2 });
-  await context.close();
+  await page.context().close();
   return { ...summarise(samples), markup: samples.at(-1)?.markup ?? null };
 }
 
@@ -85,9 +76,9 @@ async function main() {
   const browser = await launch();
   try {
     const rows = [];
-    for (const [name, profile] of Object.entries(PROFILES)) {
+    for (const profile of PROFILES) {
       const r = await planEdit(browser, site.base, profile, reps);
-      rows.push([name, r.n, ms(r.median), ms(r.p95), ms(r.code), ms(r.rest), `${(r.markup / 1024).toFixed(0)} kB`]);
+      rows.push([profile.name, r.n, ms(r.median), ms(r.p95), ms(r.code), ms(r.rest), kb(r.markup)]);
     }
     process.stdout.write(
       `## Planner: quantity edit of a five-target plan to next paint\n\n${table(

@@ -113,8 +113,8 @@ function inPage() {
     });
 }
 
-/** A new page of the profile in a fresh context (empty cache), its CPU slowed, `script` run before the page's own. */
-async function profilePage(browser, profile, script) {
+/** A new page of the profile in a fresh context (empty cache, no worker), its CPU slowed as the profile says. */
+export async function openProfile(browser, profile) {
   const context = await browser.newContext({
     viewport: profile.viewport,
     deviceScaleFactor: profile.deviceScaleFactor,
@@ -123,9 +123,15 @@ async function profilePage(browser, profile, script) {
     locale: 'en-US',
     serviceWorkers: 'block',
   });
-  const p = await context.newPage();
-  const cdp = await context.newCDPSession(p);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+  return page;
+}
+
+/** `openProfile`, with `script` run before the page's own. */
+async function profilePage(browser, profile, script) {
+  const p = await openProfile(browser, profile);
   await p.addInitScript(script);
   return p;
 }

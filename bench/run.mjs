@@ -29,6 +29,7 @@ import {
 import { kb, mb, ms, table, times } from './report.mjs';
 import { BUCKETS } from './trace.mjs';
 import { audit } from './audit.mjs';
+import { planEdit } from './plan.mjs';
 import { coldStarts, PROFILES, profileRun } from './profiles.mjs';
 import { searchCost } from './search.mjs';
 import { writeEnlargedCopy, writeFloorPage } from './tables.mjs';
@@ -199,18 +200,21 @@ async function deviceFigures(browser, base) {
       profiles.push(await profileRun(browser, profile, builds, `${base}blank.html`, DEVICE_PLAN.reps));
       starts.push({ profile: profile.name, ...(await coldStarts(browser, profile, builds, DEVICE_PLAN.starts)) });
     }
+    step('planner');
+    const planner = {};
+    for (const profile of PROFILES) planner[profile.name] = await planEdit(browser, base, profile, PLAN.reps);
     step('search cost');
     const search = await searchCost(ROOT, DEVICE_PLAN.searchReps);
     step('lab audit');
     const lab = await audit(`${base}index.html`).catch((e) => ({ error: String(e) }));
     log('');
-    return { devices: { goals: DEVICE_GOALS, beside: BESIDE, profiles, coldStarts: starts }, search, audit: lab };
+    return { devices: { goals: DEVICE_GOALS, beside: BESIDE, profiles, coldStarts: starts }, planner, search, audit: lab };
   } finally {
     await beside?.close();
   }
 }
 
-function printDevices({ devices, search, audit: lab }) {
+function printDevices({ devices, planner, search, audit: lab }) {
   for (const p of devices.profiles) {
     log(`\n## ${p.profile} (${p.viewport.width}×${p.viewport.height}, CPU ${p.cpu}× slower): change to first screenful painted and to view complete, ms\n`);
     log(
@@ -230,6 +234,14 @@ function printDevices({ devices, search, audit: lab }) {
     for (const [name, f] of Object.entries(s)) if (name !== 'profile') starts.push([s.profile, name, f.painted.n, ms(f.painted.median), ms(f.painted.p95), f.cls.median.toFixed(3), f.cls.max.toFixed(3)]);
   }
   log(table(['profile', 'build', 'n', 'median', 'p95', 'CLS median', 'CLS max'], starts, [2, 3, 4, 5, 6]));
+  log('\n## Planner: a quantity edit of a five-target plan to the end of the next frame, ms\n');
+  log(
+    table(
+      ['profile', 'n', 'median', 'p95', 'page code', 'rest', 'markup'],
+      Object.entries(planner).map(([name, r]) => [name, r.n, ms(r.median), ms(r.p95), ms(r.code), ms(r.rest), kb(r.markup)]),
+      [1, 2, 3, 4, 5, 6],
+    ),
+  );
   log('\n## Search cost, 1× CPU (matching the catalogue and items index; the whole list view built), ms\n');
   log(table(['query', 'after', 'matches', 'match', 'view built'], search.map((s) => [`"${s.query}"`, `"${s.after}"`, s.matched, s.match.toFixed(2), s.view.toFixed(2)]), [2, 3, 4]));
   log('\n## Lab audit, mobile setting\n');

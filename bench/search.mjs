@@ -44,7 +44,8 @@ export async function searchCost(root, reps) {
         after: before,
         matched,
         match: time(() => match(q), () => match(before)),
-        view: time(() => renderList(book, state, q), () => renderList(book, state, before)),
+        // A view builds its rows when they are drawn: `out` is every row built.
+        view: time(() => renderList(book, state, q).out, () => renderList(book, state, before).out),
       });
     }
     return rows;

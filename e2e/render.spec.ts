@@ -131,3 +131,17 @@ test('while parts are pending the content area is busy, and only then', async ({
   // A view that fits at once is never busy, even when it follows a long one.
   expect(await page.locator('#out').getAttribute('aria-busy')).toBeNull();
 });
+
+test('a short view in a wide window is written whole at once, never busy, and ends as in a narrow one', async ({ browser }) => {
+  const wide = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await watchBusy(wide);
+  const v = views.find((w) => w.name === '"cobalt"')!;
+  const got = await finished(wide, v);
+  expect(await wide.evaluate(() => window.__busySeen)).toBe(false);
+  const narrow = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await tallWindow(narrow);
+  const want = await finished(narrow, v);
+  expect(got[0] === want[0]).toBe(true);
+  await wide.close();
+  await narrow.close();
+});

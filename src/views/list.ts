@@ -2,7 +2,7 @@ import { GLABEL, ICATS, STATIONS, type Book, type Item, type Recipe, type Statio
 import { matchItem, matchRecipe, normalise } from '../search/match';
 import { html, join, raw, type Markup } from '../search/markup';
 import { groupHeader, namedEntry, recipeRow, valHtml } from './entry';
-import { blockView, type View } from './view';
+import { blockView, type Block, type View } from './view';
 
 /** Row cap of the unsearched list. */
 export const CAP = 500;
@@ -67,7 +67,7 @@ export function renderList(book: Book, state: ListState, boxText: string): View 
   if (recipes.length === 0 && items.length === 0) return blockView(count, [NO_MATCH]);
 
   // In a capped view the rows fill the places in group order; the group that crosses the cap is cut.
-  const out: Markup[] = [];
+  const out: Block[] = [];
   let shown = 0;
   const addGroups = <T, K extends string>(
     list: ReadonlyArray<T>,
@@ -83,7 +83,7 @@ export function renderList(book: Book, state: ListState, boxText: string): View 
       const kept = capped ? rows.slice(0, CAP - shown) : rows;
       shown += kept.length;
       out.push(groupHeader(label(key), kept.length));
-      for (const r of kept) out.push(row(r));
+      for (const r of kept) out.push(() => row(r));
     }
   };
   addGroups(recipes, STATIONS, (r) => r.r, (st) => GLABEL[st], (r) => recipeRow(book, r, query));

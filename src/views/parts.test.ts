@@ -50,4 +50,19 @@ describe('the cuts of a view', () => {
     expect([v.out.html, v.cuts, v.wrapped]).toEqual(['<div><p>a</p><p>bc</p></div>', [13, 22], true]);
     expect(blockView(EMPTY, [raw('<i></i>')]).wrapped).toBe(false);
   });
+
+  it('a block given as a function is built when first asked for, once, and the whole view holds it in its place', () => {
+    const built: string[] = [];
+    const lazy = (text: string) => () => (built.push(text), raw(`<p>${text}</p>`));
+    const v = blockView(raw(''), [raw('<h2>x</h2>'), lazy('a'), lazy('b')]);
+    expect([v.size, v.block(0), built]).toEqual([3, '<h2>x</h2>', []]);
+    expect([v.block(2), v.block(2), built]).toEqual(['<p>b</p>', '<p>b</p>', ['b']]);
+    expect([v.out.html, v.cuts, built]).toEqual(['<h2>x</h2><p>a</p><p>b</p>', [10, 18, 26], ['b', 'a']]);
+  });
+
+  it.each(views)('%s: the blocks one by one make the whole view', (_, view) => {
+    let text = view.open;
+    for (let k = 0; k < view.size; k++) text += view.block(k);
+    expect(text + view.close).toBe(view.out.html);
+  });
 });
