@@ -37,7 +37,11 @@ export async function serve(root, extra = {}) {
     const file = extra[path];
     if (!file) return false;
     const body = await readFile(file);
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': body.length, 'Cache-Control': 'no-cache' });
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Length': body.length,
+      'Cache-Control': 'no-cache',
+    });
     res.end(body);
     return true;
   });

@@ -188,9 +188,17 @@ export async function traceViews(browser, page, pairs, measured, plan, floorPage
       process.stdout.write('.');
     }
   };
-  for (const pair of pairs) await traced(page, measureAppPair, pair, pair.map(({ q, rf }) => ({ q, rf })), '');
+  for (const pair of pairs)
+    await traced(
+      page,
+      measureAppPair,
+      pair,
+      pair.map(({ q, rf }) => ({ q, rf })),
+      '',
+    );
   if (floorPage) {
-    for (const pair of pairs) await traced(floorPage, measureFloorPair, pair, measured.find((m) => m.pair === pair).markup, ' (floor)');
+    for (const pair of pairs)
+      await traced(floorPage, measureFloorPair, pair, measured.find((m) => m.pair === pair).markup, ' (floor)');
   }
   return results;
 }
@@ -277,7 +285,12 @@ export async function heapAfterStartup(browser, base) {
   await cdp.send('HeapProfiler.collectGarbage');
   const after = await metrics();
   await context.close();
-  return { used: before.JSHeapUsedSize, usedAfterGc: after.JSHeapUsedSize, total: after.JSHeapTotalSize, nodes: after.Nodes };
+  return {
+    used: before.JSHeapUsedSize,
+    usedAfterGc: after.JSHeapUsedSize,
+    total: after.JSHeapTotalSize,
+    nodes: after.Nodes,
+  };
 }
 
 /** Bytes of the files a start needs: on disk, transferred at a cold start, and gzip-compressed. */
@@ -294,7 +307,13 @@ export async function fileSizes(dist, coldFiles) {
   for (const [what, file] of wanted) {
     const body = await readFile(join(dist, file));
     const fetched = coldFiles?.files.find((f) => f.path === `/${file}`);
-    rows.push({ what, file, disk: (await stat(join(dist, file))).size, transfer: fetched?.transfer ?? null, gzip: gzipSync(body).length });
+    rows.push({
+      what,
+      file,
+      disk: (await stat(join(dist, file))).size,
+      transfer: fetched?.transfer ?? null,
+      gzip: gzipSync(body).length,
+    });
   }
   return rows;
 }
@@ -314,4 +333,3 @@ export async function growth(browser, base, times, plan, pairs = GROWTH_PAIRS) {
   const heap = await heapAfterStartup(browser, base);
   return { times, ...size, heap, views: runs.map(({ markup, pair, ...rest }) => rest) };
 }
-

@@ -6,8 +6,22 @@ import { median, p95 } from './report.mjs';
 
 /** The two devices: a mid-range phone (the CPU slowed 4× through the DevTools protocol) and a desktop. */
 export const PROFILES = [
-  { name: 'phone', viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, cpu: 4 },
-  { name: 'desktop', viewport: { width: 1280, height: 720 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false, cpu: 1 },
+  {
+    name: 'phone',
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    cpu: 4,
+  },
+  {
+    name: 'desktop',
+    viewport: { width: 1280, height: 720 },
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: false,
+    cpu: 1,
+  },
 ];
 
 /**
@@ -21,7 +35,11 @@ export const CHANGES = [
   { label: '"co" → "cobalt"', setup: { q: 'co' }, act: { q: 'cobalt' } },
   { label: 'All → Items', setup: { q: '', seg: 'all' }, act: { seg: 'items' } },
   { label: 'multipliers on', setup: { q: '', seg: 'all', mult: false }, act: { mult: true } },
-  { label: 'list → Sugar Dough (from the hash change)', setup: { q: '', list: true }, act: { hash: 'item=Sugar%20Dough' } },
+  {
+    label: 'list → Sugar Dough (from the hash change)',
+    setup: { q: '', list: true },
+    act: { hash: 'item=Sugar%20Dough' },
+  },
 ];
 
 /** In the page: makes one change and resolves to { first, complete } in ms after it. */
@@ -187,7 +205,12 @@ export async function profileRun(browser, profile, builds, blankUrl, reps) {
     }
     for (const b of builds) {
       const s = samples[b.name];
-      results[b.name].push({ label: change.label, rows: s.rows, first: summary(s.first), complete: summary(s.complete) });
+      results[b.name].push({
+        label: change.label,
+        rows: s.rows,
+        first: summary(s.first),
+        complete: summary(s.complete),
+      });
     }
   }
   for (const app of apps) await app.page.context().close();
@@ -232,6 +255,12 @@ export async function coldStarts(browser, profile, builds, runs) {
     }
   }
   return Object.fromEntries(
-    builds.map((b) => [b.name, { painted: summary(out[b.name].painted), cls: { median: median(out[b.name].cls), max: Math.max(...out[b.name].cls) } }]),
+    builds.map((b) => [
+      b.name,
+      {
+        painted: summary(out[b.name].painted),
+        cls: { median: median(out[b.name].cls), max: Math.max(...out[b.name].cls) },
+      },
+    ]),
   );
 }

@@ -36,7 +36,8 @@ export const mb = (bytes) => (bytes == null ? '—' : `${(bytes / 1024 / 1024).t
 export function table(headers, rows, right = []) {
   const cells = [headers, ...rows].map((r) => r.map((c) => String(c ?? '—')));
   const width = headers.map((_, k) => Math.max(3, ...cells.map((r) => r[k].length)));
-  const line = (r) => `| ${r.map((c, k) => (right.includes(k) ? c.padStart(width[k]) : c.padEnd(width[k]))).join(' | ')} |`;
+  const line = (r) =>
+    `| ${r.map((c, k) => (right.includes(k) ? c.padStart(width[k]) : c.padEnd(width[k]))).join(' | ')} |`;
   const rule = `|${width.map((w, k) => (right.includes(k) ? `${'-'.repeat(w + 1)}:` : '-'.repeat(w + 2))).join('|')}|`;
   return [line(cells[0]), rule, ...cells.slice(1).map(line)].join('\n');
 }

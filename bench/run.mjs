@@ -46,14 +46,39 @@ const DEVICES_ONLY = process.argv.includes('--devices-only');
 // Another built folder, measured beside dist/ in the same run (an earlier build, to compare with).
 const BESIDE = process.argv.includes('--beside') ? process.argv[process.argv.indexOf('--beside') + 1] : null;
 const PLAN = QUICK
-  ? { reps: 5, warmup: 1, startupRuns: 3, typingReps: 1, traceReps: 1, growthBudgetMs: 3000, growthMinReps: 2, sizes: [4, 10] }
-  : { reps: 30, warmup: 1, startupRuns: 10, typingReps: 4, traceReps: 3, growthBudgetMs: 20000, growthMinReps: 4, sizes: [4, 10] };
+  ? {
+      reps: 5,
+      warmup: 1,
+      startupRuns: 3,
+      typingReps: 1,
+      traceReps: 1,
+      growthBudgetMs: 3000,
+      growthMinReps: 2,
+      sizes: [4, 10],
+    }
+  : {
+      reps: 30,
+      warmup: 1,
+      startupRuns: 10,
+      typingReps: 4,
+      traceReps: 3,
+      growthBudgetMs: 20000,
+      growthMinReps: 4,
+      sizes: [4, 10],
+    };
 const DEVICE_PLAN = QUICK ? { reps: 3, starts: 3, searchReps: 20 } : { reps: 11, starts: 7, searchReps: 100 };
 
 /** Goals the figures are read against; reported, never enforced. */
 const GOALS = { frameMs: 16.7, floorRatio: 1.3, coldMs: 300, warmMs: 150 };
 /** Goals of the device profiles: first screenful against the reference, cold start, view complete against a one-pass build, layout shift. */
-const DEVICE_GOALS = { phoneRefRatio: 2, desktopFirstMs: 16.7, phoneColdMs: 400, completeRatio: 1.2, cls: 0.01, audit: 100 };
+const DEVICE_GOALS = {
+  phoneRefRatio: 2,
+  desktopFirstMs: 16.7,
+  phoneColdMs: 400,
+  completeRatio: 1.2,
+  cls: 0.01,
+  audit: 100,
+};
 
 /** The pairs traced for where the time goes: the two largest renders, and a 500-row filter tap. */
 const TRACED = [PAIRS[0], PAIRS[5]];
@@ -79,7 +104,10 @@ async function main() {
   for (const n of PLAN.sizes) await writeEnlargedCopy(DIST, `${BENCH_DIST}/x${n}`, n);
 
   const BLANK = `${BENCH_DIST}/blank.html`;
-  await writeFile(BLANK, '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>blank</title></head><body></body></html>\n');
+  await writeFile(
+    BLANK,
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>blank</title></head><body></body></html>\n',
+  );
   const shipped = await serve(DIST, { '/floor.html': FLOOR, '/blank.html': BLANK });
   const browser = await launch();
   if (DEVICES_ONLY) {
@@ -87,7 +115,10 @@ async function main() {
       const devices = await deviceFigures(browser, shipped.base);
       const results = JSON.parse(await readFile(RESULTS, 'utf8').catch(() => '{}'));
       Object.assign(results, devices);
-      await writeFile(RESULTS, `${JSON.stringify(results, (_, v) => (typeof v === 'number' && !Number.isInteger(v) ? +v.toFixed(2) : v), 1)}\n`);
+      await writeFile(
+        RESULTS,
+        `${JSON.stringify(results, (_, v) => (typeof v === 'number' && !Number.isInteger(v) ? +v.toFixed(2) : v), 1)}\n`,
+      );
       printDevices(devices);
       log(`\nwrote bench/results.json (${((Date.now() - started) / 1000).toFixed(0)} s)`);
     } finally {
@@ -176,7 +207,10 @@ async function main() {
     });
     print(results);
     printDevices(devices);
-    await writeFile(RESULTS, `${JSON.stringify(results, (_, v) => (typeof v === 'number' && !Number.isInteger(v) ? +v.toFixed(2) : v), 1)}\n`);
+    await writeFile(
+      RESULTS,
+      `${JSON.stringify(results, (_, v) => (typeof v === 'number' && !Number.isInteger(v) ? +v.toFixed(2) : v), 1)}\n`,
+    );
     log(`\nwrote bench/results.json (${((Date.now() - started) / 1000).toFixed(0)} s)`);
   } finally {
     await browser.close();
@@ -208,7 +242,12 @@ async function deviceFigures(browser, base) {
     step('lab audit');
     const lab = await audit(`${base}index.html`).catch((e) => ({ error: String(e) }));
     log('');
-    return { devices: { goals: DEVICE_GOALS, beside: BESIDE, profiles, coldStarts: starts }, planner, search, audit: lab };
+    return {
+      devices: { goals: DEVICE_GOALS, beside: BESIDE, profiles, coldStarts: starts },
+      planner,
+      search,
+      audit: lab,
+    };
   } finally {
     await beside?.close();
   }
@@ -216,39 +255,94 @@ async function deviceFigures(browser, base) {
 
 function printDevices({ devices, planner, search, audit: lab }) {
   for (const p of devices.profiles) {
-    log(`\n## ${p.profile} (${p.viewport.width}×${p.viewport.height}, CPU ${p.cpu}× slower): change to first screenful painted and to view complete, ms\n`);
+    log(
+      `\n## ${p.profile} (${p.viewport.width}×${p.viewport.height}, CPU ${p.cpu}× slower): change to first screenful painted and to view complete, ms\n`,
+    );
     log(
       `Reference: the first ${p.reference.rows} rows of "c" put into a blank page with no stylesheet: median ${ms(p.reference.median)}, p95 ${ms(p.reference.p95)} (n ${p.reference.n}).\n`,
     );
     const rows = [];
     for (const [name, views] of Object.entries(p.builds)) {
       for (const v of views) {
-        rows.push([name, v.label, v.rows, v.first.n, ms(v.first.median), ms(v.first.p95), times(v.ratio), ms(v.complete.median), ms(v.complete.p95)]);
+        rows.push([
+          name,
+          v.label,
+          v.rows,
+          v.first.n,
+          ms(v.first.median),
+          ms(v.first.p95),
+          times(v.ratio),
+          ms(v.complete.median),
+          ms(v.complete.p95),
+        ]);
       }
     }
-    log(table(['build', 'change', 'rows', 'n', 'first screenful', 'p95', 'vs reference', 'view complete', 'p95'], rows, [2, 3, 4, 5, 6, 7, 8]));
+    log(
+      table(
+        ['build', 'change', 'rows', 'n', 'first screenful', 'p95', 'vs reference', 'view complete', 'p95'],
+        rows,
+        [2, 3, 4, 5, 6, 7, 8],
+      ),
+    );
   }
   log('\n## Cold start to the first painted list frame (ms) and layout shift in the first 3 s\n');
   const starts = [];
   for (const s of devices.coldStarts) {
-    for (const [name, f] of Object.entries(s)) if (name !== 'profile') starts.push([s.profile, name, f.painted.n, ms(f.painted.median), ms(f.painted.p95), f.cls.median.toFixed(3), f.cls.max.toFixed(3)]);
+    for (const [name, f] of Object.entries(s))
+      if (name !== 'profile')
+        starts.push([
+          s.profile,
+          name,
+          f.painted.n,
+          ms(f.painted.median),
+          ms(f.painted.p95),
+          f.cls.median.toFixed(3),
+          f.cls.max.toFixed(3),
+        ]);
   }
   log(table(['profile', 'build', 'n', 'median', 'p95', 'CLS median', 'CLS max'], starts, [2, 3, 4, 5, 6]));
   log('\n## Planner: a quantity edit of a five-target plan to the end of the next frame, ms\n');
   log(
     table(
       ['profile', 'n', 'median', 'p95', 'page code', 'rest', 'markup'],
-      Object.entries(planner).map(([name, r]) => [name, r.n, ms(r.median), ms(r.p95), ms(r.code), ms(r.rest), kb(r.markup)]),
+      Object.entries(planner).map(([name, r]) => [
+        name,
+        r.n,
+        ms(r.median),
+        ms(r.p95),
+        ms(r.code),
+        ms(r.rest),
+        kb(r.markup),
+      ]),
       [1, 2, 3, 4, 5, 6],
     ),
   );
   log('\n## Search cost, 1× CPU (matching the catalogue and items index; the whole list view built), ms\n');
-  log(table(['query', 'after', 'matches', 'match', 'view built'], search.map((s) => [`"${s.query}"`, `"${s.after}"`, s.matched, s.match.toFixed(2), s.view.toFixed(2)]), [2, 3, 4]));
+  log(
+    table(
+      ['query', 'after', 'matches', 'match', 'view built'],
+      search.map((s) => [`"${s.query}"`, `"${s.after}"`, s.matched, s.match.toFixed(2), s.view.toFixed(2)]),
+      [2, 3, 4],
+    ),
+  );
   log('\n## Lab audit, mobile setting\n');
   if (lab.error) log(`failed: ${lab.error}`);
   else {
-    log(`Lighthouse ${lab.lighthouse}, ${lab.formFactor}; scores ${Object.entries(lab.scores).map(([k, v]) => `${k} ${v}`).join(', ')}.\n`);
-    log(table(['metric', 'value'], Object.entries(lab.metrics).map(([k, v]) => [k, v == null ? '—' : k === 'cumulative-layout-shift' ? v.toFixed(3) : ms(v)]), [1]));
+    log(
+      `Lighthouse ${lab.lighthouse}, ${lab.formFactor}; scores ${Object.entries(lab.scores)
+        .map(([k, v]) => `${k} ${v}`)
+        .join(', ')}.\n`,
+    );
+    log(
+      table(
+        ['metric', 'value'],
+        Object.entries(lab.metrics).map(([k, v]) => [
+          k,
+          v == null ? '—' : k === 'cumulative-layout-shift' ? v.toFixed(3) : ms(v),
+        ]),
+        [1],
+      ),
+    );
     if (lab.failing.length) log(`\nAudits under 90: ${lab.failing.join(', ')}`);
   }
 }
@@ -263,7 +357,22 @@ function print(r) {
   );
   log(
     table(
-      ['view', 'after', 'rows', 'markup', 'n', 'median', 'p95', 'page code', 'rest', 'floor', 'floor innerHTML', 'ratio', `≤ ${GOALS.frameMs} ms`, `≤ ${GOALS.floorRatio}× floor`],
+      [
+        'view',
+        'after',
+        'rows',
+        'markup',
+        'n',
+        'median',
+        'p95',
+        'page code',
+        'rest',
+        'floor',
+        'floor innerHTML',
+        'ratio',
+        `≤ ${GOALS.frameMs} ms`,
+        `≤ ${GOALS.floorRatio}× floor`,
+      ],
       r.keystrokes.map((v) => [
         v.label,
         v.after,
@@ -293,7 +402,7 @@ function print(r) {
     ),
   );
 
-  log('\n## Where the time goes (trace: self time on the page\'s main thread, ms per change)\n');
+  log("\n## Where the time goes (trace: self time on the page's main thread, ms per change)\n");
   log(
     table(
       ['view', 'n', ...BUCKETS, 'idle', 'total'],
@@ -308,7 +417,17 @@ function print(r) {
     table(
       ['load', 'n', 'list painted median', 'p95', 'list filled', 'FCP', 'LCP', 'goal', 'met'],
       [
-        ['cold', cold.n, ms(cold.median), ms(cold.p95), ms(cold.filled), ms(cold.fcp), ms(cold.lcp), `< ${GOALS.coldMs}`, yes(cold.median < GOALS.coldMs)],
+        [
+          'cold',
+          cold.n,
+          ms(cold.median),
+          ms(cold.p95),
+          ms(cold.filled),
+          ms(cold.fcp),
+          ms(cold.lcp),
+          `< ${GOALS.coldMs}`,
+          yes(cold.median < GOALS.coldMs),
+        ],
         [
           `warm (${warm.throughWorker}/${warm.n} through the worker)`,
           warm.n,
@@ -324,7 +443,9 @@ function print(r) {
       [1, 2, 3, 4, 5, 6],
     ),
   );
-  log(`\nJS heap after start-up: ${mb(r.heap.used)} used, ${mb(r.heap.usedAfterGc)} after a collection; ${r.heap.nodes} DOM nodes.\n`);
+  log(
+    `\nJS heap after start-up: ${mb(r.heap.used)} used, ${mb(r.heap.usedAfterGc)} after a collection; ${r.heap.nodes} DOM nodes.\n`,
+  );
   log(
     table(
       ['file', 'what', 'on disk', 'transferred (cold)', 'gzip'],
@@ -357,7 +478,21 @@ function print(r) {
   }
   log(
     table(
-      ['tables', 'view', 'after', 'recipes + items', 'rows', 'n', 'median', 'p95', 'page code', 'rest', 'µs per recipe', 'vs x1', 'heap'],
+      [
+        'tables',
+        'view',
+        'after',
+        'recipes + items',
+        'rows',
+        'n',
+        'median',
+        'p95',
+        'page code',
+        'rest',
+        'µs per recipe',
+        'vs x1',
+        'heap',
+      ],
       rows,
       [4, 5, 6, 7, 8, 9, 10, 11, 12],
     ),

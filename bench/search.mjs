@@ -8,13 +8,22 @@ import { median } from './report.mjs';
 export const QUERIES = ['c', 'co', 'cob', 'coba', 'cobal', 'cobalt', '', 'fe++', 'glass', 'xyz'];
 
 export async function searchCost(root, reps) {
-  const vite = await createServer({ root, configFile: false, logLevel: 'silent', server: { middlewareMode: true }, appType: 'custom' });
+  const vite = await createServer({
+    root,
+    configFile: false,
+    logLevel: 'silent',
+    server: { middlewareMode: true },
+    appType: 'custom',
+  });
   try {
     const { bookFrom } = await vite.ssrLoadModule('/src/data/load.ts');
     const { renderList } = await vite.ssrLoadModule('/src/views/list.ts');
     const { matchItem, matchRecipe } = await vite.ssrLoadModule('/src/search/match.ts');
     const tables = {};
-    runInNewContext(`${await readFile(`${root}/public/recipes-extra.js`, 'utf8')}\n;Object.assign(out, { ICON, SYM, VAL, CURX, CRAFT, COOK, ITEMS });`, { out: tables });
+    runInNewContext(
+      `${await readFile(`${root}/public/recipes-extra.js`, 'utf8')}\n;Object.assign(out, { ICON, SYM, VAL, CURX, CRAFT, COOK, ITEMS });`,
+      { out: tables },
+    );
     const book = bookFrom(JSON.parse(await readFile(`${root}/data/refining.json`, 'utf8')), tables);
     const match = (q) => {
       let n = 0;
@@ -43,9 +52,15 @@ export async function searchCost(root, reps) {
         query: q,
         after: before,
         matched,
-        match: time(() => match(q), () => match(before)),
+        match: time(
+          () => match(q),
+          () => match(before),
+        ),
         // A view builds its rows when they are drawn: `out` is every row built.
-        view: time(() => renderList(book, state, q).out, () => renderList(book, state, before).out),
+        view: time(
+          () => renderList(book, state, q).out,
+          () => renderList(book, state, before).out,
+        ),
       });
     }
     return rows;

@@ -72,7 +72,10 @@ function enlargeStartPage(html, times) {
   const rows = JSON.parse(`[${m[1]}]`);
   const big = enlargeList(rows, times, renameRecipe);
   const before = [...html.matchAll(INLINE_SCRIPT)].map((s) => s[1]);
-  const out = html.replace(REFINING, () => `<script>const DATA = [\n${big.map((r) => JSON.stringify(r)).join(',\n')}\n];</script>`);
+  const out = html.replace(
+    REFINING,
+    () => `<script>const DATA = [\n${big.map((r) => JSON.stringify(r)).join(',\n')}\n];</script>`,
+  );
   const after = [...out.matchAll(INLINE_SCRIPT)].map((s) => s[1]);
   let fixed = out;
   before.forEach((text, k) => {

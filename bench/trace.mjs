@@ -12,16 +12,48 @@ export const TRACE_CATEGORIES = [
 /** Bucket of a main-thread trace event, by name. */
 function bucket(name) {
   if (name === 'ParseHTML') return 'parse';
-  if (['UpdateLayoutTree', 'RecalculateStyles', 'ScheduleStyleRecalculation', 'ParseAuthorStyleSheet'].includes(name)) return 'style';
+  if (['UpdateLayoutTree', 'RecalculateStyles', 'ScheduleStyleRecalculation', 'ParseAuthorStyleSheet'].includes(name))
+    return 'style';
   if (name === 'Layout' || name === 'InvalidateLayout') return 'layout';
-  if (['PrePaint', 'Paint', 'PaintImage', 'Layerize', 'UpdateLayer', 'UpdateLayerTree', 'Commit', 'CompositeLayers'].includes(name)) {
+  if (
+    [
+      'PrePaint',
+      'Paint',
+      'PaintImage',
+      'Layerize',
+      'UpdateLayer',
+      'UpdateLayerTree',
+      'Commit',
+      'CompositeLayers',
+    ].includes(name)
+  ) {
     return 'paint';
   }
-  if (name === 'MinorGC' || name === 'MajorGC' || name.startsWith('V8.GC') || name.startsWith('BlinkGC') || name.includes('GCEvent')) {
+  if (
+    name === 'MinorGC' ||
+    name === 'MajorGC' ||
+    name.startsWith('V8.GC') ||
+    name.startsWith('BlinkGC') ||
+    name.includes('GCEvent')
+  ) {
     return 'gc';
   }
   if (
-    ['EventDispatch', 'FunctionCall', 'FireAnimationFrame', 'RunMicrotasks', 'EvaluateScript', 'v8.callFunction', 'v8.run', 'v8.compile', 'v8.compileModule', 'v8.evaluateModule', 'CompileScript', 'CompileCode', 'CacheScript'].includes(name) ||
+    [
+      'EventDispatch',
+      'FunctionCall',
+      'FireAnimationFrame',
+      'RunMicrotasks',
+      'EvaluateScript',
+      'v8.callFunction',
+      'v8.run',
+      'v8.compile',
+      'v8.compileModule',
+      'v8.evaluateModule',
+      'CompileScript',
+      'CompileCode',
+      'CacheScript',
+    ].includes(name) ||
     name.startsWith('V8.')
   ) {
     return 'script';
@@ -42,12 +74,15 @@ export const BUCKETS = ['script', 'parse', 'style', 'layout', 'paint', 'gc', 'ot
 export function summariseTrace(buffer) {
   const parsed = JSON.parse(buffer.toString('utf8'));
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
-  const marks = events.filter((e) => e.cat?.includes('blink.user_timing') && e.name.startsWith('bench:')).sort((a, b) => a.ts - b.ts);
+  const marks = events
+    .filter((e) => e.cat?.includes('blink.user_timing') && e.name.startsWith('bench:'))
+    .sort((a, b) => a.ts - b.ts);
   if (marks.length === 0) return null;
   const { pid, tid } = marks[0];
   const windows = [];
   for (let k = 0; k + 1 < marks.length; k++) {
-    if (marks[k].name === 'bench:start' && marks[k + 1].name === 'bench:end') windows.push([marks[k].ts, marks[k + 1].ts]);
+    if (marks[k].name === 'bench:start' && marks[k + 1].name === 'bench:end')
+      windows.push([marks[k].ts, marks[k + 1].ts]);
   }
   const spans = events
     .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && typeof e.dur === 'number')
@@ -82,7 +117,10 @@ export function summariseTrace(buffer) {
   }
   const n = windows.length || 1;
   const busy = BUCKETS.reduce((sum, b) => sum + totals[b], 0);
-  const topOthers = [...others].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([name, t]) => ({ name, ms: t / n }));
+  const topOthers = [...others]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 5)
+    .map(([name, t]) => ({ name, ms: t / n }));
   return {
     n: windows.length,
     ms: Object.fromEntries(BUCKETS.map((b) => [b, totals[b] / n])),

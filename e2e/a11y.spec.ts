@@ -8,9 +8,28 @@ test.describe.configure({ timeout: 120_000 });
 test.describe('no WCAG 2.2 A/AA violations', () => {
   const views: [string, (page: Page) => Promise<void>][] = [
     ['the list view', async (page) => open(page)],
-    ['the Items view', async (page) => { await open(page); await filter(page, 'Items'); }],
-    ['a searched view with highlights and multipliers', async (page) => { await open(page); await page.locator('#multToggle').click(); await page.locator('#q').fill('c'); }],
-    ['the no-match view', async (page) => { await open(page); await page.locator('#q').fill('xyz'); }],
+    [
+      'the Items view',
+      async (page) => {
+        await open(page);
+        await filter(page, 'Items');
+      },
+    ],
+    [
+      'a searched view with highlights and multipliers',
+      async (page) => {
+        await open(page);
+        await page.locator('#multToggle').click();
+        await page.locator('#q').fill('c');
+      },
+    ],
+    [
+      'the no-match view',
+      async (page) => {
+        await open(page);
+        await page.locator('#q').fill('xyz');
+      },
+    ],
     ['a detail view', async (page) => open(page, 'index.html#item=Cadmium')],
     ['a detail view of a name no table holds', async (page) => open(page, 'index.html#item=')],
     ['a detail view offering the name in another letter case', async (page) => open(page, 'index.html#item=cobalt')],
@@ -62,12 +81,25 @@ test.describe('keyboard', () => {
         await page.evaluate(() => {
           const el = document.activeElement as HTMLElement;
           const ring = getComputedStyle(el);
-          const visible = ring.outlineStyle !== 'none' && ring.outlineWidth !== '0px' || ring.boxShadow !== 'none';
+          const visible = (ring.outlineStyle !== 'none' && ring.outlineWidth !== '0px') || ring.boxShadow !== 'none';
           return `${el.id || el.dataset.r || el.dataset.name || el.textContent}${visible ? '' : ' (no ring)'}`;
         }),
       );
     }
-    expect(order).toEqual(['q', 'all', 'P', 'M', 'L', 'C', 'N', 'items', 'multToggle', 'Mirefern', 'Argent Vapour', 'Void Residue']);
+    expect(order).toEqual([
+      'q',
+      'all',
+      'P',
+      'M',
+      'L',
+      'C',
+      'N',
+      'items',
+      'multToggle',
+      'Mirefern',
+      'Argent Vapour',
+      'Void Residue',
+    ]);
   });
 
   test('filters, toggle, names, the category chip and Back work from the keyboard', async ({ page }) => {

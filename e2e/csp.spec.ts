@@ -22,7 +22,10 @@ async function recordViolations(page: Page): Promise<string[]> {
   return console;
 }
 
-const reported = async (page: Page, console: string[]) => [...(await page.evaluate(() => window.__violations)), ...console];
+const reported = async (page: Page, console: string[]) => [
+  ...(await page.evaluate(() => window.__violations)),
+  ...console,
+];
 
 test('the start page declares a strict policy', async ({ page }) => {
   await page.goto('index.html');

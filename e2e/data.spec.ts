@@ -5,7 +5,8 @@ test('records of the wrong shape in the data module are left out and the search 
   const errors = watchErrors(page);
   await page.route('**/recipes-extra.js', async (route) => {
     const shipped = await (await route.fetch()).text();
-    const bad = 'CRAFT.push({ r: "C", i: [[1, 7]], o: [1, null] }, null); COOK.unshift({ r: "N" }); ITEMS.push(null, { n: 5, cat: "Fish" });';
+    const bad =
+      'CRAFT.push({ r: "C", i: [[1, 7]], o: [1, null] }, null); COOK.unshift({ r: "N" }); ITEMS.push(null, { n: 5, cat: "Fish" });';
     await route.fulfill({ contentType: 'text/javascript', body: `${shipped}\n${bad}\n` });
   });
   await open(page);

@@ -73,7 +73,11 @@ test.describe('detail view on the shipped tables', () => {
       sym: ['∞'],
       chips: ['Raw Material', 'Technological Currency'],
       sections: ['Made by · 11'],
-      groups: [expect.stringMatching(/^Portable Refiner · /), expect.stringMatching(/^Medium Refiner · /), expect.stringMatching(/^Large Refiner · /)],
+      groups: [
+        expect.stringMatching(/^Portable Refiner · /),
+        expect.stringMatching(/^Medium Refiner · /),
+        expect.stringMatching(/^Large Refiner · /),
+      ],
     });
   });
 
@@ -95,7 +99,15 @@ test.describe('detail view on the shipped tables', () => {
   ]) {
     test(`a name no table holds: ${JSON.stringify(name)}`, async ({ page }) => {
       await open(page, `index.html#${route}`);
-      expect(await detail(page)).toMatchObject({ name, sym: [], icon: null, chips: [], where: [], sections: ['Made by · 0'], note: [NOTE] });
+      expect(await detail(page)).toMatchObject({
+        name,
+        sym: [],
+        icon: null,
+        chips: [],
+        where: [],
+        sections: ['Made by · 0'],
+        note: [NOTE],
+      });
       await expect(page.locator('#out .suggest')).toHaveCount(0);
     });
   }

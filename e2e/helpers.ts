@@ -12,9 +12,14 @@ export async function complete(page: Page): Promise<void> {
 /** Group headers of the content area as [label, count] pairs, in page order, once the view is complete. */
 export async function groups(page: Page): Promise<[string, number][]> {
   await complete(page);
-  return page.locator('#out .gh').evaluateAll((hs) =>
-    hs.map((h) => [h.querySelector('.gl')!.textContent, Number(h.querySelector('.gc')!.textContent.replace(' · ', ''))]),
-  );
+  return page
+    .locator('#out .gh')
+    .evaluateAll((hs) =>
+      hs.map((h) => [
+        h.querySelector('.gl')!.textContent,
+        Number(h.querySelector('.gc')!.textContent.replace(' · ', '')),
+      ]),
+    );
 }
 
 /** Taps a filter segment by its label. */

@@ -39,7 +39,11 @@ function watch(page: Page): Watch {
 
 /** Nothing ran, and the next ordinary search works. */
 async function stillSound(page: Page, w: Watch): Promise<void> {
-  await page.locator('#out a.nm, #out .empty, #out .detail').first().hover().catch(() => undefined);
+  await page
+    .locator('#out a.nm, #out .empty, #out .detail')
+    .first()
+    .hover()
+    .catch(() => undefined);
   if (await page.locator('#rfilter').isVisible()) await page.locator('#rfilter [data-r="all"]').click();
   await page.locator('#q').fill('cobalt');
   await expect(countLine(page)).toHaveText('47 recipes · 2 items matching “cobalt”');

@@ -11,14 +11,17 @@ const WINDOWS = [
 
 const SEGMENTS = '#rfilter [data-r], #multToggle';
 const intro = (page: Page) => page.locator('.eyebrow, .title, .sub');
-const scrollPage = (page: Page, top: number) => page.evaluate((y) => window.scrollTo({ top: y, behavior: 'instant' }), top);
+const scrollPage = (page: Page, top: number) =>
+  page.evaluate((y) => window.scrollTo({ top: y, behavior: 'instant' }), top);
 const pageScrollY = (page: Page) => page.evaluate(() => window.scrollY);
 
 for (const w of WINDOWS) {
   test.describe(w.name, () => {
     test.use({ viewport: { width: w.width, height: w.height }, hasTouch: w.touch, isMobile: w.touch });
 
-    test(`the whole header at the top; scrolled, only controls and count line stay pinned, at most ${w.pinnedShare * 100}% of the window`, async ({ page }) => {
+    test(`the whole header at the top; scrolled, only controls and count line stay pinned, at most ${w.pinnedShare * 100}% of the window`, async ({
+      page,
+    }) => {
       await open(page);
       for (const el of await intro(page).all()) await expect(el).toBeInViewport({ ratio: 1 });
       await expect(page.locator('#q')).toBeInViewport({ ratio: 1 });
@@ -33,9 +36,13 @@ for (const w of WINDOWS) {
       for (const el of await page.locator(SEGMENTS).all()) await expect(el).toBeInViewport({ ratio: 1 });
     });
 
-    test(`all seven segments and the toggle lie fully in the window, no sideways scroll${w.touch ? ', each at least 40 px tall' : ''}`, async ({ page }) => {
+    test(`all seven segments and the toggle lie fully in the window, no sideways scroll${w.touch ? ', each at least 40 px tall' : ''}`, async ({
+      page,
+    }) => {
       await open(page);
-      const boxes = await page.locator(SEGMENTS).evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+      const boxes = await page
+        .locator(SEGMENTS)
+        .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
       expect(boxes).toHaveLength(8);
       for (const b of boxes) {
         expect(b.left).toBeGreaterThanOrEqual(0);
@@ -44,7 +51,9 @@ for (const w of WINDOWS) {
       }
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(w.width);
       // Labels in full: no segment clips its text.
-      const clipped = await page.locator(SEGMENTS).evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent));
+      const clipped = await page
+        .locator(SEGMENTS)
+        .evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent));
       expect(clipped).toEqual([]);
     });
 
@@ -60,11 +69,15 @@ for (const w of WINDOWS) {
     });
 
     if (w.touch) {
-      test('focusing the search box lifts the controls to the top of the window; edits never scroll', async ({ page }) => {
+      test('focusing the search box lifts the controls to the top of the window; edits never scroll', async ({
+        page,
+      }) => {
         await open(page);
         await page.locator('#q').tap();
         await expect(page.locator('#q')).toBeFocused();
-        await expect.poll(() => page.locator('.controls').evaluate((c) => Math.round(c.getBoundingClientRect().top))).toBe(8);
+        await expect
+          .poll(() => page.locator('.controls').evaluate((c) => Math.round(c.getBoundingClientRect().top)))
+          .toBe(8);
         for (const el of await intro(page).all()) await expect(el).not.toBeInViewport();
         const lifted = await pageScrollY(page);
         // A search with no match leaves a short page; the intro still must not come back while typing.
@@ -75,13 +88,18 @@ for (const w of WINDOWS) {
         for (const el of await intro(page).all()) await expect(el).not.toBeInViewport();
       });
 
-      test('under reduced motion the lift on focus is immediate, and the filter row still reads as shown', async ({ page }) => {
+      test('under reduced motion the lift on focus is immediate, and the filter row still reads as shown', async ({
+        page,
+      }) => {
         await page.emulateMedia({ reducedMotion: 'reduce' });
         await open(page);
         await expect(page.locator('#rfilter')).toBeVisible();
         await expect(page.getByRole('group', { name: 'Show' })).toBeVisible();
         await page.locator('#q').tap();
-        const [top, controls] = await page.evaluate(() => [window.scrollY, Math.round(document.querySelector('.controls')!.getBoundingClientRect().top)]);
+        const [top, controls] = await page.evaluate(() => [
+          window.scrollY,
+          Math.round(document.querySelector('.controls')!.getBoundingClientRect().top),
+        ]);
         expect(top).toBeGreaterThan(50);
         expect(controls).toBe(8);
       });
@@ -111,7 +129,8 @@ for (const w of WINDOWS) {
  */
 async function targets(page: Page, screens: number) {
   return page.evaluate(async (screens) => {
-    const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(undefined))));
+    const frame = () =>
+      new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(undefined))));
     const links = Array.from(document.querySelectorAll<HTMLAnchorElement>('#out a.nm'));
     const found = new Map<number, { name: string; left: number; right: number; top: number; bottom: number }>();
     for (let k = 0; k < screens; k++) {
@@ -124,9 +143,20 @@ async function targets(page: Page, screens: number) {
         const cover = getComputedStyle(a, '::after');
         const stretched = cover.content !== 'none' && cover.position === 'absolute';
         const box = stretched
-          ? { left: holder.left, right: holder.right, top: holder.top + parseFloat(cover.top), bottom: holder.bottom - parseFloat(cover.bottom) }
+          ? {
+              left: holder.left,
+              right: holder.right,
+              top: holder.top + parseFloat(cover.top),
+              bottom: holder.bottom - parseFloat(cover.bottom),
+            }
           : { left: own.left, right: own.right, top: own.top, bottom: own.bottom };
-        found.set(index, { name: a.dataset.name!, left: box.left, right: box.right, top: box.top + window.scrollY, bottom: box.bottom + window.scrollY });
+        found.set(index, {
+          name: a.dataset.name!,
+          left: box.left,
+          right: box.right,
+          top: box.top + window.scrollY,
+          bottom: box.bottom + window.scrollY,
+        });
       });
     }
     return Array.from(found.values());
@@ -157,26 +187,28 @@ test.describe('targets a thumb can hit', () => {
           for (let a = 0; a < all.length; a++) {
             for (let b = a + 1; b < all.length; b++) {
               const [s, t] = [all[a]!, all[b]!];
-              if (s.left < t.right - 0.5 && t.left < s.right - 0.5 && s.top < t.bottom - 0.5 && t.top < s.bottom - 0.5) overlaps.push(`${s.name} / ${t.name}`);
+              if (s.left < t.right - 0.5 && t.left < s.right - 0.5 && s.top < t.bottom - 0.5 && t.top < s.bottom - 0.5)
+                overlaps.push(`${s.name} / ${t.name}`);
             }
           }
           expect(overlaps).toEqual([]);
           // A tap on the icon, the quantity or the symbol tag lands on the name.
-          const missed = () => page.evaluate(async () => {
-            window.scrollTo({ top: 0, behavior: 'instant' });
-            await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(undefined))));
-            const pinned = document.querySelector('header.top')!.getBoundingClientRect().bottom;
-            return Array.from(document.querySelectorAll('#out .chip, #out .iname')).flatMap((h) => {
-              const link = h.querySelector('a.nm')!;
-              const r = h.getBoundingClientRect();
-              if (r.top < pinned || r.bottom > innerHeight) return [];
-              return Array.from(h.querySelectorAll('.ic, .qt, .sym')).flatMap((part) => {
-                const p = part.getBoundingClientRect();
-                const hit = document.elementFromPoint(p.left + p.width / 2, p.top + p.height / 2);
-                return hit && link.contains(hit) ? [] : [`${link.textContent} ${part.className} → ${hit?.className}`];
+          const missed = () =>
+            page.evaluate(async () => {
+              window.scrollTo({ top: 0, behavior: 'instant' });
+              await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(undefined))));
+              const pinned = document.querySelector('header.top')!.getBoundingClientRect().bottom;
+              return Array.from(document.querySelectorAll('#out .chip, #out .iname')).flatMap((h) => {
+                const link = h.querySelector('a.nm')!;
+                const r = h.getBoundingClientRect();
+                if (r.top < pinned || r.bottom > innerHeight) return [];
+                return Array.from(h.querySelectorAll('.ic, .qt, .sym')).flatMap((part) => {
+                  const p = part.getBoundingClientRect();
+                  const hit = document.elementFromPoint(p.left + p.width / 2, p.top + p.height / 2);
+                  return hit && link.contains(hit) ? [] : [`${link.textContent} ${part.className} → ${hit?.className}`];
+                });
               });
             });
-          });
           // Rows far from the window are laid out only a frame or two after they come near it.
           await expect.poll(missed).toEqual([]);
         });
@@ -198,7 +230,10 @@ test.describe('targets a thumb can hit', () => {
     await open(page);
     const chip = page.locator('#out .chip').first();
     const icon = await chip.locator('.ic').boundingBox();
-    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('a.nm') !== null, [icon!.x + 10, icon!.y + 10]);
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('a.nm') !== null,
+      [icon!.x + 10, icon!.y + 10],
+    );
     expect(hit).toBe(false);
     await expect(chip.locator('a.nm')).toHaveCSS('min-height', '24px');
   });

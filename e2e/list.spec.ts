@@ -13,13 +13,26 @@ test.describe('list view on the shipped tables', () => {
       name: 'All, unsearched, capped at 500 rows',
       steps: {},
       count: '1704 recipes · 794 items · showing first 500, search to narrow',
-      groups: [['Portable Refiner', 72], ['Medium Refiner', 144], ['Large Refiner', 90], ['Hand-Made', 77], ['Nutrient Processor', 117]],
+      groups: [
+        ['Portable Refiner', 72],
+        ['Medium Refiner', 144],
+        ['Large Refiner', 90],
+        ['Hand-Made', 77],
+        ['Nutrient Processor', 117],
+      ],
     },
     {
       name: 'Items, capped inside Ship Part',
       steps: { filter: 'Items' },
       count: '794 items · showing first 500, search to narrow',
-      groups: [['Raw Material', 80], ['Cooking Ingredient', 58], ['Trade Commodity', 43], ['Fish', 210], ['Curiosity', 93], ['Ship Part', 16]],
+      groups: [
+        ['Raw Material', 80],
+        ['Cooking Ingredient', 58],
+        ['Trade Commodity', 43],
+        ['Fish', 210],
+        ['Curiosity', 93],
+        ['Ship Part', 16],
+      ],
     },
     {
       name: 'Nutrient Processor',
@@ -27,30 +40,83 @@ test.describe('list view on the shipped tables', () => {
       count: '1321 recipes · showing first 500, search to narrow',
       groups: [['Nutrient Processor', 500]],
     },
-    { name: 'Portable Refiner', steps: { filter: 'Portable Refiner' }, count: '72 recipes', groups: [['Portable Refiner', 72]] },
+    {
+      name: 'Portable Refiner',
+      steps: { filter: 'Portable Refiner' },
+      count: '72 recipes',
+      groups: [['Portable Refiner', 72]],
+    },
     {
       name: 'All with multipliers',
       steps: { toggle: true },
       count: '23 recipes · 794 items · multiplier loops · showing first 500, search to narrow',
-      groups: [['Medium Refiner', 23], ['Raw Material', 80], ['Cooking Ingredient', 58], ['Trade Commodity', 43], ['Fish', 210], ['Curiosity', 86]],
+      groups: [
+        ['Medium Refiner', 23],
+        ['Raw Material', 80],
+        ['Cooking Ingredient', 58],
+        ['Trade Commodity', 43],
+        ['Fish', 210],
+        ['Curiosity', 86],
+      ],
     },
-    { name: 'Portable Refiner with multipliers', steps: { filter: 'Portable Refiner', toggle: true }, count: '0 recipes · multiplier loops', groups: 'none' },
+    {
+      name: 'Portable Refiner with multipliers',
+      steps: { filter: 'Portable Refiner', toggle: true },
+      count: '0 recipes · multiplier loops',
+      groups: 'none',
+    },
     {
       name: 'Items after the toggle was switched on',
       steps: { toggle: true, filter: 'Items' },
       count: '794 items · multiplier loops · showing first 500, search to narrow',
-      groups: [['Raw Material', 80], ['Cooking Ingredient', 58], ['Trade Commodity', 43], ['Fish', 210], ['Curiosity', 93], ['Ship Part', 16]],
+      groups: [
+        ['Raw Material', 80],
+        ['Cooking Ingredient', 58],
+        ['Trade Commodity', 43],
+        ['Fish', 210],
+        ['Curiosity', 93],
+        ['Ship Part', 16],
+      ],
     },
-    { name: 'category route Fish', steps: { address: 'index.html#cat=Fish' }, count: '210 items · Fish', groups: [['Fish', 210]] },
-    { name: 'category route Fish searched', steps: { address: 'index.html#cat=Fish', query: 'glass' }, count: '1 item · Fish matching “glass”', groups: [['Fish', 1]] },
+    {
+      name: 'category route Fish',
+      steps: { address: 'index.html#cat=Fish' },
+      count: '210 items · Fish',
+      groups: [['Fish', 210]],
+    },
+    {
+      name: 'category route Fish searched',
+      steps: { address: 'index.html#cat=Fish', query: 'glass' },
+      count: '1 item · Fish matching “glass”',
+      groups: [['Fish', 1]],
+    },
     {
       name: 'cobalt',
       steps: { query: 'cobalt' },
       count: '47 recipes · 2 items matching “cobalt”',
-      groups: [['Portable Refiner', 2], ['Medium Refiner', 7], ['Large Refiner', 32], ['Hand-Made', 6], ['Raw Material', 2]],
+      groups: [
+        ['Portable Refiner', 2],
+        ['Medium Refiner', 7],
+        ['Large Refiner', 32],
+        ['Hand-Made', 6],
+        ['Raw Material', 2],
+      ],
     },
-    { name: 'cobalt with multipliers', steps: { toggle: true, query: 'cobalt' }, count: '2 recipes · 2 items · multiplier loops matching “cobalt”', groups: [['Medium Refiner', 2], ['Raw Material', 2]] },
-    { name: 'cobalt at the large refiner', steps: { filter: 'Large Refiner', query: 'cobalt' }, count: '32 recipes matching “cobalt”', groups: [['Large Refiner', 32]] },
+    {
+      name: 'cobalt with multipliers',
+      steps: { toggle: true, query: 'cobalt' },
+      count: '2 recipes · 2 items · multiplier loops matching “cobalt”',
+      groups: [
+        ['Medium Refiner', 2],
+        ['Raw Material', 2],
+      ],
+    },
+    {
+      name: 'cobalt at the large refiner',
+      steps: { filter: 'Large Refiner', query: 'cobalt' },
+      count: '32 recipes matching “cobalt”',
+      groups: [['Large Refiner', 32]],
+    },
     { name: 'xyz', steps: { query: 'xyz' }, count: '0 recipes · 0 items matching “xyz”', groups: 'none' },
   ];
 
@@ -155,7 +221,9 @@ test.describe('layout', () => {
     [620, true],
     [621, false],
   ] as const) {
-    test(`recipe rows at ${width} px are ${stacked ? 'stacked with a downward arrow' : 'three columns'}`, async ({ page }) => {
+    test(`recipe rows at ${width} px are ${stacked ? 'stacked with a downward arrow' : 'three columns'}`, async ({
+      page,
+    }) => {
       await page.setViewportSize({ width, height: 800 });
       await open(page);
       const row = page.locator('#out .rec').first();
@@ -193,18 +261,27 @@ test.describe('layout', () => {
     await expect.poll(() => icons.size).toBeGreaterThan(before);
   });
 
-  test('on a phone a category route shows the pressed Items segment in full, with nothing to scroll sideways', async ({ page }) => {
+  test('on a phone a category route shows the pressed Items segment in full, with nothing to scroll sideways', async ({
+    page,
+  }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await open(page, 'index.html#cat=Fish');
     const items = page.locator('#rfilter [data-r="items"]');
     await expect(items).toHaveAttribute('aria-pressed', 'true');
     await expect(items).toBeInViewport({ ratio: 1 });
-    expect(await page.locator('#rfilter').evaluate((row) => [row.scrollLeft, row.scrollWidth - row.clientWidth])).toEqual([0, 0]);
+    expect(
+      await page.locator('#rfilter').evaluate((row) => [row.scrollLeft, row.scrollWidth - row.clientWidth]),
+    ).toEqual([0, 0]);
   });
 
   test('symbols read as typed: no ligature joins "++" in the box, the count line or a symbol tag', async ({ page }) => {
     await open(page, 'index.html?q=fe%2B%2B');
-    for (const el of [page.locator('#q'), countLine(page), page.locator('#out .sym').first(), page.locator('#out .badge').first()]) {
+    for (const el of [
+      page.locator('#q'),
+      countLine(page),
+      page.locator('#out .sym').first(),
+      page.locator('#out .badge').first(),
+    ]) {
       if ((await el.count()) === 0) continue;
       await expect(el).toHaveCSS('font-variant-ligatures', 'none');
     }

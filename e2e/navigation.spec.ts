@@ -43,7 +43,9 @@ test.describe('history walks', () => {
     await expect(heading(page)).toHaveText('Argent Vapour');
   });
 
-  test('a fresh page on #item= goes back to the list without a history step, keeping the query', async ({ page: opener }) => {
+  test('a fresh page on #item= goes back to the list without a history step, keeping the query', async ({
+    page: opener,
+  }) => {
     await opener.goto('index.html');
     const [page] = await Promise.all([
       opener.waitForEvent('popup'),
@@ -225,7 +227,9 @@ test.describe('addresses', () => {
 
 test.describe('scrolling', () => {
   for (const reduce of [true, false]) {
-    test(`a name tap scrolls to the top ${reduce ? 'at once under reduced motion' : 'smoothly'}`, async ({ browser }) => {
+    test(`a name tap scrolls to the top ${reduce ? 'at once under reduced motion' : 'smoothly'}`, async ({
+      browser,
+    }) => {
       const context = await browser.newContext({ reducedMotion: reduce ? 'reduce' : 'no-preference' });
       const page = await context.newPage();
       await open(page);
@@ -253,7 +257,13 @@ test.describe('scrolling', () => {
 
 test('a modified click on a name is left to the browser: a new tab, this view unchanged', async ({ page, context }) => {
   await open(page);
-  const [tab] = await Promise.all([context.waitForEvent('page'), page.locator('#out a.nm').first().click({ modifiers: ['ControlOrMeta'] })]);
+  const [tab] = await Promise.all([
+    context.waitForEvent('page'),
+    page
+      .locator('#out a.nm')
+      .first()
+      .click({ modifiers: ['ControlOrMeta'] }),
+  ]);
   await expect(tab).toHaveURL(/#item=Mirefern$/);
   await expect(tab.locator('#out .dname .dn')).toHaveText('Mirefern');
   expect(await hash(page)).toBe('');

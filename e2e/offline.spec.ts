@@ -97,7 +97,10 @@ async function precacheOf(root: string): Promise<PrecacheRequest[]> {
   const requests: PrecacheRequest[] = [];
   let installed: Promise<unknown> = Promise.resolve();
   runInNewContext(await readFile(join(root, 'sw.js'), 'utf8'), {
-    self: { addEventListener: (type: string, fn: (event: unknown) => void) => handlers.set(type, fn), skipWaiting: async () => {} },
+    self: {
+      addEventListener: (type: string, fn: (event: unknown) => void) => handlers.set(type, fn),
+      skipWaiting: async () => {},
+    },
     Request: class {
       constructor(address: string, init: { cache?: unknown; integrity?: unknown } = {}) {
         requests.push({ address, cache: init.cache, integrity: init.integrity });
@@ -167,12 +170,13 @@ const storedText = (page: Page, name: string, path: string) =>
   page.evaluate(async ([name, path]) => (await (await caches.open(name!)).match(path!))?.text() ?? null, [name, path]);
 
 /** The shipped per-name icon files and the names that show them. */
-const ICON: Record<string, string> = runInNewContext(
-  `${readFileSync(join(DIST, 'recipes-extra.js'), 'utf8')}\nICON`,
-);
+const ICON: Record<string, string> = runInNewContext(`${readFileSync(join(DIST, 'recipes-extra.js'), 'utf8')}\nICON`);
 
 test.describe('offline cache worker', () => {
-  test('after one online visit the app starts, searches, routes and keeps its fonts offline', async ({ page, context }) => {
+  test('after one online visit the app starts, searches, routes and keeps its fonts offline', async ({
+    page,
+    context,
+  }) => {
     const site = await serve();
     await visitOnline(page, `${site.base}index.html`);
     await site.stop();
@@ -205,7 +209,9 @@ test.describe('offline cache worker', () => {
 
     const install = await page.evaluate(() =>
       Promise.all(
-        ['manifest.webmanifest', 'icon-192.png', 'icon-512.png', 'icon-maskable-512.png'].map((a) => fetch(a).then((r) => r.status)),
+        ['manifest.webmanifest', 'icon-192.png', 'icon-512.png', 'icon-maskable-512.png'].map((a) =>
+          fetch(a).then((r) => r.status),
+        ),
       ),
     );
     expect(install).toEqual([200, 200, 200, 200]);
@@ -228,17 +234,25 @@ test.describe('offline cache worker', () => {
     expect(needed).toContain('recipes-extra.js');
     expect(needed.filter((path) => !assets.includes(path))).toEqual([]);
     const missing: string[] = [];
-    for (const asset of assets) if (!(await stat(join(site.root, asset)).catch(() => null))?.isFile()) missing.push(asset);
+    for (const asset of assets)
+      if (!(await stat(join(site.root, asset)).catch(() => null))?.isFile()) missing.push(asset);
     expect(missing).toEqual([]);
     // Each is fetched past the HTTP cache and checked against the content hash of the file as built.
     const expected = await Promise.all(
-      assets.map(async (address) => ({ address, cache: 'reload', integrity: integrityOf(await readFile(join(site.root, address))) })),
+      assets.map(async (address) => ({
+        address,
+        cache: 'reload',
+        integrity: integrityOf(await readFile(join(site.root, address))),
+      })),
     );
     expect(requests).toEqual(expected);
   });
 
   for (const first of ['', 'index.html']) {
-    test(`after a first visit to ${first || 'the bare folder'}, every address of the start page opens offline`, async ({ page, context }) => {
+    test(`after a first visit to ${first || 'the bare folder'}, every address of the start page opens offline`, async ({
+      page,
+      context,
+    }) => {
       const site = await serve();
       await visitOnline(page, `${site.base}${first}`);
       await site.stop();
@@ -263,17 +277,30 @@ test.describe('offline cache worker', () => {
 
       // Another address that was never stored still fails as a network error.
       const other = await context.newPage();
-      expect(await other.goto(`${site.base}notes.html`).then(() => 'loaded', () => 'network error')).toBe('network error');
+      expect(
+        await other.goto(`${site.base}notes.html`).then(
+          () => 'loaded',
+          () => 'network error',
+        ),
+      ).toBe('network error');
     });
   }
 
-  test('error answers, non-GET and cross-origin requests are never stored or answered from the cache', async ({ page }) => {
+  test('error answers, non-GET and cross-origin requests are never stored or answered from the cache', async ({
+    page,
+  }) => {
     // A second origin stands in for the release host: the worker must leave it to the network.
     const releaseHost = await serve((req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' }).end('{"tag_name":"v2"}');
+      res
+        .writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' })
+        .end('{"tag_name":"v2"}');
       return true;
     });
-    const answers: Record<string, number> = { '/probe/missing.png': 404, '/probe/broken.js': 500, '/probe/fine.txt': 200 };
+    const answers: Record<string, number> = {
+      '/probe/missing.png': 404,
+      '/probe/broken.js': 500,
+      '/probe/fine.txt': 200,
+    };
     const site = await serve((req, res) => {
       const status = answers[req.url ?? ''];
       if (status === undefined) return false;
@@ -282,7 +309,8 @@ test.describe('offline cache worker', () => {
     });
     // The page's content policy lets it reach only the real release host; let it reach the stand-in too.
     await rewrite(site.root, {
-      'index.html': (html) => html.replace("connect-src 'self'", `connect-src 'self' ${new URL(releaseHost.base).origin}`),
+      'index.html': (html) =>
+        html.replace("connect-src 'self'", `connect-src 'self' ${new URL(releaseHost.base).origin}`),
     });
     await visitOnline(page, `${site.base}index.html`);
 
@@ -292,7 +320,11 @@ test.describe('offline cache worker', () => {
       { address: `${site.base}probe/fine.txt`, status: 200, reachesServer: 1 },
       { address: `${releaseHost.base}repos/kelvara/releases/latest`, status: 200, reachesServer: 2 },
     ];
-    const fetchAll = () => page.evaluate((all) => Promise.all(all.map((a) => fetch(a).then((r) => r.status))), cases.map((c) => c.address));
+    const fetchAll = () =>
+      page.evaluate(
+        (all) => Promise.all(all.map((a) => fetch(a).then((r) => r.status))),
+        cases.map((c) => c.address),
+      );
     expect(await fetchAll()).toEqual(cases.map((c) => c.status));
     // Stores run in the background; once the one success is stored, ask again.
     await expect.poll(async () => (await stored(page)).paths).toContain('/probe/fine.txt');
@@ -306,7 +338,13 @@ test.describe('offline cache worker', () => {
     ]);
 
     // The start page is stored, yet a POST to it goes to the server, and offline it fails.
-    const post = () => page.evaluate(() => fetch('index.html', { method: 'POST' }).then((r) => r.status, () => 'network error'));
+    const post = () =>
+      page.evaluate(() =>
+        fetch('index.html', { method: 'POST' }).then(
+          (r) => r.status,
+          () => 'network error',
+        ),
+      );
     expect(await post()).toBe(405);
     expect(site.seen).toContain('POST /index.html');
     await site.stop();
@@ -317,7 +355,9 @@ test.describe('offline cache worker', () => {
   test('a release installs only when all its files are there, then replaces every other cache', async ({ page }) => {
     const site = await serve();
     await visitOnline(page, `${site.base}index.html`);
-    await page.evaluate(() => caches.open('other-app').then((c) => c.put('other.txt', new Response('kept by another app'))));
+    await page.evaluate(() =>
+      caches.open('other-app').then((c) => c.put('other.txt', new Response('kept by another app'))),
+    );
 
     const marker = () => page.locator('meta[name="release"]');
 
@@ -357,7 +397,10 @@ test.describe('offline cache worker', () => {
     await expect(page.locator('#count')).not.toBeEmpty();
   });
 
-  test('on a host that redirects /index.html to /, the installed app and index.html links start online and offline', async ({ page, context }) => {
+  test('on a host that redirects /index.html to /, the installed app and index.html links start online and offline', async ({
+    page,
+    context,
+  }) => {
     const site = await serve((req, res) => {
       const url = new URL(req.url ?? '/', 'http://host');
       if (url.pathname !== '/index.html') return false;
@@ -380,18 +423,24 @@ test.describe('offline cache worker', () => {
     await opens();
   });
 
-  test('on a host that answers a missing file with its start page, that page is never stored in its place', async ({ page }) => {
+  test('on a host that answers a missing file with its start page, that page is never stored in its place', async ({
+    page,
+  }) => {
     // A single-page host: any address without a file gets the start page, status 200.
     const missing = new Set(['/icons/cobalt.png', '/recipes-extra.js']);
     const site: Site = await serve((req, res) => {
       const path = new URL(req.url ?? '/', 'http://host').pathname;
       if (!missing.has(path)) return false;
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(readFileSync(join(site.root, 'index.html')));
+      res
+        .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
+        .end(readFileSync(join(site.root, 'index.html')));
       return true;
     });
     // The data module missing: the worker never installs, and nothing is stored.
     await page.goto(`${site.base}index.html`);
-    await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active ?? null)).toBeNull();
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active ?? null))
+      .toBeNull();
     await expect.poll(() => site.seen.filter((s) => s === 'GET /recipes-extra.js').length).toBeGreaterThanOrEqual(2);
     expect((await stored(page)).paths).toEqual([]);
 
@@ -401,21 +450,27 @@ test.describe('offline cache worker', () => {
     await page.goto(`${site.base}index.html#item=Cobalt`);
     await expect(page.locator('#out').getByRole('heading', { name: /^Cobalt\b/ })).toBeVisible();
     await expect(page.locator('#out img.bigic')).toBeHidden();
-    await expect.poll(async () => (await stored(page)).paths.filter((p) => p.startsWith('/icons/')).length, { timeout: 60_000 }).toBe(
-      Object.keys(ICON).length - 1,
-    );
+    await expect
+      .poll(async () => (await stored(page)).paths.filter((p) => p.startsWith('/icons/')).length, { timeout: 60_000 })
+      .toBe(Object.keys(ICON).length - 1);
     expect((await stored(page)).paths).not.toContain('/icons/cobalt.png');
-    expect(await storedText(page, CACHE, 'recipes-extra.js')).toBe(await readFile(join(site.root, 'recipes-extra.js'), 'utf8'));
+    expect(await storedText(page, CACHE, 'recipes-extra.js')).toBe(
+      await readFile(join(site.root, 'recipes-extra.js'), 'utf8'),
+    );
   });
 
-  test('a connection cut in the middle of a body without a length fails the installation, and the next try stores it whole', async ({ page }) => {
+  test('a connection cut in the middle of a body without a length fails the installation, and the next try stores it whole', async ({
+    page,
+  }) => {
     let cut = false;
     const site = await serve((req, res) => {
       if (!cut || req.url !== '/recipes-extra.js') return false;
       cut = false;
       const body = readFileSync(join(site.root, 'recipes-extra.js'));
       // No length and no chunks: the end of the connection is the end of the body, as far as the browser can tell.
-      res.socket!.end(`HTTP/1.1 200 OK\r\nContent-Type: text/javascript\r\nConnection: close\r\n\r\n${body.subarray(0, body.length >> 1).toString()}`);
+      res.socket!.end(
+        `HTTP/1.1 200 OK\r\nContent-Type: text/javascript\r\nConnection: close\r\n\r\n${body.subarray(0, body.length >> 1).toString()}`,
+      );
       return true;
     });
     await visitOnline(page, `${site.base}index.html`);
@@ -424,14 +479,17 @@ test.describe('offline cache worker', () => {
     expect(await update(page)).toBe('redundant');
     expect((await stored(page)).caches).toEqual([CACHE]);
     expect(await update(page)).toBe('activated');
-    expect(await storedText(page, NEXT, 'recipes-extra.js')).toBe(await readFile(join(site.root, 'recipes-extra.js'), 'utf8'));
+    expect(await storedText(page, NEXT, 'recipes-extra.js')).toBe(
+      await readFile(join(site.root, 'recipes-extra.js'), 'utf8'),
+    );
   });
 
   test('when the cache lookup itself fails, the network still answers every request', async ({ page }) => {
     const site = await serve();
     // The platform's lookup fails in this worker, as it does when the browser's storage is damaged.
     const sw = join(site.root, 'sw.js');
-    const broken = 'const fail = () => Promise.reject(new Error("lookup failed")); CacheStorage.prototype.match = fail; Cache.prototype.match = fail;';
+    const broken =
+      'const fail = () => Promise.reject(new Error("lookup failed")); CacheStorage.prototype.match = fail; Cache.prototype.match = fail;';
     await writeFile(sw, `${broken}\n${await readFile(sw, 'utf8')}`);
     const errors = watchErrors(page);
     await visitOnline(page, `${site.base}index.html`);
@@ -446,7 +504,9 @@ test.describe('offline cache worker', () => {
   test('a per-name icon never shown online shows offline, in the detail view', async ({ page, context }) => {
     const site = await serve();
     // The last icon of the shipped map, far below the first screen and never opened.
-    const [name, file] = Object.entries(ICON).sort((a, b) => (a[1] < b[1] ? -1 : 1)).at(-1)!;
+    const [name, file] = Object.entries(ICON)
+      .sort((a, b) => (a[1] < b[1] ? -1 : 1))
+      .at(-1)!;
     const asked: string[] = [];
     page.on('request', (r) => asked.push(new URL(r.url()).pathname));
     await visitOnline(page, `${site.base}index.html`);
@@ -458,7 +518,9 @@ test.describe('offline cache worker', () => {
     await tab.goto(`${site.base}index.html#item=${encodeURIComponent(name)}`);
     const big = tab.locator('#out img.bigic');
     await expect(big).toBeVisible();
-    await expect.poll(() => big.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => big.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
   });
 
   test('Chromium reports the app installable from its manifest and icons', async ({ playwright, launchOptions }) => {
@@ -475,7 +537,16 @@ test.describe('offline cache worker', () => {
 
     const manifest = await (await page.request.get(`${site.base}manifest.webmanifest`)).json();
     expect(Object.keys(manifest)).toEqual([
-      'name', 'short_name', 'description', 'start_url', 'scope', 'display', 'orientation', 'background_color', 'theme_color', 'icons',
+      'name',
+      'short_name',
+      'description',
+      'start_url',
+      'scope',
+      'display',
+      'orientation',
+      'background_color',
+      'theme_color',
+      'icons',
     ]);
     expect(manifest).toEqual({
       name: 'Kelvara Recipe Book',

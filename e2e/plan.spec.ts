@@ -13,13 +13,23 @@ const out = (page: Page) => page.locator('#out');
 async function planner(page: Page) {
   const o = out(page);
   return {
-    targets: await o.locator('.ptarget').evaluateAll((rows) =>
-      rows.map((r) => `${(r.querySelector('input') as HTMLInputElement).value} ${r.querySelector('.nm')!.textContent}`),
-    ),
-    gather: await o.locator('.pgather').evaluateAll((rows) => rows.map((r) => `${r.querySelector('.pq')!.textContent} ${r.querySelector('.nm')!.textContent}`)),
-    steps: await o.locator('.pstep').evaluateAll((rows) =>
-      rows.map((r) => `${r.querySelector('.pruns')!.textContent} → ${r.querySelector('.outs .nm')!.textContent}`),
-    ),
+    targets: await o
+      .locator('.ptarget')
+      .evaluateAll((rows) =>
+        rows.map(
+          (r) => `${(r.querySelector('input') as HTMLInputElement).value} ${r.querySelector('.nm')!.textContent}`,
+        ),
+      ),
+    gather: await o
+      .locator('.pgather')
+      .evaluateAll((rows) =>
+        rows.map((r) => `${r.querySelector('.pq')!.textContent} ${r.querySelector('.nm')!.textContent}`),
+      ),
+    steps: await o
+      .locator('.pstep')
+      .evaluateAll((rows) =>
+        rows.map((r) => `${r.querySelector('.pruns')!.textContent} → ${r.querySelector('.outs .nm')!.textContent}`),
+      ),
     runs: await o.locator('.pst').allTextContents(),
   };
 }
@@ -75,7 +85,12 @@ test.describe('planner', () => {
 
     await out(page).getByLabel('How to get Di-hydrogen Jelly').selectOption({ label: 'gather instead' });
     await expect(countLine(page)).toHaveText('2 steps · 4 to gather');
-    expect((await planner(page)).gather).toEqual(['600 Di-hydrogen Jelly', '150 Carbon', '15 Sodium Nitrate', '750 Chromatic Metal']);
+    expect((await planner(page)).gather).toEqual([
+      '600 Di-hydrogen Jelly',
+      '150 Carbon',
+      '15 Sodium Nitrate',
+      '750 Chromatic Metal',
+    ]);
     expect(await hash(page)).toBe('#plan=3:Frigate%20Fuel%20(100%20Tonnes);Di-hydrogen%20Jelly=gather');
 
     // Back to its first recipe, the default: the choice leaves the address.
@@ -144,7 +159,15 @@ test.describe('planner', () => {
       dialogs++;
       void d.dismiss();
     });
-    for (const code of ['1:%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E', '1:__proto__', '0:Glass', '-1:Glass', '999999:Glass', 'x:Glass', '1:%ZZ']) {
+    for (const code of [
+      '1:%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E',
+      '1:__proto__',
+      '0:Glass',
+      '-1:Glass',
+      '999999:Glass',
+      'x:Glass',
+      '1:%ZZ',
+    ]) {
       await page.goto('about:blank');
       await open(page, `index.html#plan=${code}`);
       await expect(out(page).locator('.pnotice')).toHaveText('This link holds no plan that can be read.');

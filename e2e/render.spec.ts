@@ -109,7 +109,11 @@ test('the detail view works at once while its rows are still being drawn', async
     location.hash = 'item=Sugar%20Dough';
     await new Promise((r) => addEventListener('hashchange', r, { once: true }));
     const out = document.getElementById('out')!;
-    return { busy: out.getAttribute('aria-busy'), focused: document.activeElement?.id, back: !!document.getElementById('back') };
+    return {
+      busy: out.getAttribute('aria-busy'),
+      focused: document.activeElement?.id,
+      back: !!document.getElementById('back'),
+    };
   });
   expect(atOnce).toEqual({ busy: 'true', focused: 'dname', back: true });
   // Back while the used-in rows are still pending.
@@ -132,7 +136,9 @@ test('while parts are pending the content area is busy, and only then', async ({
   expect(await page.locator('#out').getAttribute('aria-busy')).toBeNull();
 });
 
-test('a short view in a wide window is written whole at once, never busy, and ends as in a narrow one', async ({ browser }) => {
+test('a short view in a wide window is written whole at once, never busy, and ends as in a narrow one', async ({
+  browser,
+}) => {
   const wide = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   await watchBusy(wide);
   const v = views.find((w) => w.name === '"cobalt"')!;

@@ -43,7 +43,10 @@ async function stubBridge(page: Page, options: StubOptions = {}): Promise<void> 
   await page.addInitScript((o: StubOptions) => {
     const calls: Array<[string, unknown]> = [];
     const held: Array<() => void> = [];
-    const queues: Record<string, Outcome[]> = { canInstall: [...(o.canInstall ?? [])], downloadAndInstall: [...(o.download ?? [])] };
+    const queues: Record<string, Outcome[]> = {
+      canInstall: [...(o.canInstall ?? [])],
+      downloadAndInstall: [...(o.download ?? [])],
+    };
     const settle = (outcome: Outcome): Promise<unknown> =>
       outcome === 'hold'
         ? new Promise((done) => held.push(() => done(undefined)))
@@ -123,7 +126,11 @@ async function startAndWait(page: Page): Promise<void> {
 /** Waits until the check has asked the plugin and every fetch and body read it started has settled. */
 async function checkEnded(page: Page): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => window.__updateStub.calls.some(([name]) => name === 'getInfo') && window.__updateStub.pending === 0))
+    .poll(() =>
+      page.evaluate(
+        () => window.__updateStub.calls.some(([name]) => name === 'getInfo') && window.__updateStub.pending === 0,
+      ),
+    )
     .toBe(true);
 }
 
@@ -163,9 +170,12 @@ test.describe('release check', () => {
 
     const bar = bannerOf(page);
     await expect(bar.getByRole('heading')).toHaveText('Update available — v1.10.0');
-    await expect(bar.locator('.update-notes')).toHaveText('Fixes\n• Faster search\n• Fe++ chips\n<img src=x onerror=alert(1)>', {
-      useInnerText: true,
-    });
+    await expect(bar.locator('.update-notes')).toHaveText(
+      'Fixes\n• Faster search\n• Fe++ chips\n<img src=x onerror=alert(1)>',
+      {
+        useInnerText: true,
+      },
+    );
     await expect(bar.locator('img')).toHaveCount(0);
     await expect(bar.getByRole('button', { name: 'Dismiss' })).toHaveText('✕');
     await expect(bar.getByRole('button', { name: 'Update now' })).toBeEnabled();
@@ -198,7 +208,9 @@ test.describe('release check', () => {
     const bar = bannerOf(page);
     await expect(bar).toBeVisible();
     const styled = await page.evaluate(() =>
-      Array.from(document.styleSheets).some((sheet) => Array.from(sheet.cssRules).some((rule) => rule.cssText.startsWith('.update-banner'))),
+      Array.from(document.styleSheets).some((sheet) =>
+        Array.from(sheet.cssRules).some((rule) => rule.cssText.startsWith('.update-banner')),
+      ),
     );
     expect(styled, 'the page stylesheet carries the rules of src/update/banner.css').toBe(true);
 
@@ -240,7 +252,11 @@ test.describe('release check', () => {
     expect(box.x + box.width).toBeLessThanOrEqual(390);
     const [titleHeight, lineHeight, overflow] = await bar.evaluate((el) => {
       const title = el.querySelector('.update-title')!;
-      return [title.getBoundingClientRect().height, parseFloat(getComputedStyle(title).lineHeight), el.scrollWidth - el.clientWidth];
+      return [
+        title.getBoundingClientRect().height,
+        parseFloat(getComputedStyle(title).lineHeight),
+        el.scrollWidth - el.clientWidth,
+      ];
     });
     expect(titleHeight).toBeGreaterThan(2 * lineHeight);
     expect(overflow).toBe(0);
@@ -267,13 +283,34 @@ test.describe('release check', () => {
     { name: 'an answer that is not JSON', body: '<html>rate limited</html>', requests: 1 },
     { name: 'a record of another shape', body: [release()], requests: 1 },
     { name: 'a release without a tag', body: release({ tag_name: '' }), requests: 1 },
-    { name: 'a release not newer (v2.0 against 2.0.0)', body: release({ tag_name: 'v2.0' }), stub: { getInfo: { ok: { versionName: '2.0.0' } } }, requests: 1 },
+    {
+      name: 'a release not newer (v2.0 against 2.0.0)',
+      body: release({ tag_name: 'v2.0' }),
+      stub: { getInfo: { ok: { versionName: '2.0.0' } } },
+      requests: 1,
+    },
     { name: 'an upper-case V tag', body: release({ tag_name: 'V9.0' }), requests: 1 },
-    { name: 'no package among the assets', body: release({ assets: [{ name: 'notes.txt', browser_download_url: PKG }] }), requests: 1 },
+    {
+      name: 'no package among the assets',
+      body: release({ assets: [{ name: 'notes.txt', browser_download_url: PKG }] }),
+      requests: 1,
+    },
     { name: 'no assets', body: release({ assets: undefined }), requests: 1 },
-    { name: 'a package served over http', body: release({ assets: [{ name: 'a.apk', browser_download_url: 'http://dl.example/a.apk' }] }), requests: 1 },
-    { name: 'a package address with credentials', body: release({ assets: [{ name: 'a.apk', browser_download_url: 'https://u:p@dl.example/a.apk' }] }), requests: 1 },
-    { name: 'a package address with white space', body: release({ assets: [{ name: 'a.apk', browser_download_url: 'https://dl.example/a.apk\n' }] }), requests: 1 },
+    {
+      name: 'a package served over http',
+      body: release({ assets: [{ name: 'a.apk', browser_download_url: 'http://dl.example/a.apk' }] }),
+      requests: 1,
+    },
+    {
+      name: 'a package address with credentials',
+      body: release({ assets: [{ name: 'a.apk', browser_download_url: 'https://u:p@dl.example/a.apk' }] }),
+      requests: 1,
+    },
+    {
+      name: 'a package address with white space',
+      body: release({ assets: [{ name: 'a.apk', browser_download_url: 'https://dl.example/a.apk\n' }] }),
+      requests: 1,
+    },
     { name: 'getInfo failing', body: release(), stub: { getInfo: { fail: 'no package info' } }, requests: 0 },
   ];
   for (const c of silent) {
@@ -334,12 +371,23 @@ test.describe('update flow', () => {
     // An error without a message is shown as the error itself.
     await expect(status).toHaveText('Update failed: Error');
     await expect(button).toBeEnabled();
-    expect(await calls(page)).toEqual(['getInfo', 'canInstall', 'downloadAndInstall', 'canInstall', 'downloadAndInstall']);
+    expect(await calls(page)).toEqual([
+      'getInfo',
+      'canInstall',
+      'downloadAndInstall',
+      'canInstall',
+      'downloadAndInstall',
+    ]);
   });
 
-  test('the plugin gets the download address as parsed and normalised, not as the release wrote it', async ({ page }) => {
+  test('the plugin gets the download address as parsed and normalised, not as the release wrote it', async ({
+    page,
+  }) => {
     await stubBridge(page);
-    await releaseHost(page, release({ assets: [{ name: 'k.apk', browser_download_url: 'HTTPS://DL.Example:443/x/../kelvara-1.10.0.apk' }] }));
+    await releaseHost(
+      page,
+      release({ assets: [{ name: 'k.apk', browser_download_url: 'HTTPS://DL.Example:443/x/../kelvara-1.10.0.apk' }] }),
+    );
     await startAndWait(page);
     await bannerOf(page).getByRole('button', { name: 'Update now' }).click();
     await expect(bannerOf(page).getByRole('status')).toHaveText('Opening installer…');

@@ -12,7 +12,11 @@ type Built = Awaited<ReturnType<typeof build>>;
 
 /** The source files a build of a classic script read, for the page build's watcher. */
 function sourcesOf(built: Built): string[] {
-  const outputs: ReadonlyArray<Rolldown.RolldownOutput> = Array.isArray(built) ? built : 'output' in built ? [built] : [];
+  const outputs: ReadonlyArray<Rolldown.RolldownOutput> = Array.isArray(built)
+    ? built
+    : 'output' in built
+      ? [built]
+      : [];
   const ids: string[] = [];
   for (const out of outputs) {
     for (const chunk of out.output) if (chunk.type === 'chunk') ids.push(...chunk.moduleIds);

@@ -25,7 +25,10 @@ describe('sealWorker', () => {
 });
 
 describe('storedDigest', () => {
-  const files = [['index.html', bytes('a')], ['icons/x.png', bytes('b')]] as const;
+  const files = [
+    ['index.html', bytes('a')],
+    ['icons/x.png', bytes('b')],
+  ] as const;
   it.each([
     ['a changed body', [['index.html', bytes('A')], files[1]]],
     ['a moved file', [['index2.html', bytes('a')], files[1]]],
@@ -50,7 +53,9 @@ describe('checkRecord', () => {
   });
 
   it('refuses changed files under an unchanged name, saying what to do', () => {
-    expect(() => checkRecord({ cache: 'kelvara-refiner-v8', digest: 'sha256-old' }, built, 'stored-files.json')).toThrow(
+    expect(() =>
+      checkRecord({ cache: 'kelvara-refiner-v8', digest: 'sha256-old' }, built, 'stored-files.json'),
+    ).toThrow(
       /differ from those recorded for the cache "kelvara-refiner-v8" in stored-files\.json.*Raise the version suffix of CACHE/,
     );
   });
@@ -63,7 +68,10 @@ describe('cacheName', () => {
   ])('reads %j', (source, name) => {
     expect(cacheName(source)).toBe(name);
   });
-  it.each(["const CACHE = 'kelvara-v8';", "const CACHE = 'kelvara-refiner-8';", 'const CACHE = NAME;'])('refuses %j', (source) => {
-    expect(() => cacheName(source)).toThrow(/kelvara-refiner-v<n>/);
-  });
+  it.each(["const CACHE = 'kelvara-v8';", "const CACHE = 'kelvara-refiner-8';", 'const CACHE = NAME;'])(
+    'refuses %j',
+    (source) => {
+      expect(() => cacheName(source)).toThrow(/kelvara-refiner-v<n>/);
+    },
+  );
 });

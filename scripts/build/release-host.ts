@@ -16,5 +16,7 @@ export function checkedReleaseHost(address: string): string {
     throw new Error(`VITE_RELEASE_HOST "${address}" is not an address.`);
   }
   if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname))) return address;
-  throw new Error(`VITE_RELEASE_HOST "${address}" must be an https: address (http: only on a loopback address, for tests).`);
+  throw new Error(
+    `VITE_RELEASE_HOST "${address}" must be an https: address (http: only on a loopback address, for tests).`,
+  );
 }

@@ -21,7 +21,18 @@ describe('wellFormed leaves out records the views cannot draw', () => {
     ['a text', 'P 2 Ferrite Dust'],
     ['an unknown station', { ...GOOD_RECIPE, r: 'X' }],
     ['no inputs', { ...GOOD_RECIPE, i: [] }],
-    ['four inputs', { ...GOOD_RECIPE, i: [[1, 'a'], [1, 'b'], [1, 'c'], [1, 'd']] }],
+    [
+      'four inputs',
+      {
+        ...GOOD_RECIPE,
+        i: [
+          [1, 'a'],
+          [1, 'b'],
+          [1, 'c'],
+          [1, 'd'],
+        ],
+      },
+    ],
     ['inputs that are no list', { ...GOOD_RECIPE, i: { 0: [1, 'a'] } }],
     ['a numeric name', { ...GOOD_RECIPE, i: [[2, 7]] }],
     ['an empty name', { ...GOOD_RECIPE, o: [1, ''] }],
@@ -46,7 +57,14 @@ describe('wellFormed leaves out records the views cannot draw', () => {
   });
 
   it('map entries of the wrong kind', () => {
-    const out = wellFormed([], tables({ ICON: { Cobalt: 'cobalt.png', Gold: null }, VAL: { Cobalt: 400, Gold: '5', Tin: Infinity }, SYM: { Gold: 3 } }))!;
+    const out = wellFormed(
+      [],
+      tables({
+        ICON: { Cobalt: 'cobalt.png', Gold: null },
+        VAL: { Cobalt: 400, Gold: '5', Tin: Infinity },
+        SYM: { Gold: 3 },
+      }),
+    )!;
     expect([out.extra.ICON, out.extra.VAL, out.extra.SYM]).toEqual([{ Cobalt: 'cobalt.png' }, { Cobalt: 400 }, {}]);
   });
 

@@ -1,5 +1,13 @@
 import { buildCatalogue } from './catalogue';
-import { STATIONS, type Book, type ExtraTables, type Item, type NameMap, type ShippedRecipe, type TableName } from './types';
+import {
+  STATIONS,
+  type Book,
+  type ExtraTables,
+  type Item,
+  type NameMap,
+  type ShippedRecipe,
+  type TableName,
+} from './types';
 
 // Defined by the start page's inline script and by the data module, which run before the page's logic.
 declare const DATA: unknown;
@@ -11,7 +19,8 @@ declare const CRAFT: unknown;
 declare const COOK: unknown;
 declare const ITEMS: unknown;
 
-const isMap = (v: unknown): v is Readonly<Record<string, unknown>> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isMap = (v: unknown): v is Readonly<Record<string, unknown>> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const isName = (v: unknown): v is string => typeof v === 'string' && v !== '';
 

@@ -7,10 +7,13 @@ describe('memo', () => {
     ['records in a WeakMap', () => new WeakMap<object, unknown>(), [{}, {}] as const],
   ])('makes each result once per key: %s', (_, store, keys) => {
     const made: unknown[] = [];
-    const once = memo((key: unknown) => {
-      made.push(key);
-      return [key];
-    }, store() as Map<unknown, unknown[]>);
+    const once = memo(
+      (key: unknown) => {
+        made.push(key);
+        return [key];
+      },
+      store() as Map<unknown, unknown[]>,
+    );
     const first = keys.map(once);
     expect(keys.map(once)).toEqual(first);
     keys.forEach((k, i) => expect(once(k)).toBe(first[i]));

@@ -4,7 +4,10 @@ import { buildCatalogue } from './catalogue';
 import { EMPTY_PLAN, isKnown, workPlan, type Choice, type Plan, type Worked } from './plan';
 import type { Book, Item, ShippedRecipe } from './types';
 
-const plan = (targets: ReadonlyArray<readonly [string, number]>, choices: ReadonlyArray<readonly [string, Choice]> = []): Plan => ({
+const plan = (
+  targets: ReadonlyArray<readonly [string, number]>,
+  choices: ReadonlyArray<readonly [string, Choice]> = [],
+): Plan => ({
   targets: targets.map(([name, qty]) => ({ name, qty })),
   choices: new Map(choices),
 });
@@ -16,7 +19,12 @@ const summary = (w: Worked) => ({
 });
 
 /** A small book of recipes written inline; items only where a category matters. */
-function book(recipes: ReadonlyArray<ShippedRecipe>, items: ReadonlyArray<Item> = [], VAL: Record<string, number> = {}, CURX: Record<string, string> = {}): Book {
+function book(
+  recipes: ReadonlyArray<ShippedRecipe>,
+  items: ReadonlyArray<Item> = [],
+  VAL: Record<string, number> = {},
+  CURX: Record<string, string> = {},
+): Book {
   return { recipes: buildCatalogue(recipes), ITEMS: items, ICON: {}, SYM: {}, VAL, CURX };
 }
 const raw = (n: string): Item => ({ n, cat: 'Raw Material', g: 'g', s: 's' });
@@ -28,7 +36,11 @@ describe('the shipped tables', () => {
       steps: ['200 × Di-hydrogen Jelly @ P', '1 × Warp Cell @ L', '1 × Frigate Fuel (100 Tonnes) @ C'],
       gather: ['8000 Helix Gas', '50 Carbon', '5 Sodium Nitrate', '250 Chromatic Metal'],
     });
-    expect(w.runs).toEqual([['P', 200], ['L', 1], ['C', 1]]);
+    expect(w.runs).toEqual([
+      ['P', 200],
+      ['L', 1],
+      ['C', 1],
+    ]);
     expect(w.cycles).toEqual([]);
   });
 
@@ -77,7 +89,14 @@ describe('the shipped tables', () => {
 describe('defaults', () => {
   it('skip multiplier loops, recipes taking the name itself, and recipes taking a name being made above', () => {
     const b = book([
-      { r: 'M', i: [[1, 'A'], [1, 'X']], o: [2, 'A'] }, // loop
+      {
+        r: 'M',
+        i: [
+          [1, 'A'],
+          [1, 'X'],
+        ],
+        o: [2, 'A'],
+      }, // loop
       { r: 'N', i: [[1, 'A']], o: [1, 'A'] }, // itself
       { r: 'P', i: [[1, 'B']], o: [1, 'A'] },
       { r: 'P', i: [[1, 'A']], o: [1, 'B'] }, // takes A, which is being made above
@@ -85,7 +104,11 @@ describe('defaults', () => {
     ]);
     const w = workPlan(b, plan([['A', 3]]));
     expect(summary(w)).toEqual({ steps: ['3 × B @ P', '3 × A @ P'], gather: ['6 C'] });
-    expect([...w.defaults]).toEqual([['A', 3], ['B', 2], ['C', 'gather']]);
+    expect([...w.defaults]).toEqual([
+      ['A', 3],
+      ['B', 2],
+      ['C', 'gather'],
+    ]);
   });
 
   it('gather a raw material below the targets, and a name with no usable recipe', () => {
@@ -105,21 +128,50 @@ describe('defaults', () => {
 describe('needs, runs and leftovers', () => {
   const b = book([
     { r: 'P', i: [[3, 'Dust']], o: [2, 'Gear'] },
-    { r: 'C', i: [[1, 'Gear'], [1, 'Gear'], [1, 'Rod']], o: [1, 'Clock'] }, // Gear twice: 2 per run
+    {
+      r: 'C',
+      i: [
+        [1, 'Gear'],
+        [1, 'Gear'],
+        [1, 'Rod'],
+      ],
+      o: [1, 'Clock'],
+    }, // Gear twice: 2 per run
     { r: 'C', i: [[5, 'Gear']], o: [4, 'Bell'] },
   ]);
 
   it.each([
-    ['one Clock: 2 Gears in one run, no leftover', [['Clock', 1]], ['1 × Gear @ P', '1 × Clock @ C'], ['3 Dust', '1 Rod']],
+    [
+      'one Clock: 2 Gears in one run, no leftover',
+      [['Clock', 1]],
+      ['1 × Gear @ P', '1 × Clock @ C'],
+      ['3 Dust', '1 Rod'],
+    ],
     ['three Clocks: 6 Gears in 3 runs', [['Clock', 3]], ['3 × Gear @ P', '3 × Clock @ C'], ['9 Dust', '3 Rod']],
-    ['five Bells round up to 2 runs, 3 left over; 10 Gears', [['Bell', 5]], ['5 × Gear @ P', '2 × Bell @ C (+3)'], ['15 Dust']],
+    [
+      'five Bells round up to 2 runs, 3 left over; 10 Gears',
+      [['Bell', 5]],
+      ['5 × Gear @ P', '2 × Bell @ C (+3)'],
+      ['15 Dust'],
+    ],
     [
       'two targets share their Gears: 2 + 5 = 7 make 4 runs, 1 left over',
-      [['Clock', 1], ['Bell', 1]],
+      [
+        ['Clock', 1],
+        ['Bell', 1],
+      ],
       ['4 × Gear @ P (+1)', '1 × Clock @ C', '1 × Bell @ C (+3)'],
       ['12 Dust', '1 Rod'],
     ],
-    ['a target named twice counts twice: 8 Bells', [['Bell', 4], ['Bell', 4]], ['5 × Gear @ P', '2 × Bell @ C'], ['15 Dust']],
+    [
+      'a target named twice counts twice: 8 Bells',
+      [
+        ['Bell', 4],
+        ['Bell', 4],
+      ],
+      ['5 × Gear @ P', '2 × Bell @ C'],
+      ['15 Dust'],
+    ],
   ] as const)('%s', (_, targets, steps, gather) => {
     expect(summary(workPlan(b, plan(targets)))).toEqual({ steps, gather });
   });
@@ -127,7 +179,14 @@ describe('needs, runs and leftovers', () => {
   it('counts every need before the runs of a shared intermediate used deeper in the walk', () => {
     // Top uses Base and Mid; Mid uses Base too: Base runs for 2 + 6, although the walk met it first under Top alone.
     const d = book([
-      { r: 'C', i: [[1, 'Base'], [1, 'Mid']], o: [1, 'Top'] },
+      {
+        r: 'C',
+        i: [
+          [1, 'Base'],
+          [1, 'Mid'],
+        ],
+        o: [1, 'Top'],
+      },
       { r: 'C', i: [[3, 'Base']], o: [1, 'Mid'] },
       { r: 'P', i: [[1, 'Ore']], o: [2, 'Base'] },
     ]);
@@ -139,14 +198,27 @@ describe('needs, runs and leftovers', () => {
 
   it('gives nothing for the empty plan', () => {
     const w = workPlan(BOOK, EMPTY_PLAN);
-    expect([w.steps, w.gather, w.runs, w.targetWorth, w.gatherWorth]).toEqual([[], [], [], { sums: [], unknown: [] }, { sums: [], unknown: [] }]);
+    expect([w.steps, w.gather, w.runs, w.targetWorth, w.gatherWorth]).toEqual([
+      [],
+      [],
+      [],
+      { sums: [], unknown: [] },
+      { sums: [], unknown: [] },
+    ]);
   });
 });
 
 describe('choices', () => {
   const b = book([
     { r: 'P', i: [[1, 'Sand']], o: [1, 'Glass'] },
-    { r: 'M', i: [[1, 'Glass'], [1, 'Lens']], o: [3, 'Glass'] }, // loop, net 2
+    {
+      r: 'M',
+      i: [
+        [1, 'Glass'],
+        [1, 'Lens'],
+      ],
+      o: [3, 'Glass'],
+    }, // loop, net 2
     { r: 'P', i: [[2, 'Glass']], o: [1, 'Lens'] },
     { r: 'C', i: [[1, 'Lens']], o: [1, 'Scope'] },
   ]);
@@ -169,7 +241,10 @@ describe('choices', () => {
     expect(summary(w)).toEqual({ steps: ['4 × Ash @ P', '4 × Coal @ P'], gather: ['8 Coal'] });
     expect(w.cycles).toEqual([{ name: 'Coal', by: 'Ash' }]);
     // Without the choice the default for Ash avoids Coal.
-    expect(summary(workPlan(c, plan([['Coal', 4]])))).toEqual({ steps: ['4 × Ash @ P', '4 × Coal @ P'], gather: ['4 Wood'] });
+    expect(summary(workPlan(c, plan([['Coal', 4]])))).toEqual({
+      steps: ['4 × Ash @ P', '4 × Coal @ P'],
+      gather: ['4 Wood'],
+    });
   });
 
   it('a recipe taking its own output without gain is a cycle of one name', () => {
@@ -186,27 +261,49 @@ describe('choices', () => {
     ['a fraction', 1.5],
     ['not a number', Number.NaN],
   ])('%s is stale and falls back to the default', (_, position) => {
-    expect(summary(workPlan(b, plan([['Scope', 1]], [['Lens', position]])))).toEqual(summary(workPlan(b, plan([['Scope', 1]]))));
+    expect(summary(workPlan(b, plan([['Scope', 1]], [['Lens', position]])))).toEqual(
+      summary(workPlan(b, plan([['Scope', 1]]))),
+    );
   });
 
   it('"gather" gathers a name the default would make, and nothing below it is walked', () => {
-    expect(summary(workPlan(b, plan([['Scope', 2]], [['Lens', 'gather']])))).toEqual({ steps: ['2 × Scope @ C'], gather: ['2 Lens'] });
+    expect(summary(workPlan(b, plan([['Scope', 2]], [['Lens', 'gather']])))).toEqual({
+      steps: ['2 × Scope @ C'],
+      gather: ['2 Lens'],
+    });
   });
 
   it('a choice for a name the walk never meets changes nothing', () => {
-    expect(summary(workPlan(b, plan([['Scope', 2]], [['Sand', 1]])))).toEqual(summary(workPlan(b, plan([['Scope', 2]]))));
+    expect(summary(workPlan(b, plan([['Scope', 2]], [['Sand', 1]])))).toEqual(
+      summary(workPlan(b, plan([['Scope', 2]]))),
+    );
   });
 });
 
 describe('values', () => {
   it('sums per currency and lists the names without a value instead of counting them as zero', () => {
     const b = book(
-      [{ r: 'C', i: [[2, 'Egg'], [1, 'Rune']], o: [1, 'Relic'] }],
+      [
+        {
+          r: 'C',
+          i: [
+            [2, 'Egg'],
+            [1, 'Rune'],
+          ],
+          o: [1, 'Relic'],
+        },
+      ],
       [],
       { Relic: 1000, Egg: 5, Rune: 0 },
       { Relic: 'Nanites' },
     );
-    const w = workPlan(b, plan([['Relic', 3], ['Lost', 1]]));
+    const w = workPlan(
+      b,
+      plan([
+        ['Relic', 3],
+        ['Lost', 1],
+      ]),
+    );
     expect(w.targetWorth).toEqual({ sums: [['Nanites', 3000]], unknown: ['Lost'] });
     // Lost cannot be made, so it is gathered too.
     expect(w.gatherWorth).toEqual({ sums: [['u', 30]], unknown: ['Rune', 'Lost'] });

@@ -256,8 +256,14 @@ export function workPlan(book: Book, plan: Plan): Worked {
     gather,
     cycles,
     runs,
-    targetWorth: worth(book, targets.map((t) => [t.name, t.qty])),
-    gatherWorth: worth(book, gather.map((g) => [g.name, g.qty])),
+    targetWorth: worth(
+      book,
+      targets.map((t) => [t.name, t.qty]),
+    ),
+    gatherWorth: worth(
+      book,
+      gather.map((g) => [g.name, g.qty]),
+    ),
     defaults,
   };
 }

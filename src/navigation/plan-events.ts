@@ -112,7 +112,9 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     const field = pageElement('input[data-key="add"]', HTMLInputElement, form);
     const name = field.value.trim();
     if (!isKnown(book, name)) {
-      field.setCustomValidity(name === '' ? 'Type a name to add.' : `No name “${name}” in the tables: pick one of the suggestions.`);
+      field.setCustomValidity(
+        name === '' ? 'Type a name to add.' : `No name “${name}” in the tables: pick one of the suggestions.`,
+      );
       field.reportValidity();
       return;
     }

@@ -4,7 +4,10 @@ import { workPlan, type Choice, type Plan } from '../data/plan';
 import { PARTLY_READ, UNREADABLE, decodePlan, encodePlan, withTarget } from './plan-route';
 import { applyRouteTo, initialState, parseRoute } from './state';
 
-const plan = (targets: ReadonlyArray<readonly [string, number]>, choices: ReadonlyArray<readonly [string, Choice]> = []): Plan => ({
+const plan = (
+  targets: ReadonlyArray<readonly [string, number]>,
+  choices: ReadonlyArray<readonly [string, Choice]> = [],
+): Plan => ({
   targets: targets.map(([name, qty]) => ({ name, qty })),
   choices: new Map(choices),
 });
@@ -17,13 +20,47 @@ const decoded = (code: string) => {
 describe('plan route text', () => {
   it.each([
     [plan([['Frigate Fuel (100 Tonnes)', 1]]), 'plan=1:Frigate%20Fuel%20(100%20Tonnes)'],
-    [plan([['Sugar Dough', 10], ['Warp Cell', 2]]), 'plan=10:Sugar%20Dough,2:Warp%20Cell'],
+    [
+      plan([
+        ['Sugar Dough', 10],
+        ['Warp Cell', 2],
+      ]),
+      'plan=10:Sugar%20Dough,2:Warp%20Cell',
+    ],
     // Fine Flour's default is its first recipe, so only the Dune Wheat choice differs.
-    [plan([['Sugar Dough', 10]], [['Fine Flour', 1], ['Sugarbeet', 'gather'], ['Sugar Dough', 4]]), 'plan=10:Sugar%20Dough;Sugar%20Dough=4'],
-    [plan([['Chromatic Metal', 250]], [['Chromatic Metal', 'gather']]), 'plan=250:Chromatic%20Metal;Chromatic%20Metal=gather'],
+    [
+      plan(
+        [['Sugar Dough', 10]],
+        [
+          ['Fine Flour', 1],
+          ['Sugarbeet', 'gather'],
+          ['Sugar Dough', 4],
+        ],
+      ),
+      'plan=10:Sugar%20Dough;Sugar%20Dough=4',
+    ],
+    [
+      plan([['Chromatic Metal', 250]], [['Chromatic Metal', 'gather']]),
+      'plan=250:Chromatic%20Metal;Chromatic%20Metal=gather',
+    ],
     // A choice for a name the walk never meets, and a stale one, are left out.
-    [plan([['Sugar Dough', 1]], [['Cobalt', 2], ['Fine Flour', 99]]), 'plan=1:Sugar%20Dough'],
-    [plan([["'Apple' Roll", 1], ['%NAME% Exhibit', 3]]), "plan=1:'Apple'%20Roll,3:%25NAME%25%20Exhibit"],
+    [
+      plan(
+        [['Sugar Dough', 1]],
+        [
+          ['Cobalt', 2],
+          ['Fine Flour', 99],
+        ],
+      ),
+      'plan=1:Sugar%20Dough',
+    ],
+    [
+      plan([
+        ["'Apple' Roll", 1],
+        ['%NAME% Exhibit', 3],
+      ]),
+      "plan=1:'Apple'%20Roll,3:%25NAME%25%20Exhibit",
+    ],
     [plan([]), 'plan='],
   ])('%# encodes as %s and decodes back', (p, text) => {
     expect(encode(p)).toBe(text);
@@ -41,7 +78,10 @@ describe('plan route text', () => {
   it('adds a name given twice and stops at 99,999', () => {
     expect(decoded('3:Glass,4:Glass').targets).toEqual([['Glass', 7]]);
     expect(decoded('99999:Glass,5:Glass').targets).toEqual([['Glass', 99999]]);
-    expect(withTarget([{ name: 'Glass', qty: 2 }], 'Cobalt', 1)).toEqual([{ name: 'Glass', qty: 2 }, { name: 'Cobalt', qty: 1 }]);
+    expect(withTarget([{ name: 'Glass', qty: 2 }], 'Cobalt', 1)).toEqual([
+      { name: 'Glass', qty: 2 },
+      { name: 'Cobalt', qty: 1 },
+    ]);
   });
 });
 

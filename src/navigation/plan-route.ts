@@ -71,5 +71,7 @@ export function decodePlan(book: Book, code: string): DecodedPlan {
 
   const plan = { targets, choices };
   if (skipped === 0) return { plan, notice: null };
-  return targets.length === 0 ? { plan: { targets: [], choices: new Map() }, notice: UNREADABLE } : { plan, notice: PARTLY_READ };
+  return targets.length === 0
+    ? { plan: { targets: [], choices: new Map() }, notice: UNREADABLE }
+    : { plan, notice: PARTLY_READ };
 }

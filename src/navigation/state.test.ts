@@ -30,7 +30,14 @@ describe('parseRoute', () => {
 });
 
 describe('applyRouteTo', () => {
-  const detail: ViewState = { rf: 'P', multOnly: true, viewMode: 'detail', icat: 'Fish', detailName: 'Cobalt', planCode: null };
+  const detail: ViewState = {
+    rf: 'P',
+    multOnly: true,
+    viewMode: 'detail',
+    icat: 'Fish',
+    detailName: 'Cobalt',
+    planCode: null,
+  };
   const list: ViewState = { rf: 'M', multOnly: true, viewMode: 'list', icat: 'all', detailName: null, planCode: null };
 
   it.each<[string, ViewState, Route, ViewState]>([

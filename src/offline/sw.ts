@@ -126,7 +126,9 @@ function storeIcons(): Promise<void> {
     if (!start) return;
     // One listing instead of a lookup per icon: each new life of the worker starts here.
     const have = new Set((await start.keys()).map((request) => request.url));
-    const queue = ICONS.map((file) => new URL(`icons/${file}`, self.location.href).href).filter((address) => !have.has(address));
+    const queue = ICONS.map((file) => new URL(`icons/${file}`, self.location.href).href).filter(
+      (address) => !have.has(address),
+    );
     const lane = async () => {
       for (let address = queue.shift(); address !== undefined; address = queue.shift()) {
         try {

@@ -3,7 +3,12 @@ import { EMPTY, html, join, raw } from './markup';
 
 describe('html template', () => {
   it.each([
-    ['a name in an attribute value cannot close it', (s: string) => html`<a data-name="${s}">${s}</a>`, 'x" onclick="y', '<a data-name="x&quot; onclick=&quot;y">x&quot; onclick=&quot;y</a>'],
+    [
+      'a name in an attribute value cannot close it',
+      (s: string) => html`<a data-name="${s}">${s}</a>`,
+      'x" onclick="y',
+      '<a data-name="x&quot; onclick=&quot;y">x&quot; onclick=&quot;y</a>',
+    ],
     ['text keeps its apostrophes', (s: string) => html`<b>${s}</b>`, "'Apple' Roll", "<b>'Apple' Roll</b>"],
     ['all four are escaped', (s: string) => html`${s}`, '<&">', '&lt;&amp;&quot;&gt;'],
   ])('%s', (_, build, value, out) => expect(build(value).html).toBe(out));

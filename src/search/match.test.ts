@@ -31,7 +31,13 @@ describe('normalise', () => {
 
 describe('matchRecipe', () => {
   const saltToChlorine = rec([[1, 'Salt']], [1, 'Chlorine']);
-  const ferrite = rec([[1, 'Magnetised Ferrite'], [1, 'Di-hydrogen Jelly']], [2, 'Chromatic Metal']);
+  const ferrite = rec(
+    [
+      [1, 'Magnetised Ferrite'],
+      [1, 'Di-hydrogen Jelly'],
+    ],
+    [2, 'Chromatic Metal'],
+  );
   it.each([
     ['the empty query', saltToChlorine, '', true],
     ['a substring of one name', saltToChlorine, 'chlor', true],

@@ -16,7 +16,12 @@ export const abbr: (name: MaterialName) => string = memo((name) => {
 
 /** A recipe's names joined by one space and lower-cased. */
 const haystack = memo(
-  (recipe: ShippedRecipe) => recipe.i.map(([, n]) => n).concat(recipe.o[1]).join(' ').toLowerCase(),
+  (recipe: ShippedRecipe) =>
+    recipe.i
+      .map(([, n]) => n)
+      .concat(recipe.o[1])
+      .join(' ')
+      .toLowerCase(),
   new WeakMap<ShippedRecipe, string>(),
 );
 
@@ -53,7 +58,9 @@ export const lowerName: (name: MaterialName) => string = memo((name) => name.toL
 
 /** True when the query occurs in the item's name, or equals its symbol or abbreviation. */
 export function matchItem(item: Item, query: string, sym: NameMap<string>): boolean {
-  return query === '' || lowerName(item.n).includes(query) || bySymbolOrAbbr(item.n, query, namesWithSymbol(sym, query));
+  return (
+    query === '' || lowerName(item.n).includes(query) || bySymbolOrAbbr(item.n, query, namesWithSymbol(sym, query))
+  );
 }
 
 /**

@@ -3,7 +3,11 @@ import type { Updater } from './bridge';
 import { updateFlow } from './flow';
 import { cleanNotes, type Offer } from './release';
 
-const make = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text = ''): HTMLElementTagNameMap[K] => {
+const make = <K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text = '',
+): HTMLElementTagNameMap[K] => {
   const el = document.createElement(tag);
   el.className = className;
   el.textContent = text;

@@ -13,7 +13,10 @@ describe('findUpdater', () => {
     ['no bridge', {}],
     ['no is-native query', { Capacitor: { Plugins: { Updater } } }],
     ['the query answering false', { Capacitor: { isNativePlatform: () => false, Plugins: { Updater } } }],
-    ['the query answering a truthy non-boolean', { Capacitor: { isNativePlatform: () => 'yes', Plugins: { Updater } } }],
+    [
+      'the query answering a truthy non-boolean',
+      { Capacitor: { isNativePlatform: () => 'yes', Plugins: { Updater } } },
+    ],
     [
       'the query throwing',
       {

@@ -3,7 +3,11 @@ import type { Updater } from './bridge';
 import { check } from './check';
 import { RELEASE_HOST, REPO } from '../settings';
 
-const RELEASE = { tag_name: 'v1.10.0', body: 'Faster', assets: [{ name: 'book.apk', browser_download_url: 'https://dl.example/book.apk' }] };
+const RELEASE = {
+  tag_name: 'v1.10.0',
+  body: 'Faster',
+  assets: [{ name: 'book.apk', browser_download_url: 'https://dl.example/book.apk' }],
+};
 
 const updaterWith = (getInfo: Updater['getInfo']) => ({ getInfo }) as Updater;
 const installed = (versionName: string) => updaterWith(async () => ({ versionName }));
@@ -32,7 +36,10 @@ describe('check', () => {
     const fetch = answer(JSON.stringify(RELEASE));
     vi.stubGlobal('fetch', fetch);
     const show = vi.fn();
-    await check(updaterWith(() => Promise.reject(new Error('no plugin'))), show);
+    await check(
+      updaterWith(() => Promise.reject(new Error('no plugin'))),
+      show,
+    );
     expect(fetch).not.toHaveBeenCalled();
     expect(show).not.toHaveBeenCalled();
   });

@@ -5,9 +5,14 @@ import { failureText, NEED_PERMISSION, updateFlow } from './flow';
 const PKG = 'https://dl.example/book.apk';
 
 /** A plugin whose calls answer in turn from the given queues; the log holds every call. */
-function fakeUpdater(answers: { canInstall?: Array<() => Promise<unknown>>; download?: Array<() => Promise<unknown>>; settings?: () => Promise<unknown> }) {
+function fakeUpdater(answers: {
+  canInstall?: Array<() => Promise<unknown>>;
+  download?: Array<() => Promise<unknown>>;
+  settings?: () => Promise<unknown>;
+}) {
   const log: string[] = [];
-  const next = (queue: Array<() => Promise<unknown>> | undefined) => (queue?.shift() ?? (() => Promise.resolve(undefined)))();
+  const next = (queue: Array<() => Promise<unknown>> | undefined) =>
+    (queue?.shift() ?? (() => Promise.resolve(undefined)))();
   const updater = {
     getInfo: async () => ({ versionName: '1.0' }),
     canInstall: () => (log.push('canInstall'), next(answers.canInstall)),
@@ -44,10 +49,22 @@ describe('failureText', () => {
     ['nothing', undefined, 'undefined'],
     ['null', null, 'null'],
     ['an object without a prototype', Object.create(null), '[object Object]'],
-    ['a message getter that throws', Object.defineProperty({}, 'message', { get: throwing('getter') }), '[object Object]'],
+    [
+      'a message getter that throws',
+      Object.defineProperty({}, 'message', { get: throwing('getter') }),
+      '[object Object]',
+    ],
     ['a toString that throws', { toString: throwing('toString') }, '[object Object]'],
     ['a symbol', Symbol('gone'), 'Symbol(gone)'],
-    ['a revoked proxy', (() => { const p = Proxy.revocable({}, {}); p.revoke(); return p.proxy; })(), 'Error'],
+    [
+      'a revoked proxy',
+      (() => {
+        const p = Proxy.revocable({}, {});
+        p.revoke();
+        return p.proxy;
+      })(),
+      'Error',
+    ],
   ])('%s', (_, error, text) => {
     expect(failureText(error)).toBe(text);
   });
@@ -75,12 +92,28 @@ describe('update flow', () => {
   });
 
   it.each([
-    ['the download failing with a message', { canInstall: [ok({ allowed: true })], download: [fail(new Error('no space left'))] }, 'no space left'],
-    ['an error with an empty message', { canInstall: [ok({ allowed: true })], download: [fail(new Error(''))] }, 'Error'],
+    [
+      'the download failing with a message',
+      { canInstall: [ok({ allowed: true })], download: [fail(new Error('no space left'))] },
+      'no space left',
+    ],
+    [
+      'an error with an empty message',
+      { canInstall: [ok({ allowed: true })], download: [fail(new Error(''))] },
+      'Error',
+    ],
     ['a failure that is no error', { canInstall: [ok({ allowed: true })], download: [fail('timeout')] }, 'timeout'],
     ['the permission query failing', { canInstall: [fail(new Error('bridge gone'))] }, 'bridge gone'],
-    ['the settings screen failing', { canInstall: [ok({ allowed: false })], settings: fail(new Error('no settings')) }, 'no settings'],
-    ['a rejection without a prototype', { canInstall: [ok({ allowed: true })], download: [fail(Object.create(null))] }, '[object Object]'],
+    [
+      'the settings screen failing',
+      { canInstall: [ok({ allowed: false })], settings: fail(new Error('no settings')) },
+      'no settings',
+    ],
+    [
+      'a rejection without a prototype',
+      { canInstall: [ok({ allowed: true })], download: [fail(Object.create(null))] },
+      '[object Object]',
+    ],
   ])('on %s: shows the failure and enables the button', async (_, answers, text) => {
     const { updater } = fakeUpdater(answers);
     const { seen, view } = fakeView();
@@ -99,7 +132,14 @@ describe('update flow', () => {
     await tap();
     await tap();
     await tap();
-    expect(log).toEqual(['canInstall', 'openInstallSettings', 'canInstall', `downloadAndInstall ${PKG}`, 'canInstall', `downloadAndInstall ${PKG}`]);
+    expect(log).toEqual([
+      'canInstall',
+      'openInstallSettings',
+      'canInstall',
+      `downloadAndInstall ${PKG}`,
+      'canInstall',
+      `downloadAndInstall ${PKG}`,
+    ]);
     expect(seen.statuses.at(-1)).toBe('Opening installer…');
   });
 

@@ -33,7 +33,11 @@ export function failureText(error: unknown): string {
  * The handler of the update button: each tap asks for the install permission, then downloads the
  * package and hands it to the installer. It never fails; every failure ends in the status line.
  */
-export function updateFlow(updater: Updater, offer: Pick<Offer, 'version' | 'url'>, view: FlowView): () => Promise<void> {
+export function updateFlow(
+  updater: Updater,
+  offer: Pick<Offer, 'version' | 'url'>,
+  view: FlowView,
+): () => Promise<void> {
   const { version, url } = offer;
   // Taps while the permission query is out are dropped: two flows would start two downloads.
   let asking = false;

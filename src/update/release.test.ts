@@ -70,14 +70,30 @@ describe('offerFrom', () => {
 
   it('offers the version without "v", the package address and the raw notes', () => {
     const record = { tag_name: 'v1.10.0', body: '## Notes', assets: [apk('book.apk')] };
-    expect(offerFrom(record, 'v1.9.3')).toEqual({ version: '1.10.0', url: 'https://dl.example/a.apk', notes: '## Notes' });
+    expect(offerFrom(record, 'v1.9.3')).toEqual({
+      version: '1.10.0',
+      url: 'https://dl.example/a.apk',
+      notes: '## Notes',
+    });
   });
 
   it.each([
     ['".APK" in upper case', [apk('book.APK', 'https://dl.example/up')], 'https://dl.example/up'],
-    ['the first of several packages', [apk('a.apk', 'https://dl.example/1'), apk('b.apk', 'https://dl.example/2')], 'https://dl.example/1'],
-    ['entries without a name skipped', [{ browser_download_url: 'https://x' }, null, apk(7), apk('c.apk', 'https://dl.example/c')], 'https://dl.example/c'],
-    ['other files skipped', [apk('book.apk.sha256'), apk('book.aab'), apk('z.Apk', 'https://dl.example/z')], 'https://dl.example/z'],
+    [
+      'the first of several packages',
+      [apk('a.apk', 'https://dl.example/1'), apk('b.apk', 'https://dl.example/2')],
+      'https://dl.example/1',
+    ],
+    [
+      'entries without a name skipped',
+      [{ browser_download_url: 'https://x' }, null, apk(7), apk('c.apk', 'https://dl.example/c')],
+      'https://dl.example/c',
+    ],
+    [
+      'other files skipped',
+      [apk('book.apk.sha256'), apk('book.aab'), apk('z.Apk', 'https://dl.example/z')],
+      'https://dl.example/z',
+    ],
   ])('chooses the package: %s', (_, assets, url) => {
     expect(offerFrom({ tag_name: '2', assets }, '1')?.url).toBe(url);
   });

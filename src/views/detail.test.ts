@@ -24,19 +24,25 @@ describe('full-page link', () => {
     ['without a companion website', false, ''],
     ['in the native shell without a website', true, ''],
   ])('is left out %s', (_, native, site) => {
-    expect(topBar(renderDetail(BOOK, 'Wild Yeast', native, site).out.html)).toBe('<button type="button" class="back" id="back">← Back</button>');
+    expect(topBar(renderDetail(BOOK, 'Wild Yeast', native, site).out.html)).toBe(
+      '<button type="button" class="back" id="back">← Back</button>',
+    );
   });
 });
 
 describe('category chip', () => {
   it('links to the Items list of the category, the group chip stays text', () => {
     const out = renderDetail(BOOK, 'Wild Yeast', false, '').out.html;
-    expect(out).toContain('<a class="dchip cat" href="#cat=Cooking%20Ingredient">Cooking Ingredient</a><span class="dchip">Raw Ingredient</span>');
+    expect(out).toContain(
+      '<a class="dchip cat" href="#cat=Cooking%20Ingredient">Cooking Ingredient</a><span class="dchip">Raw Ingredient</span>',
+    );
   });
 
   it('escapes a category and encodes it into the route', () => {
     const book: Book = { ...BOOK, ITEMS: [{ n: 'X', cat: 'A&B "<c>"', g: '', s: '' }] };
-    expect(renderDetail(book, 'X', false, '').out.html).toContain('<a class="dchip cat" href="#cat=A%26B%20%22%3Cc%3E%22">A&amp;B &quot;&lt;c&gt;&quot;</a>');
+    expect(renderDetail(book, 'X', false, '').out.html).toContain(
+      '<a class="dchip cat" href="#cat=A%26B%20%22%3Cc%3E%22">A&amp;B &quot;&lt;c&gt;&quot;</a>',
+    );
   });
 });
 

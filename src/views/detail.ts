@@ -48,9 +48,10 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
   const file = lookup(book.ICON, name);
   const bigIcon = file ? html`<img class="bigic" src="icons/${file}" alt="" width="64" height="64">` : EMPTY;
   // Without a companion website (or inside the native shell) there is no page to link to.
-  const link = native || site === ''
-    ? EMPTY
-    : html`<a class="full" href="${fullPageUrl(site, name)}" target="_blank" rel="noopener noreferrer">Full page ↗</a>`;
+  const link =
+    native || site === ''
+      ? EMPTY
+      : html`<a class="full" href="${fullPageUrl(site, name)}" target="_blank" rel="noopener noreferrer">Full page ↗</a>`;
   // A mistyped address such as #item=cobalt: offer the name the tables hold.
   const variant = !item && madeBy.length === 0 && usedIn.length === 0 ? caseVariant(book, name) : null;
   const suggest =

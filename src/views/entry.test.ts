@@ -84,7 +84,11 @@ describe('recipe row', () => {
     [2, 1],
     [3, 2],
   ])('%i inputs show %i "+" marks', (n, plus) => {
-    const html = recipeRow(BOOK, find((r) => r.i.length === n), '').html;
+    const html = recipeRow(
+      BOOK,
+      find((r) => r.i.length === n),
+      '',
+    ).html;
     expect(html.split('<span class="plus">+</span>').length - 1).toBe(plus);
   });
 

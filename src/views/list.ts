@@ -22,9 +22,7 @@ export interface ListState {
   readonly icat: string;
 }
 
-const NO_MATCH = raw(
-  '<p class="empty"><b>No matches.</b><br>Try cobalt, glass, fe++, or a fish name.</p>',
-);
+const NO_MATCH = raw('<p class="empty"><b>No matches.</b><br>Try cobalt, glass, fe++, or a fish name.</p>');
 
 const plural = (n: number, word: string): Markup => html`<b class="n">${n}</b> ${word}${n === 1 ? '' : 's'}`;
 
@@ -86,7 +84,19 @@ export function renderList(book: Book, state: ListState, boxText: string): View 
       for (const r of kept) out.push(() => row(r));
     }
   };
-  addGroups(recipes, STATIONS, (r) => r.r, (st) => GLABEL[st], (r) => recipeRow(book, r, query));
-  addGroups(items, ICATS, (it) => it.cat, (cat) => cat, (it) => itemRow(book, it, query));
+  addGroups(
+    recipes,
+    STATIONS,
+    (r) => r.r,
+    (st) => GLABEL[st],
+    (r) => recipeRow(book, r, query),
+  );
+  addGroups(
+    items,
+    ICATS,
+    (it) => it.cat,
+    (cat) => cat,
+    (it) => itemRow(book, it, query),
+  );
   return blockView(count, out);
 }

@@ -33,17 +33,20 @@ const views: [string, View][] = [
 ];
 
 describe('the cuts of a view', () => {
-  it.each(views)('%s: every block between two cuts is whole elements, inside the wrapper when there is one', (_, view) => {
-    const { html } = view.out;
-    const start = view.wrapped ? html.indexOf('>') + 1 : 0;
-    expect(openTags(html.slice(0, start))).toEqual(view.wrapped ? ['div'] : []);
-    let from = start;
-    for (const cut of view.cuts) {
-      expect(openTags(html.slice(from, cut))).toEqual([]);
-      from = cut;
-    }
-    expect(html.slice(from)).toBe(view.wrapped ? '</div>' : '');
-  });
+  it.each(views)(
+    '%s: every block between two cuts is whole elements, inside the wrapper when there is one',
+    (_, view) => {
+      const { html } = view.out;
+      const start = view.wrapped ? html.indexOf('>') + 1 : 0;
+      expect(openTags(html.slice(0, start))).toEqual(view.wrapped ? ['div'] : []);
+      let from = start;
+      for (const cut of view.cuts) {
+        expect(openTags(html.slice(from, cut))).toEqual([]);
+        from = cut;
+      }
+      expect(html.slice(from)).toBe(view.wrapped ? '</div>' : '');
+    },
+  );
 
   it('blockView joins the blocks and notes the end of each', () => {
     const v = blockView(raw('n'), [raw('<p>a</p>'), raw('<p>bc</p>')], '<div>', '</div>');

@@ -7,7 +7,10 @@ import { recipeRow } from './entry';
 import { planHref } from '../navigation/address';
 import { nameOptions, renderPlan } from './plan';
 
-const plan = (targets: ReadonlyArray<readonly [string, number]>, choices: ReadonlyArray<readonly [string, number | 'gather']> = []): Plan => ({
+const plan = (
+  targets: ReadonlyArray<readonly [string, number]>,
+  choices: ReadonlyArray<readonly [string, number | 'gather']> = [],
+): Plan => ({
   targets: targets.map(([name, qty]) => ({ name, qty })),
   choices: new Map(choices),
 });
@@ -45,7 +48,11 @@ describe('the planner view', () => {
 
   it('totals the runs per station in station order, and both values', () => {
     expect(texts(fuel, 'pst')).toEqual(['Portable Refiner 200', 'Large Refiner 1', 'Hand-Made 1']);
-    const gathered = 250 * BOOK.VAL['Chromatic Metal']! + 5 * BOOK.VAL['Sodium Nitrate']! + 50 * BOOK.VAL['Carbon']! + 8000 * BOOK.VAL['Helix Gas']!;
+    const gathered =
+      250 * BOOK.VAL['Chromatic Metal']! +
+      5 * BOOK.VAL['Sodium Nitrate']! +
+      50 * BOOK.VAL['Carbon']! +
+      8000 * BOOK.VAL['Helix Gas']!;
     expect(fuel).toContain(`<dd><span class="val">${new Intl.NumberFormat().format(gathered)} u</span></dd>`);
   });
 
@@ -79,7 +86,14 @@ describe('the planner view', () => {
   });
 
   it('escapes names and notices', () => {
-    const b: Book = { recipes: buildCatalogue([{ r: 'C', i: [[1, '<img src=x onerror=alert(1)>']], o: [1, 'A "b" & <c>'] }]), ITEMS: [], ICON: {}, SYM: {}, VAL: {}, CURX: {} };
+    const b: Book = {
+      recipes: buildCatalogue([{ r: 'C', i: [[1, '<img src=x onerror=alert(1)>']], o: [1, 'A "b" & <c>'] }]),
+      ITEMS: [],
+      ICON: {},
+      SYM: {},
+      VAL: {},
+      CURX: {},
+    };
     const out = draw(b, plan([['A "b" & <c>', 1]]), '<b>hi</b>').out.html;
     expect(out).not.toContain('<img');
     expect(out).not.toContain('<b>hi');

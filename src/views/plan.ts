@@ -17,14 +17,22 @@ export const nameOptions: (book: Book) => string = memo((book: Book) => {
     names.add(r.o[1]);
   }
   for (const it of book.ITEMS) names.add(it.n);
-  return join([...names].map((name) => html`<option value="${name}"></option>`), '').html;
+  return join(
+    [...names].map((name) => html`<option value="${name}"></option>`),
+    '',
+  ).html;
 }, new WeakMap<Book, string>());
 
 /** "8,000 u · 3,200 Quicksilver" and the names without a value. */
 function worthLine(book: Book, w: Worth): Markup {
-  const sums = w.sums.length ? html`<span class="val">${w.sums.map(([c, t]) => `${n(t)} ${c}`).join(' · ')}</span>` : EMPTY;
+  const sums = w.sums.length
+    ? html`<span class="val">${w.sums.map(([c, t]) => `${n(t)} ${c}`).join(' · ')}</span>`
+    : EMPTY;
   const unknown = w.unknown.length
-    ? html`<span class="punknown">${w.sums.length ? ' + ' : ''}no value known for ${join(w.unknown.map((name) => namedEntry(book, name, '')), ', ')}</span>`
+    ? html`<span class="punknown">${w.sums.length ? ' + ' : ''}no value known for ${join(
+        w.unknown.map((name) => namedEntry(book, name, '')),
+        ', ',
+      )}</span>`
     : EMPTY;
   return w.sums.length || w.unknown.length ? html`${sums}${unknown}` : raw('<span class="none">—</span>');
 }
@@ -80,9 +88,16 @@ export function renderPlan(book: Book, worked: Worked, notice: string | null): V
   const gather = worked.gather.map((g) => {
     const made = chosenOf.has(g.name);
     const why: Markup[] = [];
-    if (seedOf.has(g.name)) why.push(html`<span class="pnote">seed stock of its loop, given back by the last run</span>`);
+    if (seedOf.has(g.name))
+      why.push(html`<span class="pnote">seed stock of its loop, given back by the last run</span>`);
     const by = cycleBy.get(g.name);
-    if (by) why.push(html`<span class="pnote">gathered here: the recipe of ${join(by.map((b) => namedEntry(book, b, '')), ', ')} takes it while it is being made</span>`);
+    if (by)
+      why.push(
+        html`<span class="pnote">gathered here: the recipe of ${join(
+          by.map((b) => namedEntry(book, b, '')),
+          ', ',
+        )} takes it while it is being made</span>`,
+      );
     const choice = !made && makersOf(book, g.name).length ? choiceField(book, g.name, 'gather') : EMPTY;
     return html`<div class="row pgather"><div class="iname">${namedEntry(book, g.name, '')}</div><b class="pq">${n(g.qty)}</b>${totalValue(book, g.name, g.qty)}${choice}${join(why, '')}</div>`;
   });
@@ -94,7 +109,10 @@ export function renderPlan(book: Book, worked: Worked, notice: string | null): V
   });
 
   const runs = worked.runs.length
-    ? join(worked.runs.map(([st, k]) => html`<span class="pst">${GLABEL[st]} <b>${n(k)}</b></span>`), ' · ')
+    ? join(
+        worked.runs.map(([st, k]) => html`<span class="pst">${GLABEL[st]} <b>${n(k)}</b></span>`),
+        ' · ',
+      )
     : raw('<span class="none">—</span>');
 
   const top = html`${backBar()}<h2 class="dname ptitle" id="ptitle" tabindex="-1">Plan</h2>${
