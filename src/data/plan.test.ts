@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { plan } from '../../tests/plan';
 import { BOOK } from '../../tests/shipped';
 import { buildCatalogue } from './catalogue';
-import { EMPTY_PLAN, isKnown, workPlan, type Choice, type Plan, type Worked } from './plan';
+import { EMPTY_PLAN, isKnown, workPlan, type Worked } from './plan';
 import type { Book, Item, ShippedRecipe } from './types';
-
-const plan = (
-  targets: ReadonlyArray<readonly [string, number]>,
-  choices: ReadonlyArray<readonly [string, Choice]> = [],
-): Plan => ({
-  targets: targets.map(([name, qty]) => ({ name, qty })),
-  choices: new Map(choices),
-});
 
 /** Steps as "runs × name @ station (leftover)", gathered as "qty name". */
 const summary = (w: Worked) => ({

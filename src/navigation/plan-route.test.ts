@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { plan } from '../../tests/plan';
 import { BOOK } from '../../tests/shipped';
-import { workPlan, type Choice, type Plan } from '../data/plan';
+import { workPlan, type Plan } from '../data/plan';
 import { PARTLY_READ, UNREADABLE, decodePlan, encodePlan, withTarget } from './plan-route';
 import { applyRouteTo, initialState, parseRoute } from './state';
 
-const plan = (
-  targets: ReadonlyArray<readonly [string, number]>,
-  choices: ReadonlyArray<readonly [string, Choice]> = [],
-): Plan => ({
-  targets: targets.map(([name, qty]) => ({ name, qty })),
-  choices: new Map(choices),
-});
 const encode = (p: Plan) => encodePlan(BOOK, p, workPlan(BOOK, p).defaults);
 const decoded = (code: string) => {
   const { plan: p, notice } = decodePlan(BOOK, code);
