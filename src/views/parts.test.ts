@@ -32,6 +32,14 @@ const views: [string, View][] = [
   ['the empty name', renderDetail(BOOK, '', false, 'https://x.example')],
 ];
 
+/** The offset in the whole markup after each block of a view: where it may be cut to be drawn in parts. */
+function cutsOf(view: View): number[] {
+  const cuts: number[] = [];
+  let end = view.open.length;
+  for (let k = 0; k < view.size; k++) cuts.push((end += view.block(k).length));
+  return cuts;
+}
+
 describe('the cuts of a view', () => {
   it.each(views)(
     '%s: every block between two cuts is whole elements, inside the wrapper when there is one',
@@ -40,7 +48,7 @@ describe('the cuts of a view', () => {
       const start = view.wrapped ? html.indexOf('>') + 1 : 0;
       expect(openTags(html.slice(0, start))).toEqual(view.wrapped ? ['div'] : []);
       let from = start;
-      for (const cut of view.cuts) {
+      for (const cut of cutsOf(view)) {
         expect(openTags(html.slice(from, cut))).toEqual([]);
         from = cut;
       }
@@ -50,7 +58,7 @@ describe('the cuts of a view', () => {
 
   it('blockView joins the blocks and notes the end of each', () => {
     const v = blockView(raw('n'), [raw('<p>a</p>'), raw('<p>bc</p>')], '<div>', '</div>');
-    expect([v.out.html, v.cuts, v.wrapped]).toEqual(['<div><p>a</p><p>bc</p></div>', [13, 22], true]);
+    expect([v.out.html, cutsOf(v), v.wrapped]).toEqual(['<div><p>a</p><p>bc</p></div>', [13, 22], true]);
     expect(blockView(EMPTY, [raw('<i></i>')]).wrapped).toBe(false);
   });
 
@@ -60,7 +68,7 @@ describe('the cuts of a view', () => {
     const v = blockView(raw(''), [raw('<h2>x</h2>'), lazy('a'), lazy('b')]);
     expect([v.size, v.block(0), built]).toEqual([3, '<h2>x</h2>', []]);
     expect([v.block(2), v.block(2), built]).toEqual(['<p>b</p>', '<p>b</p>', ['b']]);
-    expect([v.out.html, v.cuts, built]).toEqual(['<h2>x</h2><p>a</p><p>b</p>', [10, 18, 26], ['b', 'a']]);
+    expect([v.out.html, cutsOf(v), built]).toEqual(['<h2>x</h2><p>a</p><p>b</p>', [10, 18, 26], ['b', 'a']]);
   });
 
   it.each(views)('%s: the blocks one by one make the whole view', (_, view) => {

@@ -18,11 +18,6 @@ export interface View {
   readonly wrapped: boolean;
   /** The whole content area: every block built. */
   readonly out: Markup;
-  /**
-   * Where `out` may be cut to be drawn in parts: the offset after each of its blocks, in order.
-   * Nothing follows the last cut but the closing tags of the wrapper, when there is one.
-   */
-  readonly cuts: ReadonlyArray<number>;
 }
 
 /**
@@ -39,19 +34,7 @@ export function blockView(count: Markup, blocks: ReadonlyArray<Block>, open = ''
     }
     return text;
   };
-  let whole: { out: Markup; cuts: number[] } | null = null;
-  const all = (): { out: Markup; cuts: number[] } => {
-    if (whole === null) {
-      let out = open;
-      const cuts: number[] = [];
-      for (let k = 0; k < blocks.length; k++) {
-        out += block(k);
-        cuts.push(out.length);
-      }
-      whole = { out: raw(out + close), cuts };
-    }
-    return whole;
-  };
+  let whole: Markup | null = null;
   return {
     count,
     size: blocks.length,
@@ -60,10 +43,12 @@ export function blockView(count: Markup, blocks: ReadonlyArray<Block>, open = ''
     close,
     wrapped: open !== '',
     get out() {
-      return all().out;
-    },
-    get cuts() {
-      return all().cuts;
+      if (whole === null) {
+        let out = open;
+        for (let k = 0; k < blocks.length; k++) out += block(k);
+        whole = raw(out + close);
+      }
+      return whole;
     },
   };
 }
