@@ -1,4 +1,5 @@
 import { GLABEL, STATIONS, lookup, type Book, type MaterialName, type Recipe } from '../data/types';
+import { memo } from '../data/memo';
 import { itemHref } from '../navigation/address';
 import { hl, markAt } from '../search/match';
 import { EMPTY, html, join, raw, type Markup } from '../search/markup';
@@ -76,24 +77,19 @@ interface NameParts {
 }
 
 // Made once per name and book: every keystroke draws the same names again, and only the highlight changes.
-const PARTS = new WeakMap<Book, Map<MaterialName, NameParts>>();
-
-function parts(book: Book, name: MaterialName): NameParts {
-  let forBook = PARTS.get(book);
-  if (!forBook) PARTS.set(book, (forBook = new Map()));
-  let p = forBook.get(name);
-  if (!p) {
-    p = {
+const partsOf = memo(
+  (book: Book) =>
+    memo((name: MaterialName): NameParts => ({
       icon: icon(book, name).html,
       // A tappable name is a real link to the name's route; the exact name rides in data-name.
       open: html`<a class="nm" href="${itemHref(name)}" data-name="${name}">`.html,
       plain: hl(name, '').html,
       sym: symHtml(book, name).html,
-    };
-    forBook.set(name, p);
-  }
-  return p;
-}
+    })),
+  new WeakMap<Book, (name: MaterialName) => NameParts>(),
+);
+
+const parts = (book: Book, name: MaterialName): NameParts => partsOf(book)(name);
 
 /** Whether `hl` marks anything in the name for the query. */
 const marked = (name: MaterialName, query: string): boolean => markAt(name, query) >= 0;
@@ -143,18 +139,15 @@ function buildRow(book: Book, recipe: Recipe, query: string): string {
 }
 
 // A row without highlight is the same in every render; only rows with a marked name are built again.
-const PLAIN_ROWS = new WeakMap<Book, WeakMap<Recipe, string>>();
+const plainRowsOf = memo(
+  (book: Book) => memo((recipe: Recipe) => buildRow(book, recipe, ''), new WeakMap<Recipe, string>()),
+  new WeakMap<Book, (recipe: Recipe) => string>(),
+);
 
 /** One recipe row: inputs, arrow with the badge, output with its value and effect. */
 export function recipeRow(book: Book, recipe: Recipe, query: string): Markup {
-  if (recipe.i.some(([, n]) => marked(n, query)) || marked(recipe.o[1], query)) {
-    return raw(buildRow(book, recipe, query));
-  }
-  let rows = PLAIN_ROWS.get(book);
-  if (!rows) PLAIN_ROWS.set(book, (rows = new WeakMap()));
-  let row = rows.get(recipe);
-  if (row === undefined) rows.set(recipe, (row = buildRow(book, recipe, '')));
-  return raw(row);
+  const marks = recipe.i.some(([, n]) => marked(n, query)) || marked(recipe.o[1], query);
+  return raw(marks ? buildRow(book, recipe, query) : plainRowsOf(book)(recipe));
 }
 
 /** A group header: the teal label, " · " and the count, with a rule to the right edge. */
