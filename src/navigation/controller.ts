@@ -1,13 +1,14 @@
 import type { Book, MaterialName } from '../data/types';
-import { EMPTY, raw } from '../search/markup';
+import { EMPTY, raw } from '../markup/markup';
 import { renderDetail } from '../views/detail';
-import { isFilter, renderList } from '../views/list';
+import { isFilter } from '../routes/filter';
+import { renderList } from '../views/list';
 import { blockView, type View } from '../views/view';
-import { itemHref, planCodeHref } from './address';
-import { isNative } from './native';
+import { itemHref, planCodeHref } from '../routes/address';
+import { isNative } from '../platform/native';
 import { planView, wirePlanner } from './plan-events';
 import { applyRouteTo, initialState, parseRoute } from './state';
-import { trustedHTML } from './trusted';
+import { trustedHTML } from '../platform/trusted';
 import { viewTitle } from './title';
 
 /** The page's elements that the controller reads and writes. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BOOK } from '../../tests/shipped';
 import { abbr, hl, matchItem, matchRecipe, normalise } from './match';
-import { esc } from './markup';
+import { esc } from '../markup/markup';
 import type { Item, Recipe } from '../data/types';
 
 const SYM = { 'Magnetised Ferrite': 'Fe++', 'Pure Ferrite': 'Fe+', Salt: 'NaCl', Empty: '' };

@@ -1,5 +1,5 @@
 import { type Item, type MaterialName, type NameMap, type ShippedRecipe } from '../data/types';
-import { esc, raw, type Markup } from './markup';
+import { esc, raw, type Markup } from '../markup/markup';
 import { memo } from '../data/memo';
 
 /** The search box text as a query: trimmed (Unicode white space and line breaks), then lower-cased. */

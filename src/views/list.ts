@@ -1,19 +1,12 @@
-import { GLABEL, ICATS, STATIONS, type Book, type Item, type Recipe, type Station } from '../data/types';
+import { GLABEL, ICATS, STATIONS, type Book, type Item, type Recipe } from '../data/types';
+import type { Filter } from '../routes/filter';
 import { matchItem, matchRecipe, normalise } from '../search/match';
-import { html, join, raw, type Markup } from '../search/markup';
+import { html, join, raw, type Markup } from '../markup/markup';
 import { groupHeader, namedEntry, recipeRow, valHtml } from './entry';
 import { blockView, type Block, type View } from './view';
 
 /** Row cap of the unsearched list. */
 export const CAP = 500;
-
-/** The filter code: every list, one station's recipes, or the items index alone. */
-export type Filter = 'all' | Station | 'items';
-
-/** Whether a text, such as a filter button's `data-r`, is a filter code. */
-export function isFilter(text: string | undefined): text is Filter {
-  return text === 'all' || text === 'items' || (STATIONS as ReadonlyArray<string | undefined>).includes(text);
-}
 
 /** What the list view reads of the view state. */
 export interface ListState {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BOOK } from '../../tests/shipped';
-import { EMPTY, raw } from '../search/markup';
+import { EMPTY, raw } from '../markup/markup';
 import { renderDetail } from './detail';
 import { renderList, type ListState } from './list';
 import { blockView, type View } from './view';

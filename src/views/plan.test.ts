@@ -4,7 +4,7 @@ import { buildCatalogue } from '../data/catalogue';
 import { EMPTY_PLAN, workPlan, type Plan } from '../data/plan';
 import type { Book } from '../data/types';
 import { recipeRow } from './entry';
-import { planHref } from '../navigation/address';
+import { planHref } from '../routes/address';
 import { nameOptions, renderPlan } from './plan';
 
 const plan = (

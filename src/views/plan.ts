@@ -1,7 +1,7 @@
 import { MAX_QTY, makersOf, type Choice, type Worked, type Worth } from '../data/plan';
 import { GLABEL, lookup, type Book, type MaterialName, type Recipe } from '../data/types';
 import { memo } from '../data/memo';
-import { EMPTY, html, join, raw, type Markup } from '../search/markup';
+import { EMPTY, html, join, raw, type Markup } from '../markup/markup';
 import { backBar } from './detail';
 import { amountText, namedEntry, recipeRow, wholeNumber as n } from './entry';
 import { blockView, type View } from './view';

@@ -1,5 +1,5 @@
 // What every view gives the controller to draw, the list, detail and planner alike.
-import { raw, type Markup } from '../search/markup';
+import { raw, type Markup } from '../markup/markup';
 
 /** A block of a view: its markup, or the function that builds it when the block is first asked for. */
 export type Block = Markup | (() => Markup);
