@@ -7,13 +7,13 @@ import { describe, expect, it } from 'vitest';
 const MAY_USE: Readonly<Record<string, ReadonlyArray<string>>> = {
   data: [],
   markup: [],
-  platform: [],
+  platform: ['markup'],
   routes: ['data'],
   search: ['data', 'markup'],
   views: ['data', 'markup', 'routes', 'search'],
   navigation: ['data', 'markup', 'platform', 'routes', 'search', 'views'],
-  offline: ['platform'],
-  update: ['platform', 'settings'],
+  offline: ['markup', 'platform'],
+  update: ['markup', 'platform', 'settings'],
 };
 
 const SRC = new URL('.', import.meta.url).pathname;

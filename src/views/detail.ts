@@ -69,5 +69,5 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
   const heading = html`<h2 class="dname" id="dname" tabindex="-1"><span class="dn">${name}</span>${symHtml(book, name)}</h2>`;
   const head = html`<div class="head">${bigIcon}<div class="hblock">${heading}<div class="chips">${join(chips, '')}</div>${plan}</div></div>`;
   const top = html`${back}${head}${suggest}${where}<h2 class="sect">Made by · ${madeBy.length}</h2>`;
-  return blockView(EMPTY, [top, ...made, ...used], '<div class="detail">', '</div>');
+  return blockView(EMPTY, [top, ...made, ...used], raw('<div class="detail">'), raw('</div>'));
 }

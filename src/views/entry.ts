@@ -2,6 +2,7 @@ import { GLABEL, STATIONS, lookup, type Book, type MaterialName, type Recipe } f
 import { memo } from '../data/memo';
 import { itemHref } from '../routes/address';
 import { hl, markAt } from '../search/match';
+import { THREE } from './sizes';
 import { EMPTY, html, raw, type Markup } from '../markup/markup';
 
 const ICON_FILE = /^([a-z0-9-]+)\.png$/;
@@ -133,7 +134,8 @@ function buildRow(book: Book, recipe: Recipe, query: string): string {
   }
   const [oq, on] = recipe.o;
   const effect = recipe.e ? html`<span class="fx">${recipe.e}</span>`.html : '';
-  return `<div class="${recipe.mult ? 'row rec mult' : 'row rec'}"><div class="ins">${inputs}</div><div class="arr">${ARROW.html}${
+  const kind = (recipe.mult ? ' mult' : '') + (recipe.i.length === 3 ? ` ${THREE}` : '');
+  return `<div class="row rec${kind}"><div class="ins">${inputs}</div><div class="arr">${ARROW.html}${
     multBadge(recipe).html
   }</div><div class="outs">${ing(book, on, oq, query, true).html}${valHtml(book, on).html}${effect}</div></div>`;
 }
