@@ -36,9 +36,9 @@ export type RowKind = 'row' | 'three' | 'item';
  * row, and the page's length hardly changes as rows are drawn.
  */
 export const PLACEHOLDER: Readonly<Record<RowKind, Readonly<Record<Band, number>>>> = {
-  row: { wide: 40, medium: 40, narrow: 94, phone: 94 },
-  three: { wide: 60, medium: 80, narrow: 116, phone: 140 },
-  item: { wide: 43, medium: 43, narrow: 84, phone: 84 },
+  row: { wide: 44, medium: 44, narrow: 94, phone: 94 },
+  three: { wide: 64, medium: 72, narrow: 116, phone: 158 },
+  item: { wide: 63, medium: 63, narrow: 88, phone: 106 },
 };
 
 /**
