@@ -4,7 +4,7 @@ import { renderDetail } from '../views/detail';
 import { isFilter } from '../routes/filter';
 import { renderList } from '../views/list';
 import { MEDIA } from '../views/sizes';
-import { blockView } from '../views/view';
+import { blockView, withNotice } from '../views/view';
 import { itemHref, planCodeHref } from '../routes/address';
 import { isNative } from '../platform/native';
 import { planView, wirePlanner } from './plan-events';
@@ -25,6 +25,8 @@ const DATA_MISSING = raw(
   '<div class="empty" role="alert"><b>The recipe data could not be loaded.</b><br>' +
     'Connect to the internet once and reload, so that the app can store its data for offline use.</div>',
 );
+
+const UNREADABLE = raw('<p class="notice" role="status">This link could not be read.</p>');
 
 /** Wires the page to the book once and draws the first view from the address. */
 export function start(page: Page, book: Book | null, site: string): void {
@@ -88,7 +90,14 @@ export function start(page: Page, book: Book | null, site: string): void {
   };
 
   const applyRoute = (atStart = false): void => {
-    if (!applyRouteTo(state, parseRoute(location.hash))) return;
+    if (!applyRouteTo(state, parseRoute(location.hash))) {
+      // A link cut mid-escape still opens the book: the list, with a word on why it is not what was asked.
+      if (atStart && book !== null) {
+        syncControls();
+        draw(withNotice(renderList(book, state, page.q.value), UNREADABLE));
+      } else if (atStart) render();
+      return;
+    }
     syncControls();
     render();
     // A page that has just loaded stands at its top already (restoration is off), and a scroll here

@@ -3,7 +3,7 @@ import { BOOK } from '../../tests/shipped';
 import { EMPTY, raw } from '../markup/markup';
 import { renderDetail } from './detail';
 import { renderList, type ListState } from './list';
-import { blockView, type View } from './view';
+import { blockView, withNotice, type View } from './view';
 
 const VOID = new Set(['br', 'img', 'input', 'hr', 'wbr']);
 
@@ -30,6 +30,8 @@ const views: [string, View][] = [
   ['Sugar Dough', renderDetail(BOOK, 'Sugar Dough', false, 'https://x.example')],
   ['Salvaged Data', renderDetail(BOOK, 'Salvaged Data', true, 'https://x.example')],
   ['the empty name', renderDetail(BOOK, '', false, 'https://x.example')],
+  ['the list below a notice', withNotice(renderList(BOOK, all, ''), raw('<p class="notice">x</p>'))],
+  ['a detail page below a notice', withNotice(renderDetail(BOOK, 'Sugar Dough', false, ''), raw('<p>x</p>'))],
 ];
 
 /** The offset in the whole markup after each block of a view: where it may be cut to be drawn in parts. */

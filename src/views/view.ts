@@ -53,3 +53,18 @@ export function blockView(count: Markup, blocks: ReadonlyArray<Block>, open = EM
     },
   };
 }
+
+/** A view with a notice above its blocks, such as why it is not what a link asked for. */
+export function withNotice(view: View, notice: Markup): View {
+  return {
+    count: view.count,
+    size: view.size + 1,
+    block: (k) => (k === 0 ? notice : view.block(k - 1)),
+    open: view.open,
+    close: view.close,
+    wrapped: view.wrapped,
+    get out() {
+      return join([view.open, notice, ...Array.from({ length: view.size }, (_, k) => view.block(k)), view.close], '');
+    },
+  };
+}
