@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite';
-import { expandMedia, placeholderRules } from '../../src/views/sizes.ts';
+import { expandMedia, sizeRules } from '../../src/views/sizes.ts';
 
-/** The module the page imports for the rows' placeholder heights. */
+/** The module the page imports for the rows' placeholder heights and which rows are laid out at once. */
 const MODULE = 'virtual:sizes.css';
 const RESOLVED = '\0sizes.css';
 
@@ -15,7 +15,7 @@ export function sizes(): Plugin {
     name: 'kelvara-sizes',
     enforce: 'pre',
     resolveId: (id) => (id === MODULE ? RESOLVED : undefined),
-    load: (id) => (id === RESOLVED ? placeholderRules() : undefined),
+    load: (id) => (id === RESOLVED ? sizeRules() : undefined),
     transform(code, id) {
       if (!id.endsWith('.css') || id === RESOLVED) return undefined;
       return { code: expandMedia(code), map: null };

@@ -9,7 +9,7 @@ import { itemHref, planCodeHref } from '../routes/address';
 import { isNative } from '../platform/native';
 import { planView, wirePlanner } from './plan-events';
 import { applyRouteTo, initialState, parseRoute } from './state';
-import { drawer, pageTiming } from './draw';
+import { drawer, pageScreen, pageTiming } from './draw';
 import { viewTitle } from './title';
 
 /** The page's elements that the controller reads and writes. */
@@ -38,8 +38,7 @@ export function start(page: Page, book: Book | null, site: string): void {
     window.scrollTo({ top: 0, behavior: reduce ? 'instant' : 'smooth' });
   };
 
-  const narrow = matchMedia(MEDIA.narrow);
-  const draw = drawer(page, pageTiming(page.out), () => ({ height: innerHeight, narrow: narrow.matches }));
+  const draw = drawer(page, pageTiming(page.out), pageScreen(MEDIA.narrow));
 
   // Back to the list without a history step: the current entry loses its hash, and no hash change follows.
   const leaveDetail = (): void => {

@@ -78,14 +78,15 @@ describe('drawer', () => {
     expect(p.shown()).toBe(view.out.html);
   });
 
-  it('slices are about the slice size, one task each, after the first paint', () => {
+  it('slices are about the slice size, the first once the first part has painted, then one task each', () => {
     const p = fakePage(false);
     const view = rows(5000);
     drawer(p.surface, p.timing, () => desktop)(view);
     expect(p.out.html.length).toBe(30 * 100);
     p.painted.splice(0).forEach((f) => f());
+    expect([p.out.html.length, p.tasks.length]).toEqual([30 * 100 + SLICE_CHARS, 1]);
     p.tasks.shift()!();
-    expect(p.out.html.length).toBe(30 * 100 + SLICE_CHARS);
+    expect(p.out.html.length).toBe(30 * 100 + 2 * SLICE_CHARS);
   });
 
   it('a newer draw cancels every slice of the older one, and the busy mark goes with a whole view', () => {
@@ -93,7 +94,6 @@ describe('drawer', () => {
     const draw = drawer(p.surface, p.timing, () => desktop);
     draw(rows(5000));
     p.painted.splice(0).forEach((f) => f());
-    p.tasks.shift()!();
     draw(rows(3));
     expect([p.out.html, p.out.busy]).toEqual([rows(3).out.html, null]);
     p.settle();

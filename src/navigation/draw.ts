@@ -111,14 +111,16 @@ export function drawer(
       if (next < view.size) timing.soon(slice);
       else out.removeAttribute('aria-busy');
     };
-    timing.afterPaint(() => timing.soon(slice));
+    timing.afterPaint(slice);
   };
 }
 
 /**
  * The page's timing: a resize observation of the content area reports during the frame that shows
- * what was written, after its layout, and a message posted then runs after that frame's paint. A
- * frame callback would wait a frame more when the draw itself ran in one.
+ * what was written, after its layout, and a timer set then runs after that frame's paint (a
+ * message posted there may run before the frame ends). A frame callback would wait a frame more
+ * when the draw itself ran in one. Later slices follow each other through messages, which no
+ * timer clamping delays.
  */
 export function pageTiming(out: Element): Timing {
   const channel = new MessageChannel();
@@ -129,7 +131,7 @@ export function pageTiming(out: Element): Timing {
     observer.disconnect();
     const then = painted;
     painted = null;
-    then?.();
+    if (then) setTimeout(then, 0);
   });
   return {
     afterPaint(then) {
@@ -142,4 +144,19 @@ export function pageTiming(out: Element): Timing {
       channel.port2.postMessage(null);
     },
   };
+}
+
+/**
+ * The window as the policy reads it, kept up to date by resize and media events: reading the
+ * window's height after a write would force a layout in the middle of a draw.
+ */
+export function pageScreen(narrowMedia: string): () => Screen {
+  const narrow = matchMedia(narrowMedia);
+  let screen: Screen = { height: innerHeight, narrow: narrow.matches };
+  const update = (): void => {
+    screen = { height: innerHeight, narrow: narrow.matches };
+  };
+  addEventListener('resize', update);
+  narrow.addEventListener('change', update);
+  return () => screen;
 }

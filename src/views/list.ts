@@ -1,6 +1,6 @@
 import { GLABEL, ICATS, STATIONS, type Book, type Item, type Recipe } from '../data/types';
 import type { Filter } from '../routes/filter';
-import { matchItem, matchRecipe, normalise } from '../search/match';
+import { matchItem, matchingRecipes, normalise } from '../search/match';
 import { html, join, raw, type Markup } from '../markup/markup';
 import { groupHeader, namedEntry, recipeRow, valHtml } from './entry';
 import { blockView, type Block, type View } from './view';
@@ -34,11 +34,10 @@ export function renderList(book: Book, state: ListState, boxText: string): View 
 
   const recipes: Recipe[] = [];
   if (wantRecipes) {
-    for (const r of book.recipes) {
-      if ((state.rf === 'all' || r.r === state.rf) && (!state.multOnly || r.mult) && matchRecipe(r, query, book.SYM)) {
-        recipes.push(r);
-      }
-    }
+    const hits = matchingRecipes(book.recipes, query, book.SYM);
+    book.recipes.forEach((r, k) => {
+      if (hits[k] && (state.rf === 'all' || r.r === state.rf) && (!state.multOnly || r.mult)) recipes.push(r);
+    });
   }
   const items: Item[] = [];
   if (wantItems) {

@@ -48,15 +48,26 @@ export const PLACEHOLDER: Readonly<Record<RowKind, Readonly<Record<Band, number>
  */
 export const BLOCK_MIN: Readonly<Record<'wide' | 'narrow', number>> = { wide: 40, narrow: 60 };
 
+/**
+ * Rows at the top of a view are laid out at once rather than when the browser finds them near the
+ * window: a row that skips layout until then costs the frame that shows it a second pass of style
+ * and layout. As many as the first part of a tall window holds.
+ */
+export const FIRST_LAID_OUT = 40;
+
 /** The class that marks a recipe row of three inputs, which wrap onto more lines. */
 export const THREE = 'three';
 
 const SELECTOR: Readonly<Record<RowKind, string>> = { row: '.row', three: `.row.${THREE}`, item: '.row.item' };
 
-/** The placeholder rules: each kind's height in each band, as the `--ph` the row rule reads. */
-export function placeholderRules(): string {
+/**
+ * The rules this table makes: the rows at the top of a view laid out at once, and each kind's
+ * placeholder height in each band, as the `--ph` the row rule reads.
+ */
+export function sizeRules(): string {
   const bands: Band[] = ['wide', 'medium', 'narrow', 'phone'];
-  let css = '';
+  const top = `:nth-child(-n+${FIRST_LAID_OUT})`;
+  let css = `.content>.row${top},.detail>.row${top}{content-visibility:visible}`;
   bands.forEach((band, k) => {
     const rules = (Object.keys(PLACEHOLDER) as RowKind[])
       .filter((kind) => k === 0 || PLACEHOLDER[kind][band] !== PLACEHOLDER[kind][bands[k - 1]!])
