@@ -7,6 +7,7 @@ import { keepClassicScripts } from './scripts/build/keep-classic.ts';
 import { precacheDefine, precacheSeal } from './scripts/build/precache.ts';
 import { refiningInline } from './scripts/build/refining-inline.ts';
 import { checkedReleaseHost } from './scripts/build/release-host.ts';
+import { sizes } from './scripts/build/sizes.ts';
 import { DEFAULT_RELEASE_HOST } from './src/defaults.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -42,6 +43,7 @@ export default defineConfig(({ mode }) => ({
     // The development server has no offline worker: answering from its cache first, it would hold
     // back every edit, and its pre-cache list comes from a built bundle.
     devClassicScripts(CLASSIC, ['register-sw.js']),
+    sizes(),
     keepClassicScripts(),
     refiningInline(`${root}data/refining.json`),
     classicScripts(root, CLASSIC, () => precacheDefine(`${root}public`)),

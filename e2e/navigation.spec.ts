@@ -193,16 +193,29 @@ test.describe('addresses', () => {
     await expect(countLine(page)).toHaveText('27 recipes · 1 item matching “fe++”');
   });
 
-  test('an undecodable route at start-up draws nothing until the next event', async ({ page }) => {
-    await page.goto('index.html#item=%NAME% Exhibit');
-    await page.waitForLoadState('load');
-    await expect(countLine(page)).toHaveText('');
-    await expect(page.locator('#out')).toBeEmpty();
-    await expect(pressed(page)).toHaveText(['All']);
-    await expect(page.locator('#multToggle')).toHaveAttribute('aria-pressed', 'false');
-    await filter(page, 'Items');
-    await expect(countLine(page)).toHaveText('794 items · showing first 500, search to narrow');
-  });
+  for (const address of [
+    'index.html#item=%NAME% Exhibit',
+    'index.html#item=%E0%A4%A',
+    'index.html?q=glass#cat=%C3%28',
+  ]) {
+    test(`an undecodable route at start-up draws the list and says the link could not be read: ${address}`, async ({
+      page,
+    }) => {
+      await page.goto(address);
+      await expect(page.locator('#out .notice')).toHaveText('This link could not be read.');
+      const query = new URL(address, 'http://x/').searchParams.get('q') ?? '';
+      await expect(countLine(page)).toHaveText(
+        query ? /matching “glass”$/ : '1704 recipes · 794 items · showing first 500, search to narrow',
+      );
+      await expect(pressed(page)).toHaveText(['All']);
+      await expect(page.locator('#multToggle')).toHaveAttribute('aria-pressed', 'false');
+      await filter(page, 'Items');
+      await expect(countLine(page)).toHaveText(
+        query ? /items? matching “glass”$/ : '794 items · showing first 500, search to narrow',
+      );
+      await expect(page.locator('#out .notice')).toHaveCount(0);
+    });
+  }
 
   test('an undecodable route later changes nothing and does not scroll', async ({ page }) => {
     await open(page, 'index.html#item=Cobalt');

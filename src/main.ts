@@ -3,9 +3,10 @@
 import './update/banner.css';
 import './views/style.css';
 import './views/plan.css';
+import 'virtual:sizes.css';
 import { loadPageBook } from './data/load';
 import { start, type Page } from './navigation/controller';
-import { pageElement } from './navigation/elements';
+import { pageElement } from './platform/elements';
 import { keepResultsInView, pinControls } from './navigation/header';
 import { hideBrokenImages, installIconSheet } from './navigation/icons';
 import { iconRules } from './views/entry';

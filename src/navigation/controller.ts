@@ -1,13 +1,15 @@
 import type { Book, MaterialName } from '../data/types';
-import { EMPTY, raw } from '../search/markup';
+import { EMPTY, raw } from '../markup/markup';
 import { renderDetail } from '../views/detail';
-import { isFilter, renderList } from '../views/list';
-import { blockView, type View } from '../views/view';
-import { itemHref, planCodeHref } from './address';
-import { isNative } from './native';
+import { isFilter } from '../routes/filter';
+import { renderList } from '../views/list';
+import { MEDIA } from '../views/sizes';
+import { blockView, withNotice } from '../views/view';
+import { itemHref, planCodeHref } from '../routes/address';
+import { isNative } from '../platform/native';
 import { planView, wirePlanner } from './plan-events';
 import { applyRouteTo, initialState, parseRoute } from './state';
-import { trustedHTML } from './trusted';
+import { drawer, pageScreen, pageTiming } from './draw';
 import { viewTitle } from './title';
 
 /** The page's elements that the controller reads and writes. */
@@ -19,38 +21,12 @@ export interface Page {
   readonly out: HTMLElement;
 }
 
-/**
- * A render writes the count line and the blocks that fill the window, with a margin, at once, so
- * the next frame shows them; the other blocks follow in slices between frames. Blocks are at
- * least this tall, so the first part always reaches below the window's bottom.
- */
-const MIN_BLOCK_PX = 40;
-/**
- * In a narrow window rows take two lines and more, over 80 px, and no two header blocks stand
- * together but a section's and its first group's, so blocks average this height at the least:
- * the first part still fills the window, with fewer rows to draw.
- */
-const NARROW_BLOCK_PX = 60;
-/** The stylesheet's width below which rows wrap. */
-const NARROW = '(max-width: 620px)';
-/**
- * A view whose whole markup is at most this long is drawn whole at once: parsing it costs little
- * more than its first screenful would, and it is complete a frame or more sooner. In a narrow
- * window, where a screenful holds fewer rows and each row wraps, a shorter one.
- */
-const WHOLE_CHARS = 60_000;
-const NARROW_WHOLE_CHARS = 30_000;
-/**
- * The markup of one later slice, some 220 rows: 5 to 7 ms of building and parsing on a desktop,
- * so a keystroke or a tap between slices is served soon. Smaller slices would finish a long view
- * later, since each frame between them lays out the whole area again.
- */
-const SLICE_CHARS = 160_000;
-
 const DATA_MISSING = raw(
   '<div class="empty" role="alert"><b>The recipe data could not be loaded.</b><br>' +
     'Connect to the internet once and reload, so that the app can store its data for offline use.</div>',
 );
+
+const UNREADABLE = raw('<p class="notice" role="status">This link could not be read.</p>');
 
 /** Wires the page to the book once and draws the first view from the address. */
 export function start(page: Page, book: Book | null, site: string): void {
@@ -62,77 +38,7 @@ export function start(page: Page, book: Book | null, site: string): void {
     window.scrollTo({ top: 0, behavior: reduce ? 'instant' : 'smooth' });
   };
 
-  const narrow = matchMedia(NARROW);
-
-  // Each render takes the next number; a slice of an earlier render sees that and stops.
-  let drawing = 0;
-  const slices = new MessageChannel();
-  let nextSlice: (() => void) | null = null;
-  slices.port1.onmessage = () => nextSlice?.();
-  const later = (): void => slices.port2.postMessage(null);
-  // The first slice waits for the frame that shows the first part: the observer reports during that
-  // frame's rendering, and the message it posts runs after its paint. A frame callback would wait a
-  // frame more when the render itself ran in one.
-  let firstSlice: (() => void) | null = null;
-  const painted = new ResizeObserver(() => {
-    painted.disconnect();
-    if (firstSlice !== null) {
-      nextSlice = firstSlice;
-      firstSlice = null;
-      later();
-    }
-  });
-
-  /**
-   * `inPlace` is for a redraw of the shown view where the player stands, such as a planner edit far
-   * down the page: drawn whole, the page keeps its height, so the scroll position and the focus stay.
-   */
-  const draw = (view: View, inPlace = false): void => {
-    const id = ++drawing;
-    nextSlice = null;
-    firstSlice = null;
-    page.count.innerHTML = trustedHTML(view.count.html);
-    if (inPlace) {
-      page.out.removeAttribute('aria-busy');
-      page.out.innerHTML = trustedHTML(view.out.html);
-      return;
-    }
-    const isNarrow = narrow.matches;
-    const first = Math.min(view.size, Math.ceil((innerHeight * 1.5) / (isNarrow ? NARROW_BLOCK_PX : MIN_BLOCK_PX)));
-    const wholeChars = isNarrow ? NARROW_WHOLE_CHARS : WHOLE_CHARS;
-    let text = view.open;
-    let done = 0;
-    while (done < first) text += view.block(done++);
-    const firstEnd = text.length;
-    while (done < view.size && text.length < wholeChars) text += view.block(done++);
-    const whole = first === view.size || (done === view.size && text.length < wholeChars);
-    if (whole) {
-      page.out.removeAttribute('aria-busy');
-      page.out.innerHTML = trustedHTML(text + view.close);
-      return;
-    }
-    page.out.setAttribute('aria-busy', 'true');
-    // The blocks cut off here close no tag that the parser would not close at the end of the text.
-    page.out.innerHTML = trustedHTML(text.slice(0, firstEnd));
-    const into = view.wrapped ? page.out.firstElementChild! : page.out;
-    let next = done;
-    // The blocks built with the first part, to see whether the view was short, go first.
-    let built = text.slice(firstEnd);
-    const slice = (): void => {
-      if (id !== drawing) return;
-      while (next < view.size && built.length < SLICE_CHARS) built += view.block(next++);
-      into.insertAdjacentHTML('beforeend', trustedHTML(built));
-      built = '';
-      if (next < view.size) later();
-      else {
-        nextSlice = null;
-        page.out.removeAttribute('aria-busy');
-      }
-    };
-    firstSlice = slice;
-    painted.disconnect();
-    painted.observe(page.out);
-  };
+  const draw = drawer(page, pageTiming(page.out), pageScreen(MEDIA.narrow));
 
   // Back to the list without a history step: the current entry loses its hash, and no hash change follows.
   const leaveDetail = (): void => {
@@ -183,7 +89,14 @@ export function start(page: Page, book: Book | null, site: string): void {
   };
 
   const applyRoute = (atStart = false): void => {
-    if (!applyRouteTo(state, parseRoute(location.hash))) return;
+    if (!applyRouteTo(state, parseRoute(location.hash))) {
+      // A link cut mid-escape still opens the book: the list, with a word on why it is not what was asked.
+      if (atStart && book !== null) {
+        syncControls();
+        draw(withNotice(renderList(book, state, page.q.value), UNREADABLE));
+      } else if (atStart) render();
+      return;
+    }
     syncControls();
     render();
     // A page that has just loaded stands at its top already (restoration is off), and a scroll here

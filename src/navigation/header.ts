@@ -1,10 +1,8 @@
 // The page's header: its intro scrolls away above the pinned controls.
+import { MEDIA } from '../views/sizes';
 
 /** What stays of the header's top padding above the controls once the intro has scrolled away. */
 const PINNED_PADDING = 8;
-
-/** Windows where the on-screen keyboard leaves little room for results: narrow ones and short ones. */
-const CRAMPED = '(max-width: 620px), (max-height: 500px)';
 
 /** The height of the header's intro, which scrolls away above the pinned controls. */
 const introHeight = (controls: HTMLElement): number => Math.max(0, controls.offsetTop - PINNED_PADDING);
@@ -31,7 +29,7 @@ export function pinControls(header: HTMLElement, controls: HTMLElement): void {
  */
 export function keepResultsInView(box: HTMLInputElement, controls: HTMLElement): void {
   box.addEventListener('focus', () => {
-    if (!matchMedia(CRAMPED).matches) return;
+    if (!matchMedia(MEDIA.cramped).matches) return;
     const top = introHeight(controls);
     if (scrollY >= top) return;
     const reduce = matchMedia('(prefers-reduced-motion: reduce)').matches;

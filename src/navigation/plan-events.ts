@@ -2,10 +2,10 @@ import { MAX_QTY, isKnown, workPlan, type Choice, type Plan } from '../data/plan
 import type { Book } from '../data/types';
 import type { View } from '../views/view';
 import { NAME_LIST, nameOptions, renderPlan } from '../views/plan';
-import { PLAN_PREFIX } from './address';
-import { pageElement } from './elements';
+import { PLAN_PREFIX } from '../routes/address';
+import { pageElement } from '../platform/elements';
 import { decodePlan, encodePlan, withTarget } from './plan-route';
-import { trustedHTML } from './trusted';
+import { trustedHTML } from '../platform/trusted';
 
 /**
  * The planner view of a route text after "plan=". The add field's suggestions, every name of the

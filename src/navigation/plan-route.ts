@@ -1,6 +1,6 @@
 import { MAX_QTY, isKnown, validChoice, type Choice, type Plan, type Target } from '../data/plan';
 import type { Book, MaterialName } from '../data/types';
-import { PLAN_PREFIX } from './address';
+import { PLAN_PREFIX } from '../routes/address';
 import { percentDecode } from './state';
 
 /** A decoded plan and, when some of the address could not be read, the notice that says so. */

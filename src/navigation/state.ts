@@ -1,6 +1,6 @@
 import type { MaterialName } from '../data/types';
-import type { Filter } from '../views/list';
-import { CAT_PREFIX, ITEM_PREFIX, PLAN_PREFIX } from './address';
+import type { Filter } from '../routes/filter';
+import { CAT_PREFIX, ITEM_PREFIX, PLAN_PREFIX } from '../routes/address';
 
 /** The page's one view state. Only the navigation handlers change it. */
 export interface ViewState {

@@ -1,4 +1,4 @@
-import { workerURL } from '../navigation/trusted';
+import { workerURL } from '../platform/trusted';
 
 // Registers the offline cache worker where the platform offers workers.
 if ('serviceWorker' in navigator) {

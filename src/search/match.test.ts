@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BOOK } from '../../tests/shipped';
-import { abbr, hl, matchItem, matchRecipe, normalise } from './match';
-import { esc } from './markup';
+import { abbr, hl, matchItem, matchRecipe, matchingRecipes, normalise } from './match';
+import { esc } from '../markup/markup';
 import type { Item, Recipe } from '../data/types';
 
 const SYM = { 'Magnetised Ferrite': 'Fe++', 'Pure Ferrite': 'Fe+', Salt: 'NaCl', Empty: '' };
@@ -100,4 +100,29 @@ describe('worked examples on the shipped tables', () => {
     ['?', 2, 6],
     ['c', 1324, 302],
   ])('%j: %i recipes, %i items', (q, recipes, items) => expect(count(q)).toEqual([recipes, items]));
+});
+
+describe('matchingRecipes', () => {
+  // Queries that meet names at their start, their end, across two names and across two recipes'
+  // names, symbols, abbreviations and nothing.
+  const queries = [
+    '',
+    'c',
+    'cobalt',
+    'ium',
+    'salt chlorine',
+    'gas ',
+    'fe++',
+    'dhj',
+    'cm',
+    '?',
+    'xyz',
+    'l',
+    'a a',
+    'e\nc',
+  ];
+  it.each(queries)('%j keeps exactly the recipes matchRecipe keeps, on the shipped tables', (q) => {
+    const hits = matchingRecipes(BOOK.recipes, q, BOOK.SYM);
+    expect(BOOK.recipes.map((_, k) => hits[k] === 1)).toEqual(BOOK.recipes.map((r) => matchRecipe(r, q, BOOK.SYM)));
+  });
 });

@@ -1,5 +1,5 @@
 import { type Item, type MaterialName, type NameMap, type ShippedRecipe } from '../data/types';
-import { esc, raw, type Markup } from './markup';
+import { esc, raw, type Markup } from '../markup/markup';
 import { memo } from '../data/memo';
 
 /** The search box text as a query: trimmed (Unicode white space and line breaks), then lower-cased. */
@@ -51,6 +51,74 @@ export function matchRecipe(recipe: ShippedRecipe, query: string, sym: NameMap<s
   const withSymbol = namesWithSymbol(sym, query);
   for (const [, n] of recipe.i) if (bySymbolOrAbbr(n, query, withSymbol)) return true;
   return bySymbolOrAbbr(recipe.o[1], query, withSymbol);
+}
+
+/** What one scan over a list of recipes needs: their names as one text, and who has which name or abbreviation. */
+interface RecipeIndex {
+  /** Each recipe's joined names, lower-cased, after a separator no query holds. */
+  readonly text: string;
+  /** Where each recipe's names start in the text, and after the last, the text's length. */
+  readonly starts: Int32Array;
+  readonly byAbbr: ReadonlyMap<string, ReadonlyArray<number>>;
+  readonly byName: ReadonlyMap<MaterialName, ReadonlyArray<number>>;
+}
+
+/** The search box holds one line, so a line break is no part of any query. */
+const SEPARATOR = '\n';
+
+const add = <K>(map: Map<K, number[]>, key: K, k: number): void => {
+  const list = map.get(key);
+  if (list === undefined) map.set(key, [k]);
+  else if (list.at(-1) !== k) list.push(k);
+};
+
+// Made once per list of recipes, on the first search: a query then costs one scan of one text.
+const recipeIndex = memo((recipes: ReadonlyArray<ShippedRecipe>): RecipeIndex => {
+  const starts = new Int32Array(recipes.length + 1);
+  const byAbbr = new Map<string, number[]>();
+  const byName = new Map<MaterialName, number[]>();
+  let text = '';
+  recipes.forEach((recipe, k) => {
+    text += SEPARATOR;
+    starts[k] = text.length;
+    text += haystack(recipe);
+    for (const [, n] of recipe.i) {
+      add(byAbbr, abbr(n), k);
+      add(byName, n, k);
+    }
+    add(byAbbr, abbr(recipe.o[1]), k);
+    add(byName, recipe.o[1], k);
+  });
+  starts[recipes.length] = text.length + 1;
+  return { text, starts, byAbbr, byName };
+}, new WeakMap<ReadonlyArray<ShippedRecipe>, RecipeIndex>());
+
+/**
+ * Which recipes of a list `matchRecipe` keeps, by position, found by one scan of the list's joined
+ * names and lookups of the query as a symbol and an abbreviation, rather than by a test per recipe.
+ */
+export function matchingRecipes(
+  recipes: ReadonlyArray<ShippedRecipe>,
+  query: string,
+  sym: NameMap<string>,
+): Uint8Array {
+  const hits = new Uint8Array(recipes.length);
+  if (query === '') return hits.fill(1);
+  if (query.includes(SEPARATOR)) {
+    recipes.forEach((r, k) => (hits[k] = matchRecipe(r, query, sym) ? 1 : 0));
+    return hits;
+  }
+  const { text, starts, byAbbr, byName } = recipeIndex(recipes);
+  let k = 0;
+  for (let at = text.indexOf(query); at >= 0; at = text.indexOf(query, at + 1)) {
+    while (starts[k + 1]! <= at) k++;
+    hits[k] = 1;
+    // The rest of this recipe's names cannot add to it: go on from the next recipe.
+    at = starts[k + 1]! - 1;
+  }
+  for (const j of byAbbr.get(query) ?? []) hits[j] = 1;
+  for (const name of namesWithSymbol(sym, query) ?? []) for (const j of byName.get(name) ?? []) hits[j] = 1;
+  return hits;
 }
 
 /** The name lower-cased; item tests and highlights look at the same names on every keystroke. */

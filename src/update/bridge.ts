@@ -1,5 +1,5 @@
 // The native shell's bridge as the update script sees it: the `Updater` plugin.
-import { nativeBridge } from '../navigation/native';
+import { nativeBridge } from '../platform/native';
 
 /** The phone package's own update plugin; every call completes later and may fail with an error. */
 export interface Updater {

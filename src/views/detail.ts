@@ -1,7 +1,7 @@
 import { lookup, slug, type Book, type MaterialName, type Recipe } from '../data/types';
-import { catHref, itemHref, planHref } from '../navigation/address';
-import { EMPTY, html, join, raw, type Markup } from '../search/markup';
-import { recipeGroupBlocks, symHtml, valueText } from './entry';
+import { catHref, itemHref, planHref } from '../routes/address';
+import { EMPTY, html, join, raw, type Markup } from '../markup/markup';
+import { recipeGroups, symHtml, valueText } from './entry';
 import { blockView, type View } from './view';
 
 const NOT_MADE = raw('<p class="note">Gathered or found — not produced in a station.</p>');
@@ -60,14 +60,14 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
       : html`<p class="suggest">Did you mean <a class="nm" href="${itemHref(variant)}" data-name="${variant}">${variant}</a>?</p>`;
   const plan = madeBy.length ? html`<p class="plan-go"><a href="${planHref(name)}">Plan</a></p>` : EMPTY;
   const where = item?.s ? html`<p class="where"><b>Where to get:</b> ${item.s}</p>` : EMPTY;
-  const made = madeBy.length ? recipeGroupBlocks(book, madeBy, 3) : [NOT_MADE];
+  const made = madeBy.length ? recipeGroups(book, madeBy, 3) : [NOT_MADE];
   const used = usedIn.length
-    ? [html`<h2 class="sect">Used in · ${usedIn.length}</h2>`, ...recipeGroupBlocks(book, usedIn, 3)]
+    ? [html`<h2 class="sect">Used in · ${usedIn.length}</h2>`, ...recipeGroups(book, usedIn, 3)]
     : [];
 
   const back = backBar(link);
   const heading = html`<h2 class="dname" id="dname" tabindex="-1"><span class="dn">${name}</span>${symHtml(book, name)}</h2>`;
   const head = html`<div class="head">${bigIcon}<div class="hblock">${heading}<div class="chips">${join(chips, '')}</div>${plan}</div></div>`;
   const top = html`${back}${head}${suggest}${where}<h2 class="sect">Made by · ${madeBy.length}</h2>`;
-  return blockView(EMPTY, [top, ...made, ...used], '<div class="detail">', '</div>');
+  return blockView(EMPTY, [top, ...made, ...used], raw('<div class="detail">'), raw('</div>'));
 }

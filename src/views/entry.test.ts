@@ -99,15 +99,20 @@ describe('recipe row', () => {
 });
 
 describe('recipeGroups', () => {
-  it('gives nothing for an empty list', () => expect(recipeGroups(BOOK, []).html).toBe(''));
+  const groups = (list: ReadonlyArray<Recipe>): string =>
+    recipeGroups(BOOK, list)
+      .map((m) => m.html)
+      .join('');
+
+  it('gives nothing for an empty list', () => expect(groups([])).toBe(''));
 
   it('gives one group for one station, and groups in station order without highlight', () => {
-    const one = recipeGroups(BOOK, BOOK.recipes.filter((r) => r.r === 'L').slice(0, 3)).html;
+    const one = groups(BOOK.recipes.filter((r) => r.r === 'L').slice(0, 3));
     expect(one.match(/class="gh"/g)).toHaveLength(1);
     expect(one).toContain('<span class="gl">Large Refiner</span><span class="gc"> · 3</span>');
     const mixed = [BOOK.recipes[1700]!, BOOK.recipes[0]!, BOOK.recipes[400]!, BOOK.recipes[310]!];
-    const labels = [...recipeGroups(BOOK, mixed).html.matchAll(/class="gl">([^<]+)</g)].map((m) => m[1]);
+    const labels = [...groups(mixed).matchAll(/class="gl">([^<]+)</g)].map((m) => m[1]);
     expect(labels).toEqual(['Portable Refiner', 'Hand-Made', 'Nutrient Processor']);
-    expect(recipeGroups(BOOK, mixed).html).not.toContain('<mark>');
+    expect(groups(mixed)).not.toContain('<mark>');
   });
 });

@@ -1,8 +1,9 @@
 import { GLABEL, STATIONS, lookup, type Book, type MaterialName, type Recipe } from '../data/types';
 import { memo } from '../data/memo';
-import { itemHref } from '../navigation/address';
+import { itemHref } from '../routes/address';
 import { hl, markAt } from '../search/match';
-import { EMPTY, html, join, raw, type Markup } from '../search/markup';
+import { THREE } from './sizes';
+import { EMPTY, html, raw, type Markup } from '../markup/markup';
 
 const ICON_FILE = /^([a-z0-9-]+)\.png$/;
 
@@ -133,7 +134,8 @@ function buildRow(book: Book, recipe: Recipe, query: string): string {
   }
   const [oq, on] = recipe.o;
   const effect = recipe.e ? html`<span class="fx">${recipe.e}</span>`.html : '';
-  return `<div class="${recipe.mult ? 'row rec mult' : 'row rec'}"><div class="ins">${inputs}</div><div class="arr">${ARROW.html}${
+  const kind = (recipe.mult ? ' mult' : '') + (recipe.i.length === 3 ? ` ${THREE}` : '');
+  return `<div class="row rec${kind}"><div class="ins">${inputs}</div><div class="arr">${ARROW.html}${
     multBadge(recipe).html
   }</div><div class="outs">${ing(book, on, oq, query, true).html}${valHtml(book, on).html}${effect}</div></div>`;
 }
@@ -155,13 +157,11 @@ export function groupHeader(label: string, count: number, level = 2): Markup {
   return html`<h${level} class="gh"><span class="gl">${label}</span><span class="gc"> · ${count}</span></h${level}>`;
 }
 
-/** The recipes of a list as station groups in station order, without highlight; nothing for an empty list. */
-export function recipeGroups(book: Book, list: ReadonlyArray<Recipe>, level = 2): Markup {
-  return join(recipeGroupBlocks(book, list, level), '');
-}
-
-/** `recipeGroups` as its blocks: each group header and each row. */
-export function recipeGroupBlocks(book: Book, list: ReadonlyArray<Recipe>, level = 2): Markup[] {
+/**
+ * The recipes of a list as station groups in station order, without highlight, as blocks: each
+ * group header and each row; none for an empty list.
+ */
+export function recipeGroups(book: Book, list: ReadonlyArray<Recipe>, level = 2): Markup[] {
   const out: Markup[] = [];
   for (const station of STATIONS) {
     const rows = list.filter((r) => r.r === station);

@@ -1,19 +1,12 @@
-import { GLABEL, ICATS, STATIONS, type Book, type Item, type Recipe, type Station } from '../data/types';
-import { matchItem, matchRecipe, normalise } from '../search/match';
-import { html, join, raw, type Markup } from '../search/markup';
+import { GLABEL, ICATS, STATIONS, type Book, type Item, type Recipe } from '../data/types';
+import type { Filter } from '../routes/filter';
+import { matchItem, matchingRecipes, normalise } from '../search/match';
+import { html, join, raw, type Markup } from '../markup/markup';
 import { groupHeader, namedEntry, recipeRow, valHtml } from './entry';
 import { blockView, type Block, type View } from './view';
 
 /** Row cap of the unsearched list. */
 export const CAP = 500;
-
-/** The filter code: every list, one station's recipes, or the items index alone. */
-export type Filter = 'all' | Station | 'items';
-
-/** Whether a text, such as a filter button's `data-r`, is a filter code. */
-export function isFilter(text: string | undefined): text is Filter {
-  return text === 'all' || text === 'items' || (STATIONS as ReadonlyArray<string | undefined>).includes(text);
-}
 
 /** What the list view reads of the view state. */
 export interface ListState {
@@ -41,11 +34,10 @@ export function renderList(book: Book, state: ListState, boxText: string): View 
 
   const recipes: Recipe[] = [];
   if (wantRecipes) {
-    for (const r of book.recipes) {
-      if ((state.rf === 'all' || r.r === state.rf) && (!state.multOnly || r.mult) && matchRecipe(r, query, book.SYM)) {
-        recipes.push(r);
-      }
-    }
+    const hits = matchingRecipes(book.recipes, query, book.SYM);
+    book.recipes.forEach((r, k) => {
+      if (hits[k] && (state.rf === 'all' || r.r === state.rf) && (!state.multOnly || r.mult)) recipes.push(r);
+    });
   }
   const items: Item[] = [];
   if (wantItems) {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { BOOK } from '../../tests/shipped';
-import { EMPTY, raw } from '../search/markup';
+import { EMPTY, raw } from '../markup/markup';
 import { renderDetail } from './detail';
 import { renderList, type ListState } from './list';
-import { blockView, type View } from './view';
+import { blockView, withNotice, type View } from './view';
 
 const VOID = new Set(['br', 'img', 'input', 'hr', 'wbr']);
 
@@ -30,13 +30,15 @@ const views: [string, View][] = [
   ['Sugar Dough', renderDetail(BOOK, 'Sugar Dough', false, 'https://x.example')],
   ['Salvaged Data', renderDetail(BOOK, 'Salvaged Data', true, 'https://x.example')],
   ['the empty name', renderDetail(BOOK, '', false, 'https://x.example')],
+  ['the list below a notice', withNotice(renderList(BOOK, all, ''), raw('<p class="notice">x</p>'))],
+  ['a detail page below a notice', withNotice(renderDetail(BOOK, 'Sugar Dough', false, ''), raw('<p>x</p>'))],
 ];
 
 /** The offset in the whole markup after each block of a view: where it may be cut to be drawn in parts. */
 function cutsOf(view: View): number[] {
   const cuts: number[] = [];
-  let end = view.open.length;
-  for (let k = 0; k < view.size; k++) cuts.push((end += view.block(k).length));
+  let end = view.open.html.length;
+  for (let k = 0; k < view.size; k++) cuts.push((end += view.block(k).html.length));
   return cuts;
 }
 
@@ -57,7 +59,7 @@ describe('the cuts of a view', () => {
   );
 
   it('blockView joins the blocks and notes the end of each', () => {
-    const v = blockView(raw('n'), [raw('<p>a</p>'), raw('<p>bc</p>')], '<div>', '</div>');
+    const v = blockView(raw('n'), [raw('<p>a</p>'), raw('<p>bc</p>')], raw('<div>'), raw('</div>'));
     expect([v.out.html, cutsOf(v), v.wrapped]).toEqual(['<div><p>a</p><p>bc</p></div>', [13, 22], true]);
     expect(blockView(EMPTY, [raw('<i></i>')]).wrapped).toBe(false);
   });
@@ -66,14 +68,14 @@ describe('the cuts of a view', () => {
     const built: string[] = [];
     const lazy = (text: string) => () => (built.push(text), raw(`<p>${text}</p>`));
     const v = blockView(raw(''), [raw('<h2>x</h2>'), lazy('a'), lazy('b')]);
-    expect([v.size, v.block(0), built]).toEqual([3, '<h2>x</h2>', []]);
-    expect([v.block(2), v.block(2), built]).toEqual(['<p>b</p>', '<p>b</p>', ['b']]);
+    expect([v.size, v.block(0).html, built]).toEqual([3, '<h2>x</h2>', []]);
+    expect([v.block(2).html, v.block(2).html, built]).toEqual(['<p>b</p>', '<p>b</p>', ['b']]);
     expect([v.out.html, cutsOf(v), built]).toEqual(['<h2>x</h2><p>a</p><p>b</p>', [10, 18, 26], ['b', 'a']]);
   });
 
   it.each(views)('%s: the blocks one by one make the whole view', (_, view) => {
-    let text = view.open;
-    for (let k = 0; k < view.size; k++) text += view.block(k);
-    expect(text + view.close).toBe(view.out.html);
+    let text = view.open.html;
+    for (let k = 0; k < view.size; k++) text += view.block(k).html;
+    expect(text + view.close.html).toBe(view.out.html);
   });
 });

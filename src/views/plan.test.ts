@@ -4,7 +4,7 @@ import { buildCatalogue } from '../data/catalogue';
 import { EMPTY_PLAN, workPlan, type Plan } from '../data/plan';
 import type { Book } from '../data/types';
 import { recipeRow } from './entry';
-import { planHref } from '../navigation/address';
+import { planHref } from '../routes/address';
 import { nameOptions, renderPlan } from './plan';
 
 const plan = (
@@ -64,7 +64,7 @@ describe('the planner view', () => {
 
   it('suggests the names of the tables in the add field', () => {
     expect(fuel).toMatch(/<input type="text" list="pnames"/);
-    const options = nameOptions(BOOK);
+    const options = nameOptions(BOOK).html;
     expect(options).toContain('<option value="Warp Cell"></option>');
     expect(options).toContain('<option value="Void Egg"></option>');
     expect(options.match(/<option value="Warp Cell">/g)).toHaveLength(1);

@@ -1,7 +1,7 @@
 import { MAX_QTY, makersOf, type Choice, type Worked, type Worth } from '../data/plan';
 import { GLABEL, lookup, type Book, type MaterialName, type Recipe } from '../data/types';
 import { memo } from '../data/memo';
-import { EMPTY, html, join, raw, type Markup } from '../search/markup';
+import { EMPTY, html, join, raw, type Markup } from '../markup/markup';
 import { backBar } from './detail';
 import { amountText, namedEntry, recipeRow, wholeNumber as n } from './entry';
 import { blockView, type View } from './view';
@@ -10,7 +10,7 @@ import { blockView, type View } from './view';
 export const NAME_LIST = 'pnames';
 
 /** The options of the add field's suggestions: every name of the tables once, recipes first, then the items index. */
-export const nameOptions: (book: Book) => string = memo((book: Book) => {
+export const nameOptions: (book: Book) => Markup = memo((book: Book) => {
   const names = new Set<MaterialName>();
   for (const r of book.recipes) {
     for (const [, name] of r.i) names.add(name);
@@ -20,8 +20,8 @@ export const nameOptions: (book: Book) => string = memo((book: Book) => {
   return join(
     [...names].map((name) => html`<option value="${name}"></option>`),
     '',
-  ).html;
-}, new WeakMap<Book, string>());
+  );
+}, new WeakMap<Book, Markup>());
 
 /** "8,000 u · 3,200 Quicksilver" and the names without a value. */
 function worthLine(book: Book, w: Worth): Markup {
@@ -137,5 +137,5 @@ export function renderPlan(book: Book, worked: Worked, notice: string | null): V
   const count = worked.targets.length
     ? html`<b class="n">${worked.steps.length}</b> ${worked.steps.length === 1 ? 'step' : 'steps'} · <b class="n">${worked.gather.length}</b> to gather`
     : EMPTY;
-  return blockView(count, blocks, '<div class="plan">', '</div>');
+  return blockView(count, blocks, raw('<div class="plan">'), raw('</div>'));
 }

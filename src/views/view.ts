@@ -1,5 +1,5 @@
 // What every view gives the controller to draw, the list, detail and planner alike.
-import { raw, type Markup } from '../search/markup';
+import { EMPTY, join, type Markup } from '../markup/markup';
 
 /** A block of a view: its markup, or the function that builds it when the block is first asked for. */
 export type Block = Markup | (() => Markup);
@@ -10,10 +10,10 @@ export interface View {
   /** The number of blocks of the content area, each whole elements. */
   readonly size: number;
   /** The markup of block `k`, built on the first call. */
-  readonly block: (k: number) => string;
+  readonly block: (k: number) => Markup;
   /** The wrapper's opening and closing tags around the blocks; empty when there is none. */
-  readonly open: string;
-  readonly close: string;
+  readonly open: Markup;
+  readonly close: Markup;
   /** Whether the blocks stand in one wrapper element, the content area's only child, rather than in the content area itself. */
   readonly wrapped: boolean;
   /** The whole content area: every block built. */
@@ -24,15 +24,15 @@ export interface View {
  * A view of whole blocks, one after the other. A block given as a function is built when it is
  * drawn, so a long view drawn in parts builds only its first screenful in the event's own task.
  */
-export function blockView(count: Markup, blocks: ReadonlyArray<Block>, open = '', close = ''): View {
-  const built: Array<string | undefined> = [];
-  const block = (k: number): string => {
-    let text = built[k];
-    if (text === undefined) {
+export function blockView(count: Markup, blocks: ReadonlyArray<Block>, open = EMPTY, close = EMPTY): View {
+  const built: Array<Markup | undefined> = [];
+  const block = (k: number): Markup => {
+    let m = built[k];
+    if (m === undefined) {
       const b = blocks[k]!;
-      built[k] = text = (typeof b === 'function' ? b() : b).html;
+      built[k] = m = typeof b === 'function' ? b() : b;
     }
-    return text;
+    return m;
   };
   let whole: Markup | null = null;
   return {
@@ -41,14 +41,30 @@ export function blockView(count: Markup, blocks: ReadonlyArray<Block>, open = ''
     block,
     open,
     close,
-    wrapped: open !== '',
+    wrapped: open.html !== '',
     get out() {
       if (whole === null) {
-        let out = open;
-        for (let k = 0; k < blocks.length; k++) out += block(k);
-        whole = raw(out + close);
+        const parts = [open];
+        for (let k = 0; k < blocks.length; k++) parts.push(block(k));
+        parts.push(close);
+        whole = join(parts, '');
       }
       return whole;
+    },
+  };
+}
+
+/** A view with a notice above its blocks, such as why it is not what a link asked for. */
+export function withNotice(view: View, notice: Markup): View {
+  return {
+    count: view.count,
+    size: view.size + 1,
+    block: (k) => (k === 0 ? notice : view.block(k - 1)),
+    open: view.open,
+    close: view.close,
+    wrapped: view.wrapped,
+    get out() {
+      return join([view.open, notice, ...Array.from({ length: view.size }, (_, k) => view.block(k)), view.close], '');
     },
   };
 }

@@ -1,9 +1,15 @@
-/** Markup text that a view built itself; anything else interpolated into `html` is escaped. */
+declare const built: unique symbol;
+
+/**
+ * Markup text built by this module's functions; anything else interpolated into `html` is escaped.
+ * The brand keeps a plain object with an `html` string, table text or a query, from passing as one.
+ */
 export interface Markup {
   readonly html: string;
+  readonly [built]: true;
 }
 
-const trusted = (text: string): Markup => ({ html: text });
+const trusted = (text: string): Markup => ({ html: text }) as Markup;
 
 const ESC: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
 

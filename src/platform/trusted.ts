@@ -1,3 +1,5 @@
+import type { Markup } from '../markup/markup';
+
 /**
  * The page's one Trusted Types policy. The content security policy lets markup and script
  * addresses reach the page only through it. The views build their markup escaped already, so
@@ -31,9 +33,12 @@ const policy = factory?.createPolicy(POLICY, {
 
 // The sinks take the trusted values wherever their parameters are typed as strings.
 
-/** Markup the views built, in the form the page's markup sinks accept. */
-export function trustedHTML(markup: string): string {
-  return (policy ? policy.createHTML(markup) : markup) as string;
+/**
+ * Markup the views built, in the form the page's markup sinks accept. Only markup built by the
+ * escaping template reaches the policy: table text or a query cannot pass as it is.
+ */
+export function trustedHTML(markup: Markup): string {
+  return (policy ? policy.createHTML(markup.html) : markup.html) as string;
 }
 
 /** The offline worker's address, in the form worker registration accepts. */

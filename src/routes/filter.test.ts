@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isFilter } from './list';
+import { isFilter } from './filter';
 
 describe('isFilter', () => {
   it.each([

@@ -1,0 +1,162 @@
+// Drawing a view into the content area: the first screenful in the event's own task, so the next
+// frame shows it, and the rest in slices between frames; a short view whole at once. The policy
+// (how much goes first) is a pure function of the view and the window; the scheduler owns the
+// slices, their cancellation by a newer draw and the busy mark.
+import { join, type Markup } from '../markup/markup';
+import { trustedHTML } from '../platform/trusted';
+import { BLOCK_MIN } from '../views/sizes';
+import type { View } from '../views/view';
+
+/** What the policy reads of the window. */
+export interface Screen {
+  readonly height: number;
+  /** Whether rows wrap: the window is at most the narrow breakpoint wide. */
+  readonly narrow: boolean;
+}
+
+/** The first part fills this many window heights, a margin for the rows that are shorter than assumed. */
+const FILL = 1.5;
+/**
+ * A view whose whole markup is at most this long is drawn whole at once: parsing it costs little
+ * more than its first screenful would, and it is complete a frame or more sooner. In a narrow
+ * window, where a screenful holds fewer rows and each row wraps, a shorter one.
+ */
+const WHOLE_CHARS = 60_000;
+const NARROW_WHOLE_CHARS = 30_000;
+/**
+ * The markup of one later slice, some 220 rows: 5 to 7 ms of building and parsing on a desktop,
+ * so a keystroke or a tap between slices is served soon. Smaller slices would finish a long view
+ * later, since each frame between them lays out the whole area again.
+ */
+export const SLICE_CHARS = 160_000;
+
+/** How a view reaches the screen: its first `first` blocks at once, and the rest later unless it is `whole`. */
+export interface Cut {
+  readonly first: number;
+  readonly whole: boolean;
+}
+
+/**
+ * The first part of a view: the blocks that fill the window with a margin, or the whole view when
+ * its markup is short. Measuring a view's length builds its blocks up to the limit, which the
+ * view keeps for the slices.
+ */
+export function cutView(view: View, screen: Screen): Cut {
+  const blockPx = screen.narrow ? BLOCK_MIN.narrow : BLOCK_MIN.wide;
+  const first = Math.min(view.size, Math.ceil((screen.height * FILL) / blockPx));
+  if (first === view.size) return { first, whole: true };
+  const limit = screen.narrow ? NARROW_WHOLE_CHARS : WHOLE_CHARS;
+  let chars = view.open.html.length;
+  let k = 0;
+  while (k < view.size && chars < limit) chars += view.block(k++).html.length;
+  return { first, whole: k === view.size && chars < limit };
+}
+
+/** The page's parts that a draw writes. */
+export interface Surface {
+  readonly count: Element;
+  readonly out: Element;
+}
+
+/** When later work runs. */
+export interface Timing {
+  /** Runs `then` once the frame that shows what was just written has painted; a newer call replaces an older one. */
+  afterPaint(then: () => void): void;
+  /** Runs `then` in a task of its own soon, before the next frame where there is time. */
+  soon(then: () => void): void;
+}
+
+/**
+ * The draw of one surface. `draw(view)` writes the count line and the view's first part and
+ * schedules the rest; a newer draw cancels every slice of an older one before writing anything.
+ * While slices are pending the content area carries `aria-busy`. `inPlace` draws the view whole,
+ * for a redraw of the shown view where the player stands: the page keeps its height, so the
+ * scroll position and the focus stay.
+ */
+export function drawer(
+  surface: Surface,
+  timing: Timing,
+  screen: () => Screen,
+): (view: View, inPlace?: boolean) => void {
+  // Each draw takes the next number; a slice of an earlier draw sees that and stops.
+  let drawing = 0;
+  const out = surface.out;
+
+  return (view, inPlace = false) => {
+    const id = ++drawing;
+    surface.count.innerHTML = trustedHTML(view.count);
+    const cut = inPlace ? { first: view.size, whole: true } : cutView(view, screen());
+    if (cut.whole) {
+      out.removeAttribute('aria-busy');
+      out.innerHTML = trustedHTML(view.out);
+      return;
+    }
+    out.setAttribute('aria-busy', 'true');
+    // The blocks cut off here close no tag that the parser would not close at the end of the text.
+    const part: Markup[] = [view.open];
+    for (let k = 0; k < cut.first; k++) part.push(view.block(k));
+    out.innerHTML = trustedHTML(join(part, ''));
+    const into = view.wrapped ? out.firstElementChild! : out;
+    let next = cut.first;
+    const slice = (): void => {
+      if (id !== drawing) return;
+      const blocks: Markup[] = [];
+      let chars = 0;
+      while (next < view.size && chars < SLICE_CHARS) {
+        const block = view.block(next++);
+        blocks.push(block);
+        chars += block.html.length;
+      }
+      into.insertAdjacentHTML('beforeend', trustedHTML(join(blocks, '')));
+      if (next < view.size) timing.soon(slice);
+      else out.removeAttribute('aria-busy');
+    };
+    timing.afterPaint(slice);
+  };
+}
+
+/**
+ * The page's timing: a resize observation of the content area reports during the frame that shows
+ * what was written, after its layout, and a timer set then runs after that frame's paint (a
+ * message posted there may run before the frame ends). A frame callback would wait a frame more
+ * when the draw itself ran in one. Later slices follow each other through messages, which no
+ * timer clamping delays.
+ */
+export function pageTiming(out: Element): Timing {
+  const channel = new MessageChannel();
+  const queue: Array<() => void> = [];
+  channel.port1.onmessage = () => queue.shift()?.();
+  let painted: (() => void) | null = null;
+  const observer = new ResizeObserver(() => {
+    observer.disconnect();
+    const then = painted;
+    painted = null;
+    if (then) setTimeout(then, 0);
+  });
+  return {
+    afterPaint(then) {
+      painted = then;
+      observer.disconnect();
+      observer.observe(out);
+    },
+    soon(then) {
+      queue.push(then);
+      channel.port2.postMessage(null);
+    },
+  };
+}
+
+/**
+ * The window as the policy reads it, kept up to date by resize and media events: reading the
+ * window's height after a write would force a layout in the middle of a draw.
+ */
+export function pageScreen(narrowMedia: string): () => Screen {
+  const narrow = matchMedia(narrowMedia);
+  let screen: Screen = { height: innerHeight, narrow: narrow.matches };
+  const update = (): void => {
+    screen = { height: innerHeight, narrow: narrow.matches };
+  };
+  addEventListener('resize', update);
+  narrow.addEventListener('change', update);
+  return () => screen;
+}

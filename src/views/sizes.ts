@@ -1,0 +1,92 @@
+// The page's breakpoints and the heights rows hold before they are drawn, written once: the
+// stylesheets name the breakpoints as custom media such as `@media (--narrow)`, which the build
+// writes out from this table along with the placeholder rules, and the renderer and the header
+// read the same numbers.
+
+/** Window widths (px, inclusive) at which the layout changes, widest first. */
+export const WIDTHS = {
+  /** Three-input rows start to wrap their inputs. */
+  medium: 900,
+  /** Rows stack into one column and the filter row wraps as pills. */
+  narrow: 620,
+  /** Phones held upright: inputs wrap onto a line each. */
+  phone: 480,
+} as const;
+
+/** Windows at most this tall are short: a phone held sideways, where the keyboard leaves least room. */
+export const SHORT = 500;
+
+export type Band = 'wide' | keyof typeof WIDTHS;
+
+/** The stylesheets' custom media, by name. */
+export const MEDIA = {
+  medium: `(max-width: ${WIDTHS.medium}px)`,
+  narrow: `(max-width: ${WIDTHS.narrow}px)`,
+  phone: `(max-width: ${WIDTHS.phone}px)`,
+  cramped: `(max-width: ${WIDTHS.narrow}px), (max-height: ${SHORT}px)`,
+  'wide-short': `(min-width: ${WIDTHS.narrow + 1}px) and (max-height: ${SHORT}px)`,
+} as const;
+
+/** The kinds of row by the height they take: recipe rows of one or two inputs, of three, and item rows. */
+export type RowKind = 'row' | 'three' | 'item';
+
+/**
+ * The height (px) a row holds until it is drawn, by kind and band, close to a typical drawn row
+ * (rows far below the window skip layout): names of rows not drawn yet never reach into the next
+ * row, and the page's length hardly changes as rows are drawn.
+ */
+export const PLACEHOLDER: Readonly<Record<RowKind, Readonly<Record<Band, number>>>> = {
+  row: { wide: 44, medium: 44, narrow: 94, phone: 94 },
+  three: { wide: 64, medium: 72, narrow: 116, phone: 158 },
+  item: { wide: 63, medium: 63, narrow: 88, phone: 106 },
+};
+
+/**
+ * The least height (px) of a block of a view, rows and headers alike: the renderer's first part,
+ * counted in such blocks, always reaches below the window's bottom. In narrow windows rows take two
+ * lines and more, and no two header blocks stand together but a section's and its first group's.
+ */
+export const BLOCK_MIN: Readonly<Record<'wide' | 'narrow', number>> = { wide: 40, narrow: 60 };
+
+/**
+ * Rows at the top of a view are laid out at once rather than when the browser finds them near the
+ * window: a row that skips layout until then costs the frame that shows it a second pass of style
+ * and layout. As many as the first part of a tall window holds.
+ */
+export const FIRST_LAID_OUT = 40;
+
+/** The class that marks a recipe row of three inputs, which wrap onto more lines. */
+export const THREE = 'three';
+
+const SELECTOR: Readonly<Record<RowKind, string>> = { row: '.row', three: `.row.${THREE}`, item: '.row.item' };
+
+/**
+ * The rules this table makes: the rows at the top of a view laid out at once, and each kind's
+ * placeholder height in each band, as the `--ph` the row rule reads.
+ */
+export function sizeRules(): string {
+  const bands: Band[] = ['wide', 'medium', 'narrow', 'phone'];
+  const top = `:nth-child(-n+${FIRST_LAID_OUT})`;
+  let css = `.content>.row${top},.detail>.row${top}{content-visibility:visible}`;
+  bands.forEach((band, k) => {
+    const rules = (Object.keys(PLACEHOLDER) as RowKind[])
+      .filter((kind) => k === 0 || PLACEHOLDER[kind][band] !== PLACEHOLDER[kind][bands[k - 1]!])
+      .map((kind) => `${SELECTOR[kind]}{--ph:${PLACEHOLDER[kind][band]}px}`)
+      .join('');
+    if (rules === '') return;
+    css += band === 'wide' ? rules : `@media ${MEDIA[band]}{${rules}}`;
+  });
+  return css;
+}
+
+/** Stylesheet text with its custom media written out; an unknown name fails the build. */
+export function expandMedia(css: string): string {
+  return css.replace(/@media ([^{]*\(--[\w-]+\)[^{]*)\{/g, (_, prelude: string) => {
+    const expanded = prelude.replace(/\(--([\w-]+)\)/g, (__, name: string) => {
+      const media = (MEDIA as Readonly<Record<string, string | undefined>>)[name];
+      if (media === undefined) throw new Error(`No custom media --${name}: the breakpoints are in src/views/sizes.ts.`);
+      return media;
+    });
+    return `@media ${expanded}{`;
+  });
+}
