@@ -101,7 +101,7 @@ export function classicScripts(
     },
     async closeBundle() {
       held = new Map();
-      // The page's bundle failed on the way (this is skipped after its error): that error is the one to report.
+      // Not after a page build that failed before writing: its error is the one to report.
       if (!written) return;
       written = false;
       sources = await buildAll(true);
