@@ -13,10 +13,10 @@ import { watchErrors } from './helpers';
 test.use({ serviceWorkers: 'allow' });
 
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));
-/** The cache name of the build under test, as its worker declares it. */
-const CACHE = /kelvara-refiner-v\d+/.exec(readFileSync(join(DIST, 'sw.js'), 'utf8'))![0];
-/** The cache name of the release after it. */
-const NEXT = `kelvara-refiner-v${Number(CACHE.split('-v')[1]) + 1}`;
+/** The cache name of the build under test, as its worker declares it: a version, then the digest of the stored files. */
+const CACHE = /kelvara-refiner-v\d+-[0-9a-f]{12}/.exec(readFileSync(join(DIST, 'sw.js'), 'utf8'))![0];
+/** The cache name of the release after it, whose stored files differ. */
+const NEXT = CACHE.replace(/[0-9a-f]{12}$/, (digest) => (digest === '0'.repeat(12) ? '1' : '0').repeat(12));
 
 type Hook = (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
 

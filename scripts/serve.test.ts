@@ -1,10 +1,12 @@
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createStaticServer } from './serve.mjs';
+import { createStaticServer, portFrom, portProblem } from './serve.mjs';
 
 // dist/ beside a secret file and a folder whose name starts with "dist".
 const top = mkdtempSync(join(tmpdir(), 'kelvara-serve-'));
@@ -67,5 +69,69 @@ describe('static server', () => {
     '/sub',
   ])('refuses %s with a plain 404', async (path) => {
     expect(await get(path)).toEqual([404, 'Not found']);
+  });
+});
+
+describe('the port setting', () => {
+  it.each([
+    [undefined, 4173],
+    ['', 4173],
+    ['4601', 4601],
+    ['1', 1],
+    ['65535', 65535],
+  ])('PORT=%j serves on %i', (value, port) => {
+    expect(portFrom(value)).toEqual({ port });
+  });
+
+  it.each(['abc', '0', '65536', '-1', '4173.5', '4e3', '0x10', '80 80'])(
+    'PORT=%j is refused in one line with the fix',
+    (value) => {
+      expect(portFrom(value)).toEqual({
+        problem: `PORT "${value}" is not a port number: give one from 1 to 65535, for example PORT=4173 npm start`,
+      });
+    },
+  );
+
+  it('a free port has no problem, a taken one names a free port to use instead', async () => {
+    const port = String((server.address() as AddressInfo).port);
+    const problem = await portProblem(port, '127.0.0.1');
+    expect(problem).toMatch(
+      new RegExp(`^Port ${port} on 127\\.0\\.0\\.1 is in use: .*, for example PORT=(\\d+) npm start$`),
+    );
+    const instead = /PORT=(\d+)/.exec(problem!)![1]!;
+    expect(instead).not.toBe(port);
+    expect(await portProblem(instead, '127.0.0.1')).toBeNull();
+  });
+});
+
+describe('serve.mjs on a port it cannot have', () => {
+  const script = fileURLToPath(new URL('./serve.mjs', import.meta.url));
+  /** Exit code and what the command printed to its error output. */
+  const run = (args: string[], env: Record<string, string>) =>
+    new Promise<[number | null, string]>((done) => {
+      const child = spawn(process.execPath, [script, ...args], { env: { ...process.env, ...env } });
+      let err = '';
+      child.stderr.setEncoding('utf8').on('data', (c: string) => (err += c));
+      child.on('close', (code) => done([code, err]));
+    });
+
+  it.each([
+    ['before a build', ['--check']],
+    ['when it starts', [root]],
+  ])('stops %s with one line that says which PORT to use', async (_, args) => {
+    const taken = String((server.address() as AddressInfo).port);
+    const [code, err] = await run(args, { PORT: taken, HOST: '127.0.0.1' });
+    expect(code).toBe(1);
+    expect(err).toMatch(new RegExp(`^Port ${taken} on 127\\.0\\.0\\.1 is in use: [^\\n]*PORT=\\d+ npm start\\n$`));
+  });
+
+  it.each([
+    ['before a build', ['--check']],
+    ['when it starts', [root]],
+  ])('stops %s on a PORT that is no number, in one line', async (_, args) => {
+    expect(await run(args, { PORT: 'abc' })).toEqual([
+      1,
+      'PORT "abc" is not a port number: give one from 1 to 65535, for example PORT=4173 npm start\n',
+    ]);
   });
 });

@@ -6,21 +6,25 @@ export interface ClassicScript {
   readonly entry: string;
   /** File name in the output folder, fixed so that the page and the platform can find it. */
   readonly fileName: string;
+  /** Built in memory only, for a later step to finish and write (the worker, sealed last). */
+  readonly held?: boolean;
 }
 
 type Built = Awaited<ReturnType<typeof build>>;
 
-/** The source files a build of a classic script read, for the page build's watcher. */
-function sourcesOf(built: Built): string[] {
+/** The chunks a build made, written or not. */
+function chunksOf(built: Built): Rolldown.OutputChunk[] {
   const outputs: ReadonlyArray<Rolldown.RolldownOutput> = Array.isArray(built)
     ? built
     : 'output' in built
       ? [built]
       : [];
-  const ids: string[] = [];
-  for (const out of outputs) {
-    for (const chunk of out.output) if (chunk.type === 'chunk') ids.push(...chunk.moduleIds);
-  }
+  return outputs.flatMap((out) => out.output.filter((chunk) => chunk.type === 'chunk'));
+}
+
+/** The source files a build of a classic script read, for the page build's watcher. */
+function sourcesOf(built: Built): string[] {
+  const ids = chunksOf(built).flatMap((chunk) => chunk.moduleIds);
   // Virtual modules of the bundler have no file to watch.
   return ids.filter((id) => !id.startsWith('\0') && !id.includes('node_modules'));
 }
@@ -30,6 +34,9 @@ function sourcesOf(built: Built): string[] {
  * offline worker, the update script) after the page's own bundle is written.
  * `define` gives build-time constants computed from the page's bundle.
  *
+ * Scripts marked `held` are not written: `held(fileName)` gives their code once the last build of
+ * them all succeeded, and nothing before.
+ *
  * In watch mode they are built again after every page build, and their sources are watched
  * with the page's, so that an edit of the update script or the worker alone also rebuilds.
  */
@@ -37,14 +44,17 @@ export function classicScripts(
   root: string,
   scripts: ReadonlyArray<ClassicScript>,
   define: (files: ReadonlyArray<string>) => Record<string, string> = () => ({}),
-): Plugin {
+): Plugin & { held(fileName: string): string | undefined } {
   let outDir = 'dist';
   let files: string[] = [];
+  let held = new Map<string, string>();
+  let written = false;
   let watching = false;
   let sources: string[] | null = null;
 
   const buildAll = async (write: boolean): Promise<string[]> => {
     const read: string[] = [];
+    const kept = new Map<string, string>();
     for (const s of scripts) {
       const built = await build({
         configFile: false,
@@ -53,7 +63,7 @@ export function classicScripts(
         define: define(files),
         build: {
           outDir,
-          write,
+          write: write && !s.held,
           emptyOutDir: false,
           copyPublicDir: false,
           target: 'es2022',
@@ -62,12 +72,16 @@ export function classicScripts(
         },
       });
       read.push(...sourcesOf(built));
+      const code = s.held ? chunksOf(built).find((chunk) => chunk.fileName === s.fileName)?.code : undefined;
+      if (code !== undefined) kept.set(s.fileName, code);
     }
+    if (write) held = kept;
     return read;
   };
 
   return {
     name: 'kelvara-classic-scripts',
+    held: (fileName) => held.get(fileName),
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
@@ -82,7 +96,14 @@ export function classicScripts(
     generateBundle(_, bundle) {
       files = Object.keys(bundle);
     },
+    writeBundle() {
+      written = true;
+    },
     async closeBundle() {
+      held = new Map();
+      // Not after a page build that failed before writing: its error is the one to report.
+      if (!written) return;
+      written = false;
       sources = await buildAll(true);
     },
   };

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { cacheName, checkRecord, integrity, precacheDefine, sealWorker, storedDigest } from './precache';
+import { integrity, nameCache, precacheDefine, sealWorker, storedDigest } from './precache';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
-const mark = JSON.parse(precacheDefine('public').__PRECACHE__!) as string;
+const define = precacheDefine('public');
+const mark = JSON.parse(define.__PRECACHE__!) as string;
+const stored = JSON.parse(define.__STORED__!) as string;
 
 describe('sealWorker', () => {
   it.each(['"', "'", '`'])('fills in the list where the mark stands in %s quotes', (quote) => {
@@ -30,48 +32,47 @@ describe('storedDigest', () => {
     ['icons/x.png', bytes('b')],
   ] as const;
   it.each([
-    ['a changed body', [['index.html', bytes('A')], files[1]]],
+    ['a changed byte', [['index.html', bytes('A')], files[1]]],
+    ['a changed icon', [files[0], ['icons/x.png', bytes('c')]]],
     ['a moved file', [['index2.html', bytes('a')], files[1]]],
+    [
+      'bodies swapped between addresses',
+      [
+        ['index.html', bytes('b')],
+        ['icons/x.png', bytes('a')],
+      ],
+    ],
     ['a file more', [...files, ['icons/y.png', bytes('')]]],
     ['a file less', [files[0]]],
   ] as const)('changes with %s', (_, changed) => {
     expect(storedDigest(changed)).not.toBe(storedDigest(files));
   });
-  it('is the same for the same files', () => {
-    expect(storedDigest(files.map(([a, b]) => [a, Uint8Array.from(b)] as const))).toBe(storedDigest(files));
+  it.each([
+    ['copies of the same files', files.map(([a, b]) => [a, Uint8Array.from(b)] as const)],
+    ['the same files listed in another order', [...files].reverse()],
+  ])('is the same for %s', (_, same) => {
+    expect(storedDigest(same)).toBe(storedDigest(files));
+  });
+  it('is short and fits in a cache name', () => {
+    expect(storedDigest(files)).toMatch(/^[0-9a-f]{12}$/);
   });
 });
 
-describe('checkRecord', () => {
-  const built = { cache: 'kelvara-refiner-v8', digest: 'sha256-new' };
-  it.each([
-    ['no record yet', null, built],
-    ['the same files under the same name', { cache: 'kelvara-refiner-v8', digest: 'sha256-new' }, null],
-    ['a raised cache name', { cache: 'kelvara-refiner-v7', digest: 'sha256-old' }, built],
-  ])('%s', (_, record, written) => {
-    expect(checkRecord(record, built, 'stored-files.json')).toEqual(written);
-  });
-
-  it('refuses changed files under an unchanged name, saying what to do', () => {
-    expect(() =>
-      checkRecord({ cache: 'kelvara-refiner-v8', digest: 'sha256-old' }, built, 'stored-files.json'),
-    ).toThrow(
-      /differ from those recorded for the cache "kelvara-refiner-v8" in stored-files\.json.*Raise the version suffix of CACHE/,
+describe('nameCache', () => {
+  it.each(['"', "'", '`'])('completes the cache name in %s quotes', (quote) => {
+    const worker = `var c=${quote}kelvara-refiner-v8-${stored}${quote};caches.open(c);`;
+    expect(nameCache(worker, '0123456789ab')).toBe(
+      `var c=${quote}kelvara-refiner-v8-0123456789ab${quote};caches.open(c);`,
     );
   });
-});
 
-describe('cacheName', () => {
   it.each([
-    ["const CACHE = 'kelvara-refiner-v12';", 'kelvara-refiner-v12'],
-    ["/** x */\nconst CACHE = 'kelvara-refiner-v8';\nconst ASSETS = [];", 'kelvara-refiner-v8'],
-  ])('reads %j', (source, name) => {
-    expect(cacheName(source)).toBe(name);
+    ['no mark', 'var c="kelvara-refiner-v8";'],
+    ['a mark without the prefix', `var c="kelvara-${stored}";`],
+    ['a prefix without its version', `var c="kelvara-refiner-${stored}";`],
+    ['two names', `var c="kelvara-refiner-v8-${stored}",d="kelvara-refiner-v8-${stored}";`],
+    ['a mark outside the name', `var c="kelvara-refiner-v8-${stored}",d="${stored}";`],
+  ])('refuses a worker with %s', (_, worker) => {
+    expect(() => nameCache(worker, '0123456789ab')).toThrow(/name its cache once, as kelvara-refiner-v<n>-/);
   });
-  it.each(["const CACHE = 'kelvara-v8';", "const CACHE = 'kelvara-refiner-8';", 'const CACHE = NAME;'])(
-    'refuses %j',
-    (source) => {
-      expect(() => cacheName(source)).toThrow(/kelvara-refiner-v<n>/);
-    },
-  );
 });

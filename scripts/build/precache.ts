@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
@@ -21,6 +21,9 @@ const FIXED: ReadonlyArray<string> = [
 /** Stands in the built worker for its pre-cache list until every listed file is written and can be hashed. */
 const MARK = '__kelvara_precache__';
 
+/** Stands in the built worker's cache name for the digest of the stored files. */
+const STORED_MARK = '__kelvara_stored__';
+
 /**
  * The worker's pre-cache list `ASSETS`: the start page first, then the fixed files, then every
  * other file of the page's bundle (hashed scripts, stylesheets, font files), each once.
@@ -38,7 +41,11 @@ export function iconFiles(publicDir: string): string[] {
 
 /** Build-time constants of the offline worker. */
 export function precacheDefine(publicDir: string): Record<string, string> {
-  return { __PRECACHE__: JSON.stringify(MARK), __ICONS__: JSON.stringify(iconFiles(publicDir)) };
+  return {
+    __PRECACHE__: JSON.stringify(MARK),
+    __ICONS__: JSON.stringify(iconFiles(publicDir)),
+    __STORED__: JSON.stringify(STORED_MARK),
+  };
 }
 
 /** A request integrity value: what the browser checks a fetched body against. */
@@ -54,105 +61,89 @@ export function sealWorker(worker: string, entries: ReadonlyArray<readonly [stri
   return worker.replace(mark, () => list);
 }
 
-/** One digest of every stored file, by address and content: it changes exactly when a player's stored copy would be stale. */
+/**
+ * One short digest of every stored file, by address and content, in any order: it changes exactly
+ * when a player's stored copy could be stale, whatever the change and whatever the build's settings.
+ */
 export function storedDigest(files: ReadonlyArray<readonly [string, Uint8Array]>): string {
-  const lines = files.map(([address, body]) => `${createHash('sha256').update(body).digest('hex')}  ${address}\n`);
-  return `sha256-${createHash('sha256').update(lines.join('')).digest('base64')}`;
-}
-
-/** What the committed record says was shipped under a cache name. */
-export interface CacheRecord {
-  readonly cache: string;
-  readonly digest: string;
+  const lines = files
+    .map(([address, body]) => `${createHash('sha256').update(body).digest('hex')}  ${address}\n`)
+    .sort();
+  return createHash('sha256').update(lines.join('')).digest('hex').slice(0, 12);
 }
 
 /**
- * Holds a build against the record of what was shipped: the same stored files under the same
- * cache name pass as they are, a new cache name gets a new record, and changed files under an
- * unchanged name are refused, for players who have the old ones stored would keep them for ever.
+ * The built worker with its cache name completed: the prefix kept in its source, which says how
+ * things are stored, then the digest of what is stored. Copies a worker stores at run time (the
+ * folder's address, addresses with a query, icons) survive any new worker that keeps the name, so
+ * a release with any other file to store must have another name.
  */
-export function checkRecord(record: CacheRecord | null, built: CacheRecord, recordPath: string): CacheRecord | null {
-  if (record?.cache !== built.cache) return built;
-  if (record.digest === built.digest) return null;
-  throw new Error(
-    `The stored files differ from those recorded for the cache "${built.cache}" in ${recordPath}: ` +
-      'players who have that cache would never see the change. Raise the version suffix of CACHE in ' +
-      'src/offline/sw.ts for a new release, or, if the record itself is wrong, delete it and build again.',
-  );
+export function nameCache(worker: string, digest: string): string {
+  const name = new RegExp(`kelvara-refiner-v\\d+-${STORED_MARK}`, 'g');
+  if (worker.match(name)?.length !== 1 || worker.split(STORED_MARK).length !== 2) {
+    throw new Error(
+      `The built offline worker must name its cache once, as kelvara-refiner-v<n>- followed by ${STORED_MARK}.`,
+    );
+  }
+  return worker.replace(STORED_MARK, () => digest);
 }
 
-/** The cache name declared in the worker's source. */
-export function cacheName(workerSource: string): string {
-  const name = /const CACHE = '(kelvara-refiner-v\d+)'/.exec(workerSource)?.[1];
-  if (!name) throw new Error('src/offline/sw.ts declares no CACHE of the form kelvara-refiner-v<n>.');
-  return name;
+/** Every file under a folder, by its address relative to the folder, in a fixed order. */
+function filesUnder(dir: string, prefix = ''): string[] {
+  return readdirSync(join(dir, prefix), { withFileTypes: true })
+    .flatMap((entry) => (entry.isDirectory() ? filesUnder(dir, `${prefix}${entry.name}/`) : [`${prefix}${entry.name}`]))
+    .sort();
 }
 
 export interface SealOptions {
-  readonly root: string;
-  /** The committed record of the stored files, relative to root. */
-  readonly record: string;
-  /**
-   * Whether deployment settings come from the environment. The record holds the build of the
-   * default settings, the one every clean clone makes; a build with settings of its own changes
-   * the start page and the bundle by design and is not held against it.
-   */
-  readonly ownSettings: boolean;
+  /** The worker as built, held back from the output folder until it is sealed. */
+  readonly worker: () => string | undefined;
 }
 
 /**
- * After every script is written: fills the worker's pre-cache list with the content hashes of the
- * files as built, and holds the stored files against the committed record for the cache name.
+ * After every other file is written: fills the worker's pre-cache list with the content hashes of
+ * the files as built and completes its cache name, then writes it, last of all. A build that fails
+ * on the way leaves no worker, so a half-built folder never installs.
  */
 export function precacheSeal(options: SealOptions): Plugin {
   let outDir = 'dist';
   let files: string[] = [];
-  let failed = false;
-  let watching = false;
+  let written = false;
   return {
     name: 'kelvara-precache-seal',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
-      // A watch build is work in progress: its worker is sealed, but it is not a release to hold against the record.
-      watching = Boolean(config.build.watch);
     },
-    buildEnd(error) {
-      failed = Boolean(error);
-    },
-    renderError() {
-      failed = true;
+    buildStart() {
+      written = false;
     },
     generateBundle(_, bundle) {
       files = Object.keys(bundle);
     },
+    writeBundle() {
+      // Only a bundle written whole: an error in any step before (the page's markup checks among them) skips this.
+      written = true;
+    },
     closeBundle: {
-      // After the fixed-name scripts are built: the worker and the scripts it stores must all be written.
+      // After the fixed-name scripts are built: every file the worker stores must be written.
       sequential: true,
       order: 'post',
-      handler() {
-        // A failed build writes no files to seal; its own error is the one to report.
-        if (failed) return;
+      handler(error) {
+        const workerFile = join(outDir, 'sw.js');
+        // A watch build's earlier worker would install with the files of a build that failed.
+        rmSync(workerFile, { force: true });
+        // A failed build's own error is the one to report.
+        if (error || !written) return;
+        const worker = options.worker();
+        if (worker === undefined) throw new Error('The offline worker was not built.');
         const read = (address: string) => [address, readFileSync(join(outDir, address))] as const;
         const assets = precacheList(files).map(read);
-        const workerFile = join(outDir, 'sw.js');
-        writeFileSync(workerFile, sealWorker(readFileSync(workerFile, 'utf8'), assets));
-
-        if (options.ownSettings || watching) return;
-        const icons = iconFiles(outDir).map((f) => read(`icons/${f}`));
-        const built = {
-          cache: cacheName(readFileSync(join(options.root, 'src/offline/sw.ts'), 'utf8')),
-          digest: storedDigest([...assets, ...icons]),
-        };
-        const recordFile = join(options.root, options.record);
-        let record: CacheRecord | null = null;
-        try {
-          record = JSON.parse(readFileSync(recordFile, 'utf8')) as CacheRecord;
-        } catch {
-          // No record yet: this build writes the first.
-        }
-        const next = checkRecord(record, built, options.record);
-        if (next) writeFileSync(recordFile, `${JSON.stringify(next, null, 2)}\n`);
+        // Whatever the worker may store: the pre-cache list, the icons and anything else it is asked for.
+        const stored = filesUnder(outDir)
+          .filter((address) => address !== 'sw.js')
+          .map(read);
+        writeFileSync(workerFile, nameCache(sealWorker(worker, assets), storedDigest(stored)));
       },
     },
   };

@@ -3,3 +3,6 @@ declare const __PRECACHE__: ReadonlyArray<readonly [address: string, integrity: 
 
 /** File names of the per-name icons under icons/, written into the worker at build time. */
 declare const __ICONS__: ReadonlyArray<string>;
+
+/** Digest of every file the worker may store, written into its cache name at build time. */
+declare const __STORED__: string;

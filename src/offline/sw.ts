@@ -4,8 +4,11 @@ import { handles, isStartPage, storable } from './policy';
 
 declare const self: ServiceWorkerGlobalScope;
 
-/** Name of the one response cache; raise the suffix with every release that changes a stored file. */
-const CACHE = 'kelvara-refiner-v8';
+/**
+ * Name of the one response cache: raise the version when the way things are stored changes; the
+ * build adds a digest of every stored file, so that each release with other files has its own.
+ */
+const CACHE = `kelvara-refiner-v8-${__STORED__}`;
 
 /** Each address to store at installation, relative to this file, with the build's hash of its content. */
 const PRECACHE = __PRECACHE__;
