@@ -5,7 +5,7 @@ import { isFilter, renderList } from '../views/list';
 import { blockView, type View } from '../views/view';
 import { itemHref, planCodeHref } from './address';
 import { isNative } from './native';
-import { planView, wirePlanner } from './plan-events';
+import { planView, redrawInPlace, wirePlanner } from './plan-events';
 import { applyRouteTo, initialState, parseRoute } from './state';
 import { trustedHTML } from './trusted';
 import { viewTitle } from './title';
@@ -84,8 +84,8 @@ export function start(page: Page, book: Book | null, site: string): void {
   });
 
   /**
-   * `inPlace` is for a redraw of the shown view where the player stands, such as a planner edit far
-   * down the page: drawn whole, the page keeps its height, so the scroll position and the focus stay.
+   * `inPlace` is for a redraw of the shown planner after an edit: only what changed is redrawn, so
+   * the scroll position, the focus and a control under a tap in progress stay.
    */
   const draw = (view: View, inPlace = false): void => {
     const id = ++drawing;
@@ -94,7 +94,7 @@ export function start(page: Page, book: Book | null, site: string): void {
     page.count.innerHTML = trustedHTML(view.count.html);
     if (inPlace) {
       page.out.removeAttribute('aria-busy');
-      page.out.innerHTML = trustedHTML(view.out.html);
+      redrawInPlace(page.out, view.out.html);
       return;
     }
     const isNarrow = narrow.matches;
@@ -166,7 +166,8 @@ export function start(page: Page, book: Book | null, site: string): void {
       wireBack();
     } else if (state.viewMode === 'plan' && state.planCode !== null) {
       draw(planView(book, state.planCode), inPlace);
-      wireBack();
+      // A redraw in place keeps the Back button, and its listener.
+      if (!inPlace) wireBack();
     } else {
       draw(renderList(book, state, page.q.value));
     }
