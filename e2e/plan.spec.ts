@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { violations } from './axe';
-import { countLine, open, watchErrors } from './helpers';
+import { complete, countLine, open, watchErrors } from './helpers';
 
 const FUEL = 'index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes)';
 const hash = (page: Page) => page.evaluate(() => location.hash);
@@ -218,6 +218,163 @@ test.describe('planner', () => {
       expect(await violations(page)).toEqual([]);
     });
   }
+});
+
+/** A tap held for `ms` between press and release, as a finger's is; 0 is a quick click. */
+async function tap(page: Page, target: Locator, ms: number): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  if (ms > 0) await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+const TWO = 'index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes),10:Sugar%20Dough';
+
+test.describe('planner: a tap that follows a typed quantity does both', () => {
+  for (const ms of [120, 0]) {
+    test(`Remove, held ${ms} ms`, async ({ page }) => {
+      await open(page, TWO);
+      await out(page).getByLabel('Quantity of Frigate Fuel (100 Tonnes)').fill('3');
+      await tap(page, out(page).getByRole('button', { name: 'Remove Sugar Dough' }), ms);
+      await expect(out(page).locator('.ptarget')).toHaveCount(1);
+      expect((await planner(page)).targets).toEqual(['3 Frigate Fuel (100 Tonnes)']);
+      await expect(out(page).locator('.pruns').first()).toHaveText('600 runs');
+      expect(await hash(page)).toBe('#plan=3:Frigate%20Fuel%20(100%20Tonnes)');
+    });
+
+    test(`Back, held ${ms} ms`, async ({ page }) => {
+      await open(page, 'index.html#item=Frigate%20Fuel%20(100%20Tonnes)');
+      await out(page).getByRole('link', { name: 'Plan', exact: true }).click();
+      await out(page).getByLabel('Quantity of Frigate Fuel (100 Tonnes)').fill('3');
+      await tap(page, out(page).getByRole('button', { name: '← Back' }), ms);
+      await expect(out(page).locator('.dname .dn')).toHaveText('Frigate Fuel (100 Tonnes)');
+      await page.goForward();
+      await expect(out(page).locator('.pruns').first()).toHaveText('600 runs');
+      expect((await planner(page)).targets).toEqual(['3 Frigate Fuel (100 Tonnes)']);
+    });
+
+    test(`a step’s name, held ${ms} ms`, async ({ page }) => {
+      await open(page, FUEL);
+      await out(page).getByLabel('Quantity of Frigate Fuel (100 Tonnes)').fill('3');
+      await tap(page, out(page).locator('.pstep .outs a.nm[data-name="Warp Cell"]'), ms);
+      await expect(out(page).locator('.dname .dn')).toHaveText('Warp Cell');
+      await page.goBack();
+      await expect(out(page).locator('.pruns').first()).toHaveText('600 runs');
+      expect((await planner(page)).targets).toEqual(['3 Frigate Fuel (100 Tonnes)']);
+    });
+
+    test(`Add, held ${ms} ms`, async ({ page }) => {
+      await open(page, FUEL);
+      await out(page).getByLabel('Add a target').fill('Sugar Dough');
+      await out(page).getByLabel('Quantity of Frigate Fuel (100 Tonnes)').fill('3');
+      await tap(page, out(page).getByRole('button', { name: 'Add', exact: true }), ms);
+      await expect(out(page).locator('.ptarget')).toHaveCount(2);
+      expect((await planner(page)).targets).toEqual(['3 Frigate Fuel (100 Tonnes)', '1 Sugar Dough']);
+      expect(await hash(page)).toBe('#plan=3:Frigate%20Fuel%20(100%20Tonnes),1:Sugar%20Dough');
+      await expect(out(page).getByLabel('Add a target')).toHaveValue('');
+    });
+  }
+
+  test('text in the add field survives a quantity, a choice and a remove', async ({ page }) => {
+    await open(page, TWO);
+    const add = out(page).getByLabel('Add a target');
+    await add.fill('Warp');
+    await out(page).getByLabel('Quantity of Frigate Fuel (100 Tonnes)').fill('2');
+    await page.keyboard.press('Enter');
+    await expect(out(page).locator('.pruns').first()).toHaveText('400 runs');
+    await expect(add).toHaveValue('Warp');
+    await out(page).getByLabel('How to get Di-hydrogen Jelly').selectOption({ label: 'gather instead' });
+    await expect(countLine(page)).toHaveText('4 steps · 6 to gather');
+    await expect(add).toHaveValue('Warp');
+    await out(page).getByRole('button', { name: 'Remove Sugar Dough' }).click();
+    await expect(out(page).locator('.ptarget')).toHaveCount(1);
+    await expect(add).toHaveValue('Warp');
+    await expect(add).toBeFocused();
+  });
+
+  test('an edit in place draws what the edited address draws in a fresh page', async ({ page, context }) => {
+    await open(page, 'index.html#plan=2:Glass,0:Cobalt');
+    await expect(out(page).locator('.pnotice')).toBeVisible();
+    const fresh = await context.newPage();
+    const same = async (): Promise<void> => {
+      await complete(page);
+      await fresh.goto('about:blank');
+      await open(fresh, page.url());
+      await complete(fresh);
+      expect(await out(fresh).innerHTML()).toBe(await out(page).innerHTML());
+      expect(await countLine(fresh).innerHTML()).toBe(await countLine(page).innerHTML());
+    };
+    const edits: Array<[string, () => Promise<unknown>]> = [
+      [
+        'quantity',
+        async () => {
+          await out(page).getByLabel('Quantity of Glass').fill('5');
+          await page.keyboard.press('Enter');
+        },
+      ],
+      [
+        'add',
+        async () => {
+          await out(page).getByLabel('Add a target').fill('Frigate Fuel (100 Tonnes)');
+          await page.keyboard.press('Enter');
+        },
+      ],
+      ['choice', () => out(page).getByLabel('How to get Di-hydrogen Jelly').selectOption({ label: 'gather instead' })],
+      ['choice back', () => out(page).getByLabel('How to get Di-hydrogen Jelly').selectOption('2')],
+      ['remove', () => out(page).getByRole('button', { name: 'Remove Glass' }).click()],
+    ];
+    let before = await hash(page);
+    for (const [what, edit] of edits) {
+      await edit();
+      // Each edit writes the address in its own event handler, done when the input is.
+      expect(await hash(page), what).not.toBe(before);
+      before = await hash(page);
+      await same();
+    }
+    await expect(out(page).locator('.pnotice')).toHaveCount(0);
+  });
+});
+
+test.describe('planner: links and text of any length', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  for (const [what, code, notice, targets] of [
+    [
+      '100,000 targets',
+      Array<string>(100_000).fill('1:Glass').join(','),
+      'Some of this link could not be read and was left out.',
+      ['200 Glass'],
+    ],
+    [
+      '100,000 unknown targets',
+      Array.from({ length: 100_000 }, (_, k) => `1:Nowhere${k}`).join(','),
+      'This link holds no plan that can be read.',
+      [],
+    ],
+  ] as const) {
+    test(`a link of ${what} opens with the notice, and edits back to a short one`, async ({ page }) => {
+      await open(page, `index.html#plan=${code}`);
+      await expect(out(page).locator('.pnotice')).toHaveText(notice);
+      expect((await planner(page)).targets).toEqual(targets);
+      await out(page).getByLabel('Add a target').fill('Cobalt');
+      await page.keyboard.press('Enter');
+      await expect(out(page).locator('.pnotice')).toHaveCount(0);
+      expect(await hash(page)).toBe(targets.length ? '#plan=200:Glass,1:Cobalt' : '#plan=1:Cobalt');
+    });
+  }
+
+  test('the add field takes 100 characters of a long paste', async ({ page }) => {
+    await open(page, FUEL);
+    await out(page).getByLabel('Add a target').focus();
+    await page.keyboard.insertText('x'.repeat(100_000));
+    expect(
+      await out(page)
+        .getByLabel('Add a target')
+        .evaluate((el: HTMLInputElement) => el.value.length),
+    ).toBe(100);
+  });
 });
 
 test.describe('planner offline', () => {

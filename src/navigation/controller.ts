@@ -7,7 +7,7 @@ import { MEDIA } from '../views/sizes';
 import { blockView, withNotice } from '../views/view';
 import { itemHref, planCodeHref } from '../routes/address';
 import { isNative } from '../platform/native';
-import { planView, wirePlanner } from './plan-events';
+import { planView, redrawInPlace, wirePlanner } from './plan-events';
 import { applyRouteTo, initialState, parseRoute } from './state';
 import { drawer, pageScreen, pageTiming } from './draw';
 import { viewTitle } from './title';
@@ -38,7 +38,7 @@ export function start(page: Page, book: Book | null, site: string): void {
     window.scrollTo({ top: 0, behavior: reduce ? 'instant' : 'smooth' });
   };
 
-  const draw = drawer(page, pageTiming(page.out), pageScreen(MEDIA.narrow));
+  const draw = drawer(page, pageTiming(page.out), pageScreen(MEDIA.narrow), redrawInPlace);
 
   // Back to the list without a history step: the current entry loses its hash, and no hash change follows.
   const leaveDetail = (): void => {
@@ -72,7 +72,8 @@ export function start(page: Page, book: Book | null, site: string): void {
       wireBack();
     } else if (state.viewMode === 'plan' && state.planCode !== null) {
       draw(planView(book, state.planCode), inPlace);
-      wireBack();
+      // A redraw in place keeps the Back button, and its listener.
+      if (!inPlace) wireBack();
     } else {
       draw(renderList(book, state, page.q.value));
     }

@@ -69,14 +69,16 @@ export interface Timing {
 /**
  * The draw of one surface. `draw(view)` writes the count line and the view's first part and
  * schedules the rest; a newer draw cancels every slice of an older one before writing anything.
- * While slices are pending the content area carries `aria-busy`. `inPlace` draws the view whole,
- * for a redraw of the shown view where the player stands: the page keeps its height, so the
- * scroll position and the focus stay.
+ * While slices are pending the content area carries `aria-busy`. `inPlace` is for a redraw of the
+ * shown view where the player stands: the whole view goes to `patch`, which changes only what
+ * differs, so the page keeps its height, the scroll position, the focus and a control under a tap
+ * in progress.
  */
 export function drawer(
   surface: Surface,
   timing: Timing,
   screen: () => Screen,
+  patch: (out: Element, markup: Markup) => void = (out, markup) => (out.innerHTML = trustedHTML(markup)),
 ): (view: View, inPlace?: boolean) => void {
   // Each draw takes the next number; a slice of an earlier draw sees that and stops.
   let drawing = 0;
@@ -85,7 +87,12 @@ export function drawer(
   return (view, inPlace = false) => {
     const id = ++drawing;
     surface.count.innerHTML = trustedHTML(view.count);
-    const cut = inPlace ? { first: view.size, whole: true } : cutView(view, screen());
+    if (inPlace) {
+      out.removeAttribute('aria-busy');
+      patch(out, view.out);
+      return;
+    }
+    const cut = cutView(view, screen());
     if (cut.whole) {
       out.removeAttribute('aria-busy');
       out.innerHTML = trustedHTML(view.out);

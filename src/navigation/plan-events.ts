@@ -1,11 +1,32 @@
-import { MAX_QTY, isKnown, workPlan, type Choice, type Plan } from '../data/plan';
+import { MAX_QTY, isKnown, workPlan, type Choice, type Plan, type Worked } from '../data/plan';
 import type { Book } from '../data/types';
+import type { Markup } from '../markup/markup';
 import type { View } from '../views/view';
 import { NAME_LIST, nameOptions, renderPlan } from '../views/plan';
-import { PLAN_PREFIX } from '../routes/address';
 import { pageElement } from '../platform/elements';
-import { decodePlan, encodePlan, withTarget } from './plan-route';
+import { decodePlan, encodePlan, keptChoices, withTarget } from './plan-route';
 import { trustedHTML } from '../platform/trusted';
+
+/** A plan as shown: its route text, the plan read from it, what it takes, and the notice of its link. */
+interface Shown {
+  readonly book: Book;
+  readonly code: string;
+  readonly plan: Plan;
+  readonly worked: Worked;
+  readonly notice: string | null;
+}
+
+// The plan last shown. An edit starts from it and leaves its result here, so that the redraw that
+// follows the new address neither reads the address again nor works the plan out a second time.
+let shown: Shown | null = null;
+
+function shownAt(book: Book, code: string): Shown {
+  if (shown === null || shown.book !== book || shown.code !== code) {
+    const { plan, notice } = decodePlan(book, code);
+    shown = { book, code, plan, worked: workPlan(book, plan), notice };
+  }
+  return shown;
+}
 
 /**
  * The planner view of a route text after "plan=". The add field's suggestions, every name of the
@@ -19,8 +40,8 @@ export function planView(book: Book, code: string): View {
     list.innerHTML = trustedHTML(nameOptions(book));
     document.body.append(list);
   }
-  const { plan, notice } = decodePlan(book, code);
-  return renderPlan(book, workPlan(book, plan), notice);
+  const { worked, notice } = shownAt(book, code);
+  return renderPlan(book, worked, notice);
 }
 
 /** What the planner's controls need of the controller. */
@@ -40,18 +61,24 @@ function quantity(text: string): number | null {
 
 /**
  * Wires the planner's quantity fields, recipe choices, remove controls and add field. Every edit
- * writes the whole plan back into the address of the current history entry and redraws it.
+ * writes the whole plan back into the address of the current history entry at once and redraws it
+ * in place, so the control a tap is pressing on is still there when the tap ends.
  */
 export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void {
   const current = (): Plan | null => {
     const code = host.code();
-    return code === null ? null : decodePlan(book, code).plan;
+    return code === null ? null : shownAt(book, code).plan;
   };
 
-  /** Writes the plan back and redraws; the control named by `key` gets the focus back. */
-  const commit = (plan: Plan, key: string | undefined): void => {
-    host.replace(encodePlan(book, plan, workPlan(book, plan).defaults).slice(PLAN_PREFIX.length));
-    if (key === undefined) return;
+  /** Writes the plan back and redraws; the control named by `key` gets the focus when it lost it. */
+  const commit = (edit: Plan, key?: string): void => {
+    const worked = workPlan(book, edit);
+    // Kept as the address keeps it: a choice the address leaves out must not come back with a later edit.
+    const plan = { targets: edit.targets, choices: keptChoices(book, edit, worked.defaults) };
+    const code = encodePlan(book, plan, worked.defaults);
+    shown = { book, code, plan, worked, notice: null };
+    host.replace(code);
+    if (key === undefined || (document.activeElement as HTMLElement | null)?.dataset?.key === key) return;
     const again = Array.from(out.querySelectorAll<HTMLElement>('[data-key]')).find((el) => el.dataset.key === key);
     again?.focus({ preventScroll: true });
   };
@@ -62,17 +89,9 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     if (!plan || name === undefined) return;
     const qty = quantity(field.value);
     const targets = qty === null ? plan.targets : plan.targets.map((t) => (t.name === name ? { name, qty } : t));
-    const edit = { targets, choices: plan.choices };
-    // A field left by Tab or a tap reports its change before the focus has moved on: redraw once it
-    // has, and give the focus back to where it went.
-    if (document.activeElement === field) commit(edit, field.dataset.key);
-    else {
-      const code = host.code();
-      setTimeout(() => {
-        // Unless the player has left this plan meanwhile: the address is no longer the plan's.
-        if (host.code() === code) commit(edit, (document.activeElement as HTMLElement | null)?.dataset?.key);
-      });
-    }
+    // Committed while the focus is still moving, to a control that a tap is pressing on or that Tab
+    // is going to: the redraw in place keeps that control, and so the focus and the tap.
+    commit({ targets, choices: plan.choices });
   };
 
   out.addEventListener('change', (e) => {
@@ -118,6 +137,8 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
       field.reportValidity();
       return;
     }
+    // The field stays through the redraw in place: the name it held is in the plan now.
+    field.value = '';
     commit({ targets: withTarget(plan.targets, name, 1), choices: plan.choices }, 'add');
   });
 
@@ -125,4 +146,91 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     const el = e.target;
     if (el instanceof HTMLInputElement && el.dataset.key === 'add') el.setCustomValidity('');
   });
+}
+
+/**
+ * Whether the shown node `now` can become `next` by taking its texts and attribute values: the same
+ * kind of node, the same tag with the same attributes in the same order, and the same class, id
+ * and control key. A control is never turned into another name's control, and an element turned
+ * into `next` serialises as `next` does.
+ */
+function sameShape(now: Node, next: Node): boolean {
+  if (now.nodeType !== next.nodeType) return false;
+  if (!(now instanceof Element) || !(next instanceof Element)) return true;
+  const a = now.attributes;
+  const b = next.attributes;
+  if (now.tagName !== next.tagName || a.length !== b.length) return false;
+  for (let k = 0; k < a.length; k++) if (a[k]!.name !== b[k]!.name) return false;
+  return (
+    now.getAttribute('class') === next.getAttribute('class') &&
+    now.id === next.id &&
+    now.getAttribute('data-key') === next.getAttribute('data-key')
+  );
+}
+
+/** Turns the children of `into` into those of `from`, keeping every shown node that `sameShape` allows. */
+function patchChildren(into: Node, from: Node): void {
+  let now = into.firstChild;
+  let next = from.firstChild;
+  while (next !== null) {
+    const after = next.nextSibling;
+    if (now !== null && sameShape(now, next)) {
+      patchNode(now, next);
+      now = now.nextSibling;
+    } else if (now?.nextSibling && sameShape(now.nextSibling, next)) {
+      // One shown node fewer, such as a notice gone or a row removed: the rest still line up.
+      const gone = now;
+      now = now.nextSibling;
+      gone.remove();
+      continue;
+    } else if (now !== null && after !== null && sameShape(now, after)) {
+      into.insertBefore(next, now);
+    } else if (now !== null) {
+      const old = now;
+      now = now.nextSibling;
+      into.replaceChild(next, old);
+    } else into.appendChild(next);
+    next = after;
+  }
+  while (now !== null) {
+    const gone = now;
+    now = now.nextSibling;
+    gone.remove();
+  }
+}
+
+function patchNode(now: Node, next: Node): void {
+  if (!(now instanceof Element) || !(next instanceof Element)) {
+    if (now.nodeValue !== next.nodeValue) now.nodeValue = next.nodeValue;
+    return;
+  }
+  for (const { name, value } of Array.from(next.attributes)) {
+    if (now.getAttribute(name) !== value) now.setAttribute(name, value);
+  }
+  patchChildren(now, next);
+  // What a field shows is no attribute: a quantity shows the plan's, a field without one (the add
+  // field) keeps what the player typed.
+  if (now instanceof HTMLInputElement) {
+    const value = now.getAttribute('value');
+    if (value !== null && now.value !== value) now.value = value;
+  }
+  if (now instanceof HTMLSelectElement) {
+    const chosen = Math.max(
+      0,
+      Array.from(now.options).findIndex((o) => o.hasAttribute('selected')),
+    );
+    if (now.selectedIndex !== chosen) now.selectedIndex = chosen;
+  }
+}
+
+/**
+ * Redraws the shown planner as `markup` in place: the nodes whose content changed take their new
+ * texts and attributes, and only those that no longer fit are replaced. The area ends up as the
+ * markup drawn afresh would, while the controls a player is pressing on, the focus and the add
+ * field's text stay.
+ */
+export function redrawInPlace(out: Element, markup: Markup): void {
+  const parsed = document.createElement('template');
+  parsed.innerHTML = trustedHTML(markup);
+  patchChildren(out, parsed.content);
 }

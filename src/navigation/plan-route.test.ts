@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { plan } from '../../tests/plan';
 import { BOOK } from '../../tests/shipped';
 import { workPlan, type Plan } from '../data/plan';
-import { PARTLY_READ, UNREADABLE, decodePlan, encodePlan, withTarget } from './plan-route';
+import { PARTLY_READ, UNREADABLE, decodePlan, encodePlan, keptChoices, withTarget } from './plan-route';
 import { applyRouteTo, initialState, parseRoute } from './state';
 
 const encode = (p: Plan) => encodePlan(BOOK, p, workPlan(BOOK, p).defaults);
@@ -13,13 +13,13 @@ const decoded = (code: string) => {
 
 describe('plan route text', () => {
   it.each([
-    [plan([['Frigate Fuel (100 Tonnes)', 1]]), 'plan=1:Frigate%20Fuel%20(100%20Tonnes)'],
+    [plan([['Frigate Fuel (100 Tonnes)', 1]]), '1:Frigate%20Fuel%20(100%20Tonnes)'],
     [
       plan([
         ['Sugar Dough', 10],
         ['Warp Cell', 2],
       ]),
-      'plan=10:Sugar%20Dough,2:Warp%20Cell',
+      '10:Sugar%20Dough,2:Warp%20Cell',
     ],
     // Fine Flour's default is its first recipe, so only the Dune Wheat choice differs.
     [
@@ -31,11 +31,11 @@ describe('plan route text', () => {
           ['Sugar Dough', 4],
         ],
       ),
-      'plan=10:Sugar%20Dough;Sugar%20Dough=4',
+      '10:Sugar%20Dough;Sugar%20Dough=4',
     ],
     [
       plan([['Chromatic Metal', 250]], [['Chromatic Metal', 'gather']]),
-      'plan=250:Chromatic%20Metal;Chromatic%20Metal=gather',
+      '250:Chromatic%20Metal;Chromatic%20Metal=gather',
     ],
     // A choice for a name the walk never meets, and a stale one, are left out.
     [
@@ -46,19 +46,19 @@ describe('plan route text', () => {
           ['Fine Flour', 99],
         ],
       ),
-      'plan=1:Sugar%20Dough',
+      '1:Sugar%20Dough',
     ],
     [
       plan([
         ["'Apple' Roll", 1],
         ['%NAME% Exhibit', 3],
       ]),
-      "plan=1:'Apple'%20Roll,3:%25NAME%25%20Exhibit",
+      "1:'Apple'%20Roll,3:%25NAME%25%20Exhibit",
     ],
-    [plan([]), 'plan='],
-  ])('%# encodes as %s and decodes back', (p, text) => {
+    [plan([]), ''],
+  ])('%# encodes as "%s" and decodes back', (p, text) => {
     expect(encode(p)).toBe(text);
-    const back = decodePlan(BOOK, text.slice(5));
+    const back = decodePlan(BOOK, text);
     expect(back.notice).toBeNull();
     expect(encode(back.plan)).toBe(text);
     expect(back.plan.targets).toEqual(p.targets);
@@ -66,7 +66,7 @@ describe('plan route text', () => {
 
   it('keeps names with commas and colons whole', () => {
     const name = BOOK.recipes.map((r) => r.o[1]).find((n) => n.includes(','))!;
-    expect(decoded(encode(plan([[name, 2]])).slice(5)).targets).toEqual([[name, 2]]);
+    expect(decoded(encode(plan([[name, 2]]))).targets).toEqual([[name, 2]]);
   });
 
   it('adds a name given twice and stops at 99,999', () => {
@@ -121,6 +121,69 @@ describe('hostile and malformed plan routes never throw', () => {
 
   it('the empty route is the empty planner without a notice', () => {
     expect(decoded('')).toEqual({ targets: [], choices: [], notice: null });
+  });
+});
+
+describe('a link is read up to its limits', () => {
+  // Distinct names the tables hold, as many as a link past the target limit needs.
+  const KNOWN = [...new Set(BOOK.recipes.map((r) => r.o[1]))].slice(0, 201);
+  const targets = (names: ReadonlyArray<string>) => names.map((n) => `1:${encodeURIComponent(n)}`).join(',');
+  const unknown = (count: number) => targets(Array.from({ length: count }, (_, k) => `Nowhere ${k}`));
+  const choices = (count: number, last: string) => [...Array<string>(count - 1).fill('Glass=1'), last].join(',');
+  const read = (code: string) => {
+    const { plan: p, notice } = decodePlan(BOOK, code);
+    return { targets: p.targets.length, last: p.targets.at(-1)?.name, choice: p.choices.get('Glass'), notice };
+  };
+
+  it('holds the names it needs', () => expect(KNOWN).toHaveLength(201));
+
+  it.each([
+    ['200 targets', targets(KNOWN.slice(0, 200)), { targets: 200, last: KNOWN[199], notice: null }],
+    ['201 targets: the last left out', targets(KNOWN), { targets: 200, last: KNOWN[199], notice: PARTLY_READ }],
+    [
+      '200 targets among empty pieces',
+      targets(KNOWN.slice(0, 200)).replaceAll(',', ',,'),
+      { targets: 200, notice: null },
+    ],
+    [
+      'unknown names count as read',
+      `${targets([KNOWN[0]!])},${unknown(199)},${targets([KNOWN[1]!])}`,
+      { targets: 1, last: KNOWN[0], notice: PARTLY_READ },
+    ],
+    ['200 unknown names, then a known one', `${unknown(200)},1:Glass`, { targets: 0, notice: UNREADABLE }],
+    ['a megabyte of unknown names', unknown(100_000), { targets: 0, notice: UNREADABLE }],
+    ['2000 choices', `1:Glass;${choices(2000, 'Glass=gather')}`, { targets: 1, choice: 'gather', notice: null }],
+    [
+      '2001 choices: the last left out',
+      `1:Glass;${choices(2001, 'Glass=gather')}`,
+      { targets: 1, choice: 1, notice: PARTLY_READ },
+    ],
+    [
+      'choices of unknown names count as read',
+      `1:Glass;${[...Array<string>(2000).fill('Nowhere=1'), 'Glass=gather'].join(',')}`,
+      { targets: 1, choice: undefined, notice: PARTLY_READ },
+    ],
+    ['201 targets and a third part', `${targets(KNOWN)};;x`, { targets: 200, notice: PARTLY_READ }],
+  ])('%s', (_, code, expected) => {
+    expect(read(code)).toMatchObject(expected);
+  });
+
+  it('a link of 201 targets reads as the first 200, written back alone', () => {
+    const { plan: p } = decodePlan(BOOK, targets(KNOWN));
+    expect(encodePlan(BOOK, p, workPlan(BOOK, p).defaults)).toBe(targets(KNOWN.slice(0, 200)));
+  });
+});
+
+describe('the choices an address keeps', () => {
+  it.each([
+    ['a choice that differs from the default', [['Sugar Dough', 4]], [['Sugar Dough', 4]]],
+    ['the default itself', [['Fine Flour', 1]], []],
+    ['a name the walk never meets', [['Cobalt', 2]], []],
+    ['a position past the recipes', [['Fine Flour', 99]], []],
+    ['gathering a made name', [['Fine Flour', 'gather']], [['Fine Flour', 'gather']]],
+  ] as const)('%s', (_, given, kept) => {
+    const p = plan([['Sugar Dough', 10]], given);
+    expect([...keptChoices(BOOK, p, workPlan(BOOK, p).defaults)]).toEqual(kept);
   });
 });
 

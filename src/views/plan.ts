@@ -6,6 +6,12 @@ import { backBar } from './detail';
 import { amountText, namedEntry, recipeRow, wholeNumber as n } from './entry';
 import { blockView, type View } from './view';
 
+/**
+ * The longest text the add field takes: past every name of the tables, and short enough that a
+ * pasted page of text is no work for the field's suggestions.
+ */
+export const MAX_NAME_CHARS = 100;
+
 /** The id of the list of suggestions the add field names; the list is made once per page, outside the view. */
 export const NAME_LIST = 'pnames';
 
@@ -119,7 +125,7 @@ export function renderPlan(book: Book, worked: Worked, notice: string | null): V
     notice ? html`<p class="pnotice" role="alert">${notice}</p>` : EMPTY
   }${section('Targets', worked.targets.length)}${
     targets.length ? html`<ul class="ptargets">${targets}</ul>` : NO_TARGETS
-  }<form class="padd" data-add><label class="pfield"><span class="plabel">Add a target</span><input type="text" list="${NAME_LIST}" data-key="add" autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="done" placeholder="A name, e.g. Warp Cell"></label><button type="submit" class="back">Add</button></form>`;
+  }<form class="padd" data-add><label class="pfield"><span class="plabel">Add a target</span><input type="text" list="${NAME_LIST}" data-key="add" maxlength="${MAX_NAME_CHARS}" autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="done" placeholder="A name, e.g. Warp Cell"></label><button type="submit" class="back">Add</button></form>`;
 
   const blocks: Markup[] = [top];
   if (worked.targets.length) {
