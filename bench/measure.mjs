@@ -58,10 +58,12 @@ export function tableSize(countText) {
 }
 
 /**
- * 1. Keystroke (or tap) to next paint for each timed view of the pairs, with the markup
- * of every view as the app drew it (for the floor) and the view shown before it.
+ * 1. Keystroke (or tap) to next paint for each timed view of the pairs, to the frame of its
+ * first part and to the frame after the view is complete, with the markup of every view as
+ * the app drew it in its first part (for the floor) and the view shown before it.
+ * `progress`, when given, is told each pair as it is done.
  */
-export async function keystrokes(page, pairs, plan) {
+export async function keystrokes(page, pairs, plan, progress = null) {
   const results = [];
   for (const pair of pairs) {
     const timed = timedSides(pair);
@@ -77,25 +79,40 @@ export async function keystrokes(page, pairs, plan) {
     pair.forEach((view, side) => {
       if (!timed[side]) return;
       const shown = run.snapshots[side];
+      const whole = run.complete[side];
+      const completes = run.samples[side].map((s) => s.complete);
       results.push({
         label: view.label,
         after: pair[1 - side].label,
         ...summarise(run.samples[side]),
         rows: shown.rows,
         markupBytes: Buffer.byteLength(shown.out),
+        complete: {
+          median: median(completes),
+          p95: p95(completes),
+          rows: whole.rows,
+          markupBytes: whole.bytes,
+        },
         countText: shown.countText,
         samples: run.samples[side],
         pair,
         markup: run.snapshots,
       });
     });
-    process.stdout.write('.');
+    progress?.(`${pairName(pair)}, ${Math.max(...run.samples.map((s) => s.length))} changes each`);
   }
   return results;
 }
 
+/** A pair as the progress line names it: its timed views, and the one they follow. */
+export const pairName = (pair) =>
+  pair
+    .filter((v) => v.timed !== false)
+    .map((v, _, timed) => (timed.length === 2 ? v.label : `${v.label} after ${pair.find((o) => o !== v).label}`))
+    .join(' ⇄ ');
+
 /** 2. The floor: the same changes as pure markup replacement on the inert page. */
-export async function floor(page, pairs, measured, plan) {
+export async function floor(page, pairs, measured, plan, progress = null) {
   const results = [];
   for (const pair of pairs) {
     const timed = timedSides(pair);
@@ -112,7 +129,7 @@ export async function floor(page, pairs, measured, plan) {
     pair.forEach((view, side) => {
       if (timed[side]) results.push({ label: view.label, ...summarise(run.samples[side]), samples: run.samples[side] });
     });
-    process.stdout.write('.');
+    progress?.(`floor of ${pairName(pair)}`);
   }
   return results;
 }
@@ -167,7 +184,7 @@ export async function realTyping(page, plan) {
 }
 
 /** Where the time goes: traced self time by bucket for a few changes of each timed view of the pairs. */
-export async function traceViews(browser, page, pairs, measured, plan, floorPage = null) {
+export async function traceViews(browser, page, pairs, measured, plan, floorPage = null, progress = null) {
   const results = [];
   // One trace per timed view: its changes alone carry the start and end marks.
   const traced = async (target, fn, pair, views, suffix) => {
@@ -185,7 +202,7 @@ export async function traceViews(browser, page, pairs, measured, plan, floorPage
         mark: true,
       });
       results.push({ label: `${pair[side].label}${suffix}`, ...summariseTrace(await browser.stopTracing()) });
-      process.stdout.write('.');
+      progress?.(`traced ${pair[side].label}${suffix}`);
     }
   };
   for (const pair of pairs)
@@ -216,7 +233,7 @@ async function workerControls(page, timeout = 5000) {
  * cache) and warm (second load in the same context, through the offline worker once it
  * controls the page). The first context only warms the browser up and is not counted.
  */
-export async function startup(browser, base, plan) {
+export async function startup(browser, base, plan, progress = null) {
   const cold = [];
   const warm = [];
   let files = null;
@@ -241,7 +258,7 @@ export async function startup(browser, base, plan) {
     warm.push(warmRecord);
     files ??= coldFiles;
     if (warmFiles.throughWorker) warmThroughWorker++;
-    process.stdout.write('.');
+    progress?.(`cold and warm load ${k} of ${plan.startupRuns}`);
   }
   const figures = (records) => ({
     n: records.length,
@@ -319,16 +336,21 @@ export async function fileSizes(dist, coldFiles) {
 }
 
 /** 4. Growth: the timed views on enlarged tables, with the size of the catalogue they searched. */
-export async function growth(browser, base, times, plan, pairs = GROWTH_PAIRS) {
+export async function growth(browser, base, times, plan, pairs = GROWTH_PAIRS, progress = null) {
   const page = await openApp(browser, base);
   const all = (await page.textContent('#count')) ?? '';
   const size = tableSize(all);
-  const runs = await keystrokes(page, pairs, {
-    reps: plan.reps,
-    warmup: 1,
-    budgetMs: plan.growthBudgetMs,
-    minReps: plan.growthMinReps,
-  });
+  const runs = await keystrokes(
+    page,
+    pairs,
+    {
+      reps: plan.reps,
+      warmup: 1,
+      budgetMs: plan.growthBudgetMs,
+      minReps: plan.growthMinReps,
+    },
+    progress && ((what) => progress(`x${times} tables, ${what}`)),
+  );
   await page.context().close();
   const heap = await heapAfterStartup(browser, base);
   return { times, ...size, heap, views: runs.map(({ markup, pair, ...rest }) => rest) };

@@ -10,6 +10,12 @@
  *   part (the page's handler, or the innerHTML assignment on the floor page), rest the
  *   rendering after it. Starting at a frame keeps the wait for the next frame out of the
  *   figures; real keystrokes add it (see the Event Timing cross-check).
+ * - timedView(change, { mark, atFirst }): timedFrame, and then the complete view: a long view
+ *   is drawn in parts and the content area is aria-busy until the last one, so this waits for
+ *   that attribute to go (a mutation observer, in the page) and for the frame after it to be
+ *   painted. Resolves to { total, code, rest, complete }, complete in ms from the change too.
+ *   `atFirst` runs right after the first part's frame, outside the timed figures of that part
+ *   (it does delay the later parts, so it is meant for an untimed round).
  * - settle(): one empty frame and a short idle pause, so that image loads and the like of
  *   the previous view do not fall into the next measurement.
  */
@@ -34,22 +40,61 @@ export function installProbe() {
         }, reject);
       }),
     );
+  const out = () => document.getElementById('out');
+  const busy = () => out()?.getAttribute('aria-busy') === 'true';
+  const notBusy = () =>
+    new Promise((resolve) => {
+      if (!busy()) return resolve();
+      const seen = new MutationObserver(() => {
+        if (busy()) return;
+        seen.disconnect();
+        resolve();
+      });
+      seen.observe(out(), { attributes: true, attributeFilter: ['aria-busy'] });
+    });
+  const nextFramePainted = () =>
+    new Promise((resolve, reject) =>
+      requestAnimationFrame(() => {
+        afterThisFrame().then(resolve, reject);
+      }),
+    );
+  const timedView = (change, { mark = false, atFirst = null } = {}) =>
+    new Promise((resolve, reject) =>
+      requestAnimationFrame(() => {
+        if (mark) performance.mark('bench:start');
+        const t0 = performance.now();
+        change();
+        const t1 = performance.now();
+        afterThisFrame()
+          .then(async (t2) => {
+            if (mark) performance.mark('bench:end');
+            const first = { total: t2 - t0, code: t1 - t0, rest: t2 - t1 };
+            atFirst?.();
+            if (!busy()) return { ...first, complete: first.total };
+            await notBusy();
+            return { ...first, complete: (await nextFramePainted()) - t0 };
+          })
+          .then(resolve, reject);
+      }),
+    );
   const settle = async () => {
     await timedFrame(() => {});
     await new Promise((r) => setTimeout(r, 15));
   };
-  window.__bench = { timedFrame, settle };
+  window.__bench = { timedFrame, timedView, settle };
 }
 
 /**
  * In the app: alternates between two views ({ q, rf }: search text and filter code) and
- * times the changes to those marked in `timed`. A change is what a user does: a filter tap
- * (click on the segment) or an edit of the search box (its value set, then an input event).
- * Stops after `reps` rounds, or earlier once `budgetMs` has passed and `minReps` are done.
- * Returns the samples of each view and the markup of both as the page drew them.
+ * times the changes to those marked in `timed`, each to its first part and to the complete
+ * view; the next change is made only once the view is complete. A change is what a user does:
+ * a filter tap (click on the segment) or an edit of the search box (its value set, then an
+ * input event). Stops after `reps` rounds, or earlier once `budgetMs` has passed and `minReps`
+ * are done. Returns the samples of each view, the markup of both as the page drew them in their
+ * first part (for the floor), and the rows and markup size of the complete views.
  */
 export async function measureAppPair({ views, timed, reps, warmup, budgetMs, minReps, mark }) {
-  const { timedFrame, settle } = window.__bench;
+  const { timedView, settle } = window.__bench;
   const q = document.getElementById('q');
   const out = document.getElementById('out');
   const count = document.getElementById('count');
@@ -80,20 +125,28 @@ export async function measureAppPair({ views, timed, reps, warmup, budgetMs, min
 
   const samples = [[], []];
   const snapshots = [null, null];
-  // Start from the second view, so that the first change to the first one is a real change.
-  await timedFrame(changeTo(views[1]));
+  const complete = [null, null];
+  // Start from the second view, complete, so that the first change to the first one is a real change.
+  await timedView(changeTo(views[1]));
   await settle();
   const started = performance.now();
   for (let k = 0; k < warmup + reps; k++) {
     if (k >= warmup + minReps && performance.now() - started > budgetMs) break;
     for (const side of [0, 1]) {
-      const sample = await timedFrame(changeTo(views[side]), mark && timed[side]);
+      const sample = await timedView(changeTo(views[side]), {
+        mark: mark && timed[side],
+        atFirst: k === 0 ? () => (snapshots[side] = snapshot()) : null,
+      });
       if (k >= warmup && timed[side]) samples[side].push(sample);
-      if (k === 0) snapshots[side] = snapshot();
+      if (k === 0)
+        complete[side] = {
+          rows: out.querySelectorAll('.row').length,
+          bytes: new TextEncoder().encode(out.innerHTML).length,
+        };
       await settle();
     }
   }
-  return { samples, snapshots };
+  return { samples, snapshots, complete };
 }
 
 /**

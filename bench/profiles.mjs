@@ -1,7 +1,9 @@
 // Each view on a phone and on a desktop: "first screenful painted" and "view complete" per
-// change, a no-stylesheet reference of the same first rows, and the cold start to the first
-// list frame with its layout shift. A render may be drawn in parts; the content area is
+// change, a no-stylesheet reference (fixed markup: the first 20 rows of "c"), and the cold
+// start to the first list frame with its layout shift. A render may be drawn in parts; the content area is
 // aria-busy until its last part, and "view complete" is the end of the frame after that.
+import { readFile } from 'node:fs/promises';
+import { REFERENCE } from './reference.mjs';
 import { median, p95 } from './report.mjs';
 
 /** The two devices: a mid-range phone (the CPU slowed 4× through the DevTools protocol) and a desktop. */
@@ -163,32 +165,21 @@ async function page(browser, profile, url) {
 
 const summary = (xs) => ({ n: xs.length, median: median(xs), p95: p95(xs) });
 
-/**
- * The first screenful of "c" as the app draws it: the count line and the content area as they
- * stand in the task of the change, before any later part. The reference page gets this markup.
- */
-async function firstScreenful(app) {
-  return app.evaluate(() => {
-    const q = document.getElementById('q');
-    q.value = 'c';
-    q.dispatchEvent(new Event('input', { bubbles: true }));
-    const markup = document.getElementById('count').outerHTML + document.getElementById('out').outerHTML;
-    const rows = document.querySelectorAll('#out .row').length;
-    q.value = '';
-    q.dispatchEvent(new Event('input', { bubbles: true }));
-    return { markup, rows };
-  });
+/** The fixed reference markup: made once from the "c" view (see bench/reference.mjs), the same for every build. */
+export async function referenceMarkup() {
+  return JSON.parse(await readFile(REFERENCE, 'utf8'));
 }
 
 /**
  * Times every change on every build under one profile. `builds` are { name, base }; the
- * reference (a blank page, no stylesheet) is measured between the builds' runs of each change.
+ * reference (the fixed markup in a blank page, no stylesheet) is measured between the builds'
+ * runs of each change. `progress`, when given, is told each change as it is done.
  */
-export async function profileRun(browser, profile, builds, blankUrl, reps) {
+export async function profileRun(browser, profile, builds, blankUrl, reps, progress = null) {
   const apps = [];
   for (const b of builds) apps.push({ ...b, page: await page(browser, profile, `${b.base}index.html`) });
   const ref = await page(browser, profile, blankUrl);
-  const first = await firstScreenful(apps[0].page);
+  const first = await referenceMarkup();
   const refSamples = [];
   const results = Object.fromEntries(builds.map((b) => [b.name, []]));
   for (const change of CHANGES) {
@@ -203,6 +194,7 @@ export async function profileRun(browser, profile, builds, blankUrl, reps) {
       }
       refSamples.push(await ref.evaluate((m) => window.__reference(m), first.markup));
     }
+    progress?.(`${change.label}, ${reps} changes on ${builds.map((b) => b.name).join(' and ')}, and the reference`);
     for (const b of builds) {
       const s = samples[b.name];
       results[b.name].push({
@@ -215,7 +207,7 @@ export async function profileRun(browser, profile, builds, blankUrl, reps) {
   }
   for (const app of apps) await app.page.context().close();
   await ref.context().close();
-  const reference = { rows: first.rows, bytes: first.markup.length, ...summary(refSamples) };
+  const reference = { rows: first.rows, bytes: Buffer.byteLength(first.markup), ...summary(refSamples) };
   for (const b of builds) for (const v of results[b.name]) v.ratio = v.first.median / reference.median;
   return { profile: profile.name, viewport: profile.viewport, cpu: profile.cpu, reference, builds: results };
 }
@@ -239,7 +231,7 @@ function startWatch() {
 }
 
 /** Cold starts (new context, empty cache) to the first painted list frame, and the layout shift in the first 3 s. */
-export async function coldStarts(browser, profile, builds, runs) {
+export async function coldStarts(browser, profile, builds, runs, progress = null) {
   const out = {};
   for (const b of builds) out[b.name] = { painted: [], cls: [] };
   for (let k = 0; k < runs; k++) {
@@ -253,6 +245,7 @@ export async function coldStarts(browser, profile, builds, runs) {
       out[b.name].cls.push(s.cls);
       await p.context().close();
     }
+    progress?.(`cold start ${k + 1} of ${runs} of ${builds.map((b) => b.name).join(' and ')}`);
   }
   return Object.fromEntries(
     builds.map((b) => [

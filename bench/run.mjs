@@ -1,13 +1,17 @@
 #!/usr/bin/env node
 // The benchmark: builds the app, serves it on loopback and drives the system's Chromium
-// through it. Prints Markdown tables and writes bench/results.json. It asserts nothing:
-// the figures are for reading and comparing (see bench/README.md).
+// through it. Prints Markdown tables (what it is measuring goes to stderr as it goes) and
+// writes dist-bench/results.json; bench/results.json, the committed record, only with
+// --write. It asserts nothing: the figures are for reading and comparing (see bench/README.md).
 //
 //   node bench/run.mjs            full run (a few minutes)
-//   node bench/run.mjs --quick    fewer repetitions, for a smoke run
+//   node bench/run.mjs --write    full run, recorded in bench/results.json
+//   node bench/run.mjs --quick    fewer repetitions, for a smoke run (never recorded)
 //   node bench/run.mjs --no-build use the dist/ that is there
 import { spawnSync } from 'node:child_process';
 import { readFile, writeFile } from 'node:fs/promises';
+import { homedir, tmpdir } from 'node:os';
+import { basename, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launch, serve, VIEWPORT } from './browser.mjs';
 import {
@@ -31,7 +35,7 @@ import { BUCKETS } from './trace.mjs';
 import { audit } from './audit.mjs';
 import { planEdit } from './plan.mjs';
 import { coldStarts, PROFILES, profileRun } from './profiles.mjs';
-import { searchCost } from './search.mjs';
+import { QUERIES, searchCost } from './search.mjs';
 import { writeEnlargedCopy, writeFloorPage } from './tables.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -39,12 +43,19 @@ const DIST = `${ROOT}dist`;
 const BENCH_DIST = `${ROOT}dist-bench`;
 const FLOOR = `${BENCH_DIST}/floor.html`;
 const RESULTS = fileURLToPath(new URL('results.json', import.meta.url));
+// Every run's figures, for comparing runs without touching the committed record.
+const SCRATCH = `${BENCH_DIST}/results.json`;
 
 const QUICK = process.argv.includes('--quick');
+const WRITE = process.argv.includes('--write');
 // Only the phone and desktop profiles, the search cost and the lab audit; the other sections of results.json stay.
 const DEVICES_ONLY = process.argv.includes('--devices-only');
 // Another built folder, measured beside dist/ in the same run (an earlier build, to compare with).
 const BESIDE = process.argv.includes('--beside') ? process.argv[process.argv.indexOf('--beside') + 1] : null;
+// What the record calls that build: --beside-label, else the folder's own name, never its path on this machine.
+const BESIDE_LABEL = process.argv.includes('--beside-label')
+  ? process.argv[process.argv.indexOf('--beside-label') + 1]
+  : BESIDE && basename(resolve(BESIDE));
 const PLAN = QUICK
   ? {
       reps: 5,
@@ -94,10 +105,34 @@ function build() {
 }
 
 const log = (text) => process.stdout.write(`${text}\n`);
-const step = (text) => process.stdout.write(`${text} `);
+/** The progress line of one section: each call names what was just measured. */
+const progress = (section) => (what) => process.stderr.write(`${section}: ${what}\n`);
+const QUERIES_LABEL = `${QUERIES.length} queries`;
 const yes = (ok) => (ok ? 'yes' : 'no');
 
+const rounded = (results) =>
+  `${JSON.stringify(results, (_, v) => (typeof v === 'number' && !Number.isInteger(v) ? +v.toFixed(2) : v), 1)}\n`;
+
+/**
+ * Writes the run's figures to dist-bench/, and with --write to bench/results.json. The record is
+ * committed, so it must not name this machine: a path of the worktree, of the build beside, or of
+ * the home or temporary folder is refused.
+ */
+async function record(results) {
+  const text = rounded(results);
+  const local = [ROOT, homedir(), tmpdir(), BESIDE && resolve(BESIDE)].filter((p) => p && p.length > 1);
+  const leak = local.find((p) => text.includes(p.replace(/\/$/, '')));
+  if (leak) throw new Error(`The figures name a path of this machine (${leak}); not written.`);
+  await writeFile(SCRATCH, text);
+  if (WRITE) {
+    await writeFile(RESULTS, text);
+    return 'bench/results.json (and dist-bench/results.json)';
+  }
+  return 'dist-bench/results.json only; bench/results.json is written with --write';
+}
+
 async function main() {
+  if (WRITE && QUICK) throw new Error('A smoke run (--quick) is never recorded: drop --write or --quick.');
   const started = Date.now();
   if (!process.argv.includes('--no-build')) build();
   await writeFloorPage(DIST, FLOOR);
@@ -115,12 +150,8 @@ async function main() {
       const devices = await deviceFigures(browser, shipped.base);
       const results = JSON.parse(await readFile(RESULTS, 'utf8').catch(() => '{}'));
       Object.assign(results, devices);
-      await writeFile(
-        RESULTS,
-        `${JSON.stringify(results, (_, v) => (typeof v === 'number' && !Number.isInteger(v) ? +v.toFixed(2) : v), 1)}\n`,
-      );
       printDevices(devices);
-      log(`\nwrote bench/results.json (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+      log(`\nwrote ${await record(results)} (${((Date.now() - started) / 1000).toFixed(0)} s)`);
     } finally {
       await browser.close();
       await shipped.close();
@@ -137,48 +168,43 @@ async function main() {
     goals: GOALS,
   };
   try {
-    step('keystrokes and floor');
     const app = await openApp(browser, shipped.base);
     const floorPage = await openFloor(browser, shipped.base);
     const size = tableSize((await app.textContent('#count')) ?? '');
     // Each pair's floor right after the pair itself, so that both see the same load on the machine.
     const keys = [];
     const floors = [];
+    const keyed = progress('keystroke to first part and to complete view');
     for (const pair of PAIRS) {
-      const measured = await keystrokes(app, [pair], PLAN);
+      const measured = await keystrokes(app, [pair], PLAN, keyed);
       keys.push(...measured);
-      floors.push(...(await floor(floorPage, [pair], measured, PLAN)));
+      floors.push(...(await floor(floorPage, [pair], measured, PLAN, progress('floor (first part, innerHTML alone)'))));
     }
-    log('');
-    step('real typing');
+    progress('real typing')(`"cobalt" typed and deleted ${PLAN.typingReps} times (Event Timing)`);
     const typing = await realTyping(app, PLAN);
-    log('');
-    step('trace');
-    const traces = await traceViews(browser, app, TRACED, keys, PLAN, floorPage);
-    log('');
+    const traces = await traceViews(browser, app, TRACED, keys, PLAN, floorPage, progress('trace'));
     await app.context().close();
     await floorPage.context().close();
 
-    step('start-up');
-    const start = await startup(browser, shipped.base, PLAN);
+    const start = await startup(browser, shipped.base, PLAN, progress('start-up'));
     traces.push(await traceStartup(browser, shipped.base));
+    progress('trace')('cold start');
     const heap = await heapAfterStartup(browser, shipped.base);
     const files = await fileSizes(DIST, start.coldFiles);
-    log('');
+    progress('start-up')('heap after start-up and file sizes');
 
-    step('growth');
+    const grows = progress('growth (first part and complete view)');
     // On the shipped tables the unsearched list and "c" are the figures above; "cobalt" after the list is timed here.
-    const shippedGrowth = await growth(browser, shipped.base, 1, PLAN, [GROWTH_PAIRS[1]]);
+    const shippedGrowth = await growth(browser, shipped.base, 1, PLAN, [GROWTH_PAIRS[1]], grows);
     const grown = [{ ...shippedGrowth, views: [...keys.filter((k) => k.pair === PAIRS[0]), ...shippedGrowth.views] }];
     for (const n of PLAN.sizes) {
       const server = await serve(`${BENCH_DIST}/x${n}`);
       try {
-        grown.push(await growth(browser, server.base, n, PLAN));
+        grown.push(await growth(browser, server.base, n, PLAN, GROWTH_PAIRS, grows));
       } finally {
         await server.close();
       }
     }
-    log('\n');
     const devices = await deviceFigures(browser, shipped.base);
 
     const views = keys.map((k, i) => {
@@ -207,11 +233,7 @@ async function main() {
     });
     print(results);
     printDevices(devices);
-    await writeFile(
-      RESULTS,
-      `${JSON.stringify(results, (_, v) => (typeof v === 'number' && !Number.isInteger(v) ? +v.toFixed(2) : v), 1)}\n`,
-    );
-    log(`\nwrote bench/results.json (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+    log(`\nwrote ${await record(results)} (${((Date.now() - started) / 1000).toFixed(0)} s)`);
   } finally {
     await browser.close();
     await shipped.close();
@@ -224,26 +246,31 @@ async function deviceFigures(browser, base) {
   let beside = null;
   if (BESIDE) {
     beside = await serve(BESIDE);
-    builds.push({ name: 'beside', dir: BESIDE, base: beside.base });
+    builds.push({ name: 'beside', base: beside.base });
   }
   try {
     const profiles = [];
     const starts = [];
     for (const profile of PROFILES) {
-      step(`${profile.name} profile`);
-      profiles.push(await profileRun(browser, profile, builds, `${base}blank.html`, DEVICE_PLAN.reps));
-      starts.push({ profile: profile.name, ...(await coldStarts(browser, profile, builds, DEVICE_PLAN.starts)) });
+      const changes = progress(`${profile.name} profile (first screenful and view complete)`);
+      profiles.push(await profileRun(browser, profile, builds, `${base}blank.html`, DEVICE_PLAN.reps, changes));
+      const started = progress(`${profile.name} profile`);
+      starts.push({
+        profile: profile.name,
+        ...(await coldStarts(browser, profile, builds, DEVICE_PLAN.starts, started)),
+      });
     }
-    step('planner');
     const planner = {};
-    for (const profile of PROFILES) planner[profile.name] = await planEdit(browser, base, profile, PLAN.reps);
-    step('search cost');
+    for (const profile of PROFILES) {
+      planner[profile.name] = await planEdit(browser, base, profile, PLAN.reps);
+      progress('planner')(`${PLAN.reps} quantity edits, ${profile.name} profile`);
+    }
     const search = await searchCost(ROOT, DEVICE_PLAN.searchReps);
-    step('lab audit');
+    progress('search cost')(`${QUERIES_LABEL}, ${DEVICE_PLAN.searchReps} passes each, in Node`);
+    progress('lab audit')('Lighthouse, mobile setting (takes a minute)');
     const lab = await audit(`${base}index.html`).catch((e) => ({ error: String(e) }));
-    log('');
     return {
-      devices: { goals: DEVICE_GOALS, beside: BESIDE, profiles, coldStarts: starts },
+      devices: { goals: DEVICE_GOALS, beside: BESIDE_LABEL, profiles, coldStarts: starts },
       planner,
       search,
       audit: lab,
@@ -347,13 +374,19 @@ function printDevices({ devices, planner, search, audit: lab }) {
   }
 }
 
-const round = (s) => ({ total: +s.total.toFixed(2), code: +s.code.toFixed(2), rest: +s.rest.toFixed(2) });
+const round = (s) => ({
+  total: +s.total.toFixed(2),
+  code: +s.code.toFixed(2),
+  rest: +s.rest.toFixed(2),
+  complete: +s.complete.toFixed(2),
+});
 
 function print(r) {
   log(`## Keystroke to next paint, shipped tables (${r.tables.recipes} recipes, ${r.tables.items} items)\n`);
   log(
     `Chromium ${r.chromium}, headless, ${r.viewport.width}×${r.viewport.height}; ms. page code: the handler (its innerHTML included); ` +
-      'rest: style, layout, paint; floor: the same markup put in with innerHTML alone.\n',
+      'rest: style, layout, paint; floor: the same first part put in with innerHTML alone; ' +
+      'complete: to the frame after the content area stops being busy (a long view is drawn in parts).\n',
   );
   log(
     table(
@@ -372,6 +405,10 @@ function print(r) {
         'ratio',
         `≤ ${GOALS.frameMs} ms`,
         `≤ ${GOALS.floorRatio}× floor`,
+        'complete rows',
+        'complete markup',
+        'complete median',
+        'complete p95',
       ],
       r.keystrokes.map((v) => [
         v.label,
@@ -388,8 +425,12 @@ function print(r) {
         times(v.ratio),
         yes(v.withinFrame),
         yes(v.withinFloor),
+        v.complete.rows,
+        kb(v.complete.markupBytes),
+        ms(v.complete.median),
+        ms(v.complete.p95),
       ]),
-      [2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
+      [2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 14, 15, 16, 17],
     ),
   );
 
@@ -454,8 +495,8 @@ function print(r) {
     ),
   );
 
-  log('\n## Growth (tables enlarged n times; keystroke to next paint, ms)\n');
-  const base = Object.fromEntries(r.growth[0].views.map((v) => [v.label, v.median]));
+  log('\n## Growth (tables enlarged n times; keystroke to the first part and to the complete view, ms)\n');
+  const base = Object.fromEntries(r.growth[0].views.map((v) => [v.label, v]));
   const rows = [];
   for (const g of r.growth) {
     for (const v of g.views) {
@@ -464,14 +505,17 @@ function print(r) {
         v.label,
         v.after,
         `${g.recipes} + ${g.items}`,
-        v.rows,
         v.n,
+        v.rows,
         ms(v.median),
         ms(v.p95),
         ms(v.code),
-        ms(v.rest),
-        ((v.median * 1000) / g.recipes).toFixed(1),
-        times(v.median / base[v.label]),
+        times(v.median / base[v.label].median),
+        v.complete.rows,
+        ms(v.complete.median),
+        ms(v.complete.p95),
+        ((v.complete.median * 1000) / g.recipes).toFixed(1),
+        times(v.complete.median / base[v.label].complete.median),
         mb(g.heap.usedAfterGc),
       ]);
     }
@@ -483,18 +527,21 @@ function print(r) {
         'view',
         'after',
         'recipes + items',
-        'rows',
         'n',
-        'median',
+        'first rows',
+        'first median',
         'p95',
         'page code',
-        'rest',
+        'vs x1',
+        'complete rows',
+        'complete median',
+        'p95',
         'µs per recipe',
         'vs x1',
         'heap',
       ],
       rows,
-      [4, 5, 6, 7, 8, 9, 10, 11, 12],
+      [4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15],
     ),
   );
 }
