@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { plan } from '../../tests/plan';
 import { BOOK } from '../../tests/shipped';
 import { buildCatalogue } from './catalogue';
-import { EMPTY_PLAN, isKnown, workPlan, type Worked } from './plan';
+import { isKnown, workPlan, type Worked } from './plan';
 import type { Book, Item, ShippedRecipe } from './types';
 
 /** Steps as "runs × name @ station (leftover)", gathered as "qty name". */
@@ -190,7 +190,7 @@ describe('needs, runs and leftovers', () => {
   });
 
   it('gives nothing for the empty plan', () => {
-    const w = workPlan(BOOK, EMPTY_PLAN);
+    const w = workPlan(BOOK, plan([]));
     expect([w.steps, w.gather, w.runs, w.targetWorth, w.gatherWorth]).toEqual([
       [],
       [],

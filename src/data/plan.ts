@@ -19,8 +19,6 @@ export interface Plan {
   readonly choices: ReadonlyMap<MaterialName, Choice>;
 }
 
-export const EMPTY_PLAN: Plan = { targets: [], choices: new Map() };
-
 /** A made name: the recipe chosen for it and how often it runs. */
 export interface Step {
   readonly name: MaterialName;

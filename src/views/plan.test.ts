@@ -1,19 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { plan } from '../../tests/plan';
 import { BOOK } from '../../tests/shipped';
 import { buildCatalogue } from '../data/catalogue';
-import { EMPTY_PLAN, workPlan, type Plan } from '../data/plan';
+import { workPlan, type Plan } from '../data/plan';
 import type { Book } from '../data/types';
 import { recipeRow } from './entry';
 import { planHref } from '../routes/address';
 import { nameOptions, renderPlan } from './plan';
 
-const plan = (
-  targets: ReadonlyArray<readonly [string, number]>,
-  choices: ReadonlyArray<readonly [string, number | 'gather']> = [],
-): Plan => ({
-  targets: targets.map(([name, qty]) => ({ name, qty })),
-  choices: new Map(choices),
-});
 const draw = (book: Book, p: Plan, notice: string | null = null) => renderPlan(book, workPlan(book, p), notice);
 
 /** The text of every element of a class, tags stripped. */
@@ -102,7 +96,7 @@ describe('the planner view', () => {
   });
 
   it('the empty plan shows the notice, the add field and nothing else', () => {
-    const view = draw(BOOK, EMPTY_PLAN, 'This link holds no plan that can be read.');
+    const view = draw(BOOK, plan([]), 'This link holds no plan that can be read.');
     expect(texts(view.out.html, 'pnotice')).toEqual(['This link holds no plan that can be read.']);
     expect(view.out.html).not.toContain('To gather');
     expect(view.count.html).toBe('');
