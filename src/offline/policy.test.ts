@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RELEASE_HOST } from '../settings';
-import { handles, isStartPage, storable } from './policy';
+import { handles, hasRoom, iconStorable, isStartPage, storable } from './policy';
 
 const ORIGIN = 'https://recipes.example';
 
@@ -54,5 +54,41 @@ describe('isStartPage', () => {
     [`${ORIGIN}/index.html`, false],
   ])('%s → %s', (url, expected) => {
     expect(isStartPage(url, SCOPE)).toBe(expected);
+  });
+});
+
+describe('iconStorable', () => {
+  const answer = (status: number, type: string | undefined, redirected = false) => {
+    const response = new Response('x', { status, headers: type === undefined ? {} : { 'Content-Type': type } });
+    // A constructed answer is never redirected: this stands for one that the network followed.
+    Object.defineProperty(response, 'redirected', { value: redirected });
+    return response;
+  };
+
+  it.each<[number, string | undefined, boolean, boolean]>([
+    [200, 'image/png', false, true],
+    [200, 'IMAGE/PNG; x=1', false, true],
+    [200, 'image/svg+xml', false, true],
+    [200, 'image/png', true, false],
+    [200, 'text/plain', false, false],
+    [200, 'text/html; charset=utf-8', false, false],
+    [200, 'application/octet-stream', false, false],
+    [200, undefined, false, false],
+    [404, 'image/png', false, false],
+  ])('%i %s, redirected %s → %s', (status, type, redirected, expected) => {
+    expect(iconStorable(answer(status, type, redirected))).toBe(expected);
+  });
+});
+
+describe('hasRoom', () => {
+  it.each<[StorageEstimate, number, boolean]>([
+    [{ quota: 3000, usage: 1000 }, 1000, true],
+    [{ quota: 3000, usage: 1001 }, 1000, false],
+    [{ quota: 900, usage: 500 }, 500, false],
+    [{ quota: 1000, usage: 1200 }, 0, false],
+    [{ usage: 10 }, 1000, true],
+    [{ quota: 10 }, 1000, true],
+  ])('%o with a pre-cache of %i bytes → %s', (estimate, precacheBytes, expected) => {
+    expect(hasRoom(estimate, precacheBytes)).toBe(expected);
   });
 });

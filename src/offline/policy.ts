@@ -7,6 +7,9 @@ export function handles(request: Request, origin: string): boolean {
   return request.method === 'GET' && new URL(request.url).origin === origin;
 }
 
+/** Content type of an answer without its parameters, in lower case. */
+const typeOf = (response: Response) => (response.headers.get('Content-Type') ?? '').split(';')[0]!.trim().toLowerCase();
+
 /** Destinations that a start page never answers: a host that falls back to it for a missing file sends markup. */
 const NOT_MARKUP: ReadonlySet<string> = new Set(['script', 'style', 'font', 'image']);
 
@@ -17,8 +20,7 @@ const NOT_MARKUP: ReadonlySet<string> = new Set(['script', 'style', 'font', 'ima
  */
 export function storable(response: Response, destination: string): boolean {
   if (!response.ok) return false;
-  const type = (response.headers.get('Content-Type') ?? '').split(';')[0]!.trim().toLowerCase();
-  return !(NOT_MARKUP.has(destination) && type === 'text/html');
+  return !(NOT_MARKUP.has(destination) && typeOf(response) === 'text/html');
 }
 
 /**
@@ -29,4 +31,22 @@ export function isStartPage(url: string, scope: string): boolean {
   const path = new URL(url).pathname;
   const folder = new URL(scope).pathname;
   return path === folder || path === `${folder}index.html`;
+}
+
+/**
+ * Only a picture of its own address is stored as an icon: a host's error page sent with status
+ * 200, or a redirect to a placeholder, would otherwise show for the life of the cache.
+ */
+export function iconStorable(response: Response): boolean {
+  return response.ok && !response.redirected && typeOf(response).startsWith('image/');
+}
+
+/**
+ * Whether the icons may take more room: they leave free at least twice the pre-cache's size, so
+ * that the next release always finds room to install beside this one. A storage that tells
+ * nothing of its quota sets no bound.
+ */
+export function hasRoom({ quota, usage }: StorageEstimate, precacheBytes: number): boolean {
+  if (quota === undefined || usage === undefined) return true;
+  return quota - usage >= 2 * precacheBytes;
 }

@@ -1,6 +1,7 @@
-// Offline cache worker: pre-caches what the start page needs, then answers the page's
-// requests from the cache first and stores what it fetches.
-import { handles, isStartPage, storable } from './policy';
+// Offline cache worker: pre-caches what the start page needs, answers every address of the start
+// page with the pre-cached copy, answers other requests from the cache first and stores what it
+// fetches, and stores the per-name icons in the background while there is room for them.
+import { handles, hasRoom, iconStorable, isStartPage, storable } from './policy';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -24,16 +25,11 @@ const ICON_LANES = 2;
 
 self.addEventListener('install', (event) => {
   void self.skipWaiting();
-  event.waitUntil(precache());
+  event.waitUntil(install());
 });
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    caches
-      .keys()
-      .then((names) => Promise.all(names.filter((name) => name !== CACHE).map((name) => caches.delete(name))))
-      .then(() => self.clients.claim()),
-  );
+  event.waitUntil(dropOthers().then(() => self.clients.claim()));
   // Not held by the event: the activation would wait for it, and with it every request of the page.
   void storeIcons();
 });
@@ -42,8 +38,41 @@ self.addEventListener('fetch', (event) => {
   if (!handles(event.request, self.location.origin)) return;
   event.respondWith(answer(event.request));
   // The platform may stop an idle worker halfway through the icons; any later request resumes them.
-  event.waitUntil(storeIcons());
+  // Never held by the event: a worker with work in hand keeps the next release waiting.
+  void storeIcons();
 });
+
+/**
+ * Deletes every cache but this release's. The browser gives back a deleted cache's room only once
+ * no worker or page holds it open, so where the room is needed at once each is emptied first.
+ */
+async function dropOthers(empty = false): Promise<void> {
+  const names = (await caches.keys()).filter((name) => name !== CACHE);
+  await Promise.all(
+    names.map(async (name) => {
+      if (empty) {
+        const cache = await caches.open(name);
+        await Promise.all((await cache.keys()).map((request) => cache.delete(request)));
+      }
+      await caches.delete(name);
+    }),
+  );
+}
+
+/**
+ * Under a tight quota the releases before this one may hold the room it needs: its own files are
+ * fetched and checked by then, so they are deleted and the store is tried once more.
+ */
+async function install(): Promise<void> {
+  const files = await fetchPrecache();
+  try {
+    await fill(files.map(([address, response]) => [address, response.clone()] as const));
+  } catch (error) {
+    if (!isQuotaError(error)) throw error;
+    await dropOthers(true);
+    await fill(files);
+  }
+}
 
 /**
  * Fetches every pre-cache entry past the browser's HTTP cache and checks each body against the
@@ -51,17 +80,36 @@ self.addEventListener('fetch', (event) => {
  * a missing file or a cut connection fails the installation (retried at the next visit) instead
  * of storing the wrong content for good.
  */
-async function precache(): Promise<void> {
-  const answers = await Promise.all(
+function fetchPrecache(): Promise<Array<readonly [string, Response]>> {
+  return Promise.all(
     PRECACHE.map(async ([address, integrity]) => {
       const response = await fetch(new Request(address, { cache: 'reload', integrity }));
       if (!response.ok) throw new Error(`${address} answered ${response.status}`);
       return [address, await plain(response)] as const;
     }),
   );
-  const cache = await caches.open(CACHE);
-  await Promise.all(answers.map(([address, response]) => cache.put(address, response)));
 }
+
+/** Stores the pre-cache whole or not at all: a half-filled cache would answer the start page without its files. */
+async function fill(files: ReadonlyArray<readonly [string, Response]>): Promise<void> {
+  const existed = await caches.has(CACHE);
+  const cache = await caches.open(CACHE);
+  try {
+    // Every store settled before any is undone: one still under way would fill the cache again.
+    const stores = await Promise.allSettled(files.map(([address, response]) => cache.put(address, response)));
+    const failed = stores.find((store) => store.status === 'rejected');
+    if (failed) throw failed.reason;
+  } catch (error) {
+    if (!existed) {
+      // Emptied first: this worker holds the cache open, so deleting it alone would keep its room taken.
+      await Promise.all((await cache.keys()).map((request) => cache.delete(request)));
+      await caches.delete(CACHE);
+    }
+    throw error;
+  }
+}
+
+const isQuotaError = (error: unknown) => error instanceof DOMException && error.name === 'QuotaExceededError';
 
 /**
  * A redirected answer can never answer a navigation, so a host that sends /index.html on to /
@@ -84,20 +132,17 @@ async function lookup(request: Request | string): Promise<Response | undefined> 
 }
 
 async function answer(request: Request): Promise<Response> {
-  const stored = await lookup(request);
+  const startPage = isStartPage(request.url, self.registration.scope);
+  // Every address of the start page gets this release's own copy, online too: a copy from the
+  // HTTP cache may be an older release's page, which would run with this release's files.
+  const stored = await lookup(request.mode === 'navigate' && startPage ? ASSETS[0]! : request);
   if (stored) return stored;
-  try {
-    const response = await fetch(request);
-    keep(request, response);
-    return response;
-  } catch (error) {
-    // Any address of the start page opens offline; the page reads its query itself.
-    if (request.mode === 'navigate' && isStartPage(request.url, self.registration.scope)) {
-      const start = await lookup(ASSETS[0]!);
-      if (start) return start;
-    }
-    throw error;
-  }
+  recover();
+  const response = await fetch(request);
+  // A start page stored at run time would be one more copy per query, each from whatever release
+  // the HTTP cache held.
+  if (request.mode !== 'navigate' && !startPage) keep(request, response);
+  return response;
 }
 
 /**
@@ -106,6 +151,8 @@ async function answer(request: Request): Promise<Response> {
  */
 function keep(request: Request, response: Response): void {
   if (!storable(response, request.destination)) return;
+  // An image stored once is shown for the life of the cache: only a picture of its own address.
+  if (request.destination === 'image' && !iconStorable(response)) return;
   const copy = response.clone();
   void Promise.all([ownCache(), plain(copy)])
     .then(([cache, kept]) => cache?.put(request, kept))
@@ -120,32 +167,94 @@ async function ownCache(): Promise<Cache | null> {
   return (await caches.has(CACHE)) ? caches.open(CACHE) : null;
 }
 
+/** Whether a newer release is on its way or has taken over: this worker's cache is about to go. */
+function superseded(): boolean {
+  const { installing, waiting } = self.registration;
+  return installing !== null || waiting !== null || self.serviceWorker.state === 'redundant';
+}
+
+/** Whether the cache holds the whole pre-cache: a store racing the deletion may have opened it again, empty. */
+async function complete(): Promise<boolean> {
+  const cache = await ownCache();
+  if (!cache) return false;
+  const have = new Set((await cache.keys()).map((request) => request.url));
+  return ASSETS.every((address) => have.has(new URL(address, self.location.href).href));
+}
+
+let recovering: Promise<void> | null = null;
+
+/**
+ * The browser or the player may delete the cache under a running worker: the active one runs its
+ * pre-cache again, so that the app opens offline before the next release. A newer release's
+ * installation is left the room, and no cache is made again for a worker that has been replaced.
+ */
+function recover(): void {
+  recovering ??= (async () => {
+    if (self.serviceWorker.state !== 'activated' || superseded() || (await complete())) return;
+    await fill(await fetchPrecache());
+    icons = null;
+    void storeIcons();
+  })()
+    .catch(() => {})
+    .finally(() => (recovering = null));
+}
+
 let icons: Promise<void> | null = null;
 
 /** Stores every per-name icon not stored yet, once per life of the worker. */
 function storeIcons(): Promise<void> {
-  icons ??= (async () => {
-    const start = await ownCache();
-    if (!start) return;
-    // One listing instead of a lookup per icon: each new life of the worker starts here.
-    const have = new Set((await start.keys()).map((request) => request.url));
-    const queue = ICONS.map((file) => new URL(`icons/${file}`, self.location.href).href).filter(
-      (address) => !have.has(address),
-    );
-    const lane = async () => {
-      for (let address = queue.shift(); address !== undefined; address = queue.shift()) {
-        try {
-          const response = await fetch(address, { cache: 'no-cache' });
-          if (!storable(response, 'image')) continue;
-          const cache = await ownCache();
-          if (!cache) return;
-          await cache.put(address, await plain(response));
-        } catch {
-          // One icon that cannot be had is no reason to stop the others.
-        }
-      }
-    };
-    await Promise.all(Array.from({ length: ICON_LANES }, lane));
-  })().catch(() => {});
+  icons ??= iconRun().catch(() => {});
   return icons;
+}
+
+/**
+ * Stores icons while this release is the newest and the storage keeps room for a whole other
+ * pre-cache beside it, so that the next release can always install. The first quota error, the
+ * news of a newer worker or the loss of the cache ends it for this life of the worker.
+ */
+async function iconRun(): Promise<void> {
+  const start = await ownCache();
+  if (!start) return;
+  // One listing instead of a lookup per icon: each new life of the worker starts here.
+  const have = new Set((await start.keys()).map((request) => request.url));
+  const precache = ASSETS.map((address) => new URL(address, self.location.href).href);
+  // The pre-cache always comes first: a cache without it is left to be filled again.
+  if (!precache.every((address) => have.has(address))) return;
+  let precacheBytes = 0;
+  for (const address of precache) precacheBytes += (await (await start.match(address))?.blob())?.size ?? 0;
+  const queue = ICONS.map((file) => new URL(`icons/${file}`, self.location.href).href).filter(
+    (address) => !have.has(address),
+  );
+
+  // Stops every lane, and with them the icon requests on the way.
+  const stop = new AbortController();
+  const halt = () => stop.abort();
+  self.registration.addEventListener('updatefound', halt);
+  const lane = async () => {
+    for (let address = queue.shift(); address !== undefined; address = queue.shift()) {
+      if (stop.signal.aborted) return;
+      if (superseded() || !hasRoom(await navigator.storage.estimate(), precacheBytes)) return halt();
+      let response: Response;
+      try {
+        response = await fetch(address, { cache: 'no-cache', signal: stop.signal });
+      } catch {
+        // One icon that cannot be had is no reason to stop the others.
+        continue;
+      }
+      if (stop.signal.aborted) return;
+      if (!iconStorable(response)) continue;
+      const cache = await ownCache();
+      if (!cache) return halt();
+      try {
+        await cache.put(address, response);
+      } catch (error) {
+        if (isQuotaError(error)) return halt();
+      }
+    }
+  };
+  try {
+    await Promise.all(Array.from({ length: ICON_LANES }, lane));
+  } finally {
+    self.registration.removeEventListener('updatefound', halt);
+  }
 }

@@ -1,0 +1,235 @@
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { readdirSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  CACHE,
+  ICON,
+  NEXT,
+  cachedFor,
+  cleanUp,
+  markStartPage,
+  precacheOf,
+  serve,
+  ship,
+  stored,
+  update,
+  visitOnline,
+  type Hook,
+  type Site,
+} from './hosts';
+
+test.use({ serviceWorkers: 'allow' });
+test.afterEach(cleanUp);
+
+const DIST = fileURLToPath(new URL('../dist', import.meta.url));
+/** The per-name icon files as shipped, in the order the worker stores them. */
+const ICON_FILES = readdirSync(join(DIST, 'icons'))
+  .filter((f) => f.endsWith('.png'))
+  .sort();
+
+/** A request the worker made itself, not one of the page's. */
+const fromWorker = (req: IncomingMessage) => req.headers['sec-fetch-dest'] === 'empty';
+
+/** A host that sends no caching header but the files' date of last change, a day back: browsers then guess a lifetime. */
+const undated = (_req: IncomingMessage, res: ServerResponse): boolean => {
+  const writeHead = res.writeHead.bind(res) as (status: number, headers?: Record<string, unknown>) => ServerResponse;
+  (res as unknown as { writeHead: typeof writeHead }).writeHead = (status, headers = {}) => {
+    const { 'Cache-Control': _dropped, ...rest } = headers;
+    return writeHead(status, { ...rest, 'Last-Modified': new Date(Date.now() - 86_400_000).toUTCString() });
+  };
+  return false;
+};
+
+/** Waits in the page until the worker of `cache` is the registration's only one, active. */
+const settled = (page: Page, cache: string) =>
+  page.evaluate(async (cache) => {
+    const reg = await navigator.serviceWorker.ready;
+    for (;;) {
+      if (reg.installing === null && reg.waiting === null && (await caches.has(cache))) return;
+      await new Promise((done) => setTimeout(done, 50));
+    }
+  }, cache);
+
+/** Paths that the cache holds for the start page. */
+const startPages = async (page: Page, cache: string) =>
+  (await stored(page, cache)).paths.filter((p) => !/\.[a-z0-9]+$/.test(p) || p.startsWith('/index.html'));
+
+/** Stored icons in a cache, counted in the page. */
+const iconCount = async (page: Page, cache: string) =>
+  (await stored(page, cache)).paths.filter((p) => p.startsWith('/icons/')).length;
+
+/**
+ * Sets the storage quota of a site's origin, as a phone short of room would have it. The page's
+ * own estimate keeps telling a fixed, large quota; the session reads the real one.
+ */
+async function quota(page: Page, site: Site, kb: number): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(site.base).origin, quotaSize: kb * 1024 });
+  return cdp;
+}
+
+test.describe('releases of the offline worker', () => {
+  const hosts: ReadonlyArray<[string, () => Hook]> = [
+    ['that caches for ten minutes', () => cachedFor('max-age=600')],
+    ['that sends no caching header', () => undated],
+  ];
+  for (const [host, hook] of hosts) {
+    for (const address of ['', '?q=cobalt']) {
+      test(`on a host ${host}, a player returning to ${address || 'the folder address'} has the new release by the second return`, async ({
+        page,
+      }) => {
+        const site = await serve(hook());
+        await visitOnline(page, `${site.base}${address}`);
+        // A return under the first release: the browser's HTTP cache now holds its page for this address.
+        await page.reload();
+        await expect(page.locator('#count')).not.toBeEmpty();
+
+        await ship(site.root, {
+          'index.html': markStartPage,
+          'recipes-extra.js': (js) => `${js}\n// next release\n`,
+        });
+        // First return: the new worker installs behind the page it answered.
+        await page.goto(`${site.base}${address}`);
+        await expect(page.locator('#count')).not.toBeEmpty();
+        expect(['activated', 'no new worker']).toContain(await update(page));
+        await settled(page, NEXT);
+
+        for (const at of [address, '', '?q=cobalt', 'index.html', 'index.html?q=glass']) {
+          await page.goto(`${site.base}${at}`);
+          await expect(page.locator('meta[name="release"]'), at || 'the folder address').toHaveCount(1);
+          await expect(page.locator('#count')).not.toBeEmpty();
+        }
+        expect(await page.locator('#q').inputValue()).toBe('glass');
+        expect(await startPages(page, NEXT)).toEqual(['/index.html']);
+        expect((await stored(page, NEXT)).caches).toEqual([NEXT]);
+      });
+    }
+  }
+
+  test('a release arriving while icons are being stored takes over before the icons are done', async ({ page }) => {
+    // Each icon the worker asks for comes slowly, so that storing them all would take many seconds.
+    let slow = true;
+    const site = await serve(async (req) => {
+      if (slow && fromWorker(req) && req.url?.startsWith('/icons/')) await new Promise((done) => setTimeout(done, 20));
+      return false;
+    });
+    await visitOnline(page, `${site.base}index.html`);
+    await page.evaluate(async (cache) => {
+      for (;;) {
+        const keys = await (await caches.open(cache)).keys();
+        if (keys.some((r) => new URL(r.url).pathname.startsWith('/icons/'))) return;
+        await new Promise((done) => setTimeout(done, 20));
+      }
+    }, CACHE);
+
+    await ship(site.root, { 'index.html': markStartPage });
+    expect(await update(page)).toBe('activated');
+    // The old worker had not reached its last icon when the new one took over.
+    expect(site.seen).not.toContain(`GET /icons/${ICON_FILES.at(-1)}`);
+    expect(await iconCount(page, NEXT)).toBeLessThan(ICON_FILES.length);
+    slow = false;
+    expect((await stored(page, NEXT)).caches).toEqual([NEXT]);
+    await page.reload();
+    await expect(page.locator('meta[name="release"]')).toHaveCount(1);
+  });
+
+  test('under a quota too small for one release, the installation fails and leaves no cache behind', async ({
+    page,
+  }) => {
+    const site = await serve();
+    await quota(page, site, 300);
+    await page.goto(`${site.base}index.html`);
+    const end = await page.evaluate(async () => {
+      let worker: ServiceWorker | null | undefined;
+      while (!worker) {
+        worker = (await navigator.serviceWorker.getRegistration())?.installing;
+        if (!worker) await new Promise((done) => setTimeout(done, 5));
+      }
+      const watched = worker;
+      return new Promise<string>((done) => {
+        const settle = () => (watched.state === 'activated' || watched.state === 'redundant') && done(watched.state);
+        watched.addEventListener('statechange', settle);
+        settle();
+      });
+    });
+    expect(end).toBe('redundant');
+    expect((await stored(page)).caches).toEqual([]);
+    await expect(page.locator('#count')).not.toBeEmpty();
+  });
+
+  test('a cache deleted under the running app is stored again at the next online visit', async ({ page, context }) => {
+    const site = await serve();
+    await visitOnline(page, `${site.base}index.html`);
+    const assets = (await precacheOf(site.root)).map((r) => `/${r.address}`);
+    await page.evaluate((cache) => caches.delete(cache), CACHE);
+
+    await page.reload();
+    await expect(page.locator('#count')).not.toBeEmpty();
+    await page.evaluate(
+      async ({ cache, assets }) => {
+        for (;;) {
+          if (await caches.has(cache)) {
+            const paths = (await (await caches.open(cache)).keys()).map((r) => new URL(r.url).pathname);
+            if (assets.every((a) => paths.includes(a))) return;
+          }
+          await new Promise((done) => setTimeout(done, 50));
+        }
+      },
+      { cache: CACHE, assets },
+    );
+    await site.stop();
+
+    for (const { address, query } of [
+      { address: 'index.html', query: '' },
+      { address: '?q=glass', query: 'glass' },
+    ]) {
+      const tab = await context.newPage();
+      await tab.goto(`${site.base}${address}`);
+      await expect(tab.locator('#q')).toHaveValue(query);
+      await expect(tab.locator('#count')).not.toBeEmpty();
+      await tab.close();
+    }
+  });
+
+  test('an icon answered with a page that is no picture, or sent on to another picture, is never stored', async ({
+    page,
+  }) => {
+    // Three icons of different files: one answered with text, one sent on to the third.
+    const [textFile, movedFile, elsewhere] = [...new Set(Object.values(ICON))] as [string, string, string];
+    const nameOf = (file: string) => Object.keys(ICON).find((name) => ICON[name] === file)!;
+    const site = await serve((req, res) => {
+      if (req.url === `/icons/${textFile}`) {
+        res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' }).end('No such icon');
+        return true;
+      }
+      if (req.url === `/icons/${movedFile}`) {
+        res.writeHead(302, { Location: `/icons/${elsewhere}` }).end();
+        return true;
+      }
+      return false;
+    });
+    await visitOnline(page, `${site.base}index.html`);
+    // The page asks for both too, in their detail views.
+    for (const name of [nameOf(textFile), nameOf(movedFile)]) {
+      await page.goto(`${site.base}index.html#item=${encodeURIComponent(name)}`);
+      await expect(page.locator('#out')).not.toBeEmpty();
+    }
+    // Every other icon is stored in the background: wait for the last of them.
+    await page.evaluate(
+      async ({ cache, count }) => {
+        for (;;) {
+          const keys = await (await caches.open(cache)).keys();
+          if (keys.filter((r) => new URL(r.url).pathname.startsWith('/icons/')).length >= count) return;
+          await new Promise((done) => setTimeout(done, 100));
+        }
+      },
+      { cache: CACHE, count: ICON_FILES.length - 2 },
+    );
+    const paths = (await stored(page)).paths;
+    expect(paths).not.toContain(`/icons/${textFile}`);
+    expect(paths).not.toContain(`/icons/${movedFile}`);
+    expect(paths).toContain(`/icons/${elsewhere}`);
+  });
+});
