@@ -149,7 +149,13 @@ export function start(page: Page, book: Book | null, site: string): void {
     const more = (e.target as Element).closest('#showall');
     if (!more) return;
     opened = listKey();
+    // The rows are drawn anew, and those away from the window hold their kind's height until they
+    // come near: the last row seen is put back where it stood, so the player reads on from there.
+    const lastTop = (): number | undefined => page.out.querySelectorAll('.row')[CAP - 1]?.getBoundingClientRect().top;
+    const before = lastTop();
     render();
+    const after = lastTop();
+    if (before !== undefined && after !== undefined) window.scrollBy({ top: after - before, behavior: 'instant' });
     // The button is gone: the keyboard goes on at the first row it opened.
     page.out.querySelectorAll('.row')[CAP]?.querySelector<HTMLElement>('a.nm')?.focus({ preventScroll: true });
   });
