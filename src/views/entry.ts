@@ -119,7 +119,9 @@ export function ing(book: Book, name: MaterialName, quantity: number, query: str
  */
 export const ARROW: Markup = raw('<i class="arrow"></i>');
 
-const PLUS = '<span class="plus">+</span>';
+// Each "+" stands with the input after it, so a row that wraps starts its next line with "+" rather than
+// ending a line with one.
+const PLUS = '<span class="and"><span class="plus">+</span>';
 
 /** "⟳ 4×": the output quantity of a multiplier loop. */
 export function multBadge(recipe: Recipe): Markup {
@@ -130,7 +132,8 @@ function buildRow(book: Book, recipe: Recipe, query: string): string {
   let inputs = '';
   for (let k = 0; k < recipe.i.length; k++) {
     const [q, n] = recipe.i[k]!;
-    inputs += (k ? PLUS : '') + ing(book, n, q, query, false).html;
+    const chip = ing(book, n, q, query, false).html;
+    inputs += k ? `${PLUS}${chip}</span>` : chip;
   }
   const [oq, on] = recipe.o;
   const effect = recipe.e ? html`<span class="fx">${recipe.e}</span>`.html : '';
