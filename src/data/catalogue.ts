@@ -1,29 +1,28 @@
 import type { Recipe, ShippedRecipe } from './types';
 
-/** A name in a key, its length first, so that where it ends never depends on what it holds. */
-const part = (text: string): string => `${text.length}:${text}`;
-
-/** A (quantity, name) pair in a key; a number's text never holds the ":" after it. */
-const pair = (q: number, n: string): string => `${q}:${part(n)}`;
-
 /**
  * The duplicate key of a recipe: station, inputs as (quantity, name) pairs in a
- * canonical order, and output. Each piece is written with its length in front, so
- * no name (a comma in it, a leading digit) can make two different recipes share a
- * key, and joined text costs far less than serialising arrays at start-up, where
- * every recipe is keyed. The input order and the effect text play no part.
+ * canonical order, and output. A pair is written as quantity, ":", the name's length,
+ * ":" and the name, so that where a name ends never depends on what it holds (a comma,
+ * a leading digit, a ":"); the station is one letter. Joined text with plain loops
+ * costs far less than serialising arrays at start-up, where every recipe is keyed
+ * once. The input order and the effect text play no part.
  */
 export function signature(recipe: ShippedRecipe): string {
   const inputs = recipe.i;
-  let key = part(recipe.r);
-  if (inputs.length === 1) key += pair(inputs[0]![0], inputs[0]![1]);
-  else {
-    const pairs = inputs.map(([q, n]) => pair(q, n));
-    // Pieces of equal inputs are equal texts, so a plain sort puts the same inputs in the same order.
-    pairs.sort();
-    for (const p of pairs) key += p;
+  const out = recipe.o;
+  const output = out[0] + ':' + out[1].length + ':' + out[1];
+  if (inputs.length === 1) {
+    const only = inputs[0]!;
+    return recipe.r + only[0] + ':' + only[1].length + ':' + only[1] + output;
   }
-  return key + pair(recipe.o[0], recipe.o[1]);
+  const pairs: string[] = [];
+  for (const input of inputs) pairs.push(input[0] + ':' + input[1].length + ':' + input[1]);
+  // The texts of equal inputs are equal, so a plain sort puts the same inputs in the same order.
+  pairs.sort();
+  let key = recipe.r;
+  for (const pair of pairs) key += pair;
+  return key + output;
 }
 
 /** A multiplier loop makes more of its output than all its inputs of that name take together. */
