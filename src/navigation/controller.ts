@@ -37,26 +37,51 @@ const DATA_MISSING = raw(
 
 const UNREADABLE = raw('<p class="notice" role="status">This link could not be read.</p>');
 
-/** Where the player stands in the content area: the first row that reaches into the window. */
-function placeOf(out: HTMLElement): Place {
+/**
+ * Where the player stands in the content area: the first row wholly below `top`, the bottom of the
+ * pinned header. A row partly under the header would be a poor mark: when it is drawn again at
+ * another height, the rows the player sees below it move.
+ */
+function placeOf(out: HTMLElement, top: number): Place {
   const rows = out.querySelectorAll('.row');
-  // Rows stand one under the other: the first whose bottom is below the window's top, by halving.
+  // Rows stand one under the other: the first whose top is at or below the mark, by halving.
   let lo = 0;
   let hi = rows.length;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (rows[mid]!.getBoundingClientRect().bottom > 0) hi = mid;
+    if (rows[mid]!.getBoundingClientRect().top >= top) hi = mid;
     else lo = mid + 1;
   }
   const off = lo < rows.length ? rows[lo]!.getBoundingClientRect().top : 0;
   return { row: lo < rows.length ? lo : 0, off, y: scrollY };
 }
 
+/** Stops keeping the last place the page scrolled back to. */
+let letGo = (): void => {};
+
 /** Scrolls at once to a place, by its row where the view has it, else by its position. */
 function scrollToPlace(out: HTMLElement, place: Place): void {
+  letGo();
   const row = out.querySelectorAll('.row')[place.row];
-  const top = row ? row.getBoundingClientRect().top + scrollY - place.off : place.y;
-  window.scrollTo({ top, behavior: 'instant' });
+  window.scrollTo({ top: row ? row.getBoundingClientRect().top + scrollY - place.off : place.y, behavior: 'instant' });
+  if (!row) return;
+  // The rows around the window are laid out only now, at their drawn heights instead of the ones
+  // they held, which moves the row: keep it where it stood for a moment, until the player moves.
+  const keep = new ResizeObserver(() => {
+    const drift = row.getBoundingClientRect().top - place.off;
+    if (Math.abs(drift) >= 1) window.scrollBy({ top: drift, behavior: 'instant' });
+  });
+  const moved = new AbortController();
+  letGo = (): void => {
+    keep.disconnect();
+    moved.abort();
+    clearTimeout(timer);
+  };
+  const timer = setTimeout(letGo, 1000);
+  for (const input of ['wheel', 'touchstart', 'pointerdown', 'keydown']) {
+    window.addEventListener(input, letGo, { capture: true, passive: true, signal: moved.signal });
+  }
+  keep.observe(out);
 }
 
 /** A new id for a history entry, distinct from those of earlier pages in the tab. */
@@ -86,6 +111,7 @@ export function start(page: Page, book: Book | null, site: string): void {
   let reach: number | null = null;
   const draw = drawer(page, pageTiming(page.out), () => ({ height: reach ?? innerHeight, narrow: narrow.matches }));
   const header = page.q.closest('header');
+  const pinnedBottom = (): number => header?.getBoundingClientRect().bottom ?? 0;
 
   // The current history entry as the app knows it; where the player stood in each entry of this
   // page's life is kept here too, as the entry's own record is written only now and then.
@@ -95,7 +121,7 @@ export function start(page: Page, book: Book | null, site: string): void {
   history.replaceState(entry, '', location.href);
 
   const savePlace = (): void => {
-    const place = placeOf(page.out);
+    const place = placeOf(page.out, pinnedBottom());
     places.set(entry.id, place);
     entry = { depth: entry.depth, id: entry.id, place };
     history.replaceState({ ...(history.state as object), ...entry }, '', location.href);
@@ -217,8 +243,9 @@ export function start(page: Page, book: Book | null, site: string): void {
   const navigated = (): void => {
     const known = readEntry(history.state);
     if (known !== null && known.id === entry.id && location.href === entryHref) return;
+    letGo();
     // The page still shows the entry being left.
-    places.set(entry.id, placeOf(page.out));
+    places.set(entry.id, placeOf(page.out, pinnedBottom()));
     entryHref = location.href;
     if (known === null) {
       entry = { depth: entry.depth + 1, id: newId() };
