@@ -20,7 +20,7 @@ test.describe('from the search box, Tab reaches the first result in at most thre
       await reach(page);
       await page.locator('#q').focus();
       const walk: string[] = [];
-      for (const _ of stops) {
+      for (let k = 0; k < stops.length; k++) {
         await page.keyboard.press('Tab');
         walk.push(await focused(page));
       }
