@@ -75,7 +75,7 @@ test.describe('keyboard', () => {
   test('every control is reached in a sensible order with a visible focus ring', async ({ page }) => {
     await open(page);
     const order: string[] = [];
-    for (let k = 0; k < 12; k++) {
+    for (let k = 0; k < 6; k++) {
       await page.keyboard.press('Tab');
       order.push(
         await page.evaluate(() => {
@@ -86,25 +86,15 @@ test.describe('keyboard', () => {
         }),
       );
     }
-    expect(order).toEqual([
-      'q',
-      'all',
-      'P',
-      'M',
-      'L',
-      'C',
-      'N',
-      'items',
-      'multToggle',
-      'Mirefern',
-      'Argent Vapour',
-      'Void Residue',
-    ]);
+    // The filter row is one stop, on its pressed segment; arrow keys move within it.
+    expect(order).toEqual(['q', 'all', 'multToggle', 'Mirefern', 'Argent Vapour', 'Void Residue']);
   });
 
   test('filters, toggle, names, the category chip and Back work from the keyboard', async ({ page }) => {
     await open(page);
-    await page.locator('#rfilter [data-r="P"]').focus();
+    await page.locator('#rfilter [data-r="all"]').focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(page.locator('#rfilter [data-r="P"]')).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(page.locator('#count')).toHaveText('72 recipes');
     await page.locator('#multToggle').focus();
@@ -123,12 +113,18 @@ test.describe('keyboard', () => {
     await expect(page.locator('#count')).toHaveText('72 recipes');
   });
 
-  test('no single-character shortcut: typing letters outside the search box does nothing', async ({ page }) => {
+  test('no letter shortcut: typing letters outside the search box does nothing; "/" alone reaches the box', async ({
+    page,
+  }) => {
     await open(page);
     await page.locator('body').click({ position: { x: 2, y: 2 } });
-    await page.keyboard.type('cobalt/?');
+    await page.keyboard.type('cobalt?');
     await expect(page.locator('#q')).toHaveValue('');
+    await expect(page.locator('#q')).not.toBeFocused();
     await expect(page.locator('#count')).toHaveText('1704 recipes · 794 items · showing first 500, search to narrow');
+    await page.keyboard.type('/?');
+    await expect(page.locator('#q')).toBeFocused();
+    await expect(page.locator('#q')).toHaveValue('?');
   });
 
   test('the count line is a polite live region', async ({ page }) => {

@@ -60,12 +60,15 @@ test.describe('history walks', () => {
     expect(await historyLength(page)).toBe(1);
   });
 
-  test('with earlier pages in the tab, Back leaves for the previous page', async ({ page }) => {
+  test('with earlier pages in the tab, Back stays in the app and opens the list', async ({ page }) => {
     await page.goto('index.html?from=elsewhere');
     await page.goto('index.html#item=Cobalt');
     await expect(heading(page)).toHaveText('Cobalt');
+    const length = await historyLength(page);
     await page.getByRole('button', { name: '← Back' }).click();
-    await expect(page).toHaveURL(/\?from=elsewhere$/);
+    await expect(countLine(page)).toHaveText('1704 recipes · 794 items · showing first 500, search to narrow');
+    expect(await page.evaluate(() => location.search + location.hash)).toBe('');
+    expect(await historyLength(page)).toBe(length);
   });
 
   test('a tap on the shown name adds no entry; one Back returns to where the page was opened', async ({ page }) => {
@@ -81,7 +84,7 @@ test.describe('history walks', () => {
     await expect(countLine(page)).toHaveText(/matching “oxygen”$/);
   });
 
-  test('a search edit in the detail view drops the hash; a reload shows the list', async ({ page }) => {
+  test('a search edit in the detail view drops the hash; a reload shows the list of that search', async ({ page }) => {
     await open(page, 'index.html#item=Oxygen');
     await expect(heading(page)).toHaveText('Oxygen');
     await page.locator('#q').pressSequentially('o');
@@ -89,7 +92,8 @@ test.describe('history walks', () => {
     expect(await hash(page)).toBe('');
     await expect(page.locator('#rfilter')).toBeVisible();
     await page.reload();
-    await expect(countLine(page)).toHaveText('1704 recipes · 794 items · showing first 500, search to narrow');
+    await expect(countLine(page)).toHaveText(/matching “o”$/);
+    await expect(page.locator('#q')).toHaveValue('o');
   });
 
   test('a reload of a detail view shows it again with the filters at their start', async ({ page }) => {
@@ -167,10 +171,10 @@ test.describe('category routes', () => {
     await expect(countLine(page)).toHaveText(/^23 recipes · 794 items · multiplier loops/);
   });
 
-  test('search edits in the list leave the address alone, a #cat= hash included', async ({ page }) => {
+  test('search edits in the list write the query into the address and keep a #cat= hash', async ({ page }) => {
     await open(page, 'index.html?q=x#cat=Fish');
     await page.locator('#q').fill('glass');
-    expect(await page.evaluate(() => location.search + location.hash)).toBe('?q=x#cat=Fish');
+    expect(await page.evaluate(() => location.search + location.hash)).toBe('?q=glass#cat=Fish');
     expect(await groups(page)).toEqual([['Fish', 1]]);
   });
 });

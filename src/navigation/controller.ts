@@ -8,7 +8,16 @@ import { blockView, withNotice } from '../views/view';
 import { itemHref, planCodeHref } from '../routes/address';
 import { isNative } from '../platform/native';
 import { planView, redrawInPlace, wirePlanner } from './plan-events';
-import { applyRouteTo, initialState, parseRoute } from './state';
+import {
+  addressWithQuery,
+  applyRouteTo,
+  initialState,
+  parseRoute,
+  queryOf,
+  readEntry,
+  type Entry,
+  type Place,
+} from './state';
 import { drawer, pageScreen, pageTiming } from './draw';
 import { viewTitle } from './title';
 
@@ -28,6 +37,64 @@ const DATA_MISSING = raw(
 
 const UNREADABLE = raw('<p class="notice" role="status">This link could not be read.</p>');
 
+/**
+ * Where the player stands in the content area: the first row wholly below `top`, the bottom of the
+ * pinned header. A row partly under the header would be a poor mark: when it is drawn again at
+ * another height, the rows the player sees below it move.
+ */
+function placeOf(out: HTMLElement, top: number): Place {
+  const rows = out.querySelectorAll('.row');
+  // Rows stand one under the other: the first whose top is at or below the mark, by halving.
+  let lo = 0;
+  let hi = rows.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (rows[mid]!.getBoundingClientRect().top >= top) hi = mid;
+    else lo = mid + 1;
+  }
+  const off = lo < rows.length ? rows[lo]!.getBoundingClientRect().top : 0;
+  return { row: lo < rows.length ? lo : 0, off, y: scrollY };
+}
+
+/** Stops keeping the last place the page scrolled back to. */
+let letGo = (): void => {};
+
+/** Scrolls at once to a place, by its row where the view has it, else by its position. */
+function scrollToPlace(out: HTMLElement, place: Place): void {
+  letGo();
+  const row = out.querySelectorAll('.row')[place.row];
+  window.scrollTo({ top: row ? row.getBoundingClientRect().top + scrollY - place.off : place.y, behavior: 'instant' });
+  if (!row) return;
+  // The rows around the window are laid out only now, at their drawn heights instead of the ones
+  // they held, which moves the row: keep it where it stood for a moment, until the player moves.
+  const keep = new ResizeObserver(() => {
+    const drift = row.getBoundingClientRect().top - place.off;
+    if (Math.abs(drift) >= 1) window.scrollBy({ top: drift, behavior: 'instant' });
+  });
+  const moved = new AbortController();
+  letGo = (): void => {
+    keep.disconnect();
+    moved.abort();
+    clearTimeout(timer);
+  };
+  const timer = setTimeout(letGo, 1000);
+  for (const input of ['wheel', 'touchstart', 'pointerdown', 'keydown']) {
+    window.addEventListener(input, letGo, { capture: true, passive: true, signal: moved.signal });
+  }
+  keep.observe(out);
+}
+
+/** A new id for a history entry, distinct from those of earlier pages in the tab. */
+const newId = (): string => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+
+/** Whether an element takes typed text, so that a key typed there is the field's. */
+const takesText = (el: Element | null): boolean =>
+  el instanceof HTMLTextAreaElement ||
+  el instanceof HTMLSelectElement ||
+  (el instanceof HTMLElement && el.isContentEditable) ||
+  (el instanceof HTMLInputElement &&
+    !['button', 'checkbox', 'radio', 'reset', 'submit', 'image', 'range', 'color'].includes(el.type));
+
 /** Wires the page to the book once and draws the first view from the address. */
 export function start(page: Page, book: Book | null, site: string): void {
   const state = initialState();
@@ -38,7 +105,53 @@ export function start(page: Page, book: Book | null, site: string): void {
     window.scrollTo({ top: 0, behavior: reduce ? 'instant' : 'smooth' });
   };
 
-  const draw = drawer(page, pageTiming(page.out), pageScreen(MEDIA.narrow), redrawInPlace);
+  const screen = pageScreen(MEDIA.narrow);
+  // A return to an entry draws at once as far down as the player stood, so that the scroll lands
+  // on drawn rows: for that one draw the window counts as reaching down to there.
+  let reach: number | null = null;
+  const draw = drawer(
+    page,
+    pageTiming(page.out),
+    () => (reach === null ? screen() : { ...screen(), height: reach }),
+    redrawInPlace,
+  );
+  const header = page.q.closest('header');
+  const pinnedBottom = (): number => header?.getBoundingClientRect().bottom ?? 0;
+
+  // The current history entry as the app knows it; where the player stood in each entry of this
+  // page's life is kept here too, as the entry's own record is written only now and then.
+  let entry: Entry = readEntry(history.state) ?? { depth: 0, id: newId() };
+  let entryHref = location.href;
+  const places = new Map<string, Place>();
+  history.replaceState(entry, '', location.href);
+
+  const savePlace = (): void => {
+    const place = placeOf(page.out, pinnedBottom());
+    places.set(entry.id, place);
+    entry = { depth: entry.depth, id: entry.id, place };
+    history.replaceState({ ...(history.state as object), ...entry }, '', location.href);
+  };
+  let saveTimer = 0;
+  window.addEventListener(
+    'scroll',
+    () => {
+      clearTimeout(saveTimer);
+      saveTimer = window.setTimeout(savePlace, 200);
+    },
+    { passive: true },
+  );
+  window.addEventListener('pagehide', savePlace);
+
+  /** Draws the current view and puts the player back where they stood in it. */
+  const renderAt = (place: Place | undefined): void => {
+    reach = place ? place.y + 2 * innerHeight : null;
+    try {
+      render();
+    } finally {
+      reach = null;
+    }
+    if (place) scrollToPlace(page.out, place);
+  };
 
   // Back to the list without a history step: the current entry loses its hash, and no hash change follows.
   const leaveDetail = (): void => {
@@ -46,18 +159,21 @@ export function start(page: Page, book: Book | null, site: string): void {
     state.detailName = null;
     state.planCode = null;
     history.replaceState(history.state, '', location.pathname + location.search);
+    entryHref = location.href;
     syncControls();
   };
 
   const goList = (): void => {
     leaveDetail();
     render();
+    scrollTop();
   };
 
-  // The Back button of the detail view and the planner: one history step, or the list when there is none.
+  // The Back button of the detail view and the planner: one step back while the step lands on an
+  // entry this app made in this tab, else the list; it never leaves for another page.
   const wireBack = (): void => {
     page.out.querySelector<HTMLButtonElement>('#back')?.addEventListener('click', () => {
-      if (history.length > 1) history.back();
+      if (entry.depth > 0) history.back();
       else goList();
     });
   };
@@ -88,13 +204,23 @@ export function start(page: Page, book: Book | null, site: string): void {
     // The filter row and the toggle belong to the list alone.
     const notList = state.viewMode !== 'list';
     page.rfilter.hidden = notList;
-    page.multToggle.hidden = notList || state.rf === 'items';
-    for (const s of segments) s.setAttribute('aria-pressed', String(s.dataset.r === state.rf));
+    page.multToggle.hidden = notList;
+    // The toggle means nothing to items, but keeps its room: the segments keep their widths.
+    page.multToggle.classList.toggle('idle', state.rf === 'items');
+    for (const s of segments) {
+      const on = s.dataset.r === state.rf;
+      s.setAttribute('aria-pressed', String(on));
+      // One Tab stop for the whole row, on the pressed segment; arrow keys move between them.
+      s.tabIndex = on ? 0 : -1;
+    }
+    // Away from the list the header keeps only a title line and the search box.
+    header?.classList.toggle('compact', notList);
     // The title names the view, so that history entries and bookmarks of detail pages tell apart.
     document.title = viewTitle(state);
   };
 
-  const applyRoute = (atStart = false): void => {
+  /** Draws the route of the address; a return to an entry puts the player back at `place`. */
+  const applyRoute = (atStart = false, place?: Place): void => {
     if (!applyRouteTo(state, parseRoute(location.hash))) {
       // A link cut mid-escape still opens the book: the list, with a word on why it is not what was asked.
       if (atStart && book !== null) {
@@ -104,10 +230,10 @@ export function start(page: Page, book: Book | null, site: string): void {
       return;
     }
     syncControls();
-    render();
+    renderAt(place);
     // A page that has just loaded stands at its top already (restoration is off), and a scroll here
     // would force a layout of the whole first view before it is painted.
-    if (!atStart) scrollTop();
+    if (!atStart && !place) scrollTop();
     // A screen reader starts reading the detail page at its heading.
     if (state.viewMode === 'detail') page.out.querySelector<HTMLElement>('#dname')?.focus({ preventScroll: true });
     if (state.viewMode === 'plan') page.out.querySelector<HTMLElement>('#ptitle')?.focus({ preventScroll: true });
@@ -116,7 +242,31 @@ export function start(page: Page, book: Book | null, site: string): void {
   const goDetail = (name: MaterialName): void => {
     const target = itemHref(name);
     if (location.hash !== target) location.hash = target;
-    scrollTop();
+    else scrollTop();
+  };
+
+  /**
+   * A step in the tab's history, to a new entry (a tapped name, a link, an address typed) or back
+   * and forth to an earlier one: a new entry is this app's one more and opens at its top; an earlier
+   * one comes back where the player left it. Both events of a step land here, the second finds
+   * the entry done.
+   */
+  const navigated = (): void => {
+    const known = readEntry(history.state);
+    if (known !== null && known.id === entry.id && location.href === entryHref) return;
+    letGo();
+    // The page still shows the entry being left.
+    places.set(entry.id, placeOf(page.out, pinnedBottom()));
+    entryHref = location.href;
+    if (known === null) {
+      entry = { depth: entry.depth + 1, id: newId() };
+      history.replaceState(entry, '', location.href);
+      applyRoute();
+      return;
+    }
+    entry = known;
+    page.q.value = queryOf(location.search);
+    applyRoute(false, places.get(known.id) ?? known.place ?? { row: 0, off: 0, y: 0 });
   };
 
   page.rfilter.addEventListener('click', (e) => {
@@ -183,15 +333,70 @@ export function start(page: Page, book: Book | null, site: string): void {
     });
   }
 
-  window.addEventListener('hashchange', () => applyRoute());
+  window.addEventListener('popstate', navigated);
+  window.addEventListener('hashchange', navigated);
 
-  page.q.addEventListener('input', () => {
+  // A search edit: the address of the current entry carries the query, so that a reload, a shared
+  // link and a return to this entry find it; no entry is added.
+  const edited = (): void => {
     if (state.viewMode !== 'list') leaveDetail();
+    history.replaceState(history.state, '', addressWithQuery(location, page.q.value));
+    entryHref = location.href;
     render();
+  };
+  page.q.addEventListener('input', edited);
+
+  page.q.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape' || e.isComposing) return;
+    // A full box is cleared, as an edit; from an empty one the focus leaves.
+    e.preventDefault();
+    if (page.q.value === '') page.q.blur();
+    else {
+      page.q.value = '';
+      edited();
+    }
+  });
+
+  document.addEventListener('keydown', (e) => {
+    if (e.key !== '/' || e.ctrlKey || e.metaKey || e.altKey || e.isComposing || takesText(document.activeElement))
+      return;
+    e.preventDefault();
+    page.q.focus();
+  });
+
+  page.rfilter.addEventListener('keydown', (e) => {
+    const at = segments.indexOf(e.target as HTMLButtonElement);
+    if (at < 0) return;
+    const last = segments.length - 1;
+    const to =
+      e.key === 'ArrowRight'
+        ? at === last
+          ? 0
+          : at + 1
+        : e.key === 'ArrowLeft'
+          ? at === 0
+            ? last
+            : at - 1
+          : e.key === 'Home'
+            ? 0
+            : e.key === 'End'
+              ? last
+              : -1;
+    if (to < 0) return;
+    e.preventDefault();
+    for (const s of segments) s.tabIndex = -1;
+    segments[to]!.tabIndex = 0;
+    segments[to]!.focus();
+  });
+  // Tab comes back to the pressed segment, wherever the arrows left the focus.
+  page.rfilter.addEventListener('focusout', (e) => {
+    if (page.rfilter.contains(e.relatedTarget as Node | null)) return;
+    for (const s of segments) s.tabIndex = s.dataset.r === state.rf ? 0 : -1;
   });
 
   history.scrollRestoration = 'manual';
-  const q = new URLSearchParams(location.search).get('q');
+  const q = queryOf(location.search);
   if (q) page.q.value = q;
-  applyRoute(true);
+  // A reload, or a return from another page, finds the entry's record and its place.
+  applyRoute(true, places.get(entry.id) ?? entry.place);
 }

@@ -34,7 +34,8 @@ export function pinControls(header: HTMLElement, controls: HTMLElement): void {
  */
 export function keepResultsInView(box: HTMLInputElement, controls: HTMLElement): void {
   box.addEventListener('focus', () => {
-    if (!matchMedia(MEDIA.cramped).matches) return;
+    // The compact header of a detail page or the planner is pinned whole: nothing to lift.
+    if (!matchMedia(MEDIA.cramped).matches || box.closest('.compact')) return;
     const top = introHeight(controls);
     if (scrollY >= top) return;
     const reduce = matchMedia('(prefers-reduced-motion: reduce)').matches;

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { applyRouteTo, initialState, parseRoute, type Route, type ViewState } from './state';
+import {
+  addressWithQuery,
+  applyRouteTo,
+  initialState,
+  parseRoute,
+  queryOf,
+  readEntry,
+  type Entry,
+  type Route,
+  type ViewState,
+} from './state';
 
 describe('parseRoute', () => {
   it.each<[string, Route]>([
@@ -88,4 +98,49 @@ describe('applyRouteTo', () => {
     expect(applyRouteTo(state, { kind: 'undecodable' })).toBe(false);
     expect(state).toEqual(before);
   });
+});
+
+describe('readEntry', () => {
+  const place = { row: 12, off: -30.5, y: 6000 };
+  it.each<[string, unknown, Entry | null]>([
+    ['no state', null, null],
+    ['a string', 'x', null],
+    ['another page’s state', { page: 3 }, null],
+    ['a negative depth', { depth: -1, id: 'a' }, null],
+    ['a fractional depth', { depth: 1.5, id: 'a' }, null],
+    ['an empty id', { depth: 0, id: '' }, null],
+    ['an entry without a place', { depth: 2, id: 'a' }, { depth: 2, id: 'a' }],
+    ['an entry with a place', { depth: 0, id: 'a', place }, { depth: 0, id: 'a', place }],
+    ['a place of another shape', { depth: 1, id: 'a', place: { y: 10 } }, { depth: 1, id: 'a' }],
+    ['a place with a negative row', { depth: 1, id: 'a', place: { ...place, row: -1 } }, { depth: 1, id: 'a' }],
+    ['a place off the numbers', { depth: 1, id: 'a', place: { ...place, y: NaN } }, { depth: 1, id: 'a' }],
+  ])('%s', (_, state, entry) => expect(readEntry(state)).toEqual(entry));
+
+  it('keeps no fields beside its own', () => {
+    expect(readEntry({ depth: 1, id: 'a', extra: 1, place: { ...place, more: 2 } })).toEqual({
+      depth: 1,
+      id: 'a',
+      place,
+    });
+  });
+});
+
+describe('addressWithQuery', () => {
+  it.each<[string, string, string, string]>([
+    ['', '', 'cobalt', '/app/?q=cobalt'],
+    ['?q=co', '#item=Cobalt', 'cobalt', '/app/?q=cobalt#item=Cobalt'],
+    ['?q=cobalt', '#cat=Fish', '', '/app/#cat=Fish'],
+    ['?q=cobalt', '', '', '/app/'],
+    ['?from=x&q=a', '', 'b', '/app/?from=x&q=b'],
+    ['?from=x&q=a', '', '', '/app/?from=x'],
+    ['', '', 'fe++', '/app/?q=fe%2B%2B'],
+    ['', '', 'frigate fuel', '/app/?q=frigate+fuel'],
+    ['', '', '50% & more#', '/app/?q=50%25+%26+more%23'],
+  ])('%j %j with %j', (search, hash, query, address) =>
+    expect(addressWithQuery({ pathname: '/app/', search, hash }, query)).toBe(address),
+  );
+
+  it.each(['cobalt', 'fe++', 'frigate fuel', '50% & more#', ' x ', '✓'])('%j reads back as typed', (query) =>
+    expect(queryOf(addressWithQuery({ pathname: '/', search: '', hash: '' }, query).slice(1))).toBe(query),
+  );
 });
