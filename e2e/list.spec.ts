@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { countLine, filter, groups, open, watchErrors } from './helpers';
+import { complete, countLine, filter, groups, open, watchErrors } from './helpers';
 
 // Figures of the shipped tables: 1704 recipes (72 P, 144 M, 90 L, 77 C, 1321 N), 794 items, 23 multiplier loops.
 test.describe('list view on the shipped tables', () => {
@@ -250,6 +250,7 @@ test.describe('layout', () => {
     });
     await open(page);
     await page.locator('#q').fill('c');
+    await complete(page);
     await expect(page.locator('#out .row')).toHaveCount(1626);
     const first = page.locator('#out .rec .ic').first();
     await expect(first).toHaveCSS('background-image', /icons\/[a-z0-9-]+\.png/);
