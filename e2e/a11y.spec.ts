@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { violations } from './axe';
 import { filter, nativeShellWithRelease, open } from './helpers';
+import { ALL_COUNT, PER_KIND } from '../tests/figures';
 
 // axe checks the contrast of every text node; a view of 500 rows takes it a while.
 test.describe.configure({ timeout: 120_000 });
@@ -106,7 +107,7 @@ test.describe('keyboard', () => {
     await open(page);
     await page.locator('#rfilter [data-r="P"]').focus();
     await page.keyboard.press('Enter');
-    await expect(page.locator('#count')).toHaveText('72 recipes');
+    await expect(page.locator('#count')).toHaveText(`${PER_KIND.P} recipes`);
     await page.locator('#multToggle').focus();
     await page.keyboard.press('Space');
     await expect(page.locator('#multToggle')).toHaveAttribute('aria-pressed', 'true');
@@ -120,7 +121,7 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Shift+Tab');
     await expect(page.getByRole('button', { name: '← Back' })).toBeFocused();
     await page.keyboard.press('Enter');
-    await expect(page.locator('#count')).toHaveText('72 recipes');
+    await expect(page.locator('#count')).toHaveText(`${PER_KIND.P} recipes`);
   });
 
   test('no single-character shortcut: typing letters outside the search box does nothing', async ({ page }) => {
@@ -128,7 +129,7 @@ test.describe('keyboard', () => {
     await page.locator('body').click({ position: { x: 2, y: 2 } });
     await page.keyboard.type('cobalt/?');
     await expect(page.locator('#q')).toHaveValue('');
-    await expect(page.locator('#count')).toHaveText('1704 recipes · 794 items · showing first 500, search to narrow');
+    await expect(page.locator('#count')).toHaveText(ALL_COUNT);
   });
 
   test('the count line is a polite live region', async ({ page }) => {

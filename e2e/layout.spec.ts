@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { complete, filter, open } from './helpers';
+import { foundCount } from '../tests/figures';
 
 // The four windows a player meets: a phone held upright and sideways (touch), and two desktop windows.
 const WINDOWS = [
@@ -65,7 +66,7 @@ for (const w of WINDOWS) {
       await page.keyboard.press('Enter');
       await expect(page.locator('#q')).not.toBeFocused();
       await expect(page.locator('#q')).toHaveValue('cobalt');
-      await expect(page.locator('#count')).toHaveText('47 recipes · 2 items matching “cobalt”');
+      await expect(page.locator('#count')).toHaveText(foundCount('cobalt'));
     });
 
     if (w.touch) {

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runInNewContext } from 'node:vm';
 import { watchErrors } from './helpers';
+import { ALL_COUNT, foundCount, PER_CATEGORY } from '../tests/figures';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -189,10 +190,9 @@ test.describe('offline cache worker', () => {
     });
 
     await page.reload();
-    // Shipped tables: 1704 recipes, 794 items; the unsearched list is capped at 500 rows.
-    await expect(page.locator('#count')).toHaveText('1704 recipes · 794 items · showing first 500, search to narrow');
+    await expect(page.locator('#count')).toHaveText(ALL_COUNT);
     await page.locator('#q').fill('cobalt');
-    await expect(page.locator('#count')).toHaveText(/^47 recipes · 2 items/);
+    await expect(page.locator('#count')).toHaveText(foundCount('cobalt'));
     const fonts = await page.evaluate(async () => {
       await document.fonts.ready;
       return [document.fonts.check('12px "JetBrains Mono"'), document.fonts.check('12px "Space Grotesk"')];
@@ -205,7 +205,7 @@ test.describe('offline cache worker', () => {
     await expect(routes.locator('#out').getByRole('heading', { name: /^Cobalt\b/ })).toBeVisible();
     await routes.goto('about:blank');
     await routes.goto(`${site.base}index.html#cat=Fish`);
-    await expect(routes.locator('#count')).toHaveText(/^210 items · Fish/);
+    await expect(routes.locator('#count')).toHaveText(`${PER_CATEGORY.Fish} items · Fish`);
 
     const install = await page.evaluate(() =>
       Promise.all(
@@ -494,9 +494,9 @@ test.describe('offline cache worker', () => {
     const errors = watchErrors(page);
     await visitOnline(page, `${site.base}index.html`);
     await page.reload();
-    await expect(page.locator('#count')).toHaveText('1704 recipes · 794 items · showing first 500, search to narrow');
+    await expect(page.locator('#count')).toHaveText(ALL_COUNT);
     await page.goto(`${site.base}?q=cobalt`);
-    await expect(page.locator('#count')).toHaveText(/^47 recipes · 2 items/);
+    await expect(page.locator('#count')).toHaveText(foundCount('cobalt'));
     expect(await page.evaluate(() => fetch('manifest.webmanifest').then((r) => r.status))).toBe(200);
     expect(errors).toEqual([]);
   });
