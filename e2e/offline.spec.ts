@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runInNewContext } from 'node:vm';
-import { watchErrors } from './helpers';
+import { complete, watchErrors } from './helpers';
 import { ALL_COUNT, foundCount, PER_CATEGORY } from '../tests/figures';
 
 test.use({ serviceWorkers: 'allow' });
@@ -503,14 +503,26 @@ test.describe('offline cache worker', () => {
 
   test('a per-name icon never shown online shows offline, in the detail view', async ({ page, context }) => {
     const site = await serve();
-    // The last icon of the shipped map, far below the first screen and never opened.
-    const [name, file] = Object.entries(ICON)
-      .sort((a, b) => (a[1] < b[1] ? -1 : 1))
-      .at(-1)!;
     const asked: string[] = [];
     page.on('request', (r) => asked.push(new URL(r.url()).pathname));
     await visitOnline(page, `${site.base}index.html`);
-    await expect.poll(async () => (await stored(page)).paths, { timeout: 60_000 }).toContain(`/icons/${file}`);
+    await complete(page);
+    // The worker stores the icons in file order: the first of them whose name the view does not
+    // show at all, so that the page never asks for it, is among the first the worker stores.
+    const [name, file] = await page.evaluate(
+      (icons) => {
+        const shown = new Set(
+          Array.from(document.querySelectorAll<HTMLElement>('#out [data-name]'), (a) => a.dataset.name),
+        );
+        return icons.find(([n]) => !shown.has(n))!;
+      },
+      Object.entries(ICON).sort((a, b) => (a[1] < b[1] ? -1 : 1)),
+    );
+    // Stored in the background, with no event to tell: the page looks again every tenth of a second.
+    await page.evaluate(async (path) => {
+      while (!(await caches.match(path))) await new Promise((done) => setTimeout(done, 100));
+    }, `/icons/${file}`);
+    expect((await stored(page)).paths).toContain(`/icons/${file}`);
     expect(asked).not.toContain(`/icons/${file}`);
     await site.stop();
 
