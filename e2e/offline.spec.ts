@@ -180,6 +180,9 @@ test.describe('offline cache worker', () => {
   }) => {
     const site = await serve();
     await visitOnline(page, `${site.base}index.html`);
+    // The browser fetches the page's icon by itself, past the worker, and on a busy machine may
+    // do so only after the page is up: cut the host before, and the reload asks again offline.
+    await expect.poll(() => site.seen).toContain('GET /icon-192.png');
     await site.stop();
 
     const failed: string[] = [];
