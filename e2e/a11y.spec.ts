@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { violations } from './axe';
 import { filter, nativeShellWithRelease, open } from './helpers';
+import { ALL_COUNT, PER_KIND } from '../tests/figures';
 
 // axe checks the contrast of every text node; a view of 500 rows takes it a while.
 test.describe.configure({ timeout: 120_000 });
@@ -96,7 +97,7 @@ test.describe('keyboard', () => {
     await page.keyboard.press('ArrowRight');
     await expect(page.locator('#rfilter [data-r="P"]')).toBeFocused();
     await page.keyboard.press('Enter');
-    await expect(page.locator('#count')).toHaveText('72 recipes');
+    await expect(page.locator('#count')).toHaveText(`${PER_KIND.P} recipes`);
     await page.locator('#multToggle').focus();
     await page.keyboard.press('Space');
     await expect(page.locator('#multToggle')).toHaveAttribute('aria-pressed', 'true');
@@ -110,7 +111,7 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Shift+Tab');
     await expect(page.getByRole('button', { name: '← Back' })).toBeFocused();
     await page.keyboard.press('Enter');
-    await expect(page.locator('#count')).toHaveText('72 recipes');
+    await expect(page.locator('#count')).toHaveText(`${PER_KIND.P} recipes`);
   });
 
   test('no letter shortcut: typing letters outside the search box does nothing; "/" alone reaches the box', async ({
@@ -121,7 +122,7 @@ test.describe('keyboard', () => {
     await page.keyboard.type('cobalt?');
     await expect(page.locator('#q')).toHaveValue('');
     await expect(page.locator('#q')).not.toBeFocused();
-    await expect(page.locator('#count')).toHaveText('1704 recipes · 794 items · showing first 500, search to narrow');
+    await expect(page.locator('#count')).toHaveText(ALL_COUNT);
     await page.keyboard.type('/?');
     await expect(page.locator('#q')).toBeFocused();
     await expect(page.locator('#q')).toHaveValue('?');

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { countLine, open, watchErrors } from './helpers';
+import { FOUND, foundCount } from '../tests/figures';
 
 test('records of the wrong shape in the data module are left out and the search works', async ({ page }) => {
   const errors = watchErrors(page);
@@ -10,11 +11,11 @@ test('records of the wrong shape in the data module are left out and the search 
     await route.fulfill({ contentType: 'text/javascript', body: `${shipped}\n${bad}\n` });
   });
   await open(page);
-  // Shipped tables: "cobalt" finds 47 recipes and 2 items, the bad records change nothing.
+  // The bad records change nothing that "cobalt" finds.
   for (const query of ['cobalt', 'c', '7', 'fish']) await page.locator('#q').fill(query);
   await page.locator('#q').fill('cobalt');
-  await expect(countLine(page)).toHaveText(/^47 recipes · 2 items/);
+  await expect(countLine(page)).toHaveText(foundCount('cobalt'));
   await page.locator('#rfilter').getByRole('button', { name: 'Items', exact: true }).click();
-  await expect(countLine(page)).toHaveText(/^2 items/);
+  await expect(countLine(page)).toHaveText(new RegExp(`^${FOUND.cobalt.items} items`));
   expect(errors).toEqual([]);
 });

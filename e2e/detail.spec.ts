@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { countLine, open } from './helpers';
+import { ALL_COUNT } from '../tests/figures';
 
 async function detail(page: Page) {
   const out = page.locator('#out');
@@ -119,7 +120,7 @@ test.describe('detail view on the shipped tables', () => {
     await page.locator('#out a.nm').first().click();
     await expect(countLine(page)).toHaveText('');
     await page.getByRole('button', { name: '← Back' }).click();
-    await expect(countLine(page)).toHaveText('1704 recipes · 794 items · showing first 500, search to narrow');
+    await expect(countLine(page)).toHaveText(ALL_COUNT);
   });
 
   test('inside the native shell the top bar holds Back alone', async ({ page }) => {

@@ -1,12 +1,29 @@
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DEFAULT_RELEASE_HOST } from '../src/defaults';
 
 /** The count line as the player reads it. */
 export const countLine = (page: Page) => page.locator('#count');
 
-/** Waits until the content area holds the whole view: a long view is drawn in parts, and is busy until the last. */
+/**
+ * Waits until the content area holds the whole view: a long view is drawn in parts, and is busy
+ * until the last. The wait runs inside the page: a poll from the test process costs the page its
+ * frames, and since each part waits for a frame, a long view would then take seconds to finish.
+ */
 export async function complete(page: Page): Promise<void> {
-  await expect(page.locator('#out')).not.toHaveAttribute('aria-busy', 'true');
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const out = document.getElementById('out')!;
+        const whole = () => out.getAttribute('aria-busy') !== 'true' && out.hasChildNodes();
+        if (whole()) return done();
+        const watch = new MutationObserver(() => {
+          if (!whole()) return;
+          watch.disconnect();
+          done();
+        });
+        watch.observe(out, { attributes: true, attributeFilter: ['aria-busy'], childList: true });
+      }),
+  );
 }
 
 /** Group headers of the content area as [label, count] pairs, in page order, once the view is complete. */
@@ -27,10 +44,10 @@ export async function filter(page: Page, label: string): Promise<void> {
   await page.locator('#rfilter').getByRole('button', { name: label, exact: true }).click();
 }
 
-/** Opens the app and waits for the first view. */
+/** Opens the app and waits for the whole first view. */
 export async function open(page: Page, address = 'index.html'): Promise<void> {
   await page.goto(address);
-  await expect(page.locator('#out')).not.toBeEmpty();
+  await complete(page);
 }
 
 /** Collects uncaught errors and console errors of a page. */

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { countLine, open } from './helpers';
+import { ALL_COUNT, foundCount } from '../tests/figures';
 
 // Each payload would set window.__pwned or open a dialog if it ever ran.
 const HOSTILE: [string, string][] = [
@@ -46,7 +47,7 @@ async function stillSound(page: Page, w: Watch): Promise<void> {
     .catch(() => undefined);
   if (await page.locator('#rfilter').isVisible()) await page.locator('#rfilter [data-r="all"]').click();
   await page.locator('#q').fill('cobalt');
-  await expect(countLine(page)).toHaveText('47 recipes · 2 items matching “cobalt”');
+  await expect(countLine(page)).toHaveText(foundCount('cobalt'));
   expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
   expect(w.dialogs).toEqual([]);
   expect(w.errors).toEqual([]);
@@ -93,7 +94,7 @@ test('broken percent escapes are not applied, in either route', async ({ page })
   await open(page);
   for (const bad of ['item=%', 'item=%zz', 'item=%E0%A4%A', 'cat=%C3%28', 'item=%NAME% Exhibit', 'cat=%ED%A0%80']) {
     await page.evaluate((h) => (location.hash = h), bad);
-    await expect(countLine(page)).toHaveText('1704 recipes · 794 items · showing first 500, search to narrow');
+    await expect(countLine(page)).toHaveText(ALL_COUNT);
   }
   await page.goto('index.html?q=%E0%A4%A%zz');
   // Form decoding: the bytes E0 A4 are no whole UTF-8 character; the malformed escapes stay as written.

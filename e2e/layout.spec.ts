@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { filter, open } from './helpers';
+import { complete, filter, open } from './helpers';
+import { foundCount } from '../tests/figures';
 
 // The four windows a player meets: a phone held upright and sideways (touch), and two desktop windows.
 const WINDOWS = [
@@ -65,7 +66,7 @@ for (const w of WINDOWS) {
       await page.keyboard.press('Enter');
       await expect(page.locator('#q')).not.toBeFocused();
       await expect(page.locator('#q')).toHaveValue('cobalt');
-      await expect(page.locator('#count')).toHaveText('47 recipes · 2 items matching “cobalt”');
+      await expect(page.locator('#count')).toHaveText(foundCount('cobalt'));
     });
 
     if (w.touch) {
@@ -174,11 +175,19 @@ test.describe('targets a thumb can hit', () => {
       for (const [view, reach] of [
         ['recipe rows, three-input ones wrapping', (page: Page) => page.locator('#q').fill('c')],
         ['item rows', (page: Page) => filter(page, 'Items')],
-        ['a detail page', (page: Page) => page.goto('index.html#item=Sugar%20Dough')],
+        [
+          'a detail page',
+          async (page: Page) => {
+            await page.goto('index.html#item=Sugar%20Dough');
+            // The address changes before the page draws the view it names.
+            await expect(page.locator('#out .dname .dn')).toHaveText('Sugar Dough');
+          },
+        ],
       ] as const) {
         test(`${view}: the whole chip opens the name, over 44 px, and no two targets overlap`, async ({ page }) => {
           await open(page);
           await reach(page);
+          await complete(page);
           await expect(page.locator('#out a.nm').first()).toBeVisible();
           const all = await targets(page, 16);
           expect(all.length).toBeGreaterThan(20);
@@ -192,13 +201,18 @@ test.describe('targets a thumb can hit', () => {
             }
           }
           expect(overlaps).toEqual([]);
-          // A tap on the icon, the quantity or the symbol tag lands on the name.
-          const missed = () =>
-            page.evaluate(async () => {
-              window.scrollTo({ top: 0, behavior: 'instant' });
-              await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(undefined))));
+          // A tap on the icon, the quantity or the symbol tag lands on the name. Rows far from the
+          // window are laid out only a frame or two after they come near it, so the page looks again
+          // for some frames before it reports what still misses.
+          const missed = await page.evaluate(async () => {
+            const frame = () => new Promise((done) => requestAnimationFrame(() => done(undefined)));
+            window.scrollTo({ top: 0, behavior: 'instant' });
+            let misses: string[] = [];
+            for (let k = 0; k < 30; k++) {
+              await frame();
+              await frame();
               const pinned = document.querySelector('header.top')!.getBoundingClientRect().bottom;
-              return Array.from(document.querySelectorAll('#out .chip, #out .iname')).flatMap((h) => {
+              misses = Array.from(document.querySelectorAll('#out .chip, #out .iname')).flatMap((h) => {
                 const link = h.querySelector('a.nm')!;
                 const r = h.getBoundingClientRect();
                 if (r.top < pinned || r.bottom > innerHeight) return [];
@@ -208,9 +222,11 @@ test.describe('targets a thumb can hit', () => {
                   return hit && link.contains(hit) ? [] : [`${link.textContent} ${part.className} → ${hit?.className}`];
                 });
               });
-            });
-          // Rows far from the window are laid out only a frame or two after they come near it.
-          await expect.poll(missed).toEqual([]);
+              if (misses.length === 0) break;
+            }
+            return misses;
+          });
+          expect(missed).toEqual([]);
         });
       }
 

@@ -1,7 +1,19 @@
 import { expect, test } from '@playwright/test';
-import { countLine, filter, groups, open, watchErrors } from './helpers';
+import { complete, countLine, filter, groups, open, watchErrors } from './helpers';
+import {
+  ALL_COUNT,
+  C_COOKING,
+  C_GROUPS,
+  C_ROWS,
+  foundCount,
+  ITEMS,
+  ITEMS_COUNT,
+  LIST_CAP,
+  LOOPS,
+  PER_CATEGORY,
+  PER_KIND,
+} from '../tests/figures';
 
-// Figures of the shipped tables: 1704 recipes (72 P, 144 M, 90 L, 77 C, 1321 N), 794 items, 23 multiplier loops.
 test.describe('list view on the shipped tables', () => {
   const cases: {
     name: string;
@@ -12,50 +24,50 @@ test.describe('list view on the shipped tables', () => {
     {
       name: 'All, unsearched, capped at 500 rows',
       steps: {},
-      count: '1704 recipes · 794 items · showing first 500, search to narrow',
+      count: ALL_COUNT,
       groups: [
-        ['Portable Refiner', 72],
-        ['Medium Refiner', 144],
-        ['Large Refiner', 90],
-        ['Hand-Made', 77],
+        ['Portable Refiner', PER_KIND.P],
+        ['Medium Refiner', PER_KIND.M],
+        ['Large Refiner', PER_KIND.L],
+        ['Hand-Made', PER_KIND.C],
         ['Nutrient Processor', 117],
       ],
     },
     {
       name: 'Items, capped inside Ship Part',
       steps: { filter: 'Items' },
-      count: '794 items · showing first 500, search to narrow',
+      count: ITEMS_COUNT,
       groups: [
-        ['Raw Material', 80],
-        ['Cooking Ingredient', 58],
-        ['Trade Commodity', 43],
-        ['Fish', 210],
-        ['Curiosity', 93],
+        ['Raw Material', PER_CATEGORY['Raw Material']],
+        ['Cooking Ingredient', PER_CATEGORY['Cooking Ingredient']],
+        ['Trade Commodity', PER_CATEGORY['Trade Commodity']],
+        ['Fish', PER_CATEGORY.Fish],
+        ['Curiosity', PER_CATEGORY.Curiosity],
         ['Ship Part', 16],
       ],
     },
     {
       name: 'Nutrient Processor',
       steps: { filter: 'Nutrient Processor' },
-      count: '1321 recipes · showing first 500, search to narrow',
-      groups: [['Nutrient Processor', 500]],
+      count: `${PER_KIND.N} recipes · showing first ${LIST_CAP}, search to narrow`,
+      groups: [['Nutrient Processor', LIST_CAP]],
     },
     {
       name: 'Portable Refiner',
       steps: { filter: 'Portable Refiner' },
-      count: '72 recipes',
-      groups: [['Portable Refiner', 72]],
+      count: `${PER_KIND.P} recipes`,
+      groups: [['Portable Refiner', PER_KIND.P]],
     },
     {
       name: 'All with multipliers',
       steps: { toggle: true },
-      count: '23 recipes · 794 items · multiplier loops · showing first 500, search to narrow',
+      count: `${LOOPS} recipes · ${ITEMS} items · multiplier loops · showing first ${LIST_CAP}, search to narrow`,
       groups: [
-        ['Medium Refiner', 23],
-        ['Raw Material', 80],
-        ['Cooking Ingredient', 58],
-        ['Trade Commodity', 43],
-        ['Fish', 210],
+        ['Medium Refiner', LOOPS],
+        ['Raw Material', PER_CATEGORY['Raw Material']],
+        ['Cooking Ingredient', PER_CATEGORY['Cooking Ingredient']],
+        ['Trade Commodity', PER_CATEGORY['Trade Commodity']],
+        ['Fish', PER_CATEGORY.Fish],
         ['Curiosity', 86],
       ],
     },
@@ -68,21 +80,21 @@ test.describe('list view on the shipped tables', () => {
     {
       name: 'Items after the toggle was switched on',
       steps: { toggle: true, filter: 'Items' },
-      count: '794 items · multiplier loops · showing first 500, search to narrow',
+      count: `${ITEMS} items · multiplier loops · showing first ${LIST_CAP}, search to narrow`,
       groups: [
-        ['Raw Material', 80],
-        ['Cooking Ingredient', 58],
-        ['Trade Commodity', 43],
-        ['Fish', 210],
-        ['Curiosity', 93],
+        ['Raw Material', PER_CATEGORY['Raw Material']],
+        ['Cooking Ingredient', PER_CATEGORY['Cooking Ingredient']],
+        ['Trade Commodity', PER_CATEGORY['Trade Commodity']],
+        ['Fish', PER_CATEGORY.Fish],
+        ['Curiosity', PER_CATEGORY.Curiosity],
         ['Ship Part', 16],
       ],
     },
     {
       name: 'category route Fish',
       steps: { address: 'index.html#cat=Fish' },
-      count: '210 items · Fish',
-      groups: [['Fish', 210]],
+      count: `${PER_CATEGORY.Fish} items · Fish`,
+      groups: [['Fish', PER_CATEGORY.Fish]],
     },
     {
       name: 'category route Fish searched',
@@ -93,7 +105,7 @@ test.describe('list view on the shipped tables', () => {
     {
       name: 'cobalt',
       steps: { query: 'cobalt' },
-      count: '47 recipes · 2 items matching “cobalt”',
+      count: foundCount('cobalt'),
       groups: [
         ['Portable Refiner', 2],
         ['Medium Refiner', 7],
@@ -138,20 +150,20 @@ test.describe('list view on the shipped tables', () => {
     });
   }
 
-  test('"c" lists all 1626 rows in twelve groups', async ({ page }) => {
+  test(`"c" lists all ${C_ROWS} rows in twelve groups`, async ({ page }) => {
     await open(page);
     await page.locator('#q').fill('c');
-    await expect(countLine(page)).toHaveText('1324 recipes · 302 items matching “c”');
+    await expect(countLine(page)).toHaveText(foundCount('c'));
     const g = await groups(page);
-    expect(g).toHaveLength(12);
-    expect(g).toContainEqual(['Nutrient Processor', 1085]);
-    await expect(page.locator('#out .row')).toHaveCount(1626);
+    expect(g).toHaveLength(C_GROUPS);
+    expect(g).toContainEqual(['Nutrient Processor', C_COOKING]);
+    await expect(page.locator('#out .row')).toHaveCount(C_ROWS);
   });
 
   test('singular counts, capitals and surrounding spaces', async ({ page }) => {
     await open(page);
     await page.locator('#q').fill('  Cobalt  ');
-    await expect(countLine(page)).toHaveText('47 recipes · 2 items matching “cobalt”');
+    await expect(countLine(page)).toHaveText(foundCount('cobalt'));
     await filter(page, 'Items');
     await page.locator('#q').fill('glass angel');
     await expect(countLine(page)).toHaveText('1 item matching “glass angel”');
@@ -174,19 +186,19 @@ test.describe('matching and highlight', () => {
     expect(await sweet.innerHTML()).toBe('Sweet C<mark>ream</mark> Dreams');
   });
 
-  for (const [q, count, anyMark] of [
-    ['fe++', '27 recipes · 1 item matching “fe++”', false],
-    ['cm', '43 recipes · 4 items matching “cm”', false],
-    ['dhj', '4 recipes · 0 items matching “dhj”', false],
-    ['salt chlorine', '2 recipes · 0 items matching “salt chlorine”', false],
-    ['cobalt ionised', '3 recipes · 0 items matching “cobalt ionised”', false],
-    ['?', '2 recipes · 6 items matching “?”', false],
-    ['glass', '14 recipes · 4 items matching “glass”', true],
+  for (const [q, anyMark] of [
+    ['fe++', false],
+    ['cm', false],
+    ['dhj', false],
+    ['salt chlorine', false],
+    ['cobalt ionised', false],
+    ['?', false],
+    ['glass', true],
   ] as const) {
     test(`"${q}"`, async ({ page }) => {
       await open(page);
       await page.locator('#q').fill(q);
-      await expect(countLine(page)).toHaveText(count);
+      await expect(countLine(page)).toHaveText(foundCount(q));
       await expect(page.locator('#out mark').first()).toHaveCount(anyMark ? 1 : 0);
     });
   }
@@ -250,7 +262,8 @@ test.describe('layout', () => {
     });
     await open(page);
     await page.locator('#q').fill('c');
-    await expect(page.locator('#out .row')).toHaveCount(1626);
+    await complete(page);
+    await expect(page.locator('#out .row')).toHaveCount(C_ROWS);
     const first = page.locator('#out .rec .ic').first();
     await expect(first).toHaveCSS('background-image', /icons\/[a-z0-9-]+\.png/);
     expect(await first.boundingBox()).toMatchObject({ width: 20, height: 20 });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { countLine, filter, groups, open } from './helpers';
+import { ALL_COUNT, PER_CATEGORY, PER_KIND, ITEMS, ITEMS_COUNT, LOOPS, foundCount } from '../tests/figures';
 
 const heading = (page: Page) => page.locator('#out .dname .dn');
 const pressed = (page: Page) => page.locator('#rfilter [aria-pressed="true"]');
@@ -38,7 +39,7 @@ test.describe('history walks', () => {
     await tapName(page, 'Argent Vapour');
     await expect(heading(page)).toHaveText('Argent Vapour');
     await page.goBack();
-    await expect(countLine(page)).toHaveText('1704 recipes · 794 items · showing first 500, search to narrow');
+    await expect(countLine(page)).toHaveText(ALL_COUNT);
     await page.goForward();
     await expect(heading(page)).toHaveText('Argent Vapour');
   });
@@ -55,7 +56,7 @@ test.describe('history walks', () => {
     await expect(page.locator('#q')).toHaveValue('cobalt');
     expect(await historyLength(page)).toBe(1);
     await page.getByRole('button', { name: '← Back' }).click();
-    await expect(countLine(page)).toHaveText('47 recipes · 2 items matching “cobalt”');
+    await expect(countLine(page)).toHaveText(foundCount('cobalt'));
     expect(await page.evaluate(() => location.search + location.hash)).toBe('?q=cobalt');
     expect(await historyLength(page)).toBe(1);
   });
@@ -132,12 +133,12 @@ test('the document title names the view, so history entries of detail pages tell
 
 test.describe('category routes', () => {
   for (const [route, count] of [
-    ['cat=', '794 items · showing first 500, search to narrow'],
-    ['cat=all', '794 items · showing first 500, search to narrow'],
-    ['cat=Fish', '210 items · Fish'],
+    ['cat=', ITEMS_COUNT],
+    ['cat=all', ITEMS_COUNT],
+    ['cat=Fish', `${PER_CATEGORY.Fish} items · Fish`],
     ['cat=Star%20Charts', '0 items · Star Charts'],
-    ['Cat=Fish', '1704 recipes · 794 items · showing first 500, search to narrow'],
-    ['catFish', '1704 recipes · 794 items · showing first 500, search to narrow'],
+    ['Cat=Fish', ALL_COUNT],
+    ['catFish', ALL_COUNT],
   ] as const) {
     test(`#${route}`, async ({ page }) => {
       await open(page, `index.html#${route}`);
@@ -152,12 +153,12 @@ test.describe('category routes', () => {
   test('the category route runs again after a filter tap, a name tap and Back', async ({ page }) => {
     await open(page, 'index.html#cat=Fish');
     await filter(page, 'Portable Refiner');
-    await expect(countLine(page)).toHaveText('72 recipes');
+    await expect(countLine(page)).toHaveText(`${PER_KIND.P} recipes`);
     expect(await hash(page)).toBe('#cat=Fish');
     await tapName(page, 'Carbon');
     await expect(heading(page)).toHaveText('Carbon');
     await page.getByRole('button', { name: '← Back' }).click();
-    await expect(countLine(page)).toHaveText('210 items · Fish');
+    await expect(countLine(page)).toHaveText(`${PER_CATEGORY.Fish} items · Fish`);
     await expect(pressed(page)).toHaveText(['Items']);
   });
 
@@ -168,7 +169,7 @@ test.describe('category routes', () => {
     await expect(page.locator('#multToggle')).toBeHidden();
     await filter(page, 'All');
     await expect(page.locator('#multToggle')).toHaveAttribute('aria-pressed', 'true');
-    await expect(countLine(page)).toHaveText(/^23 recipes · 794 items · multiplier loops/);
+    await expect(countLine(page)).toHaveText(new RegExp(`^${LOOPS} recipes · ${ITEMS} items · multiplier loops`));
   });
 
   test('search edits in the list write the query into the address and keep a #cat= hash', async ({ page }) => {
@@ -208,15 +209,11 @@ test.describe('addresses', () => {
       await page.goto(address);
       await expect(page.locator('#out .notice')).toHaveText('This link could not be read.');
       const query = new URL(address, 'http://x/').searchParams.get('q') ?? '';
-      await expect(countLine(page)).toHaveText(
-        query ? /matching “glass”$/ : '1704 recipes · 794 items · showing first 500, search to narrow',
-      );
+      await expect(countLine(page)).toHaveText(query ? /matching “glass”$/ : ALL_COUNT);
       await expect(pressed(page)).toHaveText(['All']);
       await expect(page.locator('#multToggle')).toHaveAttribute('aria-pressed', 'false');
       await filter(page, 'Items');
-      await expect(countLine(page)).toHaveText(
-        query ? /items? matching “glass”$/ : '794 items · showing first 500, search to narrow',
-      );
+      await expect(countLine(page)).toHaveText(query ? /items? matching “glass”$/ : ITEMS_COUNT);
       await expect(page.locator('#out .notice')).toHaveCount(0);
     });
   }
@@ -284,7 +281,7 @@ test('a modified click on a name is left to the browser: a new tab, this view un
   await expect(tab).toHaveURL(/#item=Mirefern$/);
   await expect(tab.locator('#out .dname .dn')).toHaveText('Mirefern');
   expect(await hash(page)).toBe('');
-  await expect(countLine(page)).toHaveText('1704 recipes · 794 items · showing first 500, search to narrow');
+  await expect(countLine(page)).toHaveText(ALL_COUNT);
 });
 
 test.describe('keyboard', () => {

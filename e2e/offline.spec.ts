@@ -3,7 +3,8 @@ import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { watchErrors } from './helpers';
+import { complete, watchErrors } from './helpers';
+import { ALL_COUNT, foundCount, PER_CATEGORY } from '../tests/figures';
 import {
   CACHE,
   ICON,
@@ -34,6 +35,9 @@ test.describe('offline cache worker', () => {
   }) => {
     const site = await serve();
     await visitOnline(page, `${site.base}index.html`);
+    // The browser fetches the page's icon by itself, past the worker, and on a busy machine may
+    // do so only after the page is up: cut the host before, and the reload asks again offline.
+    await expect.poll(() => site.seen).toContain('GET /icon-192.png');
     await site.stop();
 
     const failed: string[] = [];
@@ -44,10 +48,9 @@ test.describe('offline cache worker', () => {
     });
 
     await page.reload();
-    // Shipped tables: 1704 recipes, 794 items; the unsearched list is capped at 500 rows.
-    await expect(page.locator('#count')).toHaveText('1704 recipes · 794 items · showing first 500, search to narrow');
+    await expect(page.locator('#count')).toHaveText(ALL_COUNT);
     await page.locator('#q').fill('cobalt');
-    await expect(page.locator('#count')).toHaveText(/^47 recipes · 2 items/);
+    await expect(page.locator('#count')).toHaveText(foundCount('cobalt'));
     const fonts = await page.evaluate(async () => {
       await document.fonts.ready;
       return [document.fonts.check('12px "JetBrains Mono"'), document.fonts.check('12px "Space Grotesk"')];
@@ -60,7 +63,7 @@ test.describe('offline cache worker', () => {
     await expect(routes.locator('#out').getByRole('heading', { name: /^Cobalt\b/ })).toBeVisible();
     await routes.goto('about:blank');
     await routes.goto(`${site.base}index.html#cat=Fish`);
-    await expect(routes.locator('#count')).toHaveText(/^210 items · Fish/);
+    await expect(routes.locator('#count')).toHaveText(`${PER_CATEGORY.Fish} items · Fish`);
 
     const install = await page.evaluate(() =>
       Promise.all(
@@ -349,23 +352,35 @@ test.describe('offline cache worker', () => {
     const errors = watchErrors(page);
     await visitOnline(page, `${site.base}index.html`);
     await page.reload();
-    await expect(page.locator('#count')).toHaveText('1704 recipes · 794 items · showing first 500, search to narrow');
+    await expect(page.locator('#count')).toHaveText(ALL_COUNT);
     await page.goto(`${site.base}?q=cobalt`);
-    await expect(page.locator('#count')).toHaveText(/^47 recipes · 2 items/);
+    await expect(page.locator('#count')).toHaveText(foundCount('cobalt'));
     expect(await page.evaluate(() => fetch('manifest.webmanifest').then((r) => r.status))).toBe(200);
     expect(errors).toEqual([]);
   });
 
   test('a per-name icon never shown online shows offline, in the detail view', async ({ page, context }) => {
     const site = await serve();
-    // The last icon of the shipped map, far below the first screen and never opened.
-    const [name, file] = Object.entries(ICON)
-      .sort((a, b) => (a[1] < b[1] ? -1 : 1))
-      .at(-1)!;
     const asked: string[] = [];
     page.on('request', (r) => asked.push(new URL(r.url()).pathname));
     await visitOnline(page, `${site.base}index.html`);
-    await expect.poll(async () => (await stored(page)).paths, { timeout: 60_000 }).toContain(`/icons/${file}`);
+    await complete(page);
+    // The worker stores the icons in file order: the first of them whose name the view does not
+    // show at all, so that the page never asks for it, is among the first the worker stores.
+    const [name, file] = await page.evaluate(
+      (icons) => {
+        const shown = new Set(
+          Array.from(document.querySelectorAll<HTMLElement>('#out [data-name]'), (a) => a.dataset.name),
+        );
+        return icons.find(([n]) => !shown.has(n))!;
+      },
+      Object.entries(ICON).sort((a, b) => (a[1] < b[1] ? -1 : 1)),
+    );
+    // Stored in the background, with no event to tell: the page looks again every tenth of a second.
+    await page.evaluate(async (path) => {
+      while (!(await caches.match(path))) await new Promise((done) => setTimeout(done, 100));
+    }, `/icons/${file}`);
+    expect((await stored(page)).paths).toContain(`/icons/${file}`);
     expect(asked).not.toContain(`/icons/${file}`);
     await site.stop();
 

@@ -3,6 +3,7 @@ import type { Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { violations } from './axe';
 import { complete, countLine, open, watchErrors } from './helpers';
+import { RECIPES } from '../tests/figures';
 
 const FUEL = 'index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes)';
 const hash = (page: Page) => page.evaluate(() => location.hash);
@@ -112,7 +113,7 @@ test.describe('planner', () => {
     expect(await historyLength(page)).toBe(entries);
     await page.goBack();
     expect(await hash(page)).toBe('');
-    await expect(countLine(page)).toHaveText(/^1704 recipes/);
+    await expect(countLine(page)).toHaveText(new RegExp(`^${RECIPES} recipes`));
   });
 
   test('the add field suggests the tables’ names, and refuses an unknown one with a message', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { complete, countLine, open } from './helpers';
+import { ALL_COUNT } from '../tests/figures';
 
 declare global {
   interface Window {
@@ -120,7 +121,7 @@ test('the detail view works at once while its rows are still being drawn', async
   await page.evaluate(() => document.getElementById('back')!.click());
   await expect(page.locator('#out .dname')).toHaveCount(0);
   await complete(page);
-  await expect(countLine(page)).toHaveText('1704 recipes · 794 items · showing first 500, search to narrow');
+  await expect(countLine(page)).toHaveText(ALL_COUNT);
   await expect(page.locator('#out .row')).toHaveCount(500);
 });
 

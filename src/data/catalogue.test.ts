@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { COOKING, CRAFTING, LOOPS, PER_KIND, RECIPES, REFINING } from '../../tests/figures';
 import { BOOK, DATA, EXTRA } from '../../tests/shipped';
 import { buildCatalogue, isMultiplier, signature } from './catalogue';
 import { slug, type ShippedRecipe } from './types';
@@ -7,23 +8,23 @@ const rec = (r: ShippedRecipe['r'], i: [number, string][], o: [number, string], 
   e === undefined ? { r, i, o } : { r, i, o, e };
 
 describe('catalogue on the shipped tables', () => {
-  it('keeps all 1704 recipes: 306 refining, 77 crafting, 1321 cooking', () => {
-    expect([DATA.length, EXTRA.CRAFT.length, EXTRA.COOK.length]).toEqual([306, 77, 1321]);
-    expect(BOOK.recipes).toHaveLength(1704);
+  it(`keeps all ${RECIPES} recipes: ${REFINING} refining, ${CRAFTING} crafting, ${COOKING} cooking`, () => {
+    expect([DATA.length, EXTRA.CRAFT.length, EXTRA.COOK.length]).toEqual([REFINING, CRAFTING, COOKING]);
+    expect(BOOK.recipes).toHaveLength(RECIPES);
     const per: Record<string, number> = {};
     for (const r of BOOK.recipes) per[r.r] = (per[r.r] ?? 0) + 1;
-    expect(per).toEqual({ P: 72, M: 144, L: 90, C: 77, N: 1321 });
+    expect(per).toEqual(PER_KIND);
   });
 
   it('merges refining, crafting, cooking in stored order', () => {
     expect(BOOK.recipes[0]!.o).toEqual(DATA[0]!.o);
-    expect(BOOK.recipes[306]!.o).toEqual(EXTRA.CRAFT[0]!.o);
-    expect(BOOK.recipes[383]!.o).toEqual(EXTRA.COOK[0]!.o);
+    expect(BOOK.recipes[REFINING]!.o).toEqual(EXTRA.CRAFT[0]!.o);
+    expect(BOOK.recipes[REFINING + CRAFTING]!.o).toEqual(EXTRA.COOK[0]!.o);
   });
 
-  it('flags 23 medium refiner loops for 16 outputs, output quantities 2×15, 3×3, 4×2, 6×3', () => {
+  it(`flags ${LOOPS} medium refiner loops for 16 outputs, output quantities 2×15, 3×3, 4×2, 6×3`, () => {
     const loops = BOOK.recipes.filter((r) => r.mult);
-    expect(loops).toHaveLength(23);
+    expect(loops).toHaveLength(LOOPS);
     expect(new Set(loops.map((r) => r.r))).toEqual(new Set(['M']));
     expect(new Set(loops.map((r) => r.o[1])).size).toBe(16);
     const byQty: Record<number, number> = {};

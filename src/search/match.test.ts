@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BOOK } from '../../tests/shipped';
+import { FOUND } from '../../tests/figures';
 import { abbr, hl, matchItem, matchRecipe, matchingRecipes, normalise } from './match';
 import { esc } from '../markup/markup';
 import type { Item, Recipe } from '../data/types';
@@ -89,17 +90,10 @@ describe('worked examples on the shipped tables', () => {
     BOOK.recipes.filter((r) => matchRecipe(r, q, BOOK.SYM)).length,
     BOOK.ITEMS.filter((it) => matchItem(it, q, BOOK.SYM)).length,
   ];
-  it.each([
-    ['cobalt', 47, 2],
-    ['glass', 14, 4],
-    ['fe++', 27, 1],
-    ['cm', 43, 4],
-    ['dhj', 4, 0],
-    ['salt chlorine', 2, 0],
-    ['cobalt ionised', 3, 0],
-    ['?', 2, 6],
-    ['c', 1324, 302],
-  ])('%j: %i recipes, %i items', (q, recipes, items) => expect(count(q)).toEqual([recipes, items]));
+  it.each(Object.entries(FOUND).map(([q, { recipes, items }]) => [q, recipes, items] as const))(
+    '%j: %i recipes, %i items',
+    (q, recipes, items) => expect(count(q)).toEqual([recipes, items]),
+  );
 });
 
 describe('matchingRecipes', () => {
