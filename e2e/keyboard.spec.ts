@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { countLine, filter, open } from './helpers';
+import { ALL_COUNT, COOKING, LIST_CAP } from '../tests/figures';
 
-const UNSEARCHED = '1704 recipes · 794 items · showing first 500, search to narrow';
+const UNSEARCHED = ALL_COUNT;
 const focused = (page: Page) =>
   page.evaluate(() => {
     const el = document.activeElement as HTMLElement;
@@ -45,7 +46,7 @@ test('arrow keys, Home and End move within the filter row; Enter presses; Tab le
   await expect(countLine(page)).toHaveText(UNSEARCHED);
   await page.keyboard.press('ArrowLeft');
   await page.keyboard.press('Enter');
-  await expect(countLine(page)).toHaveText('1321 recipes · showing first 500, search to narrow');
+  await expect(countLine(page)).toHaveText(`${COOKING} recipes · showing first ${LIST_CAP}, search to narrow`);
   await page.keyboard.press('ArrowLeft');
   await page.keyboard.press('Tab');
   expect(await focused(page)).toBe('multToggle');

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { violations } from './axe';
 import { complete, countLine, filter, open } from './helpers';
+import { COOKING, ITEMS, ITEMS_COUNT, LIST_CAP } from '../tests/figures';
 
 const search = async (page: Page, text: string): Promise<void> => {
   await page.locator('#q').fill(text);
@@ -120,8 +121,8 @@ test.describe('the name typed, first', () => {
 
 test.describe('a capped list opens up', () => {
   for (const [label, total, count] of [
-    ['Items', 794, '794 items'],
-    ['Nutrient Processor', 1321, '1321 recipes'],
+    ['Items', ITEMS, `${ITEMS} items`],
+    ['Nutrient Processor', COOKING, `${COOKING} recipes`],
   ] as const) {
     test(`${label}: "Show all ${total}" after the 500th row draws the rest where the player stands`, async ({
       page,
@@ -129,7 +130,7 @@ test.describe('a capped list opens up', () => {
       await open(page);
       await filter(page, label);
       await complete(page);
-      await expect(page.locator('#out .row')).toHaveCount(500);
+      await expect(page.locator('#out .row')).toHaveCount(LIST_CAP);
       const button = page.getByRole('button', { name: `Show all ${total}` });
       await button.scrollIntoViewIfNeeded();
       const lastTop = () =>
@@ -139,16 +140,17 @@ test.describe('a capped list opens up', () => {
       await expect(countLine(page)).toHaveText(count);
       await expect(button).toHaveCount(0);
       // The last row seen stays in view near where it stood, and the keyboard goes on at the next one.
-      await expect(page.locator('#out .row').nth(499)).toBeInViewport();
+      await expect(page.locator('#out .row').nth(LIST_CAP - 1)).toBeInViewport();
       expect(Math.abs((await lastTop()) - before)).toBeLessThan(100);
       expect(
         await page.evaluate(
-          () => document.activeElement?.closest('.row') === document.querySelectorAll('#out .row')[500],
+          (cap) => document.activeElement?.closest('.row') === document.querySelectorAll('#out .row')[cap],
+          LIST_CAP,
         ),
       ).toBe(true);
       await complete(page);
       await expect(page.locator('#out .row')).toHaveCount(total);
-      await expect(page.locator('#out .row').nth(499)).toBeInViewport();
+      await expect(page.locator('#out .row').nth(LIST_CAP - 1)).toBeInViewport();
     });
   }
 
@@ -156,14 +158,14 @@ test.describe('a capped list opens up', () => {
     await open(page);
     await filter(page, 'Items');
     await page.getByRole('button', { name: 'Show all 794' }).click();
-    await expect(countLine(page)).toHaveText('794 items');
+    await expect(countLine(page)).toHaveText(`${ITEMS} items`);
     await page.locator('#out a.nm').first().click();
     await expect(page.locator('#out .dname')).toBeVisible();
     await page.goBack();
-    await expect(countLine(page)).toHaveText('794 items');
+    await expect(countLine(page)).toHaveText(`${ITEMS} items`);
     await filter(page, 'All');
     await filter(page, 'Items');
-    await expect(countLine(page)).toHaveText('794 items · showing first 500, search to narrow');
+    await expect(countLine(page)).toHaveText(ITEMS_COUNT);
   });
 });
 

@@ -67,7 +67,7 @@ test.describe('history walks', () => {
     await expect(heading(page)).toHaveText('Cobalt');
     const length = await historyLength(page);
     await page.getByRole('button', { name: '← Back' }).click();
-    await expect(countLine(page)).toHaveText('1704 recipes · 794 items · showing first 500, search to narrow');
+    await expect(countLine(page)).toHaveText(ALL_COUNT);
     expect(await page.evaluate(() => location.search + location.hash)).toBe('');
     expect(await historyLength(page)).toBe(length);
   });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { complete, countLine, open } from './helpers';
+import { ALL_COUNT } from '../tests/figures';
 
 // The three windows a player meets: a phone held upright and sideways (touch), and a desktop window.
 const WINDOWS = [
@@ -8,7 +9,7 @@ const WINDOWS = [
   { name: 'desktop 1280 × 720', width: 1280, height: 720, touch: false },
 ] as const;
 
-const UNSEARCHED = '1704 recipes · 794 items · showing first 500, search to narrow';
+const UNSEARCHED = ALL_COUNT;
 const heading = (page: Page) => page.locator('#out .dname .dn');
 const inPageBack = (page: Page) => page.getByRole('button', { name: '← Back' }).click();
 

@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ALL_COUNT } from '../tests/figures';
 import {
   CACHE,
   ICON,
@@ -192,7 +193,7 @@ test.describe('releases of the offline worker', () => {
       if ((await update(page)) !== 'activated') {
         // The app still works online meanwhile.
         await page.reload();
-        await expect(page.locator('#count')).toHaveText(/1704 recipes/);
+        await expect(page.locator('#count')).toHaveText(ALL_COUNT);
         await page.close();
         // The next visit: the browser checks for the new release as it opens the page.
         page = await context.newPage();

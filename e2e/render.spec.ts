@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { complete, countLine, open } from './helpers';
-import { ALL_COUNT } from '../tests/figures';
+import { ALL_COUNT, LIST_CAP } from '../tests/figures';
 
 declare global {
   interface Window {
@@ -122,7 +122,7 @@ test('the detail view works at once while its rows are still being drawn', async
   await expect(page.locator('#out .dname')).toHaveCount(0);
   await complete(page);
   await expect(countLine(page)).toHaveText(ALL_COUNT);
-  await expect(page.locator('#out .row')).toHaveCount(500);
+  await expect(page.locator('#out .row')).toHaveCount(LIST_CAP);
 });
 
 test('while parts are pending the content area is busy, and only then', async ({ page }) => {
