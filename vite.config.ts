@@ -46,6 +46,20 @@ export default defineConfig(({ mode }) => {
       classic,
       precacheSeal({ worker: () => classic.held('sw.js') }),
       cspMeta(() => checkedSettings(env()).releaseHost),
+      {
+        // The page's module script holds up the first paint, as the start page asks: Vite writes the
+        // entry's tag anew and drops the attribute, so it is put back on the written tag.
+        name: 'kelvara-render-blocking-entry',
+        apply: 'build',
+        transformIndexHtml: {
+          order: 'post',
+          handler: (html) =>
+            html.replace(
+              /<script type="module" crossorigin src=/,
+              '<script type="module" crossorigin blocking="render" src=',
+            ),
+        },
+      },
     ],
   };
 });

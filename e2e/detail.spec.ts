@@ -105,9 +105,11 @@ test.describe('detail view on the shipped tables', () => {
         icon: null,
         chips: [],
         where: [],
-        sections: ['Made by · 0'],
-        note: [NOTE],
+        // Not "Made by · 0" and the gathered note, which would claim the name is gathered.
+        sections: [],
+        note: [],
       });
+      await expect(page.locator('#out .unknown')).toHaveText(`No name “${name}” in the tables.`);
       await expect(page.locator('#out .suggest')).toHaveCount(0);
     });
   }

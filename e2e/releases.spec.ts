@@ -159,6 +159,61 @@ test.describe('releases of the offline worker', () => {
     await expect(page.locator('#count')).not.toBeEmpty();
   });
 
+  // A release here takes some 930 KB of quota once stored. At 2,600 KB the first release's icons
+  // fill what is left, and the next release takes their room. At 1,400 KB two releases cannot
+  // stand side by side even without icons, and the room of the old release's files comes back
+  // only once no page holds them: the next release installs by the next visit.
+  for (const { kb, visits } of [
+    { kb: 2600, visits: 1 },
+    { kb: 1400, visits: 2 },
+  ]) {
+    test(`under a ${kb} KB quota the next release installs within ${visits} visit(s), alone, and opens offline`, async ({
+      context,
+    }) => {
+      // Two releases are fetched and up to a quota's worth of icons stored and dropped.
+      test.slow();
+      let page = await context.newPage();
+      const site = await serve();
+      await quota(page, site, kb);
+      await visitOnline(page, `${site.base}index.html`);
+      // The icon store runs until the quota stops it: wait in the page until its count stands still.
+      await page.evaluate(async (cache) => {
+        const count = async () =>
+          (await (await caches.open(cache)).keys()).filter((r) => new URL(r.url).pathname.startsWith('/icons/')).length;
+        let last = -1;
+        for (let now = await count(); now !== last; now = await count()) {
+          last = now;
+          await new Promise((done) => setTimeout(done, 1500));
+        }
+      }, CACHE);
+
+      await ship(site.root, { 'index.html': markStartPage });
+      let used = 1;
+      if ((await update(page)) !== 'activated') {
+        // The app still works online meanwhile.
+        await page.reload();
+        await expect(page.locator('#count')).toHaveText(/1704 recipes/);
+        await page.close();
+        // The next visit: the browser checks for the new release as it opens the page.
+        page = await context.newPage();
+        await page.goto(`${site.base}index.html`);
+        used++;
+      }
+      expect(used).toBeLessThanOrEqual(visits);
+      await settled(page, NEXT);
+      expect((await stored(page, NEXT)).caches).toEqual([NEXT]);
+      const kept = (await stored(page, NEXT)).paths;
+      const assets = (await precacheOf(site.root)).map((r) => `/${r.address}`);
+      expect(assets.filter((a) => !kept.includes(a))).toEqual([]);
+
+      await site.stop();
+      const tab = await context.newPage();
+      await tab.goto(`${site.base}index.html?q=glass`);
+      await expect(tab.locator('meta[name="release"]')).toHaveCount(1);
+      await expect(tab.locator('#count')).toHaveText(/matching “glass”/);
+    });
+  }
+
   test('a cache deleted under the running app is stored again at the next online visit', async ({ page, context }) => {
     const site = await serve();
     await visitOnline(page, `${site.base}index.html`);

@@ -8,7 +8,7 @@ import { loadPageBook } from './data/load';
 import { start, type Page } from './navigation/controller';
 import { pageElement } from './platform/elements';
 import { keepResultsInView, pinControls } from './navigation/header';
-import { hideBrokenImages, installIconSheet } from './navigation/icons';
+import { hideBrokenImages, installIconSheetAfterPaint } from './navigation/icons';
 import { iconRules } from './views/entry';
 import { SITE } from './settings';
 
@@ -22,8 +22,8 @@ const page: Page = {
 
 hideBrokenImages(page.out);
 const book = loadPageBook();
-if (book) installIconSheet(iconRules(book));
 start(page, book, SITE);
 const controls = pageElement('.controls', HTMLElement);
 pinControls(pageElement('header.top', HTMLElement), controls);
 keepResultsInView(page.q, controls);
+if (book) installIconSheetAfterPaint(() => iconRules(book));

@@ -61,6 +61,9 @@ describe('duplicates', () => {
     ['a leading digit joining the quantity', rec('N', [[1, '5D Torus']], [1, 'X']), rec('N', [[15, 'D Torus']], [1, 'X'])],
     ['a comma inside a name', rec('N', [[1, 'A,1B']], [1, 'X']), rec('N', [[1, 'A'], [1, 'B']], [1, 'X'])],
     ['a material twice against once at double', rec('N', [[1, 'A'], [1, 'A']], [1, 'X']), rec('N', [[2, 'A']], [1, 'X'])],
+    ['a quantity running into a name', rec('N', [[1, '12:AB']], [1, 'X']), rec('N', [[11, '2:AB']], [1, 'X'])],
+    ['an input whose name holds another input', rec('N', [[1, 'A1:1:B']], [1, 'X']), rec('N', [[1, 'A'], [1, 'B']], [1, 'X'])],
+    ['an input against the output', rec('N', [[1, 'A']], [1, 'B1:1:C']), rec('N', [[1, 'A'], [1, 'B']], [1, 'C'])],
   ])('tells apart %s', (_, a, b) => {
     expect(signature(a)).not.toBe(signature(b));
     expect(buildCatalogue([a, b])).toHaveLength(2);

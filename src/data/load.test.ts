@@ -68,6 +68,13 @@ describe('wellFormed leaves out records the views cannot draw', () => {
     expect([out.extra.ICON, out.extra.VAL, out.extra.SYM]).toEqual([{ Cobalt: 'cobalt.png' }, { Cobalt: 400 }, {}]);
   });
 
+  it('hands on well-formed tables as they are, without copying them', () => {
+    const given = tables();
+    const out = wellFormed([GOOD_RECIPE], given)!;
+    expect(out.data).toEqual([GOOD_RECIPE]);
+    for (const t of ['CRAFT', 'ITEMS', 'ICON', 'SYM', 'VAL', 'CURX'] as const) expect(out.extra[t]).toBe(given[t]);
+  });
+
   it.each([
     ['a list that is no list', { CRAFT: {} }],
     ['a map that is a list', { ICON: [] }],

@@ -47,9 +47,23 @@ function isItem(v: unknown): v is Item {
   return isName(v.n) && typeof v.cat === 'string' && typeof v.g === 'string' && typeof v.s === 'string';
 }
 
-/** The own entries of a map whose value is of the kind the views read. */
+/**
+ * The map itself when every own entry is of the kind the views read, which is the rule: checking
+ * it in place spares copying thousands of entries at every start. A copy without the entries of
+ * the wrong kind only when there are some.
+ */
 function entriesOf<T>(map: Readonly<Record<string, unknown>>, fits: (v: unknown) => v is T): NameMap<T> {
-  return Object.fromEntries(Object.entries(map).filter((entry): entry is [string, T] => fits(entry[1])));
+  for (const name in map) {
+    if (Object.hasOwn(map, name) && !fits(map[name])) {
+      return Object.fromEntries(Object.entries(map).filter((entry): entry is [string, T] => fits(entry[1])));
+    }
+  }
+  return map as NameMap<T>;
+}
+
+/** The list itself when every record fits, else a copy of the records that do. */
+function recordsOf<T>(list: ReadonlyArray<unknown>, fits: (v: unknown) => v is T): ReadonlyArray<T> {
+  return list.every(fits) ? list : list.filter(fits);
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string';
@@ -63,16 +77,16 @@ const isValue = (v: unknown): v is number => typeof v === 'number' && Number.isF
 export function wellFormed(
   data: ReadonlyArray<unknown>,
   extra: { [K in keyof ExtraTables]: unknown },
-): { data: ShippedRecipe[]; extra: ExtraTables } | null {
+): { data: ReadonlyArray<ShippedRecipe>; extra: ExtraTables } | null {
   const { CRAFT, COOK, ITEMS, ICON, SYM, VAL, CURX } = extra;
   if (![CRAFT, COOK, ITEMS].every(Array.isArray)) return null;
   if (!isMap(ICON) || !isMap(SYM) || !isMap(VAL) || !isMap(CURX)) return null;
   return {
-    data: data.filter(isRecipe),
+    data: recordsOf(data, isRecipe),
     extra: {
-      CRAFT: (CRAFT as unknown[]).filter(isRecipe),
-      COOK: (COOK as unknown[]).filter(isRecipe),
-      ITEMS: (ITEMS as unknown[]).filter(isItem),
+      CRAFT: recordsOf(CRAFT as unknown[], isRecipe),
+      COOK: recordsOf(COOK as unknown[], isRecipe),
+      ITEMS: recordsOf(ITEMS as unknown[], isItem),
       ICON: entriesOf(ICON, isText),
       SYM: entriesOf(SYM, isText),
       VAL: entriesOf(VAL, isValue),

@@ -2,7 +2,7 @@ import type { Book, MaterialName } from '../data/types';
 import { EMPTY, raw } from '../markup/markup';
 import { renderDetail } from '../views/detail';
 import { isFilter } from '../routes/filter';
-import { renderList } from '../views/list';
+import { CAP, renderList } from '../views/list';
 import { MEDIA } from '../views/sizes';
 import { blockView, withNotice } from '../views/view';
 import { itemHref, planCodeHref } from '../routes/address';
@@ -62,6 +62,10 @@ export function start(page: Page, book: Book | null, site: string): void {
     });
   };
 
+  // The capped list the player opened with "Show all" stays open until another list is shown.
+  let opened: string | null = null;
+  const listKey = (): string => `${state.rf} ${state.multOnly} ${state.icat}`;
+
   const render = (inPlace = false): void => {
     if (book === null) {
       draw(blockView(EMPTY, [DATA_MISSING]));
@@ -75,7 +79,8 @@ export function start(page: Page, book: Book | null, site: string): void {
       // A redraw in place keeps the Back button, and its listener.
       if (!inPlace) wireBack();
     } else {
-      draw(renderList(book, state, page.q.value));
+      if (opened !== listKey()) opened = null;
+      draw(renderList(book, state, page.q.value, opened !== null));
     }
   };
 
@@ -138,6 +143,33 @@ export function start(page: Page, book: Book | null, site: string): void {
     if (e.button !== 0 || e.ctrlKey || e.metaKey || e.shiftKey || e.altKey) return;
     e.preventDefault();
     goDetail(link.getAttribute('data-name') ?? '');
+  });
+
+  page.out.addEventListener('click', (e) => {
+    const more = (e.target as Element).closest('#showall');
+    if (!more) return;
+    opened = listKey();
+    // The rows are drawn anew, and those away from the window hold their kind's height until they
+    // come near: the last row seen is put back where it stood, so the player reads on from there.
+    const lastTop = (): number | undefined => page.out.querySelectorAll('.row')[CAP - 1]?.getBoundingClientRect().top;
+    const before = lastTop();
+    render();
+    const after = lastTop();
+    if (before !== undefined && after !== undefined) window.scrollBy({ top: after - before, behavior: 'instant' });
+    // The button is gone: the keyboard goes on at the first row it opened.
+    page.out.querySelectorAll('.row')[CAP]?.querySelector<HTMLElement>('a.nm')?.focus({ preventScroll: true });
+  });
+
+  // A link that searches: the box takes its text as if typed, and the search edit follows.
+  page.out.addEventListener('click', (e) => {
+    const link = (e.target as Element).closest<HTMLAnchorElement>('a[data-q]');
+    if (!link || !page.out.contains(link)) return;
+    if (e.button !== 0 || e.ctrlKey || e.metaKey || e.shiftKey || e.altKey) return;
+    e.preventDefault();
+    page.q.value = link.getAttribute('data-q') ?? '';
+    page.q.dispatchEvent(new Event('input'));
+    // From the keyboard the link is gone with the view it stood in: go on from the box.
+    if (e.detail === 0) page.q.focus();
   });
 
   if (book !== null) {

@@ -13,9 +13,14 @@ const introHeight = (controls: HTMLElement): number => Math.max(0, controls.offs
  * measured rather than fixed.
  */
 export function pinControls(header: HTMLElement, controls: HTMLElement): void {
-  const root = document.documentElement;
+  // The offset lives in a rule of its own: a custom property set on the root would restyle every
+  // element of the page, where a change of this rule restyles the header alone.
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync('.top{}');
+  const rule = sheet.cssRules[0] as CSSStyleRule;
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
   const measure = (): void => {
-    root.style.setProperty('--intro-h', `${introHeight(controls)}px`);
+    rule.style.setProperty('top', `${-introHeight(controls)}px`);
   };
   // The observer reports the first size after the first layout, so start-up forces no layout of its own.
   if (typeof ResizeObserver === 'function') new ResizeObserver(measure).observe(header);

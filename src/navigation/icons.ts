@@ -1,10 +1,23 @@
 // The pictures of the page: the small icons' stylesheet and the hiding of pictures that fail to load.
 
-/** Adds the stylesheet of the small icons to the page. */
-export function installIconSheet(rules: string): void {
-  const sheet = new CSSStyleSheet();
-  sheet.replaceSync(rules);
-  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+/**
+ * Adds the stylesheet of the small icons to the page once the first frame has painted. Its rule
+ * per icon file, more than a thousand, would restyle the whole page before that frame, and the
+ * icons it fetches would compete with the start for the network: the first frame shows the rows,
+ * and their icons come a frame later.
+ */
+export function installIconSheetAfterPaint(rules: () => string): void {
+  // A frame callback runs before that frame's paint, and a message posted from it is handled after.
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync(rules());
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /**

@@ -71,3 +71,29 @@ describe('a name the tables hold only in another letter case', () => {
     expect(caseVariant(book, 'SALT')).toBe('Salt');
   });
 });
+
+describe('a name no table holds', () => {
+  const unknown = (out: string): string | null => /<p class="unknown">(.*?)<\/p>/.exec(out)?.[1] ?? null;
+  const offered = (out: string): string[] =>
+    [...(/<p class="suggest">(.*?)<\/p>/.exec(out)?.[1]?.matchAll(/data-name="([^"]*)"/g) ?? [])].map((m) => m[1]!);
+
+  it.each<[string, string[]]>([
+    ['Cobolt', ['Cobalt', 'Ionised Cobalt']],
+    ['cobalt', ['Cobalt']],
+    ['Wild Yaest', ['Wild Yeast']],
+    ['Nothing Here', []],
+    ['', []],
+  ])('%j says so, offers %j and has no sections', (name, meant) => {
+    const out = renderDetail(BOOK, name, false, '').out.html;
+    expect(unknown(out)).toBe(`No name “${name}” in the tables.`);
+    expect(offered(out)).toEqual(meant);
+    expect(out).not.toContain('class="sect');
+    expect(out).not.toContain('Gathered or found');
+  });
+
+  it.each(['Cobalt', 'Void Egg'])('%j, held by a table, keeps its page', (name) => {
+    const out = renderDetail(BOOK, name, false, '').out.html;
+    expect(unknown(out)).toBeNull();
+    expect(out).toContain('<h2 class="sect">Made by · ');
+  });
+});

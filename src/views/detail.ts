@@ -1,8 +1,13 @@
 import { lookup, slug, type Book, type MaterialName, type Recipe } from '../data/types';
 import { catHref, itemHref, planHref } from '../routes/address';
 import { EMPTY, html, join, raw, type Markup } from '../markup/markup';
+import { isKnownName, nearest } from '../search/nearest';
 import { recipeGroups, symHtml, valueText } from './entry';
+import { orList } from './list';
 import { blockView, type View } from './view';
+
+/** How many nearest names the page of an unknown name offers. */
+const NEAREST = 3;
 
 const NOT_MADE = raw('<p class="note">Gathered or found — not produced in a station.</p>');
 
@@ -52,22 +57,37 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
     native || site === ''
       ? EMPTY
       : html`<a class="full" href="${fullPageUrl(site, name)}" target="_blank" rel="noopener noreferrer">Full page ↗</a>`;
-  // A mistyped address such as #item=cobalt: offer the name the tables hold.
+  // A mistyped address such as #item=cobalt: offer the name the tables hold. A name in another
+  // letter case is certainly the one meant; failing that, the nearest few.
   const variant = !item && madeBy.length === 0 && usedIn.length === 0 ? caseVariant(book, name) : null;
-  const suggest =
-    variant === null
-      ? EMPTY
-      : html`<p class="suggest">Did you mean <a class="nm" href="${itemHref(variant)}" data-name="${variant}">${variant}</a>?</p>`;
+  const known = isKnownName(book, name);
+  const meant =
+    variant !== null
+      ? [variant]
+      : known
+        ? []
+        : nearest(book, name, true)
+            .slice(0, NEAREST)
+            .map((n) => n.text);
+  const links = meant.map((n) => html`<a class="nm" href="${itemHref(n)}" data-name="${n}">${n}</a>`);
+  const suggest = links.length ? html`<p class="suggest">Did you mean ${orList(links)}?</p>` : EMPTY;
   const plan = madeBy.length ? html`<p class="plan-go"><a href="${planHref(name)}">Plan</a></p>` : EMPTY;
   const where = item?.s ? html`<p class="where"><b>Where to get:</b> ${item.s}</p>` : EMPTY;
   const made = madeBy.length ? recipeGroups(book, madeBy, 3) : [NOT_MADE];
-  const used = usedIn.length
-    ? [html`<h2 class="sect">Used in · ${usedIn.length}</h2>`, ...recipeGroups(book, usedIn, 3)]
-    : [];
 
   const back = backBar(link);
   const heading = html`<h2 class="dname" id="dname" tabindex="-1"><span class="dn">${name}</span>${symHtml(book, name)}</h2>`;
   const head = html`<div class="head">${bigIcon}<div class="hblock">${heading}<div class="chips">${join(chips, '')}</div>${plan}</div></div>`;
-  const top = html`${back}${head}${suggest}${where}<h2 class="sect">Made by · ${madeBy.length}</h2>`;
-  return blockView(EMPTY, [top, ...made, ...used], raw('<div class="detail">'), raw('</div>'));
+  if (!known) {
+    // No recipe, item or value to show: a page of empty sections would read as a name that is only gathered.
+    const unknown = html`<p class="unknown">No name “${name}” in the tables.</p>`;
+    return blockView(EMPTY, [html`${back}${head}${unknown}${suggest}`], raw('<div class="detail">'), raw('</div>'));
+  }
+  const top = html`${back}${head}${suggest}${where}`;
+  const madeHead = html`<h2 class="sect">Made by · ${madeBy.length}</h2>`;
+  // Side by side in a wide window: the sections start level, each in a column of its own.
+  const used = usedIn.length
+    ? [html`<h2 class="sect used">Used in · ${usedIn.length}</h2>`, ...recipeGroups(book, usedIn, 3)]
+    : [];
+  return blockView(EMPTY, [top, madeHead, ...made, ...used], raw('<div class="detail">'), raw('</div>'));
 }

@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { BOOK } from '../../tests/shipped';
 import type { Book, Recipe } from '../data/types';
-import { icon, iconRules, ing, multBadge, recipeGroups, recipeRow, symHtml, valHtml, valueText } from './entry';
+import {
+  icon,
+  iconRules,
+  ing,
+  multBadge,
+  recipeGroups,
+  recipeRow,
+  symHtml,
+  valHtml,
+  valueText,
+  wholeNumbers,
+} from './entry';
 
 const find = (pred: (r: Recipe) => boolean): Recipe => {
   const r = BOOK.recipes.find(pred);
@@ -28,6 +39,33 @@ describe('value label', () => {
   it('shows nothing for a zero value', () => {
     const book: Book = { ...BOOK, VAL: { Zero: 0 } };
     expect(valHtml(book, 'Zero').html).toBe('');
+  });
+});
+
+describe('whole numbers', () => {
+  const LOCALES = ['en-US', 'en-GB', 'ja', 'zh-TW', 'ko-KR', 'de-DE', 'de-CH', 'fr-FR', 'en-IN', 'ar-EG'];
+  const VALUES = [0, -0, 7, -0.3, 2.5, -2.5, 999.5, 1000, 1234567.49, 15_600_000, 2 ** 53 - 1, 2 ** 53, 1e21];
+  const ODD = [NaN, Infinity, -Infinity];
+
+  it.each(LOCALES)('%s: written as its Intl formatter writes them', (locale) => {
+    const intl = new Intl.NumberFormat(locale, { maximumFractionDigits: 0 });
+    const ours = wholeNumbers(locale);
+    for (const v of [...VALUES, ...ODD]) expect([v, ours.format(v)]).toEqual([v, intl.format(v)]);
+  });
+
+  it('makes no Intl formatter for a locale that groups as "1,234,567", and one on first use for another', () => {
+    const Real = Intl.NumberFormat;
+    let made = 0;
+    Intl.NumberFormat = new Proxy(Real, { construct: (target, args) => (made++, Reflect.construct(target, args)) });
+    try {
+      expect(wholeNumbers('en-US').format(15_600_000)).toBe('15,600,000');
+      const de = wholeNumbers('de-DE');
+      expect(made).toBe(0);
+      expect([de.format(15_600_000), de.format(7)]).toEqual(['15.600.000', '7']);
+      expect(made).toBe(1);
+    } finally {
+      Intl.NumberFormat = Real;
+    }
   });
 });
 

@@ -41,18 +41,66 @@ export function symHtml(book: Book, name: MaterialName): Markup {
   return sym ? html`<span class="sym">${sym}</span>` : EMPTY;
 }
 
-const NUMBER = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
+/** What the views need of a number format. */
+export interface NumberFormat {
+  format(value: number): string;
+}
+
+/** Locales whose whole numbers read "-1,234,567": a minus, digits 0-9, a comma between groups of three. */
+const COMMA_GROUPED: ReadonlySet<string> = new Set([
+  'en',
+  'en-US',
+  'en-GB',
+  'en-AU',
+  'en-CA',
+  'en-NZ',
+  'en-IE',
+  'ja',
+  'ja-JP',
+  'zh',
+  'zh-CN',
+  'zh-TW',
+  'ko',
+  'ko-KR',
+]);
+
+/** "-1,234,568": a number rounded half away from zero, as Intl rounds; null where Intl must write it (NaN, ∞, beyond the exact integers). */
+function commaGrouped(value: number): string | null {
+  const whole = Math.round(Math.abs(value));
+  if (!Number.isSafeInteger(whole)) return null;
+  const digits = String(whole);
+  let out = digits.slice(0, ((digits.length - 1) % 3) + 1);
+  for (let k = out.length; k < digits.length; k += 3) out += `,${digits.slice(k, k + 3)}`;
+  // Intl keeps the sign of a negative number that rounds to zero, and of -0.
+  return value < 0 || Object.is(value, -0) ? `-${out}` : out;
+}
+
+/**
+ * Whole numbers exactly as `Intl.NumberFormat(locale, { maximumFractionDigits: 0 })` writes
+ * them. Making an Intl formatter is among the dearest steps of a phone's start-up, so one is made
+ * only on the first number that needs it, and never for a locale that groups as "1,234,567".
+ */
+export function wholeNumbers(locale?: string): NumberFormat {
+  let intl: Intl.NumberFormat | undefined;
+  const exact = (value: number): string =>
+    (intl ??= new Intl.NumberFormat(locale, { maximumFractionDigits: 0 })).format(value);
+  if (locale === undefined || !COMMA_GROUPED.has(locale)) return { format: exact };
+  return { format: (value) => commaGrouped(value) ?? exact(value) };
+}
+
+// In a browser the page's language is the default locale of Intl; elsewhere Intl's own default is used.
+const NUMBER = wholeNumbers(typeof navigator === 'undefined' ? undefined : navigator.language);
 
 /** A whole number in the user's digit grouping. */
 export const wholeNumber = (value: number): string => NUMBER.format(value);
 
 /** "8,000 u", "3,200 Quicksilver": an amount in a name's currency, in the user's digit grouping. */
-export function amountText(book: Book, name: MaterialName, amount: number, format: Intl.NumberFormat = NUMBER): string {
+export function amountText(book: Book, name: MaterialName, amount: number, format: NumberFormat = NUMBER): string {
   return `${format.format(amount)} ${lookup(book.CURX, name) ?? 'u'}`;
 }
 
 /** "15,600,000 u", "3,200 Quicksilver": the sell value in the user's digit grouping and its currency; null without a value. */
-export function valueText(book: Book, name: MaterialName, format: Intl.NumberFormat = NUMBER): string | null {
+export function valueText(book: Book, name: MaterialName, format: NumberFormat = NUMBER): string | null {
   const value = lookup(book.VAL, name);
   return value ? amountText(book, name, value, format) : null;
 }
@@ -119,7 +167,9 @@ export function ing(book: Book, name: MaterialName, quantity: number, query: str
  */
 export const ARROW: Markup = raw('<i class="arrow"></i>');
 
-const PLUS = '<span class="plus">+</span>';
+// Each "+" stands with the input after it, so a row that wraps starts its next line with "+" rather than
+// ending a line with one.
+const PLUS = '<span class="and"><span class="plus">+</span>';
 
 /** "⟳ 4×": the output quantity of a multiplier loop. */
 export function multBadge(recipe: Recipe): Markup {
@@ -130,7 +180,8 @@ function buildRow(book: Book, recipe: Recipe, query: string): string {
   let inputs = '';
   for (let k = 0; k < recipe.i.length; k++) {
     const [q, n] = recipe.i[k]!;
-    inputs += (k ? PLUS : '') + ing(book, n, q, query, false).html;
+    const chip = ing(book, n, q, query, false).html;
+    inputs += k ? `${PLUS}${chip}</span>` : chip;
   }
   const [oq, on] = recipe.o;
   const effect = recipe.e ? html`<span class="fx">${recipe.e}</span>`.html : '';

@@ -41,3 +41,32 @@ describe('row cap of the unsearched list', () => {
     );
   });
 });
+
+describe('a capped list opened with "Show all"', () => {
+  it.each<[string, number, number]>([
+    ['cut in the second group', 300, 201],
+    ['cut in the first group', CAP + 40, 10],
+  ])('%s: the button names every row, and the opened view holds them all', (_, recipes, items) => {
+    const b = book(recipes, items);
+    const capped = renderList(b, ALL, '');
+    expect(capped.block(capped.size - 1).html).toBe(
+      `<div class="more"><button type="button" class="showall" id="showall">Show all ${recipes + items}</button></div>`,
+    );
+    const opened = renderList(b, ALL, '', true);
+    expect(opened.out.html).not.toContain('showall');
+    expect(opened.count.html).not.toContain('showing first');
+    expect([rows(opened.out.html, 'rec'), rows(opened.out.html, 'item')]).toEqual([recipes, items]);
+    expect(groupCounts(opened.out.html).map((c) => Number(c.replace(/\D/g, '')))).toEqual([recipes, items]);
+    // The rows seen before opening come back in one block, drawn at once where they stood.
+    const first = opened.block(0).html;
+    expect(rows(first, 'rec') + rows(first, 'item')).toBe(CAP);
+  });
+
+  it.each<[string, number, string]>([
+    ['a list under the cap', CAP, ''],
+    ['a search', CAP + 1, 'tool'],
+  ])('%s has no button, opened or not', (_, recipes, query) => {
+    for (const opened of [false, true])
+      expect(renderList(book(recipes, 0), ALL, query, opened).out.html).not.toContain('showall');
+  });
+});

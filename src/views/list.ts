@@ -1,8 +1,10 @@
-import { GLABEL, ICATS, STATIONS, type Book, type Item, type Recipe } from '../data/types';
+import { GLABEL, ICATS, STATIONS, type Book, type Item, type MaterialName, type Recipe } from '../data/types';
+import { itemHref } from '../routes/address';
 import type { Filter } from '../routes/filter';
-import { matchItem, matchingRecipes, normalise } from '../search/match';
-import { html, join, raw, type Markup } from '../markup/markup';
-import { groupHeader, namedEntry, recipeRow, valHtml } from './entry';
+import { matchItem, matchRecipe, matchingRecipes, normalise } from '../search/match';
+import { exactName, nearest } from '../search/nearest';
+import { EMPTY, html, join, raw, type Markup } from '../markup/markup';
+import { groupHeader, icon, namedEntry, recipeRow, symHtml, valHtml } from './entry';
 import { blockView, type Block, type View } from './view';
 
 /** Row cap of the unsearched list. */
@@ -15,7 +17,24 @@ export interface ListState {
   readonly icat: string;
 }
 
-const NO_MATCH = raw('<p class="empty"><b>No matches.</b><br>Try cobalt, glass, fe++, or a fish name.</p>');
+/**
+ * A link that searches for the text: a real address (`?q=`), so that a modified click opens the
+ * search in a new tab, while a plain click is served in the page through its `data-q`.
+ */
+export function searchLink(text: string, shown: Markup | string = text): Markup {
+  return html`<a class="sq" href="?q=${encodeURIComponent(text)}" data-q="${text}">${shown}</a>`;
+}
+
+/** "A", "A or B", "A, B or C". */
+export function orList(pieces: ReadonlyArray<Markup>): Markup {
+  if (pieces.length < 2) return join(pieces, '');
+  return html`${join(pieces.slice(0, -1), ', ')} or ${pieces.at(-1)!}`;
+}
+
+const NO_MATCH = html`<p class="empty"><b>No matches.</b><br>Try ${searchLink('cobalt')}, ${searchLink('glass')}, ${searchLink('fe++')}, or a fish name.</p>`;
+
+/** How many names or words a miss offers. */
+const OFFERS = 3;
 
 const plural = (n: number, word: string): Markup => html`<b class="n">${n}</b> ${word}${n === 1 ? '' : 's'}`;
 
@@ -26,26 +45,71 @@ export function itemRow(book: Book, item: Item, query: string): Markup {
   return html`<div class="row item"><div class="iname">${namedEntry(book, item.n, query)}</div><div class="ival">${value.html ? value : raw('<span class="none">—</span>')}</div><div class="meta">${meta}</div></div>`;
 }
 
-/** The list view for the search box text and the filters. */
-export function renderList(book: Book, state: ListState, boxText: string): View {
-  const query = normalise(boxText);
-  const wantRecipes = state.rf !== 'items';
-  const wantItems = state.rf === 'all' || state.rf === 'items';
+/** The row that leads a search for a name as typed: the name with its icon, category, value and where to get it. */
+export function bestMatch(book: Book, name: MaterialName): Markup {
+  const item = book.ITEMS.find((it) => it.n === name);
+  const cat = item?.cat ? html`<span class="bcat">${item.cat}</span>` : EMPTY;
+  const where = item?.s ? html`<div class="meta">${item.s}</div>` : EMPTY;
+  return html`<section class="best" aria-labelledby="besth"><h2 class="bh" id="besth">Best match</h2><div class="brow"><div class="iname">${icon(book, name)}<a class="nm" href="${itemHref(name)}" data-name="${name}">${name}</a>${symHtml(book, name)}${cat}</div><div class="ival">${valHtml(book, name)}</div>${where}</div></section>`;
+}
 
+/** The view's rows for a query, as the filters narrow them. */
+interface Rows {
+  readonly recipes: Recipe[];
+  readonly items: Item[];
+}
+
+function rowsFor(book: Book, state: ListState, query: string, wantRecipes: boolean, wantItems: boolean): Rows {
   const recipes: Recipe[] = [];
   if (wantRecipes) {
     const hits = matchingRecipes(book.recipes, query, book.SYM);
     book.recipes.forEach((r, k) => {
-      if (hits[k] && (state.rf === 'all' || r.r === state.rf) && (!state.multOnly || r.mult)) recipes.push(r);
+      if (hits[k] && keepsRecipe(state, r)) recipes.push(r);
     });
   }
   const items: Item[] = [];
   if (wantItems) {
     for (const it of book.ITEMS) {
-      if ((state.icat === 'all' || it.cat === state.icat) && matchItem(it, query, book.SYM)) items.push(it);
+      if (keepsItem(state, it) && matchItem(it, query, book.SYM)) items.push(it);
     }
   }
-  const capped = query === '' && recipes.length + items.length > CAP;
+  return { recipes, items };
+}
+
+const keepsRecipe = (state: ListState, r: Recipe): boolean =>
+  (state.rf === 'all' || r.r === state.rf) && (!state.multOnly || r.mult);
+const keepsItem = (state: ListState, it: Item): boolean => state.icat === 'all' || it.cat === state.icat;
+
+/** "Did you mean …?" for a miss: the nearest names and words that would find something in this view. */
+function offers(book: Book, state: ListState, boxText: string, wantRecipes: boolean, wantItems: boolean): Markup {
+  const finds = (text: string): boolean => {
+    const q = normalise(text);
+    return (
+      (wantRecipes && book.recipes.some((r) => keepsRecipe(state, r) && matchRecipe(r, q, book.SYM))) ||
+      (wantItems && book.ITEMS.some((it) => keepsItem(state, it) && matchItem(it, q, book.SYM)))
+    );
+  };
+  const links: Markup[] = [];
+  for (const near of nearest(book, boxText)) {
+    if (links.length === OFFERS) break;
+    if (finds(near.text)) links.push(searchLink(near.text));
+  }
+  return links.length ? html`<p class="suggest miss">Did you mean ${orList(links)}?</p>` : EMPTY;
+}
+
+/**
+ * The list view for the search box text and the filters. An unsearched list longer than the cap
+ * shows its first rows and a button that opens the rest; `opened` draws it whole.
+ */
+export function renderList(book: Book, state: ListState, boxText: string, opened = false): View {
+  const query = normalise(boxText);
+  const wantRecipes = state.rf !== 'items';
+  const wantItems = state.rf === 'all' || state.rf === 'items';
+
+  const { recipes, items } = rowsFor(book, state, query, wantRecipes, wantItems);
+  const total = recipes.length + items.length;
+  const overCap = query === '' && total > CAP;
+  const capped = overCap && !opened;
 
   const counts: Markup[] = [];
   if (wantRecipes) counts.push(plural(recipes.length, 'recipe'));
@@ -54,11 +118,15 @@ export function renderList(book: Book, state: ListState, boxText: string): View 
     state.icat !== 'all' ? ` · ${state.icat}` : ''
   }${query !== '' ? ` matching “${query}”` : ''}${capped ? ` · showing first ${CAP}, search to narrow` : ''}`;
 
-  if (recipes.length === 0 && items.length === 0) return blockView(count, [NO_MATCH]);
+  const exact = query === '' ? null : exactName(book, boxText);
+  const best = exact === null ? [] : [bestMatch(book, exact)];
+  if (total === 0) return blockView(count, [...best, NO_MATCH, offers(book, state, boxText, wantRecipes, wantItems)]);
 
   // In a capped view the rows fill the places in group order; the group that crosses the cap is cut.
-  const out: Block[] = [];
+  const out: Block[] = [...best];
   let shown = 0;
+  // Where the cap falls among the blocks: after the header and the row that reach it.
+  let capEnd = 0;
   const addGroups = <T, K extends string>(
     list: ReadonlyArray<T>,
     order: ReadonlyArray<K>,
@@ -71,9 +139,11 @@ export function renderList(book: Book, state: ListState, boxText: string): View 
       const rows = list.filter((r) => keyOf(r) === key);
       if (rows.length === 0) continue;
       const kept = capped ? rows.slice(0, CAP - shown) : rows;
-      shown += kept.length;
       out.push(groupHeader(label(key), kept.length));
-      for (const r of kept) out.push(() => row(r));
+      for (const r of kept) {
+        out.push(() => row(r));
+        if (++shown === CAP) capEnd = out.length;
+      }
     }
   };
   addGroups(
@@ -90,5 +160,20 @@ export function renderList(book: Book, state: ListState, boxText: string): View 
     (cat) => cat,
     (it) => itemRow(book, it, query),
   );
+  if (capped) {
+    out.push(
+      html`<div class="more"><button type="button" class="showall" id="showall">Show all ${total}</button></div>`,
+    );
+  } else if (overCap) {
+    // The rows the player saw before opening the rest come as one block, which the renderer draws
+    // at once: the page is as long as before when it is written, so the scroll position holds.
+    const seen = out.splice(0, capEnd);
+    out.unshift(() =>
+      join(
+        seen.map((b) => (typeof b === 'function' ? b() : b)),
+        '',
+      ),
+    );
+  }
   return blockView(count, out);
 }

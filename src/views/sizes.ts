@@ -13,6 +13,9 @@ export const WIDTHS = {
   phone: 480,
 } as const;
 
+/** Windows at least this wide set a detail page's "Used in" beside its "Made by". */
+export const TWO_COLUMNS = 1200;
+
 /** Windows at most this tall are short: a phone held sideways, where the keyboard leaves least room. */
 export const SHORT = 500;
 
@@ -25,6 +28,7 @@ export const MEDIA = {
   phone: `(max-width: ${WIDTHS.phone}px)`,
   cramped: `(max-width: ${WIDTHS.narrow}px), (max-height: ${SHORT}px)`,
   'wide-short': `(min-width: ${WIDTHS.narrow + 1}px) and (max-height: ${SHORT}px)`,
+  'two-columns': `(min-width: ${TWO_COLUMNS}px)`,
 } as const;
 
 /** The kinds of row by the height they take: recipe rows of one or two inputs, of three, and item rows. */
