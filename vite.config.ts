@@ -8,6 +8,7 @@ import { precacheDefine, precacheSeal } from './scripts/build/precache.ts';
 import { refiningInline } from './scripts/build/refining-inline.ts';
 import { checkedSettings, settingsCheck } from './scripts/build/settings.ts';
 import { sizes } from './scripts/build/sizes.ts';
+import { firstScreenInline } from './scripts/build/first-screen.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -41,6 +42,7 @@ export default defineConfig(({ mode }) => {
       sizes(),
       keepClassicScripts(),
       refiningInline(`${root}data/refining.json`),
+      firstScreenInline(root),
       classic,
       precacheSeal({ worker: () => classic.held('sw.js') }),
       cspMeta(() => checkedSettings(env()).releaseHost),

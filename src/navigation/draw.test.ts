@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { raw } from '../markup/markup';
 import { blockView, type View } from '../views/view';
-import { cutView, drawer, SLICE_CHARS, type Surface, type Timing } from './draw';
+import { BUILT_ATTRIBUTE, cutView, drawer, firstPartKey, SLICE_CHARS, type Surface, type Timing } from './draw';
 
 /** A view of `n` rows of `chars` characters each, in a wrapper or not. */
 function rows(n: number, chars = 100, wrapped = false): View {
@@ -28,20 +28,27 @@ describe('cutView', () => {
 });
 
 /** A content area and count line that keep what is written, and timing driven by hand. */
-function fakePage(wrapped: boolean) {
+function fakePage(wrapped: boolean, built: string | null = null) {
   const child = { html: '' };
   const out = {
     html: '',
     busy: null as string | null,
+    built,
+    writes: 0,
+    getAttribute(name: string) {
+      return name === BUILT_ATTRIBUTE ? this.built : null;
+    },
     set innerHTML(text: string) {
       this.html = text;
+      this.writes++;
       child.html = '';
     },
     setAttribute(_: string, v: string) {
       this.busy = v;
     },
-    removeAttribute() {
-      this.busy = null;
+    removeAttribute(name: string) {
+      if (name === BUILT_ATTRIBUTE) this.built = null;
+      else this.busy = null;
     },
     insertAdjacentHTML(_: string, text: string) {
       this.html += text;
@@ -104,5 +111,36 @@ describe('drawer', () => {
     const p = fakePage(false);
     drawer(p.surface, p.timing, () => desktop)(rows(5000), true);
     expect([p.out.html, p.out.busy, p.painted.length]).toEqual([rows(5000).out.html, null, 0]);
+  });
+});
+
+describe('the first part the start page carries', () => {
+  const first = (view: View, k: number): string =>
+    [view.open.html, ...Array.from({ length: k }, (_, j) => view.block(j).html)].join('');
+
+  it('is kept as it stands when the first view has the same key, and the rest follows', () => {
+    const view = rows(5000);
+    const p = fakePage(false, firstPartKey(view, 22));
+    p.out.html = first(view, 22);
+    p.count.innerHTML = 'c';
+    drawer(p.surface, p.timing, () => desktop)(view);
+    expect([p.out.writes, p.out.built, p.out.busy]).toEqual([0, null, 'true']);
+    p.settle();
+    expect([p.out.html, p.out.busy]).toEqual([view.out.html, null]);
+  });
+
+  it.each([
+    ['another view', firstPartKey(rows(5000, 90), 22)],
+    ['a count that does not go with its fingerprint', `22${firstPartKey(rows(5000), 21).slice(2)}`],
+    ['a key that cannot be read', 'x'],
+  ])('is drawn again for %s, and looked at only once', (_, key) => {
+    const view = rows(5000);
+    const p = fakePage(false, key);
+    const draw = drawer(p.surface, p.timing, () => desktop);
+    draw(view);
+    expect([p.out.writes, p.out.built, p.out.html]).toEqual([1, null, first(view, 30)]);
+    p.out.built = firstPartKey(view, 22);
+    draw(view);
+    expect(p.out.writes).toBe(2);
   });
 });

@@ -52,6 +52,30 @@ export function cutView(view: View, screen: Screen): Cut {
   return { first, whole: k === view.size && chars < limit };
 }
 
+/** The screen the build draws the unsearched list's first part for, which the start page carries. */
+export const BUILT_SCREEN: Screen = { height: 844, narrow: true };
+
+/**
+ * A short fingerprint of a count line and a view's first `first` blocks: the start page carries the
+ * one of the first part it was built with, and the script takes that part over when its own first
+ * part has the same one.
+ */
+export function firstPartKey(view: View, first: number): string {
+  // FNV-1a over the UTF-16 code units: a few hundred microseconds for a screenful, and no table.
+  let h = 0x811c9dc5;
+  const mix = (text: string): void => {
+    for (let k = 0; k < text.length; k++) h = Math.imul(h ^ text.charCodeAt(k), 0x01000193);
+  };
+  mix(view.count.html);
+  mix('\u0000');
+  mix(view.open.html);
+  for (let k = 0; k < first; k++) mix(view.block(k).html);
+  return `${first}:${(h >>> 0).toString(36)}`;
+}
+
+/** The attribute of the content area that says which first part the start page was built with. */
+export const BUILT_ATTRIBUTE = 'data-built';
+
 /** The page's parts that a draw writes. */
 export interface Surface {
   readonly count: Element;
@@ -82,29 +106,14 @@ export function drawer(
 ): (view: View, inPlace?: boolean) => void {
   // Each draw takes the next number; a slice of an earlier draw sees that and stops.
   let drawing = 0;
+  // Whether the first draw has looked at what the start page carries.
+  let taken = false;
   const out = surface.out;
 
-  return (view, inPlace = false) => {
-    const id = ++drawing;
-    surface.count.innerHTML = trustedHTML(view.count);
-    if (inPlace) {
-      out.removeAttribute('aria-busy');
-      patch(out, view.out);
-      return;
-    }
-    const cut = cutView(view, screen());
-    if (cut.whole) {
-      out.removeAttribute('aria-busy');
-      out.innerHTML = trustedHTML(view.out);
-      return;
-    }
-    out.setAttribute('aria-busy', 'true');
-    // The blocks cut off here close no tag that the parser would not close at the end of the text.
-    const part: Markup[] = [view.open];
-    for (let k = 0; k < cut.first; k++) part.push(view.block(k));
-    out.innerHTML = trustedHTML(join(part, ''));
+  /** Draws the blocks of draw `id` from `next` on in slices, once the first part has painted. */
+  const later = (id: number, view: View, from: number): void => {
     const into = view.wrapped ? out.firstElementChild! : out;
-    let next = cut.first;
+    let next = from;
     const slice = (): void => {
       if (id !== drawing) return;
       const blocks: Markup[] = [];
@@ -119,6 +128,41 @@ export function drawer(
       else out.removeAttribute('aria-busy');
     };
     timing.afterPaint(slice);
+  };
+
+  return (view, inPlace = false) => {
+    const id = ++drawing;
+    if (inPlace) {
+      surface.count.innerHTML = trustedHTML(view.count);
+      out.removeAttribute('aria-busy');
+      patch(out, view.out);
+      return;
+    }
+    // A first part the start page already shows is kept as it is: no rewrite, no shift.
+    const built = taken ? null : out.getAttribute(BUILT_ATTRIBUTE);
+    taken = true;
+    if (built !== null) {
+      out.removeAttribute(BUILT_ATTRIBUTE);
+      const first = Number(built.slice(0, built.indexOf(':')));
+      if (first > 0 && first < view.size && firstPartKey(view, first) === built) {
+        out.setAttribute('aria-busy', 'true');
+        later(id, view, first);
+        return;
+      }
+    }
+    surface.count.innerHTML = trustedHTML(view.count);
+    const cut = cutView(view, screen());
+    if (cut.whole) {
+      out.removeAttribute('aria-busy');
+      out.innerHTML = trustedHTML(view.out);
+      return;
+    }
+    out.setAttribute('aria-busy', 'true');
+    // The blocks cut off here close no tag that the parser would not close at the end of the text.
+    const part: Markup[] = [view.open];
+    for (let k = 0; k < cut.first; k++) part.push(view.block(k));
+    out.innerHTML = trustedHTML(join(part, ''));
+    later(id, view, cut.first);
   };
 }
 

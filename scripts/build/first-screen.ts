@@ -1,0 +1,49 @@
+import { execFileSync } from 'node:child_process';
+import type { Plugin } from 'vite';
+
+/** The attribute of the content area that names the first part the start page carries (as in src/navigation/draw.ts). */
+const BUILT_ATTRIBUTE = 'data-built';
+
+interface Shown {
+  readonly count: string;
+  readonly out: string;
+  readonly key: string;
+}
+
+/** The start page with the first screen in its count line and content area. */
+export function withFirstScreen(html: string, shown: Shown): string {
+  const count = /(<p id="count"[^>]*>)(<\/p>)/;
+  const out = /(<main id="out")([^>]*>)(<\/main>)/;
+  if (!count.test(html) || !out.test(html)) throw new Error('The start page must carry an empty #count and #out.');
+  return html
+    .replace(count, (_, open: string, close: string) => open + shown.count + close)
+    .replace(
+      out,
+      (_, open: string, rest: string, close: string) =>
+        `${open} ${BUILT_ATTRIBUTE}="${shown.key}"${rest}${shown.out}${close}`,
+    );
+}
+
+/**
+ * Puts the unsearched list's first screenful, drawn by the page's own view code for a phone's
+ * window, into the start page: the first frame that paints shows the list, before any script has
+ * run. The script takes it over as it stands when it would draw the same (same tables, a locale
+ * that writes numbers as this build does, no other route asked for) and replaces it otherwise.
+ */
+export function firstScreenInline(root: string): Plugin {
+  return {
+    name: 'kelvara-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        const text = execFileSync(`${root}node_modules/.bin/tsx`, [`${root}scripts/first-screen.ts`], {
+          encoding: 'utf8',
+          // The build's numbers are written as a player with this locale reads them.
+          env: { ...process.env, LANG: 'en_US.UTF-8', LC_ALL: 'en_US.UTF-8' },
+        });
+        return withFirstScreen(html, JSON.parse(text) as Shown);
+      },
+    },
+  };
+}
