@@ -129,6 +129,13 @@ describe('the first part the start page carries', () => {
     expect([p.out.html, p.out.busy]).toEqual([view.out.html, null]);
   });
 
+  it('is drawn again whole for a window that takes the whole view at once', () => {
+    const view = rows(5000);
+    const p = fakePage(false, firstPartKey(view, 22));
+    drawer(p.surface, p.timing, () => ({ height: 1e6, narrow: false }))(view);
+    expect([p.out.writes, p.out.built, p.out.html, p.out.busy]).toEqual([1, null, view.out.html, null]);
+  });
+
   it.each([
     ['another view', firstPartKey(rows(5000, 90), 22)],
     ['a count that does not go with its fingerprint', `22${firstPartKey(rows(5000), 21).slice(2)}`],

@@ -138,20 +138,21 @@ export function drawer(
       patch(out, view.out);
       return;
     }
-    // A first part the start page already shows is kept as it is: no rewrite, no shift.
+    const cut = cutView(view, screen());
+    // A first part the start page already shows is kept as it is, no rewrite and no shift, unless
+    // the window would take the whole view at once.
     const built = taken ? null : out.getAttribute(BUILT_ATTRIBUTE);
     taken = true;
     if (built !== null) {
       out.removeAttribute(BUILT_ATTRIBUTE);
       const first = Number(built.slice(0, built.indexOf(':')));
-      if (first > 0 && first < view.size && firstPartKey(view, first) === built) {
+      if (!cut.whole && first > 0 && first < view.size && firstPartKey(view, first) === built) {
         out.setAttribute('aria-busy', 'true');
         later(id, view, first);
         return;
       }
     }
     surface.count.innerHTML = trustedHTML(view.count);
-    const cut = cutView(view, screen());
     if (cut.whole) {
       out.removeAttribute('aria-busy');
       out.innerHTML = trustedHTML(view.out);
