@@ -6,7 +6,8 @@ const UNSEARCHED = ALL_COUNT;
 const focused = (page: Page) =>
   page.evaluate(() => {
     const el = document.activeElement as HTMLElement;
-    return el.id || el.dataset.r || (el.closest('#out .row') ? 'result' : el.tagName);
+    // The best match leads the results when the query is a name.
+    return el.id || el.dataset.r || (el.closest('#out .row, #out .best') ? 'result' : el.tagName);
   });
 
 test.describe('from the search box, Tab reaches the first result in at most three presses', () => {

@@ -125,6 +125,8 @@ describe('the first part the start page carries', () => {
     p.count.innerHTML = 'c';
     drawer(p.surface, p.timing, () => desktop)(view);
     expect([p.out.writes, p.out.built, p.out.busy]).toEqual([0, null, 'true']);
+    // The window's first part is 30 blocks: the 8 the page lacks follow at once.
+    expect(p.out.html).toBe(first(view, 30));
     p.settle();
     expect([p.out.html, p.out.busy]).toEqual([view.out.html, null]);
   });

@@ -148,7 +148,11 @@ export function drawer(
       const first = Number(built.slice(0, built.indexOf(':')));
       if (!cut.whole && first > 0 && first < view.size && firstPartKey(view, first) === built) {
         out.setAttribute('aria-busy', 'true');
-        later(id, view, first);
+        // A taller window, or a return to a place far down, wants more at once than the page holds.
+        const more: Markup[] = [];
+        for (let k = first; k < cut.first; k++) more.push(view.block(k));
+        if (more.length) out.insertAdjacentHTML('beforeend', trustedHTML(join(more, '')));
+        later(id, view, Math.max(first, cut.first));
         return;
       }
     }
