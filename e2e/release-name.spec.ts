@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { update } from './hosts';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -100,17 +101,7 @@ test('a deployment built with its own settings renames its cache when a per-name
     await storedWith(page, firstName, `icons/${icon}`, oldSize);
 
     await cp(next, served, { recursive: true, force: true });
-    const state = await page.evaluate(async () => {
-      const reg = await navigator.serviceWorker.ready;
-      await reg.update();
-      const worker = reg.installing;
-      if (!worker) return 'no new worker';
-      return new Promise<string>((done) => {
-        const settle = () => (worker.state === 'activated' || worker.state === 'redundant') && done(worker.state);
-        worker.addEventListener('statechange', settle);
-        settle();
-      });
-    });
+    const state = await update(page);
     expect(state).toBe('activated');
     expect(await page.evaluate(() => caches.keys())).toEqual([nextName]);
 
