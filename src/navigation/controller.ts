@@ -111,7 +111,7 @@ export function start(page: Page, book: Book | null, site: string): void {
   let reach: number | null = null;
   const draw = drawer(
     page,
-    pageTiming(page.out),
+    pageTiming(),
     () => (reach === null ? screen() : { ...screen(), height: reach }),
     redrawInPlace,
   );

@@ -172,33 +172,33 @@ export function drawer(
 }
 
 /**
- * The page's timing: a resize observation of the content area reports during the frame that shows
- * what was written, after its layout, and a timer set then runs after that frame's paint (a
- * message posted there may run before the frame ends). A frame callback would wait a frame more
- * when the draw itself ran in one. Later slices follow each other through messages, which no
- * timer clamping delays.
+ * The page's timing: a frame callback runs in the frame that shows what was just written, and a
+ * message posted from it runs once that frame has painted. Measured on typed keys (Event Timing,
+ * phone profile) against a resize observation of the content area followed by a timer, which
+ * reports after the frame's layout: no better, so the plainer signal stays. Later slices follow
+ * each other through messages, which no timer clamping delays.
  */
-export function pageTiming(out: Element): Timing {
+export function pageTiming(): Timing {
   const channel = new MessageChannel();
   const queue: Array<() => void> = [];
   channel.port1.onmessage = () => queue.shift()?.();
+  const soon = (then: () => void): void => {
+    queue.push(then);
+    channel.port2.postMessage(null);
+  };
   let painted: (() => void) | null = null;
-  const observer = new ResizeObserver(() => {
-    observer.disconnect();
-    const then = painted;
-    painted = null;
-    if (then) setTimeout(then, 0);
-  });
   return {
     afterPaint(then) {
+      const waiting = painted !== null;
       painted = then;
-      observer.disconnect();
-      observer.observe(out);
+      if (waiting) return;
+      requestAnimationFrame(() => {
+        const next = painted;
+        painted = null;
+        if (next) soon(next);
+      });
     },
-    soon(then) {
-      queue.push(then);
-      channel.port2.postMessage(null);
-    },
+    soon,
   };
 }
 
