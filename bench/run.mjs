@@ -265,7 +265,7 @@ async function deviceFigures(browser, base) {
       planner[profile.name] = await planEdit(browser, base, profile, PLAN.reps);
       progress('planner')(`${PLAN.reps} quantity edits, ${profile.name} profile`);
     }
-    const search = await searchCost(ROOT, DEVICE_PLAN.searchReps);
+    const { rows: search, misses } = await searchCost(ROOT, DEVICE_PLAN.searchReps);
     progress('search cost')(`${QUERIES_LABEL}, ${DEVICE_PLAN.searchReps} passes each, in Node`);
     progress('lab audit')('Lighthouse, mobile setting (takes a minute)');
     const lab = await audit(`${base}index.html`).catch((e) => ({ error: String(e) }));
@@ -273,6 +273,7 @@ async function deviceFigures(browser, base) {
       devices: { goals: DEVICE_GOALS, beside: BESIDE_LABEL, profiles, coldStarts: starts },
       planner,
       search,
+      misses,
       audit: lab,
     };
   } finally {
@@ -280,7 +281,7 @@ async function deviceFigures(browser, base) {
   }
 }
 
-function printDevices({ devices, planner, search, audit: lab }) {
+function printDevices({ devices, planner, search, misses, audit: lab }) {
   for (const p of devices.profiles) {
     log(
       `\n## ${p.profile} (${p.viewport.width}×${p.viewport.height}, CPU ${p.cpu}× slower): change to first screenful painted and to view complete, ms\n`,
@@ -352,6 +353,18 @@ function printDevices({ devices, planner, search, audit: lab }) {
       [2, 3, 4],
     ),
   );
+  if (misses) {
+    log(
+      `\n## Nearest names of a miss, 1× CPU, ms (the index built on the first miss: ${misses.indexBuilt.toFixed(2)})\n`,
+    );
+    log(
+      table(
+        ['query', 'offered', 'first', 'median'],
+        misses.queries.map((m) => [`"${m.query}"`, m.offered, m.first.toFixed(2), m.median.toFixed(2)]),
+        [1, 2, 3],
+      ),
+    );
+  }
   log('\n## Lab audit, mobile setting\n');
   if (lab.error) log(`failed: ${lab.error}`);
   else {

@@ -7,6 +7,9 @@ import { median } from './report.mjs';
 
 export const QUERIES = ['c', 'co', 'cob', 'coba', 'cobal', 'cobalt', '', 'fe++', 'glass', 'xyz'];
 
+/** Misses whose nearest names are offered: typos of one and of two words, and a text near nothing. */
+export const MISSES = ['cobolt', 'frigat fuel', 'glas', 'sugar dogh', 'qqqqqq'];
+
 export async function searchCost(root, reps) {
   const vite = await createServer({
     root,
@@ -18,16 +21,18 @@ export async function searchCost(root, reps) {
   try {
     const { bookFrom } = await vite.ssrLoadModule('/src/data/load.ts');
     const { renderList } = await vite.ssrLoadModule('/src/views/list.ts');
-    const { matchItem, matchRecipe } = await vite.ssrLoadModule('/src/search/match.ts');
+    const { matchItem, matchingRecipes } = await vite.ssrLoadModule('/src/search/match.ts');
+    const { nearest } = await vite.ssrLoadModule('/src/search/nearest.ts');
     const tables = {};
     runInNewContext(
       `${await readFile(`${root}/public/recipes-extra.js`, 'utf8')}\n;Object.assign(out, { ICON, SYM, VAL, CURX, CRAFT, COOK, ITEMS });`,
       { out: tables },
     );
     const book = bookFrom(JSON.parse(await readFile(`${root}/data/refining.json`, 'utf8')), tables);
+    // As the list view matches: one scan of the recipes' joined names, then each item.
     const match = (q) => {
       let n = 0;
-      for (const r of book.recipes) if (matchRecipe(r, q, book.SYM)) n++;
+      for (const hit of matchingRecipes(book.recipes, q, book.SYM)) n += hit;
       for (const it of book.ITEMS) if (matchItem(it, q, book.SYM)) n++;
       return n;
     };
@@ -63,7 +68,25 @@ export async function searchCost(root, reps) {
         ),
       });
     }
-    return rows;
+    // A search that matches nothing offers the nearest names: the index is built on the first miss.
+    let t = performance.now();
+    nearest(book, 'cobolt');
+    const misses = { indexBuilt: performance.now() - t, queries: [] };
+    for (const q of MISSES) {
+      t = performance.now();
+      const offered = nearest(book, q).length;
+      const first = performance.now() - t;
+      misses.queries.push({
+        query: q,
+        offered,
+        first,
+        median: time(
+          () => nearest(book, q),
+          () => {},
+        ),
+      });
+    }
+    return { rows, misses };
   } finally {
     await vite.close();
   }
