@@ -55,9 +55,9 @@ export const BLOCK_MIN: Readonly<Record<'wide' | 'narrow', number>> = { wide: 40
 /**
  * Rows at the top of a view are laid out at once rather than when the browser finds them near the
  * window: a row that skips layout until then costs the frame that shows it a second pass of style
- * and layout. As many as the first part of a tall window holds.
+ * and layout. About one window of rows below the pinned controls: the rows below it skip layout.
  */
-export const FIRST_LAID_OUT = 40;
+export const FIRST_LAID_OUT = 16;
 
 /** The class that marks a recipe row of three inputs, which wrap onto more lines. */
 export const THREE = 'three';
