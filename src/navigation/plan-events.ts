@@ -1,10 +1,10 @@
-import { MAX_QTY, isKnown, workPlan, type Choice, type Plan, type Worked } from '../data/plan';
+import { MAX_HAVE, MAX_QTY, isKnown, workPlan, type Choice, type Plan, type Worked } from '../data/plan';
 import type { Book } from '../data/types';
 import type { Markup } from '../markup/markup';
 import type { View } from '../views/view';
 import { NAME_LIST, nameOptions, renderPlan } from '../views/plan';
 import { pageElement } from '../platform/elements';
-import { decodePlan, encodePlan, keptChoices, withTarget } from './plan-route';
+import { decodePlan, encodePlan, keptPlan, withTarget } from './plan-route';
 import { trustedHTML } from '../platform/trusted';
 
 /** A plan as shown: its route text, the plan read from it, what it takes, and the notice of its link. */
@@ -59,6 +59,13 @@ function quantity(text: string): number | null {
   return Math.min(MAX_QTY, Math.max(1, Math.round(value)));
 }
 
+/** Whole quantity on hand from a field, kept within 0 to 99,999,999; an empty field is nothing on hand, other text no number. */
+function onHand(text: string): number | null {
+  const value = Number(text.trim());
+  if (!Number.isFinite(value)) return null;
+  return Math.min(MAX_HAVE, Math.max(0, Math.round(value)));
+}
+
 /**
  * Wires the planner's quantity fields, recipe choices, remove controls and add field. Every edit
  * writes the whole plan back into the address of the current history entry at once and redraws it
@@ -73,8 +80,9 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
   /** Writes the plan back and redraws; the control named by `key` gets the focus when it lost it. */
   const commit = (edit: Plan, key?: string): void => {
     const worked = workPlan(book, edit);
-    // Kept as the address keeps it: a choice the address leaves out must not come back with a later edit.
-    const plan = { targets: edit.targets, choices: keptChoices(book, edit, worked.defaults) };
+    // Kept as the address keeps it: a choice, a quantity on hand or a done mark the address leaves
+    // out must not come back with a later edit.
+    const plan = keptPlan(book, edit, worked.defaults);
     const code = encodePlan(book, plan, worked.defaults);
     shown = { book, code, plan, worked, notice: null };
     host.replace(code);
@@ -91,7 +99,18 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     const targets = qty === null ? plan.targets : plan.targets.map((t) => (t.name === name ? { name, qty } : t));
     // Committed while the focus is still moving, to a control that a tap is pressing on or that Tab
     // is going to: the redraw in place keeps that control, and so the focus and the tap.
-    commit({ targets, choices: plan.choices });
+    commit({ ...plan, targets });
+  };
+
+  const setHave = (field: HTMLInputElement): void => {
+    const plan = current();
+    const name = field.dataset.have;
+    if (!plan || name === undefined) return;
+    const qty = onHand(field.value);
+    const have = new Map(plan.have);
+    if (qty !== null) have.set(name, qty);
+    // As a quantity's edit is: committed while the focus moves on, and the control it moves to stays.
+    commit({ ...plan, have });
   };
 
   out.addEventListener('change', (e) => {
@@ -99,18 +118,30 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     const plan = current();
     if (!plan || !out.contains(el)) return;
     if (el instanceof HTMLInputElement && el.dataset.qty !== undefined) setQuantity(el);
+    if (el instanceof HTMLInputElement && el.dataset.have !== undefined) setHave(el);
+    if (el instanceof HTMLInputElement && el.dataset.done !== undefined) {
+      const done = new Set(plan.done);
+      if (el.checked) done.add(el.dataset.done);
+      else done.delete(el.dataset.done);
+      // The check is drawn anew with its ticked state: the focus goes back to it.
+      commit({ ...plan, done }, el.dataset.key);
+    }
     if (el instanceof HTMLSelectElement && el.dataset.choice !== undefined) {
       const choice: Choice = el.value === 'gather' ? 'gather' : Number(el.value);
-      commit({ targets: plan.targets, choices: new Map(plan.choices).set(el.dataset.choice, choice) }, el.dataset.key);
+      commit({ ...plan, choices: new Map(plan.choices).set(el.dataset.choice, choice) }, el.dataset.key);
     }
   });
 
-  // Enter in a quantity field applies it at once, as leaving the field does.
+  // Enter in a quantity or "Have" field applies it at once, as leaving the field does.
   out.addEventListener('keydown', (e) => {
     const el = e.target;
-    if (e.key === 'Enter' && el instanceof HTMLInputElement && el.dataset.qty !== undefined) {
+    if (e.key !== 'Enter' || !(el instanceof HTMLInputElement)) return;
+    if (el.dataset.qty !== undefined) {
       e.preventDefault();
       setQuantity(el);
+    } else if (el.dataset.have !== undefined) {
+      e.preventDefault();
+      setHave(el);
     }
   });
 
@@ -120,7 +151,7 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     if (!button || !plan || !out.contains(button)) return;
     const name = button.dataset.remove;
     // The remove control goes with its row; the add field is where the plan goes on.
-    commit({ targets: plan.targets.filter((t) => t.name !== name), choices: plan.choices }, 'add');
+    commit({ ...plan, targets: plan.targets.filter((t) => t.name !== name) }, 'add');
   });
 
   out.addEventListener('submit', (e) => {
@@ -139,7 +170,7 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     }
     // The field stays through the redraw in place: the name it held is in the plan now.
     field.value = '';
-    commit({ targets: withTarget(plan.targets, name, 1), choices: plan.choices }, 'add');
+    commit({ ...plan, targets: withTarget(plan.targets, name, 1) }, 'add');
   });
 
   out.addEventListener('input', (e) => {
@@ -213,6 +244,8 @@ function patchNode(now: Node, next: Node): void {
   if (now instanceof HTMLInputElement) {
     const value = now.getAttribute('value');
     if (value !== null && now.value !== value) now.value = value;
+    if (now.type === 'checkbox' && now.checked !== now.hasAttribute('checked'))
+      now.checked = now.hasAttribute('checked');
   }
   if (now instanceof HTMLSelectElement) {
     const chosen = Math.max(
