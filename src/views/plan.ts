@@ -176,7 +176,7 @@ export function renderPlan(book: Book, worked: Worked, notice: string | null): V
     // The seed or cycle stock of a made name is the step's: its progress is the step's own.
     const fields = made ? EMPTY : progressFields(g.name, g.have, g.progress);
     const left = g.progress === 'open' && g.left < g.qty ? html`<span class="pleft">${n(g.left)} left</span>` : EMPTY;
-    const cls = `row pgather${g.progress === 'open' ? '' : ' pdone'}`;
+    const cls = `row pgather${g.progress === 'open' ? '' : ' pfin'}`;
     return html`<div class="${cls}"><div class="iname">${namedEntry(book, g.name, '')}</div><b class="pq">${n(g.qty)}</b>${totalValue(book, g.name, g.qty)}${left}${progressNote(g.progress, g.have >= g.total)}<span class="pfor">${usesText(g.uses)}</span>${fields}${choice}${join(why, '')}</div>`;
   });
 
@@ -195,7 +195,7 @@ export function renderPlan(book: Book, worked: Worked, notice: string | null): V
             : `Cycle: this recipe takes ${cycle.join(', ')}, which ${cycle.length === 1 ? 'is' : 'are'} made from ${s.name}; gathered instead.`
         }</p>`
       : EMPTY;
-    const cls = `pstep${s.progress === 'open' ? '' : ' pdone'}`;
+    const cls = `pstep${s.progress === 'open' ? '' : ' pfin'}`;
     return html`<div class="${cls}">${totalsRow(book, s)}<div class="pfoot"><p class="pmeta"><span class="pruns"><b>${n(s.runs)}</b> ${s.runs === 1 ? 'run' : 'runs'}</span> of ${perRun} → ${n(s.recipe.o[0])} · ${GLABEL[s.recipe.r]} · ${join(extra, ' · ')}</p><p class="pfor">${usesText(s.uses)}${progressNote(s.progress, s.have >= s.need)}</p>${flag}${progressFields(s.name, s.have, s.progress)}${choiceField(book, s.name, s.position)}</div></div>`;
   });
 
