@@ -96,6 +96,9 @@ test.describe('planner: what I have and done as you go', () => {
       'Warp Cell ✓',
       'Frigate Fuel (100 Tonnes)',
     ]);
+    await expect(out(page).locator('.pgather', { hasText: 'Carbon' }).locator('.pstate')).toHaveText(
+      'done with Warp Cell',
+    );
     // Rows stay where they were, with their quantities.
     expect((await progressOf(page)).gather).toEqual(before.gather);
 

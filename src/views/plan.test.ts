@@ -218,6 +218,13 @@ describe('the planner view', () => {
     const all = draw(BOOK, withProgress(plan([['Warp Cell', 1]]), [['Warp Cell', 3]], [])).out.html;
     expect(totalsOf(all)).toEqual([' → 1 Warp Cell']);
     expect(texts(all, 'pstate')).toEqual(['all on hand']);
+    const warp = draw(BOOK, withProgress(plan([['Frigate Fuel (100 Tonnes)', 1]]), [], ['Warp Cell'])).out.html;
+    expect(texts(warp, 'pstate')).toEqual([
+      'done with Warp Cell',
+      'done with Warp Cell',
+      'done with Warp Cell',
+      'done',
+    ]);
   });
 
   it('flags in words a cycle closed by a choice, on the step whose recipe closes it', () => {

@@ -117,10 +117,10 @@ function usesText(uses: Uses): string {
 }
 
 /** Why a row with nothing left to do has nothing left: the player has it all, or what it is for is done. */
-function progressNote(progress: Progress, allOnHand: boolean): Markup {
+function progressNote(progress: Progress, allOnHand: boolean, uses: Uses): Markup {
   if (progress === 'done') return html`<span class="pstate">done</span>`;
   if (progress === 'covered')
-    return html`<span class="pstate">${allOnHand ? 'all on hand' : 'nothing left: what it is for is done'}</span>`;
+    return html`<span class="pstate">${allOnHand ? 'all on hand' : `done with ${uses.by.map(([name]) => name).join(', ')}`}</span>`;
   return EMPTY;
 }
 
@@ -177,7 +177,7 @@ export function renderPlan(book: Book, worked: Worked, notice: string | null): V
     const fields = made ? EMPTY : progressFields(g.name, g.have, g.progress);
     const left = g.progress === 'open' && g.left < g.qty ? html`<span class="pleft">${n(g.left)} left</span>` : EMPTY;
     const cls = `row pgather${g.progress === 'open' ? '' : ' pfin'}`;
-    return html`<div class="${cls}"><div class="iname">${namedEntry(book, g.name, '')}</div><b class="pq">${n(g.qty)}</b>${totalValue(book, g.name, g.qty)}${left}${progressNote(g.progress, g.have >= g.total)}<span class="pfor">${usesText(g.uses)}</span>${fields}${choice}${join(why, '')}</div>`;
+    return html`<div class="${cls}"><div class="iname">${namedEntry(book, g.name, '')}</div><b class="pq">${n(g.qty)}</b>${totalValue(book, g.name, g.qty)}${left}${progressNote(g.progress, g.have >= g.total, g.uses)}<span class="pfor">${usesText(g.uses)}</span>${fields}${choice}${join(why, '')}</div>`;
   });
 
   const steps = worked.steps.map((s) => {
@@ -196,7 +196,7 @@ export function renderPlan(book: Book, worked: Worked, notice: string | null): V
         }</p>`
       : EMPTY;
     const cls = `pstep${s.progress === 'open' ? '' : ' pfin'}`;
-    return html`<div class="${cls}">${totalsRow(book, s)}<div class="pfoot"><p class="pmeta"><span class="pruns"><b>${n(s.runs)}</b> ${s.runs === 1 ? 'run' : 'runs'}</span> of ${perRun} → ${n(s.recipe.o[0])} · ${GLABEL[s.recipe.r]} · ${join(extra, ' · ')}</p><p class="pfor">${usesText(s.uses)}${progressNote(s.progress, s.have >= s.need)}</p>${flag}${progressFields(s.name, s.have, s.progress)}${choiceField(book, s.name, s.position)}</div></div>`;
+    return html`<div class="${cls}">${totalsRow(book, s)}<div class="pfoot"><p class="pmeta"><span class="pruns"><b>${n(s.runs)}</b> ${s.runs === 1 ? 'run' : 'runs'}</span> of ${perRun} → ${n(s.recipe.o[0])} · ${GLABEL[s.recipe.r]} · ${join(extra, ' · ')}</p><p class="pfor">${usesText(s.uses)}${progressNote(s.progress, s.have >= s.need, s.uses)}</p>${flag}${progressFields(s.name, s.have, s.progress)}${choiceField(book, s.name, s.position)}</div></div>`;
   });
 
   const runs = worked.runs.length
