@@ -83,9 +83,17 @@ test.describe('planner: what I have and done as you go', () => {
     await open(page, FUEL);
     const before = await progressOf(page);
     const check = out(page).getByLabel('Done Warp Cell');
+    const carbon = out(page).getByLabel('Done Carbon');
+    // A property on the shown checks, no attribute (that would change their shape): the redraw in place keeps the nodes.
+    const mark = (el: Element) => Object.assign(el, { shown: true });
+    const marked = (el: Element) => (el as Element & { shown?: boolean }).shown === true;
+    await check.evaluate(mark);
+    await carbon.evaluate(mark);
     await check.check();
     await expect(progress(page)).toHaveText('4 of 7 done');
     await expect(check).toBeFocused();
+    await expect(carbon).toBeDisabled();
+    expect([await check.evaluate(marked), await carbon.evaluate(marked)]).toEqual([true, true]);
     expect(await hash(page)).toBe('#plan=1:Frigate%20Fuel%20(100%20Tonnes);;;Warp%20Cell');
     expect((await progressOf(page)).checked).toEqual([
       'Helix Gas',

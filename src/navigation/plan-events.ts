@@ -180,18 +180,35 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
 }
 
 /**
+ * The states a check takes with a tap: the markup writes them after every other attribute, so that
+ * a check that takes them on in place still serialises as the markup drawn afresh does.
+ */
+const STATES = ['checked', 'disabled'];
+
+/** Whether two elements have the same attribute names in the same order, the states left out; without a copy, as it runs for every shown node. */
+function sameNames(a: NamedNodeMap, b: NamedNodeMap): boolean {
+  let i = 0;
+  let j = 0;
+  for (;;) {
+    while (i < a.length && STATES.includes(a[i]!.name)) i++;
+    while (j < b.length && STATES.includes(b[j]!.name)) j++;
+    if (i === a.length || j === b.length) return i === a.length && j === b.length;
+    if (a[i]!.name !== b[j]!.name) return false;
+    i++;
+    j++;
+  }
+}
+
+/**
  * Whether the shown node `now` can become `next` by taking its texts and attribute values: the same
- * kind of node, the same tag with the same attributes in the same order, and the same class, id
- * and control key. A control is never turned into another name's control, and an element turned
- * into `next` serialises as `next` does.
+ * kind of node, the same tag with the same attributes in the same order (a check's states aside),
+ * and the same class, id and control key. A control is never turned into another name's control,
+ * and an element turned into `next` serialises as `next` does.
  */
 function sameShape(now: Node, next: Node): boolean {
   if (now.nodeType !== next.nodeType) return false;
   if (!(now instanceof Element) || !(next instanceof Element)) return true;
-  const a = now.attributes;
-  const b = next.attributes;
-  if (now.tagName !== next.tagName || a.length !== b.length) return false;
-  for (let k = 0; k < a.length; k++) if (a[k]!.name !== b[k]!.name) return false;
+  if (now.tagName !== next.tagName || !sameNames(now.attributes, next.attributes)) return false;
   return (
     now.getAttribute('class') === next.getAttribute('class') &&
     now.id === next.id &&
@@ -236,7 +253,13 @@ function patchNode(now: Node, next: Node): void {
     return;
   }
   for (const { name, value } of Array.from(next.attributes)) {
-    if (now.getAttribute(name) !== value) now.setAttribute(name, value);
+    if (!STATES.includes(name) && now.getAttribute(name) !== value) now.setAttribute(name, value);
+  }
+  // A check that is ticked or fixed now, or no longer, keeps its node, and so the focus a tap gave it.
+  const states = (el: Element) => STATES.filter((name) => el.hasAttribute(name)).join(' ');
+  if (states(now) !== states(next)) {
+    for (const name of STATES) now.removeAttribute(name);
+    for (const name of STATES) if (next.hasAttribute(name)) now.setAttribute(name, '');
   }
   patchChildren(now, next);
   // What a field shows is no attribute: a quantity shows the plan's, a field without one (the add

@@ -176,8 +176,8 @@ export function renderPlan(book: Book, worked: Worked, notice: string | null): V
     // The seed or cycle stock of a made name is the step's: its progress is the step's own.
     const fields = made ? EMPTY : progressFields(g.name, g.have, g.progress);
     const left = g.progress === 'open' && g.left < g.qty ? html`<span class="pleft">${n(g.left)} left</span>` : EMPTY;
-    const cls = `row pgather${g.progress === 'open' ? '' : ' pfin'}`;
-    return html`<div class="${cls}"><div class="iname">${namedEntry(book, g.name, '')}</div><b class="pq">${n(g.qty)}</b>${totalValue(book, g.name, g.qty)}${left}${progressNote(g.progress, g.have >= g.total, g.uses)}<span class="pfor">${usesText(g.uses)}</span>${fields}${choice}${join(why, '')}</div>`;
+    // The progress is an attribute rather than a class, so that the redraw in place keeps the row and its controls.
+    return html`<div class="row pgather" data-progress="${g.progress}"><div class="iname">${namedEntry(book, g.name, '')}</div><b class="pq">${n(g.qty)}</b>${totalValue(book, g.name, g.qty)}${left}${progressNote(g.progress, g.have >= g.total, g.uses)}<span class="pfor">${usesText(g.uses)}</span>${fields}${choice}${join(why, '')}</div>`;
   });
 
   const steps = worked.steps.map((s) => {
@@ -195,8 +195,7 @@ export function renderPlan(book: Book, worked: Worked, notice: string | null): V
             : `Cycle: this recipe takes ${cycle.join(', ')}, which ${cycle.length === 1 ? 'is' : 'are'} made from ${s.name}; gathered instead.`
         }</p>`
       : EMPTY;
-    const cls = `pstep${s.progress === 'open' ? '' : ' pfin'}`;
-    return html`<div class="${cls}">${totalsRow(book, s)}<div class="pfoot"><p class="pmeta"><span class="pruns"><b>${n(s.runs)}</b> ${s.runs === 1 ? 'run' : 'runs'}</span> of ${perRun} → ${n(s.recipe.o[0])} · ${GLABEL[s.recipe.r]} · ${join(extra, ' · ')}</p><p class="pfor">${usesText(s.uses)}${progressNote(s.progress, s.have >= s.need, s.uses)}</p>${flag}${progressFields(s.name, s.have, s.progress)}${choiceField(book, s.name, s.position)}</div></div>`;
+    return html`<div class="pstep" data-progress="${s.progress}">${totalsRow(book, s)}<div class="pfoot"><p class="pmeta"><span class="pruns"><b>${n(s.runs)}</b> ${s.runs === 1 ? 'run' : 'runs'}</span> of ${perRun} → ${n(s.recipe.o[0])} · ${GLABEL[s.recipe.r]} · ${join(extra, ' · ')}</p><p class="pfor">${usesText(s.uses)}${progressNote(s.progress, s.have >= s.need, s.uses)}</p>${flag}${progressFields(s.name, s.have, s.progress)}${choiceField(book, s.name, s.position)}</div></div>`;
   });
 
   const runs = worked.runs.length
