@@ -291,6 +291,11 @@ export function workPlan(book: Book, plan: Plan): Worked {
     gatherOpen.set(name, targetQty.get(name) ?? 0);
   }
 
+  // Uses in the order the steps are shown, not the order their needs are counted in.
+  const shownAt = new Map(finished.map((name, k) => [name, k]));
+  const inOrder = (by: ReadonlyArray<readonly [MaterialName, number]> = []) =>
+    [...by].sort((a, b) => shownAt.get(a[0])! - shownAt.get(b[0])!);
+
   const stepOf = new Map<MaterialName, Step>();
   for (let k = finished.length - 1; k >= 0; k--) {
     const name = finished[k]!;
@@ -325,7 +330,7 @@ export function workPlan(book: Book, plan: Plan): Worked {
       seed: node.seed,
       left,
       progress: done ? 'done' : left === 0 ? 'covered' : 'open',
-      uses: { target: targetQty.get(name) ?? 0, by: stepUses.get(name) ?? [] },
+      uses: { target: targetQty.get(name) ?? 0, by: inOrder(stepUses.get(name)) },
     });
   }
   // A step nothing needs any more, because what the player has of a name above covers it, leaves the plan.
@@ -351,7 +356,7 @@ export function workPlan(book: Book, plan: Plan): Worked {
         have: had,
         left,
         progress: done ? 'done' : left === 0 ? 'covered' : 'open',
-        uses: { target: own ? (targetQty.get(name) ?? 0) : 0, by: gatherUses.get(name) ?? [] },
+        uses: { target: own ? (targetQty.get(name) ?? 0) : 0, by: inOrder(gatherUses.get(name)) },
       };
     });
   const targets = plan.targets;

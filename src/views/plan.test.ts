@@ -227,6 +227,26 @@ describe('the planner view', () => {
     ]);
   });
 
+  it('says how much is left where a done user takes part of a shared ingredient', () => {
+    const b: Book = {
+      ...BOOK,
+      recipes: buildCatalogue([
+        { r: 'P', i: [[3, 'Dust']], o: [2, 'Gear'] },
+        { r: 'C', i: [[2, 'Gear']], o: [1, 'Clock'] },
+        { r: 'C', i: [[5, 'Gear']], o: [4, 'Bell'] },
+      ]),
+    };
+    const two = plan([
+      ['Clock', 1],
+      ['Bell', 1],
+    ]);
+    const out = draw(b, withProgress(two, [], ['Clock'])).out.html;
+    expect(texts(out, 'pmeta')[0]).toBe('4 runs of 3 → 2 · Portable Refiner · leftover 1 · 3 runs left');
+    expect(texts(out, 'pleft')).toEqual(['9 left']);
+    expect(texts(out, 'pfor')[0]).toBe('for Gear');
+    expect(texts(out, 'pfor')[1]).toBe('for Clock (2), Bell (5)');
+  });
+
   it('flags in words a cycle closed by a choice, on the step whose recipe closes it', () => {
     const b: Book = {
       ...BOOK,
