@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { plan } from '../../tests/plan';
 import { BOOK } from '../../tests/shipped';
 import { buildCatalogue } from './catalogue';
-import { isKnown, workPlan, type Worked } from './plan';
+import { isKnown, workPlan, type Plan, type Worked } from './plan';
 import type { Book, Item, ShippedRecipe } from './types';
 
 /** Steps as "runs × name @ station (leftover)", gathered as "qty name". */
@@ -300,5 +300,202 @@ describe('values', () => {
     expect(w.targetWorth).toEqual({ sums: [['Nanites', 3000]], unknown: ['Lost'] });
     // Lost cannot be made, so it is gathered too.
     expect(w.gatherWorth).toEqual({ sums: [['u', 30]], unknown: ['Rune', 'Lost'] });
+  });
+});
+
+/** A plan with what the player has and what is marked done. */
+const withProgress = (
+  p: Plan,
+  have: ReadonlyArray<readonly [string, number]>,
+  done: ReadonlyArray<string> = [],
+): Plan => ({ ...p, have: new Map(have), done: new Set(done) });
+
+/** Steps as "runs × name, left", gathered as "qty name, left", with the rows' progress. */
+const progress = (w: Worked) => ({
+  steps: w.steps.map((s) => `${s.runs} × ${s.name}, ${s.left} left, ${s.progress}`),
+  gather: w.gather.map((g) => `${g.qty} ${g.name}, ${g.left} left, ${g.progress}`),
+});
+
+describe('what the player has', () => {
+  const fuel = plan([['Frigate Fuel (100 Tonnes)', 1]]);
+
+  it.each([
+    [
+      '100 Di-hydrogen Jelly: 100 portable runs and 4,000 Helix Gas',
+      [['Di-hydrogen Jelly', 100]],
+      ['100 × Di-hydrogen Jelly @ P', '1 × Warp Cell @ L', '1 × Frigate Fuel (100 Tonnes) @ C'],
+      ['4000 Helix Gas', '50 Carbon', '5 Sodium Nitrate', '250 Chromatic Metal'],
+    ],
+    [
+      'all 200 Di-hydrogen Jelly: no runs of it and no Helix Gas',
+      [['Di-hydrogen Jelly', 500]],
+      ['0 × Di-hydrogen Jelly @ P', '1 × Warp Cell @ L', '1 × Frigate Fuel (100 Tonnes) @ C'],
+      ['50 Carbon', '5 Sodium Nitrate', '250 Chromatic Metal'],
+    ],
+    [
+      'a Warp Cell: its inputs leave the plan',
+      [['Warp Cell', 1]],
+      ['200 × Di-hydrogen Jelly @ P', '0 × Warp Cell @ L', '1 × Frigate Fuel (100 Tonnes) @ C'],
+      ['8000 Helix Gas'],
+    ],
+    [
+      'the target itself: nothing below it is needed',
+      [['Frigate Fuel (100 Tonnes)', 1]],
+      ['0 × Frigate Fuel (100 Tonnes) @ C'],
+      [],
+    ],
+    [
+      'some of a gathered name: less to gather',
+      [
+        ['Helix Gas', 7999],
+        ['Carbon', 60],
+      ],
+      ['200 × Di-hydrogen Jelly @ P', '1 × Warp Cell @ L', '1 × Frigate Fuel (100 Tonnes) @ C'],
+      ['1 Helix Gas', '0 Carbon', '5 Sodium Nitrate', '250 Chromatic Metal'],
+    ],
+  ] as const)('%s', (_, have, steps, gather) => {
+    expect(summary(workPlan(BOOK, withProgress(fuel, have)))).toEqual({ steps, gather });
+  });
+
+  const b = book([
+    { r: 'P', i: [[3, 'Dust']], o: [2, 'Gear'] },
+    { r: 'C', i: [[5, 'Gear']], o: [4, 'Bell'] },
+    {
+      r: 'M',
+      i: [
+        [1, 'Glass'],
+        [1, 'Sand'],
+      ],
+      o: [3, 'Glass'],
+    }, // loop, net 2
+  ]);
+
+  it.each([
+    // 9 Bells at 4 a run: 3 runs, 15 Gears in 8 runs, 1 Gear and 3 Bells left over.
+    ['nothing on hand', [], ['8 × Gear @ P (+1)', '3 × Bell @ C (+3)'], ['24 Dust']],
+    // 2 Bells on hand: 7 still needed, 2 runs, 10 Gears in 5 runs, 1 Bell left over.
+    ['2 Bells', [['Bell', 2]], ['5 × Gear @ P', '2 × Bell @ C (+1)'], ['15 Dust']],
+    // 1 Gear on hand: 14 still needed, 7 runs, no Gear left over.
+    ['1 Gear', [['Gear', 1]], ['7 × Gear @ P', '3 × Bell @ C (+3)'], ['21 Dust']],
+    // 8 Bells on hand: 1 still needed, 1 run, 3 left over.
+    ['8 Bells', [['Bell', 8]], ['3 × Gear @ P (+1)', '1 × Bell @ C (+3)'], ['9 Dust']],
+  ] as const)(
+    'outputs of more than one per run, %s: leftovers are runs × output − what is still needed',
+    (_, have, steps, gather) => {
+      const w = workPlan(b, withProgress(plan([['Bell', 9]]), have));
+      expect(summary(w)).toEqual({ steps, gather });
+      for (const s of w.steps) expect(s.leftover).toBe(s.runs * s.recipe.o[0] - Math.max(0, s.need - s.have));
+    },
+  );
+
+  it('a loop runs by its net gain for what is still needed, and needs no seed without runs', () => {
+    const loop = plan([['Glass', 9]], [['Glass', 1]]);
+    expect(summary(workPlan(b, withProgress(loop, [['Glass', 4]])))).toEqual({
+      steps: ['3 × Glass @ M (+1)'],
+      gather: ['1 Glass', '3 Sand'],
+    });
+    expect(summary(workPlan(b, withProgress(loop, [['Glass', 9]])))).toEqual({
+      steps: ['0 × Glass @ M'],
+      gather: [],
+    });
+  });
+});
+
+describe('done as you go', () => {
+  const fuel = plan([['Frigate Fuel (100 Tonnes)', 1]]);
+
+  it('with the Warp Cell step done: no Chromatic Metal, Carbon or Sodium Nitrate to gather, shown as done', () => {
+    const w = workPlan(BOOK, withProgress(fuel, [], ['Warp Cell']));
+    expect(progress(w)).toEqual({
+      steps: [
+        '200 × Di-hydrogen Jelly, 200 left, open',
+        '1 × Warp Cell, 0 left, done',
+        '1 × Frigate Fuel (100 Tonnes), 1 left, open',
+      ],
+      gather: [
+        '8000 Helix Gas, 8000 left, open',
+        '50 Carbon, 0 left, covered',
+        '5 Sodium Nitrate, 0 left, covered',
+        '250 Chromatic Metal, 0 left, covered',
+      ],
+    });
+    // What a done step took is still counted in the plan's totals.
+    expect(w.runs).toEqual([
+      ['P', 200],
+      ['L', 1],
+      ['C', 1],
+    ]);
+  });
+
+  it.each([
+    [
+      'the target: everything below it is done',
+      ['Frigate Fuel (100 Tonnes)'],
+      [],
+      ['0 left, covered', '0 left, covered', '0 left, done'],
+      ['0 left, covered', '0 left, covered', '0 left, covered', '0 left, covered'],
+    ],
+    [
+      'a gathered row: that quantity is collected, nothing else changes',
+      ['Helix Gas'],
+      [],
+      ['200 left, open', '1 left, open', '1 left, open'],
+      ['0 left, done', '50 left, open', '5 left, open', '250 left, open'],
+    ],
+    [
+      'a step with some on hand: what is left is counted after what the player has',
+      [],
+      [['Di-hydrogen Jelly', 150]],
+      ['50 left, open', '1 left, open', '1 left, open'],
+      ['2000 left, open', '50 left, open', '5 left, open', '250 left, open'],
+    ],
+    [
+      'the Warp Cell done and the Jelly on hand: only the last run is left',
+      ['Warp Cell'],
+      [['Di-hydrogen Jelly', 200]],
+      ['0 left, covered', '0 left, done', '1 left, open'],
+      ['0 left, covered', '0 left, covered', '0 left, covered'],
+    ],
+  ] as const)('marking %s', (_, done, have, steps, gather) => {
+    const p = progress(workPlan(BOOK, withProgress(fuel, have, done)));
+    expect(p.steps.map((s) => s.slice(s.indexOf(', ') + 2))).toEqual(steps);
+    expect(p.gather.map((g) => g.slice(g.indexOf(', ') + 2))).toEqual(gather);
+  });
+
+  it('a shared ingredient stays open for the user that is not done, by the runs that user takes', () => {
+    const b = book([
+      { r: 'P', i: [[3, 'Dust']], o: [2, 'Gear'] },
+      { r: 'C', i: [[2, 'Gear']], o: [1, 'Clock'] },
+      { r: 'C', i: [[5, 'Gear']], o: [4, 'Bell'] },
+    ]);
+    const two = plan([
+      ['Clock', 1],
+      ['Bell', 1],
+    ]);
+    expect(progress(workPlan(b, withProgress(two, [], ['Clock'])))).toEqual({
+      steps: ['4 × Gear, 3 left, open', '1 × Clock, 0 left, done', '1 × Bell, 1 left, open'],
+      gather: ['12 Dust, 9 left, open'],
+    });
+  });
+
+  it('unchecking gives back the plan as it was', () => {
+    const none = workPlan(BOOK, withProgress(fuel, [], []));
+    expect(workPlan(BOOK, withProgress(fuel, [], ['Warp Cell', 'Helix Gas']))).not.toEqual(none);
+    expect(none).toEqual(workPlan(BOOK, fuel));
+    expect(progress(none).steps.every((s) => s.endsWith('open'))).toBe(true);
+  });
+
+  it('says what each step and gathered name is for, several uses listed', () => {
+    const w = workPlan(
+      BOOK,
+      plan([
+        ['Frigate Fuel (100 Tonnes)', 1],
+        ['Warp Cell', 2],
+      ]),
+    );
+    const uses = Object.fromEntries([...w.steps, ...w.gather].map((r) => [r.name, r.uses]));
+    expect(uses['Di-hydrogen Jelly']).toEqual({ target: 0, by: [['Frigate Fuel (100 Tonnes)', 200]] });
+    expect(uses['Warp Cell']).toEqual({ target: 2, by: [['Frigate Fuel (100 Tonnes)', 1]] });
+    expect(uses['Helix Gas']).toEqual({ target: 0, by: [['Di-hydrogen Jelly', 8000]] });
   });
 });

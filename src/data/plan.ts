@@ -4,6 +4,9 @@ import { STATIONS, lookup, type Book, type MaterialName, type Recipe, type Stati
 /** The largest quantity of one target. */
 export const MAX_QTY = 99_999;
 
+/** The largest quantity the player can say they have of one name. */
+export const MAX_HAVE = 99_999_999;
+
 /** How a name is come by: the position (from 1, catalogue order) of one of the recipes that make it, or gathering. */
 export type Choice = number | 'gather';
 
@@ -13,10 +16,28 @@ export interface Target {
   readonly qty: number;
 }
 
-/** The targets in the player's order and the player's choices; a name missing from the choices takes its default. */
+/**
+ * The targets in the player's order and the player's choices; a name missing from the choices takes
+ * its default. `have` is what the player already has of a name, used before any run is counted;
+ * `done` the names whose step or gathering the player has marked as finished for this plan.
+ */
 export interface Plan {
   readonly targets: ReadonlyArray<Target>;
   readonly choices: ReadonlyMap<MaterialName, Choice>;
+  readonly have?: ReadonlyMap<MaterialName, number>;
+  readonly done?: ReadonlySet<MaterialName>;
+}
+
+/**
+ * How far a row of the plan is: work still to do; marked done by the player; or nothing left to do
+ * without a mark, because what it is for is done or what the player has covers it.
+ */
+export type Progress = 'open' | 'done' | 'covered';
+
+/** What a name is for: the made names whose runs take it, with how many, and its own target quantity. */
+export interface Uses {
+  readonly target: number;
+  readonly by: ReadonlyArray<readonly [name: MaterialName, qty: number]>;
 }
 
 /** A made name: the recipe chosen for it and how often it runs. */
@@ -26,19 +47,33 @@ export interface Step {
   /** The recipe's position among those that make the name, from 1. */
   readonly position: number;
   readonly need: number;
+  /** What the player has of the name, used before any run is counted. */
+  readonly have: number;
+  /** The runs for what is still needed once what the player has is used. */
   readonly runs: number;
   /** Everything the runs put out, runs × output quantity. */
   readonly makes: number;
-  /** What is left over once the need is met. */
+  /** What is left over once the need is met: runs × net output − what is still needed. */
   readonly leftover: number;
   /** A multiplier loop's stock of its own output, gathered once and given back by the last run; 0 otherwise. */
   readonly seed: number;
+  /** The runs still to do once what is done is taken off; 0 for a step that is done or covered. */
+  readonly left: number;
+  readonly progress: Progress;
+  readonly uses: Uses;
 }
 
-/** A name gathered rather than made, with the total needed. */
+/** A name gathered rather than made, with the total still needed once what the player has is used. */
 export interface Gathered {
   readonly name: MaterialName;
   readonly qty: number;
+  /** What the plan takes of it before what the player has. */
+  readonly total: number;
+  readonly have: number;
+  /** What is still to gather once what is done is taken off. */
+  readonly left: number;
+  readonly progress: Progress;
+  readonly uses: Uses;
 }
 
 /** Where the player's choices lead back to a name already being made: `name` is gathered for `by` instead. */
@@ -222,43 +257,108 @@ export function workPlan(book: Book, plan: Plan): Worked {
 
   for (const t of plan.targets) if (!met.has(t.name)) visit(t.name);
 
-  // Users before ingredients, so that each need is whole before its runs are counted.
+  // Users before ingredients, so that each need is whole before its runs are counted. `open` is the
+  // part of each need that is not done yet: what done steps take is counted in `need` but not in it.
+  const have = (name: MaterialName): number => plan.have?.get(name) ?? 0;
+  const isDone = (name: MaterialName): boolean => plan.done?.has(name) ?? false;
   const need = new Map<MaterialName, number>(targetQty);
-  const add = (name: MaterialName, qty: number): void => {
-    if (gathered.has(name) && !nodes.has(name)) gathered.set(name, gathered.get(name)! + qty);
-    else need.set(name, (need.get(name) ?? 0) + qty);
+  const open = new Map<MaterialName, number>(targetQty);
+  const gatherOpen = new Map<MaterialName, number>();
+  const stepUses = new Map<MaterialName, Array<[MaterialName, number]>>();
+  const gatherUses = new Map<MaterialName, Array<[MaterialName, number]>>();
+  const used = (
+    uses: Map<MaterialName, Array<[MaterialName, number]>>,
+    name: MaterialName,
+    by: MaterialName,
+    qty: number,
+  ) => {
+    if (qty <= 0) return;
+    const list = uses.get(name);
+    if (list) list.push([by, qty]);
+    else uses.set(name, [[by, qty]]);
   };
-  for (const name of gatherOrder) if (!nodes.has(name)) gathered.set(name, targetQty.get(name) ?? 0);
+  const bump = (map: Map<MaterialName, number>, name: MaterialName, qty: number): void => {
+    map.set(name, (map.get(name) ?? 0) + qty);
+  };
+  const gatherMore = (name: MaterialName, by: MaterialName, qty: number, openQty: number): void => {
+    bump(gathered, name, qty);
+    bump(gatherOpen, name, openQty);
+    used(gatherUses, name, by, qty);
+  };
+  for (const name of gatherOrder) {
+    if (nodes.has(name)) continue;
+    gathered.set(name, targetQty.get(name) ?? 0);
+    gatherOpen.set(name, targetQty.get(name) ?? 0);
+  }
+
+  // Uses in the order the steps are shown, not the order their needs are counted in.
+  const shownAt = new Map(finished.map((name, k) => [name, k]));
+  const inOrder = (by: ReadonlyArray<readonly [MaterialName, number]> = []) =>
+    [...by].sort((a, b) => shownAt.get(a[0])! - shownAt.get(b[0])!);
 
   const stepOf = new Map<MaterialName, Step>();
   for (let k = finished.length - 1; k >= 0; k--) {
     const name = finished[k]!;
     const node = nodes.get(name)!;
     const wanted = need.get(name) ?? 0;
+    const had = have(name);
+    const still = Math.max(0, wanted - had);
     const out = node.recipe.o[0];
     const gain = out - node.seed;
-    const runs = Math.ceil(wanted / gain);
-    for (const [n, q] of node.edges) add(n, runs * q);
-    for (const [n, q] of node.back) gathered.set(n, gathered.get(n)! + runs * q);
-    if (node.seed > 0 && runs > 0) gathered.set(name, gathered.get(name)! + node.seed);
+    const runs = Math.ceil(still / gain);
+    const done = isDone(name);
+    const left = done ? 0 : Math.ceil(Math.max(0, (open.get(name) ?? 0) - had) / gain);
+    for (const [n, q] of node.edges) {
+      if (gathered.has(n) && !nodes.has(n)) gatherMore(n, name, runs * q, left * q);
+      else {
+        bump(need, n, runs * q);
+        bump(open, n, left * q);
+        used(stepUses, n, name, runs * q);
+      }
+    }
+    for (const [n, q] of node.back) gatherMore(n, name, runs * q, left * q);
+    if (node.seed > 0 && runs > 0) gatherMore(name, name, node.seed, left > 0 ? node.seed : 0);
     stepOf.set(name, {
       name,
       recipe: node.recipe,
       position: node.position,
       need: wanted,
+      have: had,
       runs,
       makes: runs * out,
-      leftover: runs * gain - wanted,
+      leftover: runs * gain - still,
       seed: node.seed,
+      left,
+      progress: done ? 'done' : left === 0 ? 'covered' : 'open',
+      uses: { target: targetQty.get(name) ?? 0, by: inOrder(stepUses.get(name)) },
     });
   }
-  const steps = finished.map((n) => stepOf.get(n)!);
-
+  // A step nothing needs any more, because what the player has of a name above covers it, leaves the plan.
+  const steps = finished.map((n) => stepOf.get(n)!).filter((s) => s.need > 0);
   const perStation = new Map<Station, number>();
   for (const s of steps) perStation.set(s.recipe.r, (perStation.get(s.recipe.r) ?? 0) + s.runs);
   const runs = STATIONS.filter((st) => (perStation.get(st) ?? 0) > 0).map((st) => [st, perStation.get(st)!] as const);
 
-  const gather = gatherOrder.map((name) => ({ name, qty: gathered.get(name)! })).filter((g) => g.qty > 0);
+  const gather = gatherOrder
+    .filter((name) => gathered.get(name)! > 0)
+    .map((name): Gathered => {
+      // The seed or cycle stock of a made name goes with its step: what the player has of the name
+      // and their done mark are the step's.
+      const own = !nodes.has(name);
+      const total = gathered.get(name)!;
+      const had = own ? have(name) : 0;
+      const done = own && isDone(name);
+      const left = done ? 0 : Math.max(0, gatherOpen.get(name)! - had);
+      return {
+        name,
+        qty: Math.max(0, total - had),
+        total,
+        have: had,
+        left,
+        progress: done ? 'done' : left === 0 ? 'covered' : 'open',
+        uses: { target: own ? (targetQty.get(name) ?? 0) : 0, by: inOrder(gatherUses.get(name)) },
+      };
+    });
   const targets = plan.targets;
   return {
     targets,

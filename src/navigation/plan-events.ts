@@ -1,10 +1,10 @@
-import { MAX_QTY, isKnown, workPlan, type Choice, type Plan, type Worked } from '../data/plan';
+import { MAX_HAVE, MAX_QTY, isKnown, workPlan, type Choice, type Plan, type Worked } from '../data/plan';
 import type { Book } from '../data/types';
 import type { Markup } from '../markup/markup';
 import type { View } from '../views/view';
 import { NAME_LIST, nameOptions, renderPlan } from '../views/plan';
 import { pageElement } from '../platform/elements';
-import { decodePlan, encodePlan, keptChoices, withTarget } from './plan-route';
+import { decodePlan, encodePlan, keptPlan, withTarget } from './plan-route';
 import { trustedHTML } from '../platform/trusted';
 
 /** A plan as shown: its route text, the plan read from it, what it takes, and the notice of its link. */
@@ -59,6 +59,13 @@ function quantity(text: string): number | null {
   return Math.min(MAX_QTY, Math.max(1, Math.round(value)));
 }
 
+/** Whole quantity on hand from a field, kept within 0 to 99,999,999; an empty field is nothing on hand, other text no number. */
+function onHand(text: string): number | null {
+  const value = Number(text.trim());
+  if (!Number.isFinite(value)) return null;
+  return Math.min(MAX_HAVE, Math.max(0, Math.round(value)));
+}
+
 /**
  * Wires the planner's quantity fields, recipe choices, remove controls and add field. Every edit
  * writes the whole plan back into the address of the current history entry at once and redraws it
@@ -73,8 +80,9 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
   /** Writes the plan back and redraws; the control named by `key` gets the focus when it lost it. */
   const commit = (edit: Plan, key?: string): void => {
     const worked = workPlan(book, edit);
-    // Kept as the address keeps it: a choice the address leaves out must not come back with a later edit.
-    const plan = { targets: edit.targets, choices: keptChoices(book, edit, worked.defaults) };
+    // Kept as the address keeps it: a choice, a quantity on hand or a done mark the address leaves
+    // out must not come back with a later edit.
+    const plan = keptPlan(book, edit, worked.defaults);
     const code = encodePlan(book, plan, worked.defaults);
     shown = { book, code, plan, worked, notice: null };
     host.replace(code);
@@ -91,7 +99,18 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     const targets = qty === null ? plan.targets : plan.targets.map((t) => (t.name === name ? { name, qty } : t));
     // Committed while the focus is still moving, to a control that a tap is pressing on or that Tab
     // is going to: the redraw in place keeps that control, and so the focus and the tap.
-    commit({ targets, choices: plan.choices });
+    commit({ ...plan, targets });
+  };
+
+  const setHave = (field: HTMLInputElement): void => {
+    const plan = current();
+    const name = field.dataset.have;
+    if (!plan || name === undefined) return;
+    const qty = onHand(field.value);
+    const have = new Map(plan.have);
+    if (qty !== null) have.set(name, qty);
+    // As a quantity's edit is: committed while the focus moves on, and the control it moves to stays.
+    commit({ ...plan, have });
   };
 
   out.addEventListener('change', (e) => {
@@ -99,18 +118,30 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     const plan = current();
     if (!plan || !out.contains(el)) return;
     if (el instanceof HTMLInputElement && el.dataset.qty !== undefined) setQuantity(el);
+    if (el instanceof HTMLInputElement && el.dataset.have !== undefined) setHave(el);
+    if (el instanceof HTMLInputElement && el.dataset.done !== undefined) {
+      const done = new Set(plan.done);
+      if (el.checked) done.add(el.dataset.done);
+      else done.delete(el.dataset.done);
+      // The check is drawn anew with its ticked state: the focus goes back to it.
+      commit({ ...plan, done }, el.dataset.key);
+    }
     if (el instanceof HTMLSelectElement && el.dataset.choice !== undefined) {
       const choice: Choice = el.value === 'gather' ? 'gather' : Number(el.value);
-      commit({ targets: plan.targets, choices: new Map(plan.choices).set(el.dataset.choice, choice) }, el.dataset.key);
+      commit({ ...plan, choices: new Map(plan.choices).set(el.dataset.choice, choice) }, el.dataset.key);
     }
   });
 
-  // Enter in a quantity field applies it at once, as leaving the field does.
+  // Enter in a quantity or "Have" field applies it at once, as leaving the field does.
   out.addEventListener('keydown', (e) => {
     const el = e.target;
-    if (e.key === 'Enter' && el instanceof HTMLInputElement && el.dataset.qty !== undefined) {
+    if (e.key !== 'Enter' || !(el instanceof HTMLInputElement)) return;
+    if (el.dataset.qty !== undefined) {
       e.preventDefault();
       setQuantity(el);
+    } else if (el.dataset.have !== undefined) {
+      e.preventDefault();
+      setHave(el);
     }
   });
 
@@ -120,7 +151,7 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     if (!button || !plan || !out.contains(button)) return;
     const name = button.dataset.remove;
     // The remove control goes with its row; the add field is where the plan goes on.
-    commit({ targets: plan.targets.filter((t) => t.name !== name), choices: plan.choices }, 'add');
+    commit({ ...plan, targets: plan.targets.filter((t) => t.name !== name) }, 'add');
   });
 
   out.addEventListener('submit', (e) => {
@@ -139,7 +170,7 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     }
     // The field stays through the redraw in place: the name it held is in the plan now.
     field.value = '';
-    commit({ targets: withTarget(plan.targets, name, 1), choices: plan.choices }, 'add');
+    commit({ ...plan, targets: withTarget(plan.targets, name, 1) }, 'add');
   });
 
   out.addEventListener('input', (e) => {
@@ -149,18 +180,35 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
 }
 
 /**
+ * The states a check takes with a tap: the markup writes them after every other attribute, so that
+ * a check that takes them on in place still serialises as the markup drawn afresh does.
+ */
+const STATES = ['checked', 'disabled'];
+
+/** Whether two elements have the same attribute names in the same order, the states left out; without a copy, as it runs for every shown node. */
+function sameNames(a: NamedNodeMap, b: NamedNodeMap): boolean {
+  let i = 0;
+  let j = 0;
+  for (;;) {
+    while (i < a.length && STATES.includes(a[i]!.name)) i++;
+    while (j < b.length && STATES.includes(b[j]!.name)) j++;
+    if (i === a.length || j === b.length) return i === a.length && j === b.length;
+    if (a[i]!.name !== b[j]!.name) return false;
+    i++;
+    j++;
+  }
+}
+
+/**
  * Whether the shown node `now` can become `next` by taking its texts and attribute values: the same
- * kind of node, the same tag with the same attributes in the same order, and the same class, id
- * and control key. A control is never turned into another name's control, and an element turned
- * into `next` serialises as `next` does.
+ * kind of node, the same tag with the same attributes in the same order (a check's states aside),
+ * and the same class, id and control key. A control is never turned into another name's control,
+ * and an element turned into `next` serialises as `next` does.
  */
 function sameShape(now: Node, next: Node): boolean {
   if (now.nodeType !== next.nodeType) return false;
   if (!(now instanceof Element) || !(next instanceof Element)) return true;
-  const a = now.attributes;
-  const b = next.attributes;
-  if (now.tagName !== next.tagName || a.length !== b.length) return false;
-  for (let k = 0; k < a.length; k++) if (a[k]!.name !== b[k]!.name) return false;
+  if (now.tagName !== next.tagName || !sameNames(now.attributes, next.attributes)) return false;
   return (
     now.getAttribute('class') === next.getAttribute('class') &&
     now.id === next.id &&
@@ -205,7 +253,13 @@ function patchNode(now: Node, next: Node): void {
     return;
   }
   for (const { name, value } of Array.from(next.attributes)) {
-    if (now.getAttribute(name) !== value) now.setAttribute(name, value);
+    if (!STATES.includes(name) && now.getAttribute(name) !== value) now.setAttribute(name, value);
+  }
+  // A check that is ticked or fixed now, or no longer, keeps its node, and so the focus a tap gave it.
+  const states = (el: Element) => STATES.filter((name) => el.hasAttribute(name)).join(' ');
+  if (states(now) !== states(next)) {
+    for (const name of STATES) now.removeAttribute(name);
+    for (const name of STATES) if (next.hasAttribute(name)) now.setAttribute(name, '');
   }
   patchChildren(now, next);
   // What a field shows is no attribute: a quantity shows the plan's, a field without one (the add
@@ -213,6 +267,8 @@ function patchNode(now: Node, next: Node): void {
   if (now instanceof HTMLInputElement) {
     const value = now.getAttribute('value');
     if (value !== null && now.value !== value) now.value = value;
+    if (now.type === 'checkbox' && now.checked !== now.hasAttribute('checked'))
+      now.checked = now.hasAttribute('checked');
   }
   if (now instanceof HTMLSelectElement) {
     const chosen = Math.max(

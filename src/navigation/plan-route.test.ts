@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { plan } from '../../tests/plan';
 import { BOOK } from '../../tests/shipped';
 import { workPlan, type Plan } from '../data/plan';
-import { PARTLY_READ, UNREADABLE, decodePlan, encodePlan, keptChoices, withTarget } from './plan-route';
+import { PARTLY_READ, UNREADABLE, decodePlan, encodePlan, keptChoices, keptPlan, withTarget } from './plan-route';
 import { applyRouteTo, initialState, parseRoute } from './state';
 
 const encode = (p: Plan) => encodePlan(BOOK, p, workPlan(BOOK, p).defaults);
@@ -205,5 +205,88 @@ describe('the planner route', () => {
     applyRouteTo(state, parseRoute('#plan=1:Glass'));
     applyRouteTo(state, parseRoute('#item=Glass'));
     expect([state.viewMode, state.planCode, state.detailName]).toEqual(['detail', null, 'Glass']);
+  });
+});
+
+describe('what the player has and what is done, in the route text', () => {
+  const withProgress = (
+    p: Plan,
+    have: ReadonlyArray<readonly [string, number]>,
+    done: ReadonlyArray<string>,
+  ): Plan => ({
+    ...p,
+    have: new Map(have),
+    done: new Set(done),
+  });
+  const fuel = plan([['Frigate Fuel (100 Tonnes)', 1]]);
+  const read = (code: string) => {
+    const { plan: p, notice } = decodePlan(BOOK, code);
+    return { have: [...(p.have ?? [])], done: [...(p.done ?? [])], notice };
+  };
+
+  it.each([
+    [
+      withProgress(fuel, [['Di-hydrogen Jelly', 100]], []),
+      '1:Frigate%20Fuel%20(100%20Tonnes);;Di-hydrogen%20Jelly=100',
+    ],
+    [withProgress(fuel, [], ['Warp Cell']), '1:Frigate%20Fuel%20(100%20Tonnes);;;Warp%20Cell'],
+    [
+      withProgress(
+        plan([['Frigate Fuel (100 Tonnes)', 1]], [['Di-hydrogen Jelly', 2]]),
+        [
+          ['Helix Gas', 99_999_999],
+          ['Warp Cell', 1],
+        ],
+        ['Warp Cell', 'Carbon'],
+      ),
+      '1:Frigate%20Fuel%20(100%20Tonnes);Di-hydrogen%20Jelly=2;Helix%20Gas=99999999,Warp%20Cell=1;Warp%20Cell,Carbon',
+    ],
+    // Nothing on hand, a name the walk never meets, and more than the largest are left out.
+    [
+      withProgress(
+        fuel,
+        [
+          ['Carbon', 0],
+          ['Cobalt', 5],
+          ['Helix Gas', 100_000_000],
+        ],
+        ['Cobalt'],
+      ),
+      '1:Frigate%20Fuel%20(100%20Tonnes)',
+    ],
+  ])('%# encodes as "%s" and decodes to the same plan', (p, text) => {
+    const defaults = workPlan(BOOK, p).defaults;
+    expect(encodePlan(BOOK, p, defaults)).toBe(text);
+    const back = decodePlan(BOOK, text);
+    expect(back.notice).toBeNull();
+    expect(encodePlan(BOOK, back.plan, workPlan(BOOK, back.plan).defaults)).toBe(text);
+    expect(workPlan(BOOK, back.plan)).toEqual(workPlan(BOOK, keptPlan(BOOK, p, defaults)));
+  });
+
+  it.each([
+    ['a quantity past the largest', '2:Glass;;Glass=100000000', [], []],
+    ['a negative quantity', '2:Glass;;Glass=-1', [], []],
+    ['a leading zero', '2:Glass;;Glass=01', [], []],
+    ['a fraction', '2:Glass;;Glass=1.5', [], []],
+    ['no quantity', '2:Glass;;Glass', [], []],
+    ['an unknown name', '2:Glass;;Nowhere=3,Glass=4', [['Glass', 4]], []],
+    ['__proto__ done', '2:Glass;;;__proto__,Glass', [], ['Glass']],
+    ['a bad escape done', '2:Glass;;;%ZZ', [], []],
+    ['a fifth part', '2:Glass;;Glass=3;Glass;x', [['Glass', 3]], ['Glass']],
+  ])('%s: the readable part and a notice', (_, code, have, done) => {
+    expect(read(code)).toEqual({ have, done, notice: PARTLY_READ });
+  });
+
+  it('reads 0 on hand as nothing, without a notice', () => {
+    expect(read('2:Glass;;Glass=0')).toEqual({ have: [], done: [], notice: null });
+  });
+
+  it.each([
+    ['have', (k: number) => `2:Glass;;${Array<string>(k).fill('Glass=1').join(',')}`],
+    ['done', (k: number) => `2:Glass;;;${Array<string>(k).fill('Glass').join(',')}`],
+  ])('reads at most 2000 pieces of %s; a megabyte more is left out with the notice', (_, code) => {
+    expect(read(code(2000)).notice).toBeNull();
+    expect(read(code(2001)).notice).toBe(PARTLY_READ);
+    expect(read(code(100_000)).notice).toBe(PARTLY_READ);
   });
 });

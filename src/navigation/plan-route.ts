@@ -1,4 +1,4 @@
-import { MAX_QTY, isKnown, validChoice, type Choice, type Plan, type Target } from '../data/plan';
+import { MAX_HAVE, MAX_QTY, isKnown, validChoice, type Choice, type Plan, type Target } from '../data/plan';
 import type { Book, MaterialName } from '../data/types';
 import { percentDecode } from './state';
 
@@ -18,9 +18,13 @@ export const PARTLY_READ = 'Some of this link could not be read and was left out
  */
 export const MAX_TARGETS = 200;
 export const MAX_CHOICES = 2000;
+/** The most pieces read of what the player has and of what is done, bounded as the choices are. */
+export const MAX_HAVE_PIECES = 2000;
+export const MAX_DONE = 2000;
 
 const QTY = /^[1-9][0-9]{0,4}$/;
 const POSITION = /^[1-9][0-9]{0,3}$/;
+const HAVE = /^(0|[1-9][0-9]{0,7})$/;
 
 /** The choices a plan's address keeps: those of names the walk meets that name a recipe or gathering and differ from the default. */
 export function keptChoices(
@@ -35,13 +39,44 @@ export function keptChoices(
   return kept;
 }
 
-/** The route text of a plan after "plan=": the targets and only the choices that differ from `defaults`. */
+/** What the player has that a plan's address keeps: of names the walk meets, more than nothing and no more than the largest. */
+export function keptHave(plan: Plan, defaults: ReadonlyMap<MaterialName, Choice>): Map<MaterialName, number> {
+  const kept = new Map<MaterialName, number>();
+  for (const [name, qty] of plan.have ?? []) {
+    if (defaults.has(name) && Number.isInteger(qty) && qty > 0 && qty <= MAX_HAVE) kept.set(name, qty);
+  }
+  return kept;
+}
+
+/** The done marks a plan's address keeps: those of names the walk meets. */
+export function keptDone(plan: Plan, defaults: ReadonlyMap<MaterialName, Choice>): Set<MaterialName> {
+  return new Set([...(plan.done ?? [])].filter((name) => defaults.has(name)));
+}
+
+/** A plan as its address keeps it: the targets, and the choices, have and done marks `keptChoices`, `keptHave` and `keptDone` keep. */
+export function keptPlan(book: Book, plan: Plan, defaults: ReadonlyMap<MaterialName, Choice>): Plan {
+  return {
+    targets: plan.targets,
+    choices: keptChoices(book, plan, defaults),
+    have: keptHave(plan, defaults),
+    done: keptDone(plan, defaults),
+  };
+}
+
+/**
+ * The route text of a plan after "plan=": the targets; then, after ";", only the choices that differ
+ * from `defaults`, what the player has, and what is done, each part left out when it and the parts
+ * after it are empty.
+ */
 export function encodePlan(book: Book, plan: Plan, defaults: ReadonlyMap<MaterialName, Choice>): string {
-  const targets = plan.targets.map((t) => `${t.qty}:${encodeURIComponent(t.name)}`).join(',');
-  const choices = [...keptChoices(book, plan, defaults)].map(
-    ([name, choice]) => `${encodeURIComponent(name)}=${choice}`,
-  );
-  return targets + (choices.length ? `;${choices.join(',')}` : '');
+  const parts = [
+    plan.targets.map((t) => `${t.qty}:${encodeURIComponent(t.name)}`).join(','),
+    [...keptChoices(book, plan, defaults)].map(([name, choice]) => `${encodeURIComponent(name)}=${choice}`).join(','),
+    [...keptHave(plan, defaults)].map(([name, qty]) => `${encodeURIComponent(name)}=${qty}`).join(','),
+    [...keptDone(plan, defaults)].map((name) => encodeURIComponent(name)).join(','),
+  ];
+  while (parts.length > 1 && parts[parts.length - 1] === '') parts.pop();
+  return parts.join(';');
 }
 
 /** Adds a target, or more of one already there, never past the largest quantity. */
@@ -79,17 +114,36 @@ function pieces(text: string, from: number, to: number, most: number): { read: s
 export function decodePlan(book: Book, code: string): DecodedPlan {
   let targets: Target[] = [];
   const choices = new Map<MaterialName, Choice>();
+  const have = new Map<MaterialName, number>();
+  const done = new Set<MaterialName>();
   let skipped = false;
-  const semi = code.indexOf(';');
-  const targetEnd = semi < 0 ? code.length : semi;
-  const semi2 = semi < 0 ? -1 : code.indexOf(';', semi + 1);
-  const choiceEnd = semi2 < 0 ? code.length : semi2;
-  // Anything after a second ";" is no part of a plan; empty parts are no loss.
-  if (semi2 >= 0 && /[^;]/.test(code.slice(semi2))) skipped = true;
+  // The parts between ";": targets, choices, what the player has, what is done.
+  const bounds: Array<[number, number]> = [];
+  let at = 0;
+  while (bounds.length < 4) {
+    const semi = code.indexOf(';', at);
+    bounds.push([at, semi < 0 ? code.length : semi]);
+    if (semi < 0) break;
+    at = semi + 1;
+  }
+  // Anything after a fourth ";" is no part of a plan; empty parts are no loss.
+  const last = bounds[bounds.length - 1]![1];
+  if (bounds.length === 4 && last < code.length && /[^;]/.test(code.slice(last))) skipped = true;
+  const part = (k: number, most: number): string[] => {
+    const b = bounds[k];
+    if (!b) return [];
+    const p = pieces(code, b[0], b[1], most);
+    skipped ||= p.more;
+    return p.read;
+  };
+  /** The name before "=" and the text after it; null for a piece without both. */
+  const named = (piece: string): [MaterialName, string] | null => {
+    const eq = piece.indexOf('=');
+    const name = eq > 0 ? percentDecode(piece.slice(0, eq)) : null;
+    return name === null || !isKnown(book, name) ? null : [name, piece.slice(eq + 1)];
+  };
 
-  const t = pieces(code, 0, targetEnd, MAX_TARGETS);
-  skipped ||= t.more;
-  for (const piece of t.read) {
+  for (const piece of part(0, MAX_TARGETS)) {
     const colon = piece.indexOf(':');
     const qty = piece.slice(0, colon);
     const name = colon > 0 && QTY.test(qty) ? percentDecode(piece.slice(colon + 1)) : null;
@@ -100,23 +154,41 @@ export function decodePlan(book: Book, code: string): DecodedPlan {
     targets = withTarget(targets, name, Number(qty));
   }
 
-  const c = semi < 0 ? { read: [], more: false } : pieces(code, semi + 1, choiceEnd, MAX_CHOICES);
-  skipped ||= c.more;
-  for (const piece of c.read) {
-    const eq = piece.indexOf('=');
-    const value = piece.slice(eq + 1);
-    const name = eq > 0 ? percentDecode(piece.slice(0, eq)) : null;
-    const choice: Choice | null = value === 'gather' ? 'gather' : POSITION.test(value) ? Number(value) : null;
-    if (name === null || choice === null || !isKnown(book, name)) {
+  for (const piece of part(1, MAX_CHOICES)) {
+    const entry = named(piece);
+    const value = entry?.[1];
+    const choice: Choice | null =
+      value === 'gather' ? 'gather' : value !== undefined && POSITION.test(value) ? Number(value) : null;
+    if (entry === null || choice === null) {
       skipped = true;
       continue;
     }
-    choices.set(name, choice);
+    choices.set(entry[0], choice);
   }
 
-  const plan = { targets, choices };
+  for (const piece of part(2, MAX_HAVE_PIECES)) {
+    const entry = named(piece);
+    if (entry === null || !HAVE.test(entry[1])) {
+      skipped = true;
+      continue;
+    }
+    const qty = Number(entry[1]);
+    if (qty > 0) have.set(entry[0], qty);
+    else have.delete(entry[0]);
+  }
+
+  for (const piece of part(3, MAX_DONE)) {
+    const name = percentDecode(piece);
+    if (name === null || !isKnown(book, name)) {
+      skipped = true;
+      continue;
+    }
+    done.add(name);
+  }
+
+  const plan = { targets, choices, have, done };
   if (!skipped) return { plan, notice: null };
   return targets.length === 0
-    ? { plan: { targets: [], choices: new Map() }, notice: UNREADABLE }
+    ? { plan: { targets: [], choices: new Map(), have: new Map(), done: new Set() }, notice: UNREADABLE }
     : { plan, notice: PARTLY_READ };
 }

@@ -1,9 +1,20 @@
-import { MAX_QTY, makersOf, type Choice, type Worked, type Worth } from '../data/plan';
+import {
+  MAX_HAVE,
+  MAX_QTY,
+  makersOf,
+  type Choice,
+  type Gathered,
+  type Progress,
+  type Step,
+  type Uses,
+  type Worked,
+  type Worth,
+} from '../data/plan';
 import { GLABEL, lookup, type Book, type MaterialName, type Recipe } from '../data/types';
 import { memo } from '../data/memo';
-import { EMPTY, html, join, raw, type Markup } from '../markup/markup';
+import { EMPTY, esc, html, join, raw, type Markup } from '../markup/markup';
 import { backBar } from './detail';
-import { amountText, namedEntry, recipeRow, wholeNumber as n } from './entry';
+import { ARROW, amountText, ing, multBadge, namedEntry, wholeNumber as n } from './entry';
 import { blockView, type View } from './view';
 
 /**
@@ -65,6 +76,60 @@ function choiceField(book: Book, name: MaterialName, chosen: Choice): Markup {
   return html`<label class="pchoice"><span class="vh">How to get ${name}</span><select data-choice="${name}" data-key="${`choice:${name}`}">${options}</select></label>`;
 }
 
+/** An ingredient chip as the list draws it, with a total in the user's digit grouping for its quantity. */
+function totalChip(book: Book, name: MaterialName, qty: number, isOutput: boolean): Markup {
+  return raw(
+    ing(book, name, qty, '', isOutput).html.replace(`<b class="qt">${qty}</b>`, `<b class="qt">${esc(n(qty))}</b>`),
+  );
+}
+
+const PLUS = '<span class="and"><span class="plus">+</span>';
+
+/**
+ * "8,000 Helix Gas → 200 Di-hydrogen Jelly": what a step's runs take and put out, all runs together.
+ * A loop's own output is left out of its inputs and counted once in its net; a step with no runs
+ * shows what is on hand.
+ */
+function totalsRow(book: Book, s: Step): Markup {
+  const totals = new Map<MaterialName, number>();
+  for (const [q, name] of s.recipe.i) {
+    if (name === s.name && s.seed > 0) continue;
+    totals.set(name, (totals.get(name) ?? 0) + q * s.runs);
+  }
+  const chips = [...totals].map(([name, q], k) => {
+    const chip = totalChip(book, name, q, false);
+    return k ? raw(`${PLUS}${chip.html}</span>`) : chip;
+  });
+  const ins = s.runs > 0 ? join(chips, '') : raw('<span class="none">on hand</span>');
+  const out = s.runs > 0 ? s.runs * (s.recipe.o[0] - s.seed) : Math.min(s.need, s.have);
+  const kind = s.recipe.mult ? ' mult' : '';
+  return html`<div class="${`row rec ptotal${kind}`}"><div class="ins">${ins}</div><div class="arr">${ARROW}${multBadge(s.recipe)}</div><div class="outs">${totalChip(book, s.name, out, true)}</div></div>`;
+}
+
+/** "for Frigate Fuel (100 Tonnes)", or each use with its quantity where there are several. */
+function usesText(uses: Uses): string {
+  const parts = uses.by.length + (uses.target > 0 ? 1 : 0);
+  if (uses.by.length === 0) return 'a target';
+  if (parts === 1) return `for ${uses.by[0]![0]}`;
+  const list = uses.by.map(([name, q]) => `${name} (${n(q)})`);
+  if (uses.target > 0) list.unshift(`the targets (${n(uses.target)})`);
+  return `for ${list.join(', ')}`;
+}
+
+/** Why a row with nothing left to do has nothing left: the player has it all, or what it is for is done. */
+function progressNote(progress: Progress, allOnHand: boolean, uses: Uses): Markup {
+  if (progress === 'done') return html`<span class="pstate">done</span>`;
+  if (progress === 'covered')
+    return html`<span class="pstate">${allOnHand ? 'all on hand' : `done with ${uses.by.map(([name]) => name).join(', ')}`}</span>`;
+  return EMPTY;
+}
+
+/** The row's labelled "Have" quantity and "Done" check; a row done because of others shows the check ticked and fixed. */
+function progressFields(name: MaterialName, have: number, progress: Progress): Markup {
+  const check = progress === 'done' ? ' checked' : progress === 'covered' ? ' checked disabled' : '';
+  return html`<span class="pprog"><label class="phave"><span class="plabel">Have</span><span class="vh"> ${name}</span><input type="number" inputmode="numeric" min="0" max="${MAX_HAVE}" step="1" placeholder="0" value="${have > 0 ? String(have) : ''}" data-have="${name}" data-key="${`have:${name}`}"></label><label class="pdone"><input type="checkbox" data-done="${name}" data-key="${`done:${name}`}"${raw(check)}><span>Done</span><span class="vh"> ${name}</span></label></span>`;
+}
+
 function targetRow(book: Book, name: MaterialName, qty: number): Markup {
   return html`<li class="row ptarget"><div class="iname">${namedEntry(book, name, '')}</div><label class="pqty"><span class="vh">Quantity of ${name}</span><input type="number" inputmode="numeric" min="1" max="${MAX_QTY}" step="1" value="${qty}" data-qty="${name}" data-key="${`qty:${name}`}"></label><button type="button" class="prm" data-remove="${name}" data-key="${`remove:${name}`}" aria-label="${`Remove ${name}`}">✕</button></li>`;
 }
@@ -86,12 +151,15 @@ export function renderPlan(book: Book, worked: Worked, notice: string | null): V
 
   const cycleBy = new Map<MaterialName, MaterialName[]>();
   for (const c of worked.cycles) cycleBy.set(c.name, [...(cycleBy.get(c.name) ?? []), c.by]);
+  // The names a step's recipe takes that were gathered for it because they are being made above it.
+  const cycleOf = new Map<MaterialName, MaterialName[]>();
+  for (const c of worked.cycles) cycleOf.set(c.by, [...(cycleOf.get(c.by) ?? []), c.name]);
   const seedOf = new Map<MaterialName, number>();
   for (const s of worked.steps) if (s.seed > 0) seedOf.set(s.name, s.seed);
 
   const targets = worked.targets.map((t) => targetRow(book, t.name, t.qty));
 
-  const gather = worked.gather.map((g) => {
+  const gather = worked.gather.map((g: Gathered) => {
     const made = chosenOf.has(g.name);
     const why: Markup[] = [];
     if (seedOf.has(g.name))
@@ -105,13 +173,29 @@ export function renderPlan(book: Book, worked: Worked, notice: string | null): V
         )} takes it while it is being made</span>`,
       );
     const choice = !made && makersOf(book, g.name).length ? choiceField(book, g.name, 'gather') : EMPTY;
-    return html`<div class="row pgather"><div class="iname">${namedEntry(book, g.name, '')}</div><b class="pq">${n(g.qty)}</b>${totalValue(book, g.name, g.qty)}${choice}${join(why, '')}</div>`;
+    // The seed or cycle stock of a made name is the step's: its progress is the step's own.
+    const fields = made ? EMPTY : progressFields(g.name, g.have, g.progress);
+    const left = g.progress === 'open' && g.left < g.qty ? html`<span class="pleft">${n(g.left)} left</span>` : EMPTY;
+    // The progress is an attribute rather than a class, so that the redraw in place keeps the row and its controls.
+    return html`<div class="row pgather" data-progress="${g.progress}"><div class="iname">${namedEntry(book, g.name, '')}</div><b class="pq">${n(g.qty)}</b>${totalValue(book, g.name, g.qty)}${left}${progressNote(g.progress, g.have >= g.total, g.uses)}<span class="pfor">${usesText(g.uses)}</span>${fields}${choice}${join(why, '')}</div>`;
   });
 
   const steps = worked.steps.map((s) => {
-    const extra = [html`makes <b>${n(s.makes)}</b>`, html`leftover <b>${n(s.leftover)}</b>`];
-    if (s.seed > 0) extra.push(html`seed <b>${n(s.seed)}</b>`);
-    return html`<div class="pstep">${recipeRow(book, s.recipe, '')}<div class="pfoot"><p class="pmeta"><span class="pruns"><b>${n(s.runs)}</b> ${s.runs === 1 ? 'run' : 'runs'}</span> · ${GLABEL[s.recipe.r]} · ${join(extra, ' · ')}</p>${choiceField(book, s.name, s.position)}</div></div>`;
+    const perRun = s.recipe.i.map(([q]) => n(q)).join(' + ');
+    const extra = [html`leftover <b>${n(s.leftover)}</b>`];
+    if (s.seed > 0) extra.push(html`net <b>${n(s.recipe.o[0] - s.seed)}</b> a run`, html`seed <b>${n(s.seed)}</b>`);
+    if (s.have > 0) extra.push(html`<b>${n(Math.min(s.have, s.need))}</b> on hand`);
+    if (s.progress === 'open' && s.left < s.runs)
+      extra.push(html`<b>${n(s.left)}</b> ${s.left === 1 ? 'run' : 'runs'} left`);
+    const cycle = cycleOf.get(s.name);
+    const flag = cycle
+      ? html`<p class="pcycle">${
+          cycle.includes(s.name)
+            ? `Cycle: this recipe takes ${s.name} itself, so what it takes of it is gathered.`
+            : `Cycle: this recipe takes ${cycle.join(', ')}, which ${cycle.length === 1 ? 'is' : 'are'} made from ${s.name}; gathered instead.`
+        }</p>`
+      : EMPTY;
+    return html`<div class="pstep" data-progress="${s.progress}">${totalsRow(book, s)}<div class="pfoot"><p class="pmeta"><span class="pruns"><b>${n(s.runs)}</b> ${s.runs === 1 ? 'run' : 'runs'}</span> of ${perRun} → ${n(s.recipe.o[0])} · ${GLABEL[s.recipe.r]} · ${join(extra, ' · ')}</p><p class="pfor">${usesText(s.uses)}${progressNote(s.progress, s.have >= s.need, s.uses)}</p>${flag}${progressFields(s.name, s.have, s.progress)}${choiceField(book, s.name, s.position)}</div></div>`;
   });
 
   const runs = worked.runs.length
@@ -129,7 +213,17 @@ export function renderPlan(book: Book, worked: Worked, notice: string | null): V
 
   const blocks: Markup[] = [top];
   if (worked.targets.length) {
-    blocks.push(section('To gather', worked.gather.length), ...gather, section('Steps', worked.steps.length));
+    const rows: ReadonlyArray<Step | Gathered> = [
+      ...worked.steps,
+      ...worked.gather.filter((g) => !chosenOf.has(g.name)),
+    ];
+    const finished = rows.filter((r) => r.progress !== 'open').length;
+    blocks.push(
+      html`<p class="pprogress"><b>${n(finished)}</b> of <b>${n(rows.length)}</b> done</p>`,
+      section('To gather', worked.gather.length),
+      ...gather,
+      section('Steps', worked.steps.length),
+    );
     if (worked.steps.length) blocks.push(...steps);
     else blocks.push(raw('<p class="note">Nothing to make: every target is gathered.</p>'));
     blocks.push(
