@@ -35,16 +35,14 @@ test.describe('offline cache worker', () => {
   }) => {
     const site = await serve();
     await visitOnline(page, `${site.base}index.html`);
-    // The browser fetches the page's icon by itself, past the worker, and on a busy machine may
-    // do so only after the page is up: cut the host before, and the reload asks again offline.
-    await expect.poll(() => site.seen).toContain('GET /icon-192.png');
     await site.stop();
 
     const failed: string[] = [];
     context.on('requestfailed', (r) => {
       const path = new URL(r.url()).pathname;
-      // Per-name icons are stored on first use, so those of the first render may be missing.
-      if (r.url().startsWith(site.base) && !path.startsWith('/icons/')) failed.push(path);
+      // Per-name icons are stored on first use, so those of the first render may be missing; the
+      // tab's icon is fetched by the browser itself, past the worker, whenever it likes.
+      if (r.url().startsWith(site.base) && !path.startsWith('/icons/') && path !== '/icon-192.png') failed.push(path);
     });
 
     await page.reload();
