@@ -89,9 +89,11 @@ test.describe('plans kept on the device', () => {
     await complete(page);
     await expect(out(page).locator('#ptitle')).toHaveCount(0);
     await expect(planLink(page)).toHaveText('Plan · 1');
+    await expect(planLink(page)).not.toHaveAttribute('aria-current');
     await planLink(page).click();
     await complete(page);
     expect(await targets(page)).toEqual(['3 Warp Cell']);
+    await expect(planLink(page)).toHaveAttribute('aria-current', 'page');
 
     // A new visit, at the start page: the link is there, and leads to the plan as it was left.
     await page.goto('index.html');

@@ -210,6 +210,10 @@ export function start(page: Page, book: Book | null, site: string): void {
     if (!(planLink instanceof HTMLAnchorElement)) return;
     const current = book === null ? null : plans.current();
     planLink.hidden = current === null;
+    // On the plan it leads to, the link says so rather than offering the page itself.
+    if (current !== null && state.viewMode === 'plan' && shownId === current.id)
+      planLink.setAttribute('aria-current', 'page');
+    else planLink.removeAttribute('aria-current');
     if (current === null || current.code === linkCode) return;
     linkCode = current.code;
     planLink.href = planCodeHref(current.code);
