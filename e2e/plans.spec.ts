@@ -163,7 +163,15 @@ test.describe('plans kept on the device', () => {
 
     await page.goBack();
     await out(page).getByRole('button', { name: 'Delete Glass' }).click();
-    await expect(said(page)).toHaveText('Deleted “Glass”');
+    await expect(out(page).locator('.kundo')).toHaveText('Deleted “Glass”. Undo');
+    expect(await keptRows(page)).toEqual(['Cells for the jump: 1 Warp Cell']);
+    // Undo puts it back as it was, still the newest but one.
+    await out(page).getByRole('button', { name: 'Undo' }).click();
+    await expect(said(page)).toHaveText('“Glass” is back');
+    expect(await keptRows(page)).toEqual(['Cells for the jump: 1 Warp Cell', 'Glass: 4 Glass']);
+    await expect(out(page).getByRole('link', { name: 'Glass' })).toBeFocused();
+    await expect(out(page).getByRole('button', { name: 'Undo' })).toHaveCount(0);
+    await out(page).getByRole('button', { name: 'Delete Glass' }).click();
     expect(await keptRows(page)).toEqual(['Cells for the jump: 1 Warp Cell']);
     // The header goes on to the plan that is left, and leaves with the last one.
     await expect(planLink(page)).toHaveAttribute('href', '#plan=1:Warp%20Cell');

@@ -10,7 +10,7 @@ import { workPlan, type Plan } from '../data/plan';
 import { NOT_KEPT, planText, planTools, renderPlans } from '../views/plans';
 import { wholeNumber } from '../views/entry';
 import { decodePlan, encodePlan, keptChoices, withTarget } from './plan-route';
-import { PLANS_KEY, keeper, localStore } from './plans';
+import { PLANS_KEY, keeper, localStore, type KeptPlan } from './plans';
 import { say } from './say';
 import { isNative } from '../platform/native';
 import { planView, redrawInPlace, wirePlanner } from './plan-events';
@@ -190,6 +190,8 @@ export function start(page: Page, book: Book | null, site: string): void {
   let shownId: string | null = null;
   // The kept plan whose name is being edited in the Plans view.
   let renaming: string | null = null;
+  // The plan last deleted in the Plans view, which it offers to put back until the player leaves.
+  let deleted: KeptPlan | null = null;
   let toldNotKept = false;
   /** Says once in the page's life that the device keeps no plans; true when it said so just now. */
   const tellIfNotKept = (): boolean => {
@@ -255,7 +257,7 @@ export function start(page: Page, book: Book | null, site: string): void {
       if (!inPlace) wireBack();
     } else if (state.viewMode === 'plans') {
       const rows = plans.all().map((p) => ({ ...p, targets: planOf(p.code).targets }));
-      draw(renderPlans(rows, renaming, plans.stored()));
+      draw(renderPlans(rows, renaming, plans.stored(), deleted?.name ?? null));
       wireBack();
     } else {
       if (opened !== listKey()) opened = null;
@@ -286,6 +288,7 @@ export function start(page: Page, book: Book | null, site: string): void {
   /** Draws the route of the address; a return to an entry puts the player back at `place`. */
   const applyRoute = (atStart = false, place?: Place): void => {
     renaming = null;
+    deleted = null;
     if (!applyRouteTo(state, parseRoute(location.hash))) {
       // A link cut mid-escape still opens the book: the list, with a word on why it is not what was asked.
       if (atStart && book !== null) {
@@ -431,7 +434,9 @@ export function start(page: Page, book: Book | null, site: string): void {
 
     // The Plans view: a tap on a name opens it through its link, as the current plan.
     page.out.addEventListener('click', (e) => {
-      const el = (e.target as Element).closest<HTMLElement>('[data-open], [data-rename], [data-cancel], [data-delete]');
+      const el = (e.target as Element).closest<HTMLElement>(
+        '[data-open], [data-rename], [data-cancel], [data-delete], #kundo',
+      );
       if (!el || !page.out.contains(el) || state.viewMode !== 'plans') return;
       const { open, rename, cancel } = el.dataset;
       if (open !== undefined) {
@@ -452,15 +457,26 @@ export function start(page: Page, book: Book | null, site: string): void {
         page.out.querySelector<HTMLElement>(`[data-rename="${CSS.escape(cancel)}"]`)?.focus();
         return;
       }
+      if (el.id === 'kundo') {
+        if (deleted === null) return;
+        const back = deleted;
+        plans.restore(back);
+        deleted = null;
+        render();
+        syncPlanLink();
+        say(`“${back.name}” is back`);
+        page.out.querySelector<HTMLElement>(`[data-open="${CSS.escape(back.id)}"]`)?.focus();
+        return;
+      }
       const id = el.dataset.delete!;
       const ids = plans.all().map((p) => p.id);
       const gone = plans.remove(id);
       if (gone === null) return;
       if (renaming === id) renaming = null;
+      deleted = gone;
       render();
       syncPlanLink();
       tellIfNotKept();
-      say(`Deleted “${gone.name}”`);
       // The keyboard goes on at the row that took its place, or the heading when none is left.
       const next = ids[ids.indexOf(id) + 1] ?? ids[ids.indexOf(id) - 1];
       const to = next === undefined ? null : page.out.querySelector<HTMLElement>(`[data-open="${CSS.escape(next)}"]`);

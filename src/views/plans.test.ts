@@ -111,6 +111,15 @@ describe('the Plans view', () => {
     expect(out).not.toContain('data-rename="a"');
   });
 
+  it.each([
+    [null, false],
+    ['Fuel <run>', true],
+  ])('offers to put back the plan just deleted: %s', (deleted, offered) => {
+    const out = renderPlans(kept, null, true, deleted).out.html;
+    expect(out.includes('id="kundo"')).toBe(offered);
+    if (offered) expect(out).toContain('Deleted “Fuel &lt;run&gt;”.');
+  });
+
   it('says when the device keeps no plans, and what to do when none is kept', () => {
     const out = renderPlans([], null, false).out.html;
     expect(out).toContain('Plans cannot be kept on this device');

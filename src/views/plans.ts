@@ -49,12 +49,21 @@ const NONE = raw(
 
 /**
  * The Plans view: the plans kept on the device, newest first, each with its name, its targets in
- * short and its last change, to open, rename or delete.
+ * short and its last change, to open, rename or delete; a plan just deleted can be put back.
  */
-export function renderPlans(plans: ReadonlyArray<ListedPlan>, renaming: string | null, kept: boolean): View {
+export function renderPlans(
+  plans: ReadonlyArray<ListedPlan>,
+  renaming: string | null,
+  kept: boolean,
+  deleted: string | null = null,
+): View {
+  const undo =
+    deleted === null
+      ? EMPTY
+      : html`<p class="pnotice kundo" role="status">Deleted “${deleted}”. <button type="button" class="back" id="kundo">Undo</button></p>`;
   const top = html`${backBar(html`<a class="back" href="${planCodeHref('')}" id="newplan">New plan</a>`)}<h2 class="dname ptitle" id="kstitle" tabindex="-1">Plans</h2>${
     kept ? EMPTY : html`<p class="pnotice" role="note">${NOT_KEPT}</p>`
-  }`;
+  }${undo}`;
   const list = plans.length ? html`<ul class="klist">${plans.map((p) => planRow(p, p.id === renaming))}</ul>` : NONE;
   const count = plans.length ? html`<b class="n">${plans.length}</b> ${plans.length === 1 ? 'plan' : 'plans'}` : EMPTY;
   return blockView(count, [top, list], raw('<div class="plan kplans">'), raw('</div>'));
