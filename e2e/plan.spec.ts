@@ -116,18 +116,25 @@ test.describe('planner', () => {
     await expect(countLine(page)).toHaveText(new RegExp(`^${RECIPES} recipes`));
   });
 
-  test('the add field suggests the tables’ names, and refuses an unknown one with a message', async ({ page }) => {
+  test('the add field suggests the tables’ names, takes one in any letter case, and refuses an unknown one with a message', async ({
+    page,
+  }) => {
     await open(page, FUEL);
     const field = out(page).getByLabel('Add a target');
     // The native suggestions: every name of the tables, once.
     await expect(field).toHaveAttribute('list', 'pnames');
     await expect(page.locator('datalist#pnames option[value="Sugar Dough"]')).toHaveCount(1);
-    await field.fill('sugar dough');
+    await field.fill('sugar doughnut');
     await page.keyboard.press('Enter');
     expect(await field.evaluate((el: HTMLInputElement) => el.validationMessage)).toBe(
-      'No name “sugar dough” in the tables: pick one of the suggestions.',
+      'No name “sugar doughnut” in the tables: pick one of the suggestions.',
     );
     expect(await hash(page)).toBe('#plan=1:Frigate%20Fuel%20(100%20Tonnes)');
+    // A name in another letter case is the name: it is added as the tables write it.
+    await field.fill('sugar dough');
+    await page.keyboard.press('Enter');
+    expect(await field.evaluate((el: HTMLInputElement) => el.validationMessage)).toBe('');
+    expect(await hash(page)).toBe('#plan=1:Frigate%20Fuel%20(100%20Tonnes),1:Sugar%20Dough');
   });
 
   test('a shared link draws the same plan in a fresh page', async ({ page, context }) => {

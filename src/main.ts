@@ -3,6 +3,7 @@
 import './update/banner.css';
 import './views/style.css';
 import './views/plan.css';
+import './views/plans.css';
 import 'virtual:sizes.css';
 import { loadPageBook } from './data/load';
 import { start, type Page } from './navigation/controller';

@@ -6,6 +6,12 @@ import { CAP, renderList } from '../views/list';
 import { MEDIA } from '../views/sizes';
 import { blockView, withNotice } from '../views/view';
 import { itemHref, planCodeHref } from '../routes/address';
+import { workPlan, type Plan } from '../data/plan';
+import { NOT_KEPT, planText, planTools, renderPlans } from '../views/plans';
+import { wholeNumber } from '../views/entry';
+import { decodePlan, encodePlan, keptChoices, withTarget } from './plan-route';
+import { PLANS_KEY, keeper, localStore, type KeptPlan } from './plans';
+import { say } from './say';
 import { isNative } from '../platform/native';
 import { planView, redrawInPlace, wirePlanner } from './plan-events';
 import {
@@ -19,7 +25,7 @@ import {
   type Place,
 } from './state';
 import { drawer, pageScreen, pageTiming } from './draw';
-import { viewTitle } from './title';
+import { TITLE, viewTitle } from './title';
 
 /** The page's elements that the controller reads and writes. */
 export interface Page {
@@ -178,6 +184,61 @@ export function start(page: Page, book: Book | null, site: string): void {
     });
   };
 
+  // The plans kept on the device; the one the planner shows, or null while it shows a plan of an
+  // address that is not kept (a shared link, until the player edits it or saves it).
+  const plans = keeper(localStore);
+  let shownId: string | null = null;
+  // The kept plan whose name is being edited in the Plans view.
+  let renaming: string | null = null;
+  // The plan last deleted in the Plans view, which it offers to put back until the player leaves.
+  let deleted: KeptPlan | null = null;
+  let toldNotKept = false;
+  /** Says once in the page's life that the device keeps no plans; true when it said so just now. */
+  const tellIfNotKept = (): boolean => {
+    if (plans.stored() || toldNotKept) return false;
+    toldNotKept = true;
+    say(NOT_KEPT);
+    return true;
+  };
+  const planOf = (code: string): Plan =>
+    book === null ? { targets: [], choices: new Map() } : decodePlan(book, code).plan;
+  /** A new plan is called after its first target. */
+  const nameFor = (code: string): string => planOf(code).targets[0]?.name ?? 'Plan';
+
+  const planLink = document.getElementById('planlink');
+  let linkCode: string | null = null;
+  /** The header's way back to the current plan, on every view while any plan is kept. */
+  const syncPlanLink = (): void => {
+    if (!(planLink instanceof HTMLAnchorElement)) return;
+    const current = book === null ? null : plans.current();
+    planLink.hidden = current === null;
+    // On the plan it leads to, the link says so rather than offering the page itself.
+    if (current !== null && state.viewMode === 'plan' && shownId === current.id)
+      planLink.setAttribute('aria-current', 'page');
+    else planLink.removeAttribute('aria-current');
+    if (current === null || current.code === linkCode) return;
+    linkCode = current.code;
+    planLink.href = planCodeHref(current.code);
+    planLink.textContent = `Plan · ${planOf(current.code).targets.length}`;
+  };
+
+  /** Which kept plan an address shows: the one its history entry was made for, else one of the same text. */
+  const bindShown = (code: string): void => {
+    const entryPlan = (history.state as { plan?: unknown } | null)?.plan;
+    const kept = (typeof entryPlan === 'string' ? plans.get(entryPlan) : null) ?? plans.withCode(code);
+    shownId = kept?.id ?? null;
+    if (kept) plans.setCurrent(kept.id);
+  };
+
+  /** Keeps the shown plan as `code`, as a new plan when it was not kept yet. */
+  const keepShown = (code: string): void => {
+    const kept = shownId === null ? null : plans.update(shownId, code);
+    shownId = (kept ?? plans.add(nameFor(code), code)).id;
+    history.replaceState({ ...(history.state as object), plan: shownId }, '', location.href);
+    tellIfNotKept();
+    syncPlanLink();
+  };
+
   // The capped list the player opened with "Show all" stays open until another list is shown.
   let opened: string | null = null;
   const listKey = (): string => `${state.rf} ${state.multOnly} ${state.icat}`;
@@ -191,9 +252,13 @@ export function start(page: Page, book: Book | null, site: string): void {
       draw(renderDetail(book, state.detailName, isNative(), site));
       wireBack();
     } else if (state.viewMode === 'plan' && state.planCode !== null) {
-      draw(planView(book, state.planCode), inPlace);
+      draw(planView(book, state.planCode, planTools(shownId !== null)), inPlace);
       // A redraw in place keeps the Back button, and its listener.
       if (!inPlace) wireBack();
+    } else if (state.viewMode === 'plans') {
+      const rows = plans.all().map((p) => ({ ...p, targets: planOf(p.code).targets }));
+      draw(renderPlans(rows, renaming, plans.stored(), deleted?.name ?? null));
+      wireBack();
     } else {
       if (opened !== listKey()) opened = null;
       draw(renderList(book, state, page.q.value, opened !== null));
@@ -217,10 +282,13 @@ export function start(page: Page, book: Book | null, site: string): void {
     header?.classList.toggle('compact', notList);
     // The title names the view, so that history entries and bookmarks of detail pages tell apart.
     document.title = viewTitle(state);
+    syncPlanLink();
   };
 
   /** Draws the route of the address; a return to an entry puts the player back at `place`. */
   const applyRoute = (atStart = false, place?: Place): void => {
+    renaming = null;
+    deleted = null;
     if (!applyRouteTo(state, parseRoute(location.hash))) {
       // A link cut mid-escape still opens the book: the list, with a word on why it is not what was asked.
       if (atStart && book !== null) {
@@ -229,6 +297,7 @@ export function start(page: Page, book: Book | null, site: string): void {
       } else if (atStart) render();
       return;
     }
+    if (state.planCode !== null) bindShown(state.planCode);
     syncControls();
     renderAt(place);
     // A page that has just loaded stands at its top already (restoration is off), and a scroll here
@@ -237,6 +306,7 @@ export function start(page: Page, book: Book | null, site: string): void {
     // A screen reader starts reading the detail page at its heading.
     if (state.viewMode === 'detail') page.out.querySelector<HTMLElement>('#dname')?.focus({ preventScroll: true });
     if (state.viewMode === 'plan') page.out.querySelector<HTMLElement>('#ptitle')?.focus({ preventScroll: true });
+    if (state.viewMode === 'plans') page.out.querySelector<HTMLElement>('#kstitle')?.focus({ preventScroll: true });
   };
 
   const goDetail = (name: MaterialName): void => {
@@ -322,15 +392,154 @@ export function start(page: Page, book: Book | null, site: string): void {
     if (e.detail === 0) page.q.focus();
   });
 
+  /** The planner's own controls, "Add to plan" on detail pages and the Plans view's rows. */
+  const wireKept = (book: Book): void => {
+    const copy = (text: string, done: string): void => {
+      if (!navigator.clipboard) {
+        say('Copying is not available here.');
+        return;
+      }
+      navigator.clipboard.writeText(text).then(
+        () => say(done),
+        () => say('Copying is not available here.'),
+      );
+    };
+
+    page.out.addEventListener('click', (e) => {
+      const el = (e.target as Element).closest<HTMLElement>('#psave, #pshare, #pcopy, [data-add-plan]');
+      if (!el || !page.out.contains(el)) return;
+      const code = state.planCode;
+      if (el.dataset.addPlan !== undefined) addToPlan(book, el.dataset.addPlan);
+      else if (code === null) return;
+      else if (el.id === 'psave') {
+        keepShown(code);
+        render(true);
+        say(`Saved as “${plans.get(shownId ?? '')?.name ?? nameFor(code)}”`);
+        page.out.querySelector<HTMLElement>('#pshare')?.focus({ preventScroll: true });
+      } else if (el.id === 'pshare') {
+        // The address without the search: the plan is all a shared link needs.
+        const url = `${location.origin}${location.pathname}${planCodeHref(code)}`;
+        if (typeof navigator.share === 'function') {
+          navigator.share({ title: `Plan — ${TITLE}`, url }).catch((err: unknown) => {
+            // The player closing the sheet is no failure; a sheet refused is, and the clipboard serves instead.
+            if (!(err instanceof DOMException && err.name === 'AbortError')) copy(url, 'Link copied');
+          });
+        } else copy(url, 'Link copied');
+      } else if (el.id === 'pcopy') {
+        const worked = workPlan(book, planOf(code));
+        const title = shownId === null ? nameFor(code) : (plans.get(shownId)?.name ?? nameFor(code));
+        copy(planText(worked, title), 'List copied');
+      }
+    });
+
+    // The Plans view: a tap on a name opens it through its link, as the current plan.
+    page.out.addEventListener('click', (e) => {
+      const el = (e.target as Element).closest<HTMLElement>(
+        '[data-open], [data-rename], [data-cancel], [data-delete], #kundo',
+      );
+      if (!el || !page.out.contains(el) || state.viewMode !== 'plans') return;
+      const { open, rename, cancel } = el.dataset;
+      if (open !== undefined) {
+        plans.setCurrent(open);
+        return;
+      }
+      if (rename !== undefined) {
+        renaming = rename;
+        render();
+        const field = page.out.querySelector<HTMLInputElement>(`input[data-key="name:${CSS.escape(rename)}"]`);
+        field?.focus();
+        field?.select();
+        return;
+      }
+      if (cancel !== undefined) {
+        renaming = null;
+        render();
+        page.out.querySelector<HTMLElement>(`[data-rename="${CSS.escape(cancel)}"]`)?.focus();
+        return;
+      }
+      if (el.id === 'kundo') {
+        if (deleted === null) return;
+        const back = deleted;
+        plans.restore(back);
+        deleted = null;
+        render();
+        syncPlanLink();
+        say(`“${back.name}” is back`);
+        page.out.querySelector<HTMLElement>(`[data-open="${CSS.escape(back.id)}"]`)?.focus();
+        return;
+      }
+      const id = el.dataset.delete!;
+      const ids = plans.all().map((p) => p.id);
+      const gone = plans.remove(id);
+      if (gone === null) return;
+      if (renaming === id) renaming = null;
+      deleted = gone;
+      render();
+      syncPlanLink();
+      tellIfNotKept();
+      // The keyboard goes on at the row that took its place, or the heading when none is left.
+      const next = ids[ids.indexOf(id) + 1] ?? ids[ids.indexOf(id) - 1];
+      const to = next === undefined ? null : page.out.querySelector<HTMLElement>(`[data-open="${CSS.escape(next)}"]`);
+      (to ?? page.out.querySelector<HTMLElement>('#kstitle'))?.focus();
+    });
+
+    page.out.addEventListener('submit', (e) => {
+      const form = (e.target as Element).closest<HTMLFormElement>('form[data-rename-form]');
+      if (!form) return;
+      e.preventDefault();
+      const id = form.dataset.renameForm!;
+      const field = form.querySelector('input');
+      const renamed = plans.rename(id, field?.value ?? '');
+      renaming = null;
+      render();
+      syncPlanLink();
+      tellIfNotKept();
+      if (renamed) say(`Renamed “${renamed.name}”`);
+      page.out.querySelector<HTMLElement>(`[data-open="${CSS.escape(id)}"]`)?.focus();
+    });
+
+    // Another tab of the app changed the plans.
+    window.addEventListener('storage', (e) => {
+      if (e.key !== null && e.key !== PLANS_KEY) return;
+      plans.reload();
+      linkCode = null;
+      syncPlanLink();
+      if (state.viewMode === 'plans') render();
+    });
+  };
+
+  /** Adds 1 of a name to the current plan, or starts one, and opens the planner on it in a new entry. */
+  const addToPlan = (book: Book, name: MaterialName): void => {
+    const current = plans.current();
+    const before = current === null ? { targets: [], choices: new Map() } : planOf(current.code);
+    const had = before.targets.find((t) => t.name === name)?.qty ?? 0;
+    const edit: Plan = { targets: withTarget(before.targets, name, 1), choices: before.choices };
+    const worked = workPlan(book, edit);
+    const code = encodePlan(
+      book,
+      { targets: edit.targets, choices: keptChoices(book, edit, worked.defaults) },
+      worked.defaults,
+    );
+    const kept = (current && plans.update(current.id, code)) ?? plans.add(name, code);
+    plans.setCurrent(kept.id);
+    const now = edit.targets.find((t) => t.name === name)?.qty ?? 1;
+    if (!tellIfNotKept()) say(had === 0 ? `Added 1 ${name}` : `${name} is now ${wholeNumber(now)}`);
+    location.hash = planCodeHref(code);
+  };
+
   if (book !== null) {
     wirePlanner(page.out, book, {
       code: () => state.planCode,
       replace: (code) => {
         history.replaceState(history.state, '', `${location.pathname}${location.search}${planCodeHref(code)}`);
+        entryHref = location.href;
         state.planCode = code;
+        // Every edit is kept at once, so neither a search edit nor a reload can lose it.
+        keepShown(code);
         render(true);
       },
     });
+    wireKept(book);
   }
 
   window.addEventListener('popstate', navigated);

@@ -3,6 +3,7 @@ import type { Book } from '../data/types';
 import type { Markup } from '../markup/markup';
 import type { View } from '../views/view';
 import { NAME_LIST, nameOptions, renderPlan } from '../views/plan';
+import { caseVariant } from '../views/detail';
 import { pageElement } from '../platform/elements';
 import { decodePlan, encodePlan, keptPlan, withTarget } from './plan-route';
 import { trustedHTML } from '../platform/trusted';
@@ -31,9 +32,9 @@ function shownAt(book: Book, code: string): Shown {
 /**
  * The planner view of a route text after "plan=". The add field's suggestions, every name of the
  * tables, are put into the page once, when the planner first opens: drawn with the view they would
- * make up most of its markup, parsed again with every edit.
+ * make up most of its markup, parsed again with every edit. `tools` stand beside the Back button.
  */
-export function planView(book: Book, code: string): View {
+export function planView(book: Book, code: string, tools?: Markup): View {
   if (!document.getElementById(NAME_LIST)) {
     const list = document.createElement('datalist');
     list.id = NAME_LIST;
@@ -41,7 +42,7 @@ export function planView(book: Book, code: string): View {
     document.body.append(list);
   }
   const { worked, notice } = shownAt(book, code);
-  return renderPlan(book, worked, notice);
+  return renderPlan(book, worked, notice, tools);
 }
 
 /** What the planner's controls need of the controller. */
@@ -160,7 +161,9 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     if (!plan || !form.matches('form[data-add]')) return;
     e.preventDefault();
     const field = pageElement('input[data-key="add"]', HTMLInputElement, form);
-    const name = field.value.trim();
+    const typed = field.value.trim();
+    // "sugar dough" is Sugar Dough: the letter case of a typed name is no reason to refuse it.
+    const name = isKnown(book, typed) ? typed : (caseVariant(book, typed) ?? typed);
     if (!isKnown(book, name)) {
       field.setCustomValidity(
         name === '' ? 'Type a name to add.' : `No name “${name}” in the tables: pick one of the suggestions.`,

@@ -36,6 +36,10 @@ describe('parseRoute', () => {
     ['#plan=10:Sugar%20Dough', { kind: 'plan', code: '10:Sugar%20Dough' }],
     ['#plan=%', { kind: 'plan', code: '%' }],
     ['#PLAN=1:Glass', { kind: 'list' }],
+    ['#plans', { kind: 'plans' }],
+    ['plans', { kind: 'plans' }],
+    ['#plans=1', { kind: 'list' }],
+    ['#PLANS', { kind: 'list' }],
   ])('%j', (hash, route) => expect(parseRoute(hash)).toEqual(route));
 });
 
@@ -68,6 +72,12 @@ describe('applyRouteTo', () => {
       detail,
       { kind: 'plan', code: '1:Glass' },
       { ...detail, viewMode: 'plan', detailName: null, planCode: '1:Glass' },
+    ],
+    [
+      'the kept plans leave the planner, filters kept',
+      { ...list, viewMode: 'plan', planCode: '1:Glass' },
+      { kind: 'plans' },
+      { ...list, viewMode: 'plans', planCode: null },
     ],
     [
       'the list leaves the detail view, filters kept',

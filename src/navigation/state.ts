@@ -1,12 +1,12 @@
 import type { MaterialName } from '../data/types';
 import type { Filter } from '../routes/filter';
-import { CAT_PREFIX, ITEM_PREFIX, PLAN_PREFIX } from '../routes/address';
+import { CAT_PREFIX, ITEM_PREFIX, PLANS_HASH, PLAN_PREFIX } from '../routes/address';
 
 /** The page's one view state. Only the navigation handlers change it. */
 export interface ViewState {
   rf: Filter;
   multOnly: boolean;
-  viewMode: 'list' | 'detail' | 'plan';
+  viewMode: 'list' | 'detail' | 'plan' | 'plans';
   /** "all" or a category taken from a `#cat=` route. */
   icat: string;
   /** Set exactly while the detail view is shown; may be the empty name. */
@@ -24,6 +24,7 @@ export type Route =
   | { readonly kind: 'item'; readonly name: string }
   | { readonly kind: 'cat'; readonly cat: string }
   | { readonly kind: 'plan'; readonly code: string }
+  | { readonly kind: 'plans' }
   | { readonly kind: 'list' }
   | { readonly kind: 'undecodable' };
 
@@ -48,6 +49,7 @@ export function parseRoute(hash: string): Route {
   }
   // The planner decodes its own text: a plan that cannot be read still opens the planner, with a notice.
   if (h.startsWith(PLAN_PREFIX)) return { kind: 'plan', code: h.slice(PLAN_PREFIX.length) };
+  if (h === PLANS_HASH) return { kind: 'plans' };
   return { kind: 'list' };
 }
 
@@ -60,6 +62,11 @@ export function applyRouteTo(state: ViewState, route: Route): boolean {
       state.viewMode = 'plan';
       state.detailName = null;
       state.planCode = route.code;
+      return true;
+    case 'plans':
+      state.viewMode = 'plans';
+      state.detailName = null;
+      state.planCode = null;
       return true;
     case 'item':
       state.viewMode = 'detail';

@@ -14,6 +14,9 @@ export const CAT_PREFIX = 'cat=';
  */
 export const PLAN_PREFIX = 'plan=';
 
+/** `#plans`: the plans kept on the device. */
+export const PLANS_HASH = 'plans';
+
 /** The address of a name's detail view, for the href of a tappable name. */
 export function itemHref(name: string): string {
   return `#${ITEM_PREFIX}${encodeURIComponent(name)}`;

@@ -71,7 +71,10 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
             .map((n) => n.text);
   const links = meant.map((n) => html`<a class="nm" href="${itemHref(n)}" data-name="${n}">${n}</a>`);
   const suggest = links.length ? html`<p class="suggest">Did you mean ${orList(links)}?</p>` : EMPTY;
-  const plan = madeBy.length ? html`<p class="plan-go"><a href="${planHref(name)}">Plan</a></p>` : EMPTY;
+  // "Add to plan" goes on with the plan being built; "Plan" starts one of this name alone.
+  const plan = madeBy.length
+    ? html`<p class="plan-go"><button type="button" class="back" data-add-plan="${name}">Add to plan</button> <a href="${planHref(name)}">Plan</a></p>`
+    : EMPTY;
   const where = item?.s ? html`<p class="where"><b>Where to get:</b> ${item.s}</p>` : EMPTY;
   const made = madeBy.length ? recipeGroups(book, madeBy, 3) : [NOT_MADE];
 

@@ -138,14 +138,15 @@ const section = (title: string, count: number | null): Markup =>
   html`<h2 class="sect">${title}${count === null ? '' : ` · ${count}`}</h2>`;
 
 const NO_TARGETS = raw(
-  '<p class="note">Nothing planned yet. Add a target below, or tap “Plan” on the page of anything a recipe makes.</p>',
+  '<p class="note">Nothing planned yet. Add a target below, or tap “Add to plan” on the page of anything a recipe makes.</p>',
 );
 
 /**
  * The planner: the targets with their quantities, what to gather, the steps in the order they are
- * run (ingredients first) with a choice of recipe each, and the totals.
+ * run (ingredients first) with a choice of recipe each, and the totals; `tools` stand beside its
+ * Back button.
  */
-export function renderPlan(book: Book, worked: Worked, notice: string | null): View {
+export function renderPlan(book: Book, worked: Worked, notice: string | null, tools: Markup = EMPTY): View {
   const chosenOf = new Map<MaterialName, Choice>();
   for (const s of worked.steps) chosenOf.set(s.name, s.position);
 
@@ -205,7 +206,7 @@ export function renderPlan(book: Book, worked: Worked, notice: string | null): V
       )
     : raw('<span class="none">—</span>');
 
-  const top = html`${backBar()}<h2 class="dname ptitle" id="ptitle" tabindex="-1">Plan</h2>${
+  const top = html`${backBar(tools)}<h2 class="dname ptitle" id="ptitle" tabindex="-1">Plan</h2>${
     notice ? html`<p class="pnotice" role="alert">${notice}</p>` : EMPTY
   }${section('Targets', worked.targets.length)}${
     targets.length ? html`<ul class="ptargets">${targets}</ul>` : NO_TARGETS

@@ -1,0 +1,355 @@
+import { expect, test, type Page } from '@playwright/test';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { violations } from './axe';
+import { complete, open, watchErrors } from './helpers';
+
+const FUEL_NAME = 'Frigate Fuel (100 Tonnes)';
+const FUEL = 'index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes)';
+const WARP = 'index.html#item=Warp%20Cell';
+const FUEL_PAGE = 'index.html#item=Frigate%20Fuel%20(100%20Tonnes)';
+const out = (page: Page) => page.locator('#out');
+const hash = (page: Page) => page.evaluate(() => location.hash);
+const planLink = (page: Page) => page.locator('header').getByRole('link', { name: /^Plan · \d+$/ });
+const said = (page: Page) => page.locator('#say');
+
+/** The targets of the shown plan, as "quantity name". */
+const targets = (page: Page) =>
+  out(page)
+    .locator('.ptarget')
+    .evaluateAll((rows) =>
+      rows.map((r) => `${(r.querySelector('input') as HTMLInputElement).value} ${r.querySelector('.nm')!.textContent}`),
+    );
+
+/** The rows of the Plans view as the player reads them: name, then targets in short. */
+async function keptRows(page: Page): Promise<string[]> {
+  await complete(page);
+  return out(page)
+    .locator('.kept')
+    .evaluateAll((rows) =>
+      rows.map((r) => `${r.querySelector('.kopen')!.textContent}: ${r.querySelector('.kwhat')!.textContent}`),
+    );
+}
+
+/** Taps "Add to plan" on a name's detail page and waits for the planner it opens. */
+async function addFrom(page: Page, address: string): Promise<void> {
+  await open(page, address);
+  await out(page).getByRole('button', { name: 'Add to plan' }).click();
+  await expect(out(page).locator('#ptitle')).toBeFocused();
+  await complete(page);
+}
+
+test.describe('plans kept on the device', () => {
+  test('Add to plan from two detail pages builds one plan of two targets, each tap a history entry', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await open(page, WARP);
+    await expect(planLink(page)).toBeHidden();
+    const entries = await page.evaluate(() => history.length);
+    await out(page).getByRole('button', { name: 'Add to plan' }).click();
+    await expect(said(page)).toHaveText('Added 1 Warp Cell');
+    await expect(page).toHaveTitle('Plan — Kelvara Recipe Book');
+    expect(await hash(page)).toBe('#plan=1:Warp%20Cell');
+    expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+    await expect(planLink(page)).toHaveText('Plan · 1');
+
+    // Another name's page: Add to plan there goes on with the same plan.
+    await page.locator('#q').fill('frigate fuel');
+    await out(page).locator(`a.nm[data-name="${FUEL_NAME}"]`).first().click();
+    await complete(page);
+    await out(page).getByRole('button', { name: 'Add to plan' }).click();
+    await expect(said(page)).toHaveText(`Added 1 ${FUEL_NAME}`);
+    expect(await targets(page)).toEqual(['1 Warp Cell', `1 ${FUEL_NAME}`]);
+    await expect(planLink(page)).toHaveText('Plan · 2');
+
+    // The same name once more counts up.
+    await page.goBack();
+    await complete(page);
+    await expect(out(page).locator('.dname .dn')).toHaveText(FUEL_NAME);
+    await out(page).getByRole('button', { name: 'Add to plan' }).click();
+    await expect(said(page)).toHaveText(`${FUEL_NAME} is now 2`);
+    expect(await targets(page)).toEqual(['1 Warp Cell', `2 ${FUEL_NAME}`]);
+
+    await out(page).getByRole('link', { name: 'Plans', exact: true }).click();
+    await expect(page).toHaveTitle('Plans — Kelvara Recipe Book');
+    expect(await keptRows(page)).toEqual([`Warp Cell: 1 Warp Cell, 2 ${FUEL_NAME}`]);
+    expect(errors).toEqual([]);
+  });
+
+  test('a plan survives a search edit and a reload, one tap away in the header', async ({ page }) => {
+    await addFrom(page, WARP);
+    await out(page).getByLabel('Quantity of Warp Cell').fill('3');
+    await page.keyboard.press('Enter');
+    await expect(out(page).getByLabel('Quantity of Warp Cell')).toHaveValue('3');
+
+    // One letter in the search box leaves for the list, as it always has.
+    await page.locator('#q').fill('g');
+    await complete(page);
+    await expect(out(page).locator('#ptitle')).toHaveCount(0);
+    await expect(planLink(page)).toHaveText('Plan · 1');
+    await expect(planLink(page)).not.toHaveAttribute('aria-current');
+    await planLink(page).click();
+    await complete(page);
+    expect(await targets(page)).toEqual(['3 Warp Cell']);
+    await expect(planLink(page)).toHaveAttribute('aria-current', 'page');
+
+    // A new visit, at the start page: the link is there, and leads to the plan as it was left.
+    await page.goto('index.html');
+    await complete(page);
+    await expect(planLink(page)).toHaveText('Plan · 1');
+    await planLink(page).click();
+    await complete(page);
+    expect(await targets(page)).toEqual(['3 Warp Cell']);
+    await page.reload();
+    await complete(page);
+    expect(await targets(page)).toEqual(['3 Warp Cell']);
+    // A plan the device keeps needs no saving.
+    await expect(out(page).getByRole('button', { name: 'Save', exact: true })).toHaveCount(0);
+  });
+
+  test('a shared link shows its plan, kept only once it is edited or saved', async ({ page }) => {
+    await open(page, FUEL);
+    await expect(planLink(page)).toBeHidden();
+    await page.goto('index.html#plans');
+    await complete(page);
+    expect(await keptRows(page)).toEqual([]);
+
+    await open(page, FUEL);
+    await out(page).getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(said(page)).toHaveText(`Saved as “${FUEL_NAME}”`);
+    await expect(out(page).getByRole('button', { name: 'Save', exact: true })).toHaveCount(0);
+    await expect(planLink(page)).toHaveText('Plan · 1');
+
+    // Another link: an edit keeps it as a plan of its own, the newest.
+    await open(page, 'index.html#plan=2:Glass');
+    await out(page).getByLabel('Quantity of Glass').fill('5');
+    await page.keyboard.press('Enter');
+    await expect(out(page).getByRole('button', { name: 'Save', exact: true })).toHaveCount(0);
+    await page.goto('index.html#plans');
+    expect(await keptRows(page)).toEqual(['Glass: 5 Glass', `${FUEL_NAME}: 1 ${FUEL_NAME}`]);
+  });
+
+  test('the Plans view opens, renames and deletes plans', async ({ page }) => {
+    await addFrom(page, WARP);
+    await open(page, 'index.html#plan=4:Glass');
+    await out(page).getByRole('button', { name: 'Save', exact: true }).click();
+    await page.goto('index.html#plans');
+    await expect(out(page).locator('#kstitle')).toBeFocused();
+    expect(await keptRows(page)).toEqual(['Glass: 4 Glass', 'Warp Cell: 1 Warp Cell']);
+
+    await out(page).getByRole('button', { name: 'Rename Warp Cell' }).click();
+    const field = out(page).getByLabel('Name of the plan');
+    await expect(field).toBeFocused();
+    await field.fill('Cells for the jump');
+    await page.keyboard.press('Enter');
+    await expect(said(page)).toHaveText('Renamed “Cells for the jump”');
+    // A new name is a change: that plan comes first.
+    expect(await keptRows(page)).toEqual(['Cells for the jump: 1 Warp Cell', 'Glass: 4 Glass']);
+    await expect(out(page).getByRole('link', { name: 'Cells for the jump' })).toBeFocused();
+
+    // Cancel leaves the name alone.
+    await out(page).getByRole('button', { name: 'Rename Glass' }).click();
+    await out(page).getByLabel('Name of the plan').fill('Nope');
+    await out(page).getByRole('button', { name: 'Cancel' }).click();
+    expect(await keptRows(page)).toEqual(['Cells for the jump: 1 Warp Cell', 'Glass: 4 Glass']);
+
+    await out(page).getByRole('link', { name: 'Glass' }).click();
+    await complete(page);
+    expect(await targets(page)).toEqual(['4 Glass']);
+    await expect(planLink(page)).toHaveText('Plan · 1');
+    await expect(planLink(page)).toHaveAttribute('href', '#plan=4:Glass');
+
+    await page.goBack();
+    await out(page).getByRole('button', { name: 'Delete Glass' }).click();
+    await expect(out(page).locator('.kundo')).toHaveText('Deleted “Glass”. Undo');
+    expect(await keptRows(page)).toEqual(['Cells for the jump: 1 Warp Cell']);
+    // Undo puts it back as it was, still the newest but one.
+    await out(page).getByRole('button', { name: 'Undo' }).click();
+    await expect(said(page)).toHaveText('“Glass” is back');
+    expect(await keptRows(page)).toEqual(['Cells for the jump: 1 Warp Cell', 'Glass: 4 Glass']);
+    await expect(out(page).getByRole('link', { name: 'Glass' })).toBeFocused();
+    await expect(out(page).getByRole('button', { name: 'Undo' })).toHaveCount(0);
+    await out(page).getByRole('button', { name: 'Delete Glass' }).click();
+    expect(await keptRows(page)).toEqual(['Cells for the jump: 1 Warp Cell']);
+    // The header goes on to the plan that is left, and leaves with the last one.
+    await expect(planLink(page)).toHaveAttribute('href', '#plan=1:Warp%20Cell');
+    await out(page).getByRole('button', { name: 'Delete Cells for the jump' }).click();
+    await expect(out(page).getByText('No plans kept yet.')).toBeVisible();
+    await expect(planLink(page)).toBeHidden();
+    await expect(out(page).locator('#kstitle')).toBeFocused();
+    await page.reload();
+    expect(await keptRows(page)).toEqual([]);
+  });
+
+  test('Share hands the address to the share sheet where there is one', async ({ page }) => {
+    await page.addInitScript(() => {
+      const shared: unknown[] = [];
+      (window as unknown as { shared: unknown[] }).shared = shared;
+      Object.defineProperty(navigator, 'share', { value: async (data: unknown) => void shared.push(data) });
+    });
+    await open(page, 'index.html?q=glass#plan=1:Warp%20Cell');
+    await out(page).getByRole('button', { name: 'Share' }).click();
+    const shared = await page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared[0]);
+    expect(await shared.jsonValue()).toEqual({
+      title: 'Plan — Kelvara Recipe Book',
+      url: new URL('index.html#plan=1:Warp%20Cell', page.url()).href,
+    });
+    await expect(said(page)).toBeEmpty();
+  });
+
+  test('Share copies the address without a share sheet, and Copy list copies the plan as text', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }));
+    await open(page, 'index.html?q=glass#plan=1:Warp%20Cell');
+    await out(page).getByRole('button', { name: 'Share' }).click();
+    await expect(said(page)).toHaveText('Link copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      new URL('index.html#plan=1:Warp%20Cell', page.url()).href,
+    );
+
+    await out(page).getByRole('button', { name: 'Copy list' }).click();
+    await expect(said(page)).toHaveText('List copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      [
+        'Warp Cell',
+        '',
+        'Targets',
+        '1 Warp Cell',
+        '',
+        'To gather',
+        '50 Carbon',
+        '5 Sodium Nitrate',
+        '250 Chromatic Metal',
+        '',
+        'Steps',
+        '50 Carbon + 5 Sodium Nitrate + 250 Chromatic Metal → 1 Warp Cell · 1 run · Large Refiner',
+        '',
+      ].join('\n'),
+    );
+  });
+
+  test('with storage refused the planner works from the address and says once that plans are not kept', async ({
+    page,
+  }) => {
+    await page.addInitScript(() =>
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        },
+      }),
+    );
+    const errors = watchErrors(page);
+    await addFrom(page, WARP);
+    await expect(said(page)).toHaveText('Plans cannot be kept on this device: this plan lives in its address only.');
+    await out(page).getByLabel('Quantity of Warp Cell').fill('2');
+    await page.keyboard.press('Enter');
+    expect(await hash(page)).toBe('#plan=2:Warp%20Cell');
+    await expect(out(page).getByLabel('Quantity of Warp Cell')).toHaveValue('2');
+    // Said once: the later edit leaves the word to fade, and writes no new one.
+    await page.evaluate(() => (document.getElementById('say')!.textContent = ''));
+    await out(page).getByLabel('Quantity of Warp Cell').fill('3');
+    await page.keyboard.press('Enter');
+    await expect(out(page).getByLabel('Quantity of Warp Cell')).toHaveValue('3');
+    await expect(said(page)).toBeEmpty();
+    // The page's own life still finds the plan from the header.
+    await expect(planLink(page)).toHaveText('Plan · 1');
+    await page.goto('index.html#plans');
+    await complete(page);
+    await expect(out(page).locator('.pnotice')).toContainText('Plans cannot be kept on this device');
+    expect(errors).toEqual([]);
+  });
+
+  test('works from the keyboard: Add to plan, the planner’s controls, rename and delete', async ({ page }) => {
+    await open(page, WARP);
+    await out(page).getByRole('button', { name: 'Add to plan' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(out(page).locator('#ptitle')).toBeFocused();
+    await expect(said(page)).toHaveText('Added 1 Warp Cell');
+    // Back, then the planner's own controls in reading order.
+    await page.keyboard.press('Shift+Tab');
+    await expect(out(page).getByRole('button', { name: 'Copy list' })).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(out(page).getByRole('button', { name: 'Share' })).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(out(page).getByRole('link', { name: 'Plans', exact: true })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(out(page).locator('#kstitle')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(out(page).getByRole('link', { name: 'Warp Cell' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(out(page).getByRole('button', { name: 'Rename Warp Cell' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(out(page).getByLabel('Name of the plan')).toBeFocused();
+    await page.keyboard.type('Cells');
+    await page.keyboard.press('Enter');
+    await expect(out(page).getByRole('link', { name: 'Cells' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(out(page).getByRole('button', { name: 'Delete Cells' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(out(page).locator('#kstitle')).toBeFocused();
+  });
+
+  for (const width of [390, 1280]) {
+    test(`no WCAG 2.2 A/AA violations in the Plans view, the planner's controls and Add to plan at ${width} px`, async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      await page.setViewportSize({ width, height: 900 });
+      await open(page, WARP);
+      expect(await violations(page)).toEqual([]);
+      await addFrom(page, WARP);
+      await addFrom(page, FUEL_PAGE);
+      expect(await violations(page)).toEqual([]);
+      await page.goto('index.html#plans');
+      await complete(page);
+      expect(await violations(page)).toEqual([]);
+      await out(page).getByRole('button', { name: 'Rename Warp Cell' }).click();
+      expect(await violations(page)).toEqual([]);
+    });
+  }
+});
+
+test.describe('plans offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a plan kept online is there, one tap away, on a visit offline', async ({ page }) => {
+    // A server of this test alone, on a port the system has free: the worker's cache belongs to the origin.
+    const { createStaticServer } = (await import(new URL('../scripts/serve.mjs', import.meta.url).href)) as {
+      createStaticServer: (root: string) => Server;
+    };
+    const server = createStaticServer(fileURLToPath(new URL('../dist', import.meta.url)));
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    try {
+      await page.goto(`${base}index.html`);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await addFrom(page, `${base}${WARP}`);
+      server.closeAllConnections();
+      await new Promise((done) => server.close(done));
+
+      await page.goto('about:blank');
+      await page.goto(`${base}index.html`);
+      await complete(page);
+      await planLink(page).click();
+      await complete(page);
+      expect(await targets(page)).toEqual(['1 Warp Cell']);
+      await out(page).getByLabel('Quantity of Warp Cell').fill('2');
+      await page.keyboard.press('Enter');
+      await page.goto('about:blank');
+      await page.goto(`${base}index.html#plans`);
+      expect(await keptRows(page)).toEqual(['Warp Cell: 2 Warp Cell']);
+    } finally {
+      if (server.listening) {
+        server.closeAllConnections();
+        await new Promise((done) => server.close(done));
+      }
+    }
+  });
+});

@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import { plan } from '../../tests/plan';
+import { BOOK } from '../../tests/shipped';
+import { workPlan } from '../data/plan';
+import { planText, planTools, renderPlans, targetsInShort } from './plans';
+
+const targets = (...list: Array<[string, number]>) => list.map(([name, qty]) => ({ name, qty }));
+
+describe('targets in short', () => {
+  it.each([
+    [[], 'No targets'],
+    [[['Warp Cell', 1]], '1 Warp Cell'],
+    [
+      [
+        ['Sugar Dough', 12000],
+        ['Warp Cell', 2],
+      ],
+      '12,000 Sugar Dough, 2 Warp Cell',
+    ],
+    [
+      [
+        ['A', 1],
+        ['B', 2],
+        ['C', 3],
+      ],
+      '1 A, 2 B, 3 C',
+    ],
+    [
+      [
+        ['A', 1],
+        ['B', 2],
+        ['C', 3],
+        ['D', 4],
+        ['E', 5],
+      ],
+      '1 A, 2 B, 3 C + 2 more',
+    ],
+  ] as Array<[Array<[string, number]>, string]>)('%j', (list, text) => {
+    expect(targetsInShort(targets(...list))).toBe(text);
+  });
+});
+
+describe('the plan as a list to copy', () => {
+  it('names the targets, what to gather, then each step in totals with its runs and station', () => {
+    const worked = workPlan(BOOK, plan([['Frigate Fuel (100 Tonnes)', 1]]));
+    expect(planText(worked, 'Fuel run')).toBe(
+      [
+        'Fuel run',
+        '',
+        'Targets',
+        '1 Frigate Fuel (100 Tonnes)',
+        '',
+        'To gather',
+        '8,000 Helix Gas',
+        '50 Carbon',
+        '5 Sodium Nitrate',
+        '250 Chromatic Metal',
+        '',
+        'Steps',
+        '8,000 Helix Gas → 200 Di-hydrogen Jelly · 200 runs · Portable Refiner',
+        '50 Carbon + 5 Sodium Nitrate + 250 Chromatic Metal → 1 Warp Cell · 1 run · Large Refiner',
+        '200 Di-hydrogen Jelly + 1 Warp Cell → 1 Frigate Fuel (100 Tonnes) · 1 run · Hand-Made',
+        '',
+      ].join('\n'),
+    );
+  });
+
+  it('counts what a recipe of more than one per run makes, not what is asked', () => {
+    // Carbon's third recipe makes 2 a run from 1 Ember Moss: 5 asked take 3 runs, which make 6.
+    const worked = workPlan(BOOK, plan([['Carbon', 5]], [['Carbon', 3]]));
+    expect(planText(worked, 'Carbon').split('\n').slice(-2, -1)).toEqual([
+      '3 Ember Moss → 6 Carbon · 3 runs · Portable Refiner',
+    ]);
+  });
+
+  it('leaves out the sections a plan has nothing in', () => {
+    expect(planText(workPlan(BOOK, plan([])), 'Empty')).toBe('Empty\n\nTargets\n');
+  });
+});
+
+describe('the Plans view', () => {
+  const kept = [
+    {
+      id: 'b',
+      name: 'Fuel <run>',
+      code: '1:Frigate%20Fuel%20(100%20Tonnes)',
+      changed: 2e12,
+      targets: targets(['Frigate Fuel (100 Tonnes)', 1]),
+    },
+    { id: 'a', name: 'Dough', code: '3:Sugar%20Dough', changed: 1e12, targets: targets(['Sugar Dough', 3]) },
+  ];
+
+  it('lists each plan in the order given, its name linking to its address, with its targets and change', () => {
+    const out = renderPlans(kept, null, true).out.html;
+    expect(
+      [...out.matchAll(/<a class="kopen" href="([^"]*)" data-open="(\w)">(.*?)<\/a>/g)].map((m) => m.slice(1)),
+    ).toEqual([
+      ['#plan=1:Frigate%20Fuel%20(100%20Tonnes)', 'b', 'Fuel &lt;run&gt;'],
+      ['#plan=3:Sugar%20Dough', 'a', 'Dough'],
+    ]);
+    expect(out).toContain('<p class="kwhat">3 Sugar Dough</p>');
+    expect(out).toContain(`datetime="${new Date(2e12).toISOString()}"`);
+    expect(out).not.toContain('cannot be kept');
+  });
+
+  it('shows a name field for the plan being renamed only, holding its name', () => {
+    const out = renderPlans(kept, 'a', true).out.html;
+    expect(out.match(/data-rename-form="(\w)"/g)).toEqual(['data-rename-form="a"']);
+    expect(out).toContain('value="Dough"');
+    expect(out).toContain('data-rename="b"');
+    expect(out).not.toContain('data-rename="a"');
+  });
+
+  it.each([
+    [null, false],
+    ['Fuel <run>', true],
+  ])('offers to put back the plan just deleted: %s', (deleted, offered) => {
+    const out = renderPlans(kept, null, true, deleted).out.html;
+    expect(out.includes('id="kundo"')).toBe(offered);
+    if (offered) expect(out).toContain('Deleted “Fuel &lt;run&gt;”.');
+  });
+
+  it('says when the device keeps no plans, and what to do when none is kept', () => {
+    const out = renderPlans([], null, false).out.html;
+    expect(out).toContain('Plans cannot be kept on this device');
+    expect(out).toContain('No plans kept yet.');
+  });
+});
+
+describe('the planner’s own controls', () => {
+  it.each([
+    [true, ['pplans', 'pshare', 'pcopy']],
+    [false, ['pplans', 'psave', 'pshare', 'pcopy']],
+  ])('a plan kept: %s', (saved, ids) => {
+    expect([...planTools(saved).html.matchAll(/id="(\w+)"/g)].map((m) => m[1])).toEqual(ids);
+  });
+});

@@ -1,0 +1,99 @@
+import { GLABEL } from '../data/types';
+import type { Target, Worked } from '../data/plan';
+import { EMPTY, html, raw, type Markup } from '../markup/markup';
+import { PLANS_HASH, planCodeHref } from '../routes/address';
+import { backBar } from './detail';
+import { wholeNumber as n } from './entry';
+import { MAX_NAME_CHARS } from './plan';
+import { blockView, type View } from './view';
+
+/** A kept plan as the Plans view lists it. */
+export interface ListedPlan {
+  readonly id: string;
+  readonly name: string;
+  /** The route text after "plan=". */
+  readonly code: string;
+  readonly changed: number;
+  readonly targets: ReadonlyArray<Target>;
+}
+
+/** How many targets a row of the Plans view names before it counts the rest. */
+const SHORT_TARGETS = 3;
+
+export const NOT_KEPT = 'Plans cannot be kept on this device: this plan lives in its address only.';
+
+/** "10 Sugar Dough, 1 Warp Cell + 2 more", or that the plan is empty. */
+export function targetsInShort(targets: ReadonlyArray<Target>): string {
+  if (targets.length === 0) return 'No targets';
+  const named = targets.slice(0, SHORT_TARGETS).map((t) => `${n(t.qty)} ${t.name}`);
+  const more = targets.length - SHORT_TARGETS;
+  return named.join(', ') + (more > 0 ? ` + ${more} more` : '');
+}
+
+const WHEN = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+
+function planRow(plan: ListedPlan, renaming: boolean): Markup {
+  const when = html`<p class="kwhen">Changed <time datetime="${new Date(plan.changed).toISOString()}">${WHEN.format(
+    plan.changed,
+  )}</time></p>`;
+  const what = html`<p class="kwhat">${targetsInShort(plan.targets)}</p>`;
+  if (renaming) {
+    return html`<li class="row kept"><form class="krename" data-rename-form="${plan.id}"><label class="pfield"><span class="plabel">Name of the plan</span><input type="text" data-key="${`name:${plan.id}`}" value="${plan.name}" maxlength="${MAX_NAME_CHARS}" autocomplete="off" enterkeyhint="done" required></label><button type="submit" class="back">Save name</button><button type="button" class="back" data-cancel="${plan.id}">Cancel</button></form>${what}${when}</li>`;
+  }
+  return html`<li class="row kept"><div class="kmain"><a class="kopen" href="${planCodeHref(plan.code)}" data-open="${plan.id}">${plan.name}</a>${what}${when}</div><div class="kacts"><button type="button" class="back" data-rename="${plan.id}" aria-label="${`Rename ${plan.name}`}">Rename</button><button type="button" class="back" data-delete="${plan.id}" aria-label="${`Delete ${plan.name}`}">Delete</button></div></li>`;
+}
+
+const NONE = raw(
+  '<p class="note">No plans kept yet. Start one with “New plan”, or tap “Add to plan” on the page of anything a recipe makes.</p>',
+);
+
+/**
+ * The Plans view: the plans kept on the device, newest first, each with its name, its targets in
+ * short and its last change, to open, rename or delete; a plan just deleted can be put back.
+ */
+export function renderPlans(
+  plans: ReadonlyArray<ListedPlan>,
+  renaming: string | null,
+  kept: boolean,
+  deleted: string | null = null,
+): View {
+  const undo =
+    deleted === null
+      ? EMPTY
+      : html`<p class="pnotice kundo" role="status">Deleted “${deleted}”. <button type="button" class="back" id="kundo">Undo</button></p>`;
+  const top = html`${backBar(html`<a class="back" href="${planCodeHref('')}" id="newplan">New plan</a>`)}<h2 class="dname ptitle" id="kstitle" tabindex="-1">Plans</h2>${
+    kept ? EMPTY : html`<p class="pnotice" role="note">${NOT_KEPT}</p>`
+  }${undo}`;
+  const list = plans.length ? html`<ul class="klist">${plans.map((p) => planRow(p, p.id === renaming))}</ul>` : NONE;
+  const count = plans.length ? html`<b class="n">${plans.length}</b> ${plans.length === 1 ? 'plan' : 'plans'}` : EMPTY;
+  return blockView(count, [top, list], raw('<div class="plan kplans">'), raw('</div>'));
+}
+
+/** The planner's own controls beside its Back button: the kept plans, saving a shared plan, sharing and copying. */
+export function planTools(saved: boolean): Markup {
+  return html`<div class="ptools"><a class="back" href="#${PLANS_HASH}" id="pplans">Plans</a>${
+    saved ? EMPTY : raw('<button type="button" class="back" id="psave">Save</button>')
+  }<button type="button" class="back" id="pshare">Share</button><button type="button" class="back" id="pcopy">Copy list</button></div>`;
+}
+
+/**
+ * A plan as plain text, one thing a line: the targets, what to gather with its quantities, then
+ * each step with its totals and station.
+ */
+export function planText(worked: Worked, title: string): string {
+  const lines = [title, '', 'Targets'];
+  for (const t of worked.targets) lines.push(`${n(t.qty)} ${t.name}`);
+  if (worked.gather.length) {
+    lines.push('', 'To gather');
+    for (const g of worked.gather) lines.push(`${n(g.qty)} ${g.name}`);
+  }
+  if (worked.steps.length) {
+    lines.push('', 'Steps');
+    for (const s of worked.steps) {
+      const inputs = s.recipe.i.map(([q, name]) => `${n(q * s.runs)} ${name}`).join(' + ');
+      const runs = `${n(s.runs)} ${s.runs === 1 ? 'run' : 'runs'}`;
+      lines.push(`${inputs} → ${n(s.makes)} ${s.name} · ${runs} · ${GLABEL[s.recipe.r]}`);
+    }
+  }
+  return lines.join('\n') + '\n';
+}
