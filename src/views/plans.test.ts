@@ -112,12 +112,12 @@ describe('the Plans view', () => {
   });
 
   it.each([
-    [null, false],
-    ['Fuel <run>', true],
-  ])('offers to put back the plan just deleted: %s', (deleted, offered) => {
+    [null, false, false],
+    ['Fuel <run>', true, true],
+  ])('offers to put back the plan just deleted: %s', (deleted, offered, named) => {
     const out = renderPlans(kept, null, true, deleted).out.html;
     expect(out.includes('id="kundo"')).toBe(offered);
-    if (offered) expect(out).toContain('Deleted “Fuel &lt;run&gt;”.');
+    expect(out.includes('Deleted “Fuel &lt;run&gt;”.')).toBe(named);
   });
 
   it('says when the device keeps no plans, and what to do when none is kept', () => {
