@@ -146,7 +146,11 @@ export function start(page: Page, book: Book | null, site: string): void {
     },
     { passive: true },
   );
-  window.addEventListener('pagehide', savePlace);
+  // A page kept in the back-forward cache comes back as it stood; writing the entry as it goes there
+  // would evict it. A reload or a page the cache does not keep writes where the player stood.
+  window.addEventListener('pagehide', (e) => {
+    if (!e.persisted) savePlace();
+  });
 
   /** Draws the current view and puts the player back where they stood in it. */
   const renderAt = (place: Place | undefined): void => {
