@@ -5,6 +5,7 @@ import './views/style.css';
 import './views/plan.css';
 import './views/plans.css';
 import 'virtual:sizes.css';
+import './views/print.css';
 import { loadPageBook } from './data/load';
 import { start, type Page } from './navigation/controller';
 import { pageElement } from './platform/elements';
