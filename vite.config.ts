@@ -7,6 +7,7 @@ import { keepClassicScripts } from './scripts/build/keep-classic.ts';
 import { precacheDefine, precacheSeal } from './scripts/build/precache.ts';
 import { refiningInline } from './scripts/build/refining-inline.ts';
 import { checkedSettings, settingsCheck } from './scripts/build/settings.ts';
+import { renderBlockingEntry } from './scripts/build/render-blocking.ts';
 import { sizes } from './scripts/build/sizes.ts';
 import { firstScreenInline } from './scripts/build/first-screen.ts';
 
@@ -46,20 +47,7 @@ export default defineConfig(({ mode }) => {
       classic,
       precacheSeal({ worker: () => classic.held('sw.js') }),
       cspMeta(() => checkedSettings(env()).releaseHost),
-      {
-        // The page's module script holds up the first paint, as the start page asks: Vite writes the
-        // entry's tag anew and drops the attribute, so it is put back on the written tag.
-        name: 'kelvara-render-blocking-entry',
-        apply: 'build',
-        transformIndexHtml: {
-          order: 'post',
-          handler: (html) =>
-            html.replace(
-              /<script type="module" crossorigin src=/,
-              '<script type="module" crossorigin blocking="render" src=',
-            ),
-        },
-      },
+      renderBlockingEntry(),
     ],
   };
 });
