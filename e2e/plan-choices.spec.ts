@@ -97,4 +97,25 @@ test.describe('planner choices', () => {
     await expect(status).toBeEmpty();
     expect(await hash(page)).toBe('#plan=1:Frigate%20Fuel%20(100%20Tonnes)');
   });
+
+  test('a choice stays with the plan while its name is out of it', async ({ page }) => {
+    await open(page, 'index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes),1:Sugar%20Dough');
+    await out(page).getByLabel('How to get Di-hydrogen Jelly').selectOption('2');
+    await out(page)
+      .getByRole('button', { name: `Remove ${FUEL_NAME}` })
+      .click();
+    await expect(out(page).getByLabel('How to get Di-hydrogen Jelly')).toHaveCount(0);
+    expect(await hash(page)).toBe('#plan=1:Sugar%20Dough;Di-hydrogen%20Jelly=2');
+
+    // Back by the add field rather than by Undo: the plan itself remembered the choice.
+    await out(page).getByLabel('Add a target').fill(FUEL_NAME);
+    await page.keyboard.press('Enter');
+    await expect(out(page).getByLabel('How to get Di-hydrogen Jelly')).toHaveValue('2');
+    expect((await choicesOf(page)).find((c) => c.name === 'Di-hydrogen Jelly')?.reads).toBe(
+      '30 Helix Gas + 10 Oxygen → 1 (Hand-Made) | another recipe or gather it',
+    );
+    // And it survives a reload, since the address holds it.
+    await page.reload();
+    await expect(out(page).getByLabel('How to get Di-hydrogen Jelly')).toHaveValue('2');
+  });
 });
