@@ -118,4 +118,26 @@ test.describe('planner choices', () => {
     await page.reload();
     await expect(out(page).getByLabel('How to get Di-hydrogen Jelly')).toHaveValue('2');
   });
+
+  test('by keyboard: a choice shows its focus and changes with the arrow keys; Undo answers Enter', async ({
+    page,
+  }) => {
+    await open(page, 'index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes),1:Sugar%20Dough');
+    const jelly = out(page).getByLabel('How to get Di-hydrogen Jelly');
+    await jelly.focus();
+    const shows = out(page)
+      .locator('.pchoice', { has: page.locator('select[data-choice="Di-hydrogen Jelly"]') })
+      .locator('.pcshow');
+    await expect(shows).not.toHaveCSS('box-shadow', 'none');
+    await page.keyboard.press('ArrowDown');
+    expect(await hash(page)).toBe('#plan=1:Frigate%20Fuel%20(100%20Tonnes),1:Sugar%20Dough;Di-hydrogen%20Jelly=2');
+    await expect(jelly).toBeFocused();
+
+    await out(page).getByRole('button', { name: 'Remove Sugar Dough' }).focus();
+    await page.keyboard.press('Enter');
+    await page.locator('#pundo').getByRole('button', { name: 'Undo' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(out(page).getByLabel('Quantity of Sugar Dough')).toBeFocused();
+    expect(await hash(page)).toBe('#plan=1:Frigate%20Fuel%20(100%20Tonnes),1:Sugar%20Dough;Di-hydrogen%20Jelly=2');
+  });
 });
