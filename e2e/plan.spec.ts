@@ -84,7 +84,7 @@ test.describe('planner', () => {
     // The redraw keeps the focus in the field that was edited.
     await expect(out(page).getByLabel('Quantity of Frigate Fuel (100 Tonnes)')).toBeFocused();
 
-    await out(page).getByLabel('How to get Di-hydrogen Jelly').selectOption({ label: 'gather instead' });
+    await out(page).getByLabel('How to get Di-hydrogen Jelly').selectOption({ label: 'Gathered' });
     await expect(countLine(page)).toHaveText('2 steps · 4 to gather');
     expect((await planner(page)).gather).toEqual([
       '600 Di-hydrogen Jelly',
@@ -293,7 +293,7 @@ test.describe('planner: a tap that follows a typed quantity does both', () => {
     await page.keyboard.press('Enter');
     await expect(out(page).locator('.pruns').first()).toHaveText('400 runs');
     await expect(add).toHaveValue('Warp');
-    await out(page).getByLabel('How to get Di-hydrogen Jelly').selectOption({ label: 'gather instead' });
+    await out(page).getByLabel('How to get Di-hydrogen Jelly').selectOption({ label: 'Gathered' });
     await expect(countLine(page)).toHaveText('4 steps · 6 to gather');
     await expect(add).toHaveValue('Warp');
     await out(page).getByRole('button', { name: 'Remove Sugar Dough' }).click();
@@ -329,7 +329,7 @@ test.describe('planner: a tap that follows a typed quantity does both', () => {
           await page.keyboard.press('Enter');
         },
       ],
-      ['choice', () => out(page).getByLabel('How to get Di-hydrogen Jelly').selectOption({ label: 'gather instead' })],
+      ['choice', () => out(page).getByLabel('How to get Di-hydrogen Jelly').selectOption({ label: 'Gathered' })],
       ['choice back', () => out(page).getByLabel('How to get Di-hydrogen Jelly').selectOption('2')],
       ['remove', () => out(page).getByRole('button', { name: 'Remove Glass' }).click()],
     ];

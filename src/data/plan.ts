@@ -169,6 +169,14 @@ function defaultChoice(book: Book, name: MaterialName, above: ReadonlySet<Materi
   return 'gather';
 }
 
+/**
+ * How a name is come by when nothing in a plan takes it or has chosen for it: what a choice of a
+ * name out of the plan has to differ from to be worth keeping.
+ */
+export function plainChoice(book: Book, name: MaterialName): Choice {
+  return defaultChoice(book, name, new Set(), false);
+}
+
 /** A choice that names a recipe of the name, or gathering; anything else is no choice. */
 export function validChoice(book: Book, name: MaterialName, choice: Choice | undefined): choice is Choice {
   if (choice === 'gather') return true;

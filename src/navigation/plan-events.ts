@@ -2,7 +2,7 @@ import { MAX_HAVE, MAX_QTY, isKnown, workPlan, type Choice, type Plan, type Work
 import type { Book } from '../data/types';
 import type { Markup } from '../markup/markup';
 import type { View } from '../views/view';
-import { NAME_LIST, nameOptions, renderPlan } from '../views/plan';
+import { NAME_LIST, nameOptions, renderPlan, undoOffer } from '../views/plan';
 import { caseVariant } from '../views/detail';
 import { pageElement } from '../platform/elements';
 import { decodePlan, encodePlan, keptPlan, withTarget } from './plan-route';
@@ -20,6 +20,30 @@ interface Shown {
 // The plan last shown. An edit starts from it and leaves its result here, so that the redraw that
 // follows the new address neither reads the address again nor works the plan out a second time.
 let shown: Shown | null = null;
+
+/** How long "Removed Glass · Undo" stays after a removal. */
+const UNDO_MS = 6000;
+
+/** The id of the live region of the offer to undo a removal. */
+const UNDO_REGION = 'pundo';
+
+// The removal that can still be undone: the plan before it and the route text after it.
+let undoable: { readonly before: Plan; readonly after: string; readonly focus: string } | null = null;
+
+/**
+ * The offer to undo stands in a live region of its own outside the view, as the planner's other
+ * short words do: it is no part of the plan, so the view stays what its address draws.
+ */
+function undoRegion(): HTMLElement {
+  const found = document.getElementById(UNDO_REGION);
+  if (found) return found;
+  const region = document.createElement('p');
+  region.id = UNDO_REGION;
+  region.className = 'pundo';
+  region.setAttribute('role', 'status');
+  document.body.append(region);
+  return region;
+}
 
 function shownAt(book: Book, code: string): Shown {
   if (shown === null || shown.book !== book || shown.code !== code) {
@@ -42,7 +66,26 @@ export function planView(book: Book, code: string, tools?: Markup): View {
     document.body.append(list);
   }
   const { worked, notice } = shownAt(book, code);
+  // The offer to undo belongs to the plan the removal left: any other plan shown ends it.
+  if (undoable !== null && undoable.after !== code) offerUndo(null);
   return renderPlan(book, worked, notice, tools);
+}
+
+let undoTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Offers for a few seconds to undo the removal of `name` that led from `before` to `after`; null ends the offer. */
+function offerUndo(removal: { name: string; before: Plan; after: string } | null): void {
+  clearTimeout(undoTimer);
+  const region = undoRegion();
+  if (removal === null) {
+    undoable = null;
+    if (region.firstChild) region.replaceChildren();
+    return;
+  }
+  const { name, before, after } = removal;
+  undoable = { before, after, focus: `qty:${name}` };
+  region.innerHTML = trustedHTML(undoOffer(name));
+  undoTimer = setTimeout(() => offerUndo(null), UNDO_MS);
 }
 
 /** What the planner's controls need of the controller. */
@@ -79,13 +122,14 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
   };
 
   /** Writes the plan back and redraws; the control named by `key` gets the focus when it lost it. */
-  const commit = (edit: Plan, key?: string): void => {
+  const commit = (edit: Plan, key?: string, removed?: { name: string; before: Plan }): void => {
     const worked = workPlan(book, edit);
     // Kept as the address keeps it: a choice, a quantity on hand or a done mark the address leaves
     // out must not come back with a later edit.
     const plan = keptPlan(book, edit, worked.defaults);
     const code = encodePlan(book, plan, worked.defaults);
     shown = { book, code, plan, worked, notice: null };
+    offerUndo(removed ? { ...removed, after: code } : null);
     host.replace(code);
     if (key === undefined || (document.activeElement as HTMLElement | null)?.dataset?.key === key) return;
     const again = Array.from(out.querySelectorAll<HTMLElement>('[data-key]')).find((el) => el.dataset.key === key);
@@ -146,13 +190,22 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     }
   });
 
+  undoRegion().addEventListener('click', (e) => {
+    if (!(e.target as Element).closest('button[data-undo]') || undoable === null) return;
+    const { before, after, focus } = undoable;
+    if (host.code() !== after) return offerUndo(null);
+    // The target comes back as it was, with its quantity and place; its quantity field takes the focus.
+    commit(before, focus);
+  });
+
   out.addEventListener('click', (e) => {
-    const button = (e.target as Element).closest<HTMLButtonElement>('button[data-remove]');
     const plan = current();
+    const button = (e.target as Element).closest<HTMLButtonElement>('button[data-remove]');
     if (!button || !plan || !out.contains(button)) return;
     const name = button.dataset.remove;
+    if (name === undefined) return;
     // The remove control goes with its row; the add field is where the plan goes on.
-    commit({ ...plan, targets: plan.targets.filter((t) => t.name !== name) }, 'add');
+    commit({ ...plan, targets: plan.targets.filter((t) => t.name !== name) }, 'add', { name, before: plan });
   });
 
   out.addEventListener('submit', (e) => {

@@ -37,7 +37,7 @@ describe('plan route text', () => {
       plan([['Chromatic Metal', 250]], [['Chromatic Metal', 'gather']]),
       '250:Chromatic%20Metal;Chromatic%20Metal=gather',
     ],
-    // A choice for a name the walk never meets, and a stale one, are left out.
+    // A stale choice is left out; one of a name out of the plan is kept for when it comes back.
     [
       plan(
         [['Sugar Dough', 1]],
@@ -46,7 +46,7 @@ describe('plan route text', () => {
           ['Fine Flour', 99],
         ],
       ),
-      '1:Sugar%20Dough',
+      '1:Sugar%20Dough;Cobalt=2',
     ],
     [
       plan([
@@ -178,7 +178,11 @@ describe('the choices an address keeps', () => {
   it.each([
     ['a choice that differs from the default', [['Sugar Dough', 4]], [['Sugar Dough', 4]]],
     ['the default itself', [['Fine Flour', 1]], []],
-    ['a name the walk never meets', [['Cobalt', 2]], []],
+    // Kept for when the name comes back into the plan.
+    ['a name out of the plan', [['Warp Cell', 'gather']], [['Warp Cell', 'gather']]],
+    ['a position past the recipes of a name out of the plan', [['Warp Cell', 2]], []],
+    ['how a name out of the plan is come by with nothing chosen', [['Warp Cell', 1]], []],
+    ['a name that is no name of the tables', [['Nothing Such', 'gather']], []],
     ['a position past the recipes', [['Fine Flour', 99]], []],
     ['gathering a made name', [['Fine Flour', 'gather']], [['Fine Flour', 'gather']]],
   ] as const)('%s', (_, given, kept) => {

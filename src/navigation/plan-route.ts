@@ -1,4 +1,13 @@
-import { MAX_HAVE, MAX_QTY, isKnown, validChoice, type Choice, type Plan, type Target } from '../data/plan';
+import {
+  MAX_HAVE,
+  MAX_QTY,
+  isKnown,
+  plainChoice,
+  validChoice,
+  type Choice,
+  type Plan,
+  type Target,
+} from '../data/plan';
 import type { Book, MaterialName } from '../data/types';
 import { percentDecode } from './state';
 
@@ -26,15 +35,29 @@ const QTY = /^[1-9][0-9]{0,4}$/;
 const POSITION = /^[1-9][0-9]{0,3}$/;
 const HAVE = /^(0|[1-9][0-9]{0,7})$/;
 
-/** The choices a plan's address keeps: those of names the walk meets that name a recipe or gathering and differ from the default. */
+/**
+ * The choices a plan's address keeps: of names the walk meets, those that name a recipe or gathering
+ * and differ from the default; and of a name out of the plan, one that differs from how the name is
+ * come by with nothing chosen, so that it is still there when the name comes back: as many as the
+ * address reads once those in the plan are counted.
+ */
 export function keptChoices(
   book: Book,
   plan: Plan,
   defaults: ReadonlyMap<MaterialName, Choice>,
 ): Map<MaterialName, Choice> {
+  let inPlan = 0;
+  for (const [name, choice] of plan.choices) if (defaults.has(name) && defaults.get(name) !== choice) inPlan++;
+  let room = MAX_CHOICES - inPlan;
   const kept = new Map<MaterialName, Choice>();
   for (const [name, choice] of plan.choices) {
-    if (defaults.has(name) && defaults.get(name) !== choice && validChoice(book, name, choice)) kept.set(name, choice);
+    if (!validChoice(book, name, choice)) continue;
+    if (defaults.has(name)) {
+      if (defaults.get(name) !== choice) kept.set(name, choice);
+    } else if (room > 0 && isKnown(book, name) && plainChoice(book, name) !== choice) {
+      kept.set(name, choice);
+      room--;
+    }
   }
   return kept;
 }

@@ -79,7 +79,7 @@ describe('the planner view', () => {
     expect(jelly).toBe(
       '<option value="1" selected>40 Helix Gas → 1 (Portable Refiner)</option>' +
         '<option value="2">30 Helix Gas + 10 Oxygen → 1 (Hand-Made)</option>' +
-        '<option value="gather">gather instead</option>',
+        '<option value="gather">Gathered</option>',
     );
   });
 

@@ -66,14 +66,23 @@ function describe(recipe: Recipe): string {
   return `${recipe.mult ? '⟳ ' : ''}${inputs} → ${recipe.o[0]} (${GLABEL[recipe.r]})`;
 }
 
-/** The labelled choice of how a name is come by: each recipe that makes it, and gathering. */
+/**
+ * The labelled choice of how a name is come by: each recipe that makes it, and gathering. What is
+ * chosen is shown as text that wraps, with the drop-down laid over it, since a drop-down cuts the
+ * text it shows to its width: a recipe with three inputs did not fit on a phone.
+ */
 function choiceField(book: Book, name: MaterialName, chosen: Choice): Markup {
-  const options = makersOf(book, name).map((r, k) => {
+  const makers = makersOf(book, name);
+  const options = makers.map((r, k) => {
     const position = k + 1;
     return html`<option value="${position}"${raw(chosen === position ? ' selected' : '')}>${describe(r)}</option>`;
   });
-  options.push(html`<option value="gather"${raw(chosen === 'gather' ? ' selected' : '')}>gather instead</option>`);
-  return html`<label class="pchoice"><span class="vh">How to get ${name}</span><select data-choice="${name}" data-key="${`choice:${name}`}">${options}</select></label>`;
+  options.push(html`<option value="gather"${raw(chosen === 'gather' ? ' selected' : '')}>Gathered</option>`);
+  const recipe = chosen === 'gather' ? undefined : makers[chosen - 1];
+  const shows = recipe
+    ? html`<span class="pcnow">${describe(recipe)}</span><span class="pcalt">another recipe or gather it</span>`
+    : html`<span class="pcnow">Gathered</span><span class="pcalt">make it instead</span>`;
+  return html`<label class="pchoice"><span class="vh">How to get ${name}</span><span class="pcshow" aria-hidden="true">${shows}</span><select data-choice="${name}" data-key="${`choice:${name}`}">${options}</select></label>`;
 }
 
 /** An ingredient chip as the list draws it, with a total in the user's digit grouping for its quantity. */
@@ -133,6 +142,10 @@ function progressFields(name: MaterialName, have: number, progress: Progress): M
 function targetRow(book: Book, name: MaterialName, qty: number): Markup {
   return html`<li class="row ptarget"><div class="iname">${namedEntry(book, name, '')}</div><label class="pqty"><span class="vh">Quantity of ${name}</span><input type="number" inputmode="numeric" min="1" max="${MAX_QTY}" step="1" value="${qty}" data-qty="${name}" data-key="${`qty:${name}`}"></label><button type="button" class="prm" data-remove="${name}" data-key="${`remove:${name}`}" aria-label="${`Remove ${name}`}">✕</button></li>`;
 }
+
+/** "Removed Glass · Undo": what the offer to undo a removal says, with its button. */
+export const undoOffer = (removed: MaterialName): Markup =>
+  html`Removed ${removed} · <button type="button" class="pundob" data-undo>Undo</button>`;
 
 const section = (title: string, count: number | null): Markup =>
   html`<h2 class="sect">${title}${count === null ? '' : ` · ${count}`}</h2>`;
