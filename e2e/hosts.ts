@@ -33,7 +33,7 @@ export interface Site {
 /** Servers, folders and browser profiles to take down after each test. */
 export const cleanups: Array<() => Promise<void>> = [];
 
-/** Takes down what the test left: each spec file runs it after each of its tests. */
+/** Takes down what the test left: each test file runs it after each of its tests. */
 export async function cleanUp(): Promise<void> {
   for (const clean of cleanups.splice(0)) await clean();
 }
