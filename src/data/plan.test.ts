@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { plan } from '../../tests/plan';
+import { plan, withProgress } from '../../tests/plan';
 import { BOOK } from '../../tests/shipped';
 import { buildCatalogue } from './catalogue';
-import { isKnown, workPlan, type Plan, type Worked } from './plan';
+import { isKnown, workPlan, type Worked } from './plan';
 import type { Book, Item, ShippedRecipe } from './types';
 
 /** Steps as "runs × name @ station (leftover)", gathered as "qty name". */
@@ -302,13 +302,6 @@ describe('values', () => {
     expect(w.gatherWorth).toEqual({ sums: [['u', 30]], unknown: ['Rune', 'Lost'] });
   });
 });
-
-/** A plan with what the player has and what is marked done. */
-const withProgress = (
-  p: Plan,
-  have: ReadonlyArray<readonly [string, number]>,
-  done: ReadonlyArray<string> = [],
-): Plan => ({ ...p, have: new Map(have), done: new Set(done) });
 
 /** Steps as "runs × name, left", gathered as "qty name, left", with the rows' progress. */
 const progress = (w: Worked) => ({

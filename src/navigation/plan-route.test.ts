@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { plan } from '../../tests/plan';
+import { plan, withProgress } from '../../tests/plan';
 import { BOOK } from '../../tests/shipped';
 import { workPlan, type Plan } from '../data/plan';
 import { PARTLY_READ, UNREADABLE, decodePlan, encodePlan, keptChoices, keptPlan, withTarget } from './plan-route';
@@ -213,15 +213,6 @@ describe('the planner route', () => {
 });
 
 describe('what the player has and what is done, in the route text', () => {
-  const withProgress = (
-    p: Plan,
-    have: ReadonlyArray<readonly [string, number]>,
-    done: ReadonlyArray<string>,
-  ): Plan => ({
-    ...p,
-    have: new Map(have),
-    done: new Set(done),
-  });
   const fuel = plan([['Frigate Fuel (100 Tonnes)', 1]]);
   const read = (code: string) => {
     const { plan: p, notice } = decodePlan(BOOK, code);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { plan } from '../../tests/plan';
+import { plan, withProgress } from '../../tests/plan';
 import { BOOK } from '../../tests/shipped';
 import { buildCatalogue } from '../data/catalogue';
 import { workPlan, type Plan } from '../data/plan';
@@ -133,15 +133,6 @@ describe('the planner view', () => {
     }
   });
 
-  const withProgress = (
-    p: Plan,
-    have: ReadonlyArray<readonly [string, number]>,
-    done: ReadonlyArray<string>,
-  ): Plan => ({
-    ...p,
-    have: new Map(have),
-    done: new Set(done),
-  });
   const checks = (markup: string) =>
     [...markup.matchAll(/<input type="checkbox" data-done="([^"]*)"[^>]*?( checked)?( disabled)?>/g)].map(
       (m) => `${m[1]}${m[2] ?? ''}${m[3] ?? ''}`,
