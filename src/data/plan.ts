@@ -28,6 +28,9 @@ export interface Plan {
   readonly done?: ReadonlySet<MaterialName>;
 }
 
+/** The plan of nothing: what an unreadable link or a missing book shows. */
+export const EMPTY_PLAN: Plan = { targets: [], choices: new Map(), have: new Map(), done: new Set() };
+
 /**
  * How far a row of the plan is: work still to do; marked done by the player; or nothing left to do
  * without a mark, because what it is for is done or what the player has covers it.

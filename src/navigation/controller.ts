@@ -6,7 +6,7 @@ import { CAP, renderList } from '../views/list';
 import { MEDIA } from '../views/sizes';
 import { blockView, withNotice } from '../views/view';
 import { itemHref, planCodeHref } from '../routes/address';
-import { workPlan, type Plan } from '../data/plan';
+import { EMPTY_PLAN, workPlan, type Plan } from '../data/plan';
 import { NOT_KEPT, planText, planTools, renderPlans } from '../views/plans';
 import { wholeNumber } from '../views/entry';
 import { decodePlan, encodePlan, keptChoices, withTarget } from './plan-route';
@@ -154,7 +154,7 @@ export function start(page: Page, book: Book | null, site: string): void {
 
   /** Draws the current view and puts the player back where they stood in it. */
   const renderAt = (place: Place | undefined): void => {
-    reach = place ? place.y + 2 * innerHeight : null;
+    reach = place ? place.y + 2 * screen().height : null;
     try {
       render();
     } finally {
@@ -204,8 +204,7 @@ export function start(page: Page, book: Book | null, site: string): void {
     say(NOT_KEPT);
     return true;
   };
-  const planOf = (code: string): Plan =>
-    book === null ? { targets: [], choices: new Map() } : decodePlan(book, code).plan;
+  const planOf = (code: string): Plan => (book === null ? EMPTY_PLAN : decodePlan(book, code).plan);
   /** A new plan is called after its first target. */
   const nameFor = (code: string): string => planOf(code).targets[0]?.name ?? 'Plan';
 
@@ -515,7 +514,7 @@ export function start(page: Page, book: Book | null, site: string): void {
   /** Adds 1 of a name to the current plan, or starts one, and opens the planner on it in a new entry. */
   const addToPlan = (book: Book, name: MaterialName): void => {
     const current = plans.current();
-    const before = current === null ? { targets: [], choices: new Map() } : planOf(current.code);
+    const before = current === null ? EMPTY_PLAN : planOf(current.code);
     const had = before.targets.find((t) => t.name === name)?.qty ?? 0;
     const edit: Plan = { targets: withTarget(before.targets, name, 1), choices: before.choices };
     const worked = workPlan(book, edit);

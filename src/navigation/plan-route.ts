@@ -1,4 +1,5 @@
 import {
+  EMPTY_PLAN,
   MAX_HAVE,
   MAX_QTY,
   isKnown,
@@ -211,7 +212,5 @@ export function decodePlan(book: Book, code: string): DecodedPlan {
 
   const plan = { targets, choices, have, done };
   if (!skipped) return { plan, notice: null };
-  return targets.length === 0
-    ? { plan: { targets: [], choices: new Map(), have: new Map(), done: new Set() }, notice: UNREADABLE }
-    : { plan, notice: PARTLY_READ };
+  return targets.length === 0 ? { plan: EMPTY_PLAN, notice: UNREADABLE } : { plan, notice: PARTLY_READ };
 }
