@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { plan, withProgress } from '../../tests/plan';
 import { BOOK } from '../../tests/shipped';
 import { buildCatalogue } from './catalogue';
-import { isKnown, workPlan, type Worked } from './plan';
+import { isKnown } from './names';
+import { workPlan, type Worked } from './plan';
 import type { Book, Item, ShippedRecipe } from './types';
 
 /** Steps as "runs × name @ station (leftover)", gathered as "qty name". */

@@ -131,25 +131,6 @@ const categoryIndex = memo((book: Book) => {
 
 const categoryOf = (book: Book, name: MaterialName): string | undefined => categoryIndex(book).get(name);
 
-// Every name a table holds, built once per book: links and the add field ask about names that may be
-// in no table, and a hostile link asks about thousands of them.
-const knownNames = memo((book: Book) => {
-  const names = new Set<MaterialName>();
-  for (const r of book.recipes) {
-    names.add(r.o[1]);
-    for (const [, n] of r.i) names.add(n);
-  }
-  for (const it of book.ITEMS) names.add(it.n);
-  for (const n of Object.keys(book.ICON)) names.add(n);
-  for (const n of Object.keys(book.VAL)) names.add(n);
-  return names;
-}, new WeakMap<Book, Set<MaterialName>>());
-
-/** Whether any table holds the name: a recipe makes or uses it, or the items index or a per-name map has it. */
-export function isKnown(book: Book, name: MaterialName): boolean {
-  return knownNames(book).has(name);
-}
-
 /** A recipe's inputs with same-name quantities added up, in the order each name first stands. */
 function inputTotals(recipe: Recipe): Map<MaterialName, number> {
   const totals = new Map<MaterialName, number>();

@@ -1,4 +1,5 @@
-import { MAX_HAVE, MAX_QTY, isKnown, workPlan, type Choice, type Plan, type Worked } from '../data/plan';
+import { isKnown } from '../data/names';
+import { MAX_HAVE, MAX_QTY, workPlan, type Choice, type Plan, type Worked } from '../data/plan';
 import type { Book } from '../data/types';
 import type { Markup } from '../markup/markup';
 import type { View } from '../views/view';

@@ -1,8 +1,8 @@
+import { isKnown } from '../data/names';
 import {
   EMPTY_PLAN,
   MAX_HAVE,
   MAX_QTY,
-  isKnown,
   plainChoice,
   validChoice,
   type Choice,

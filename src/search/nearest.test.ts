@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BOOK } from '../../tests/shipped';
 import type { Book, Item } from '../data/types';
-import { allowedEdits, editDistance, exactName, isKnownName, nearest, wordsOf } from './nearest';
+import { isKnown } from '../data/names';
+import { allowedEdits, editDistance, exactName, nearest, wordsOf } from './nearest';
 
 /** A book of items alone, by name. */
 const itemsBook = (...names: string[]): Book => ({
@@ -143,6 +144,6 @@ describe('exact names', () => {
     ['constructor', false],
     ['', false],
   ])('%j is held by a table: %s', (name, known) => {
-    expect(isKnownName({ ...BOOK, VAL: { ...BOOK.VAL, 'Only Valued': 5 } }, name)).toBe(known);
+    expect(isKnown({ ...BOOK, VAL: { ...BOOK.VAL, 'Only Valued': 5 } }, name)).toBe(known);
   });
 });

@@ -2,6 +2,7 @@
 // a typo. Searching itself stays substring matching (match.ts); this only offers ways on from a miss.
 import type { Book, MaterialName } from '../data/types';
 import { memo } from '../data/memo';
+import { tableNames } from '../data/names';
 
 /** A name or word offered for a miss. */
 export interface Near {
@@ -88,13 +89,7 @@ interface NameIndex {
 
 // Made once per book, on the first miss or exact lookup: a list that matches never pays for it.
 const indexOf = memo((book: Book): NameIndex => {
-  const seen = new Set<MaterialName>();
-  for (const r of book.recipes) {
-    for (const [, n] of r.i) seen.add(n);
-    seen.add(r.o[1]);
-  }
-  for (const it of book.ITEMS) seen.add(it.n);
-  const names = [...seen];
+  const names = tableNames(book);
   const byLower = new Map<string, MaterialName[]>();
   for (const n of names) {
     const key = n.toLowerCase();
@@ -131,17 +126,6 @@ export function exactName(book: Book, text: string): MaterialName | null {
   const found = indexOf(book).byLower.get(t.toLowerCase());
   if (!found || t === '') return null;
   return found.includes(t) ? t : found[0]!;
-}
-
-/** Whether some table holds the name exactly: a recipe, the items index or a per-name map. */
-export function isKnownName(book: Book, name: MaterialName): boolean {
-  const own = (map: object): boolean => Object.prototype.hasOwnProperty.call(map, name);
-  return (
-    indexOf(book).byLower.get(name.toLowerCase())?.includes(name) === true ||
-    own(book.ICON) ||
-    own(book.SYM) ||
-    own(book.VAL)
-  );
 }
 
 interface Scored {

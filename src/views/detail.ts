@@ -1,7 +1,8 @@
 import { lookup, slug, type Book, type MaterialName, type Recipe } from '../data/types';
 import { catHref, itemHref, planHref } from '../routes/address';
 import { EMPTY, html, join, raw, type Markup } from '../markup/markup';
-import { isKnownName, nearest } from '../search/nearest';
+import { isKnown } from '../data/names';
+import { nearest } from '../search/nearest';
 import { recipeGroups, symHtml, valueText } from './entry';
 import { orList } from './list';
 import { blockView, type View } from './view';
@@ -60,7 +61,7 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
   // A mistyped address such as #item=cobalt: offer the name the tables hold. A name in another
   // letter case is certainly the one meant; failing that, the nearest few.
   const variant = !item && madeBy.length === 0 && usedIn.length === 0 ? caseVariant(book, name) : null;
-  const known = isKnownName(book, name);
+  const known = isKnown(book, name);
   const meant =
     variant !== null
       ? [variant]

@@ -1,3 +1,4 @@
+import { tableNames } from '../data/names';
 import {
   MAX_HAVE,
   MAX_QTY,
@@ -28,14 +29,8 @@ export const NAME_LIST = 'pnames';
 
 /** The options of the add field's suggestions: every name of the tables once, recipes first, then the items index. */
 export const nameOptions: (book: Book) => Markup = memo((book: Book) => {
-  const names = new Set<MaterialName>();
-  for (const r of book.recipes) {
-    for (const [, name] of r.i) names.add(name);
-    names.add(r.o[1]);
-  }
-  for (const it of book.ITEMS) names.add(it.n);
   return join(
-    [...names].map((name) => html`<option value="${name}"></option>`),
+    tableNames(book).map((name) => html`<option value="${name}"></option>`),
     '',
   );
 }, new WeakMap<Book, Markup>());
