@@ -4,8 +4,8 @@ import type { Book } from '../data/types';
 import type { Markup } from '../markup/markup';
 import type { View } from '../views/view';
 import { NAME_LIST, nameOptions, renderPlan, undoOffer } from '../views/plan';
-import { caseVariant } from '../views/detail';
 import { pageElement } from '../platform/elements';
+import { exactName } from '../search/nearest';
 import { decodePlan, encodePlan, keptPlan, withTarget } from './plan-route';
 import { trustedHTML } from '../platform/trusted';
 
@@ -217,7 +217,7 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     const field = pageElement('input[data-key="add"]', HTMLInputElement, form);
     const typed = field.value.trim();
     // "sugar dough" is Sugar Dough: the letter case of a typed name is no reason to refuse it.
-    const name = isKnown(book, typed) ? typed : (caseVariant(book, typed) ?? typed);
+    const name = isKnown(book, typed) ? typed : (exactName(book, typed) ?? typed);
     if (!isKnown(book, name)) {
       field.setCustomValidity(
         name === '' ? 'Type a name to add.' : `No name “${name}” in the tables: pick one of the suggestions.`,

@@ -78,30 +78,31 @@ const add = (index: ByLength, entry: Entry): void => {
   list.push(entry);
 };
 
-interface NameIndex {
-  /** Every name of the tables once, in table order. */
-  readonly names: ReadonlyArray<MaterialName>;
-  /** The names by their lower-cased text. */
-  readonly byLower: ReadonlyMap<string, ReadonlyArray<MaterialName>>;
-  /** The runs of `k` words of every name, made when a query of `k` words first asks. */
-  readonly runs: (k: number) => ByLength;
+// The names by their lower-cased text, made on the first lookup by letter case.
+const byLower = memo((book: Book): ReadonlyMap<string, ReadonlyArray<MaterialName>> => {
+  const index = new Map<string, MaterialName[]>();
+  for (const n of tableNames(book)) {
+    const key = n.toLowerCase();
+    const list = index.get(key);
+    if (list) list.push(n);
+    else index.set(key, [n]);
+  }
+  return index;
+}, new WeakMap<Book, ReadonlyMap<string, ReadonlyArray<MaterialName>>>());
+
+/** The names of the tables spelt as the text in any letter case, in table order. */
+export function namesLike(book: Book, text: string): ReadonlyArray<MaterialName> {
+  return byLower(book).get(text.toLowerCase()) ?? [];
 }
 
-// Made once per book, on the first miss or exact lookup: a list that matches never pays for it.
-const indexOf = memo((book: Book): NameIndex => {
-  const names = tableNames(book);
-  const byLower = new Map<string, MaterialName[]>();
-  for (const n of names) {
-    const key = n.toLowerCase();
-    const list = byLower.get(key);
-    if (list) list.push(n);
-    else byLower.set(key, [n]);
-  }
-  const words = names.map((name) => {
+// The runs of `k` words of every name, made when a query of `k` words first misses: a list that
+// matches never pays for them.
+const runsOf = memo((book: Book) => {
+  const words = tableNames(book).map((name) => {
     const shown = name.match(/[\p{L}\p{N}]+/gu) ?? [];
     return { name, shown, lower: shown.map((w) => w.toLowerCase()) };
   });
-  const runs = memo((k: number): ByLength => {
+  return memo((k: number): ByLength => {
     const index: ByLength = new Map();
     for (const { name, lower, shown } of words) {
       if (lower.length === 0) continue;
@@ -114,8 +115,7 @@ const indexOf = memo((book: Book): NameIndex => {
     }
     return index;
   }, new Map<number, ByLength>());
-  return { names, byLower, runs };
-}, new WeakMap<Book, NameIndex>());
+}, new WeakMap<Book, (k: number) => ByLength>());
 
 /**
  * The name the text is, in any letter case: the one spelt as typed when the tables hold several,
@@ -123,8 +123,8 @@ const indexOf = memo((book: Book): NameIndex => {
  */
 export function exactName(book: Book, text: string): MaterialName | null {
   const t = text.trim();
-  const found = indexOf(book).byLower.get(t.toLowerCase());
-  if (!found || t === '') return null;
+  const found = namesLike(book, t);
+  if (found.length === 0 || t === '') return null;
   return found.includes(t) ? t : found[0]!;
 }
 
@@ -152,7 +152,7 @@ export function nearest(book: Book, text: string, namesOnly = false): Near[] {
   if (typed.length === 0) return [];
   const key = typed.join(' ');
   const max = allowedEdits(key.length);
-  const runs = indexOf(book).runs(typed.length);
+  const runs = runsOf(book)(typed.length);
   const best = new Map<string, Scored>();
   for (let len = key.length - max; len <= key.length + max; len++) {
     for (const e of runs.get(len) ?? []) {

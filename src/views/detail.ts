@@ -2,7 +2,7 @@ import { lookup, slug, type Book, type MaterialName, type Recipe } from '../data
 import { catHref, itemHref, planHref } from '../routes/address';
 import { EMPTY, html, join, raw, type Markup } from '../markup/markup';
 import { isKnown } from '../data/names';
-import { nearest } from '../search/nearest';
+import { namesLike, nearest } from '../search/nearest';
 import { recipeGroups, symHtml, valueText } from './entry';
 import { orList } from './list';
 import { blockView, type View } from './view';
@@ -19,13 +19,7 @@ export function fullPageUrl(site: string, name: MaterialName): string {
 
 /** A name of the tables that differs from the given one only in letter case, or null. */
 export function caseVariant(book: Book, name: MaterialName): MaterialName | null {
-  const lower = name.toLowerCase();
-  const differs = (n: MaterialName): boolean => n !== name && n.toLowerCase() === lower;
-  for (const r of book.recipes) {
-    for (const [, n] of r.i) if (differs(n)) return n;
-    if (differs(r.o[1])) return r.o[1];
-  }
-  return book.ITEMS.find((it) => differs(it.n))?.n ?? null;
+  return namesLike(book, name).find((n) => n !== name) ?? null;
 }
 
 /** The bar above a view that the player reached by a tap: its Back button and what stands beside it. */
