@@ -519,7 +519,7 @@ describe('the stations a plan is worked for', () => {
     ],
     [raw('Salt')],
   );
-  const set = (letters: string) => new Set([...letters] as Station[]);
+  const set = (letters: string) => new Set(letters.split('') as Station[]);
   /** The gathered rows that carry the stations that could make them, as "name: stations". */
   const needs = (w: Worked) => w.gather.filter((g) => g.needs).map((g) => `${g.name}: ${g.needs!.join('')}`);
 

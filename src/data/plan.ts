@@ -251,7 +251,7 @@ export function workPlan(book: Book, plan: Plan, stations: ReadonlySet<Station> 
     defaults.set(name, every ? dflt : defaultChoice(book, name, above, isTarget));
     const own = plan.choices.get(name);
     const usable = validChoice(book, name, own) && (own === 'gather' || stations.has(makersOf(book, name)[own - 1]!.r));
-    const choice = usable ? own! : dflt;
+    const choice = usable ? own : dflt;
     if (choice === 'gather') {
       gatherSome(name);
       return;
