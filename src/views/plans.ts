@@ -4,7 +4,7 @@ import { EMPTY, html, raw, type Markup } from '../markup/markup';
 import { PLANS_HASH, planCodeHref } from '../routes/address';
 import { backBar } from './detail';
 import { wholeNumber as n } from './entry';
-import { MAX_NAME_CHARS } from './plan';
+import { MAX_NAME_CHARS, needsText } from './plan';
 import { blockView, type View } from './view';
 
 /** A kept plan as the Plans view lists it. */
@@ -56,6 +56,7 @@ export function renderPlans(
   renaming: string | null,
   kept: boolean,
   deleted: string | null = null,
+  stations: Markup = EMPTY,
 ): View {
   const undo =
     deleted === null
@@ -63,7 +64,7 @@ export function renderPlans(
       : html`<p class="pnotice kundo" role="status">Deleted “${deleted}”. <button type="button" class="back" id="kundo">Undo</button></p>`;
   const top = html`${backBar(html`<a class="back" href="${planCodeHref('')}" id="newplan">New plan</a>`)}<h2 class="dname ptitle" id="kstitle" tabindex="-1">Plans</h2>${
     kept ? EMPTY : html`<p class="pnotice" role="note">${NOT_KEPT}</p>`
-  }${undo}`;
+  }${undo}${stations}`;
   const list = plans.length ? html`<ul class="klist">${plans.map((p) => planRow(p, p.id === renaming))}</ul>` : NONE;
   const count = plans.length ? html`<b class="n">${plans.length}</b> ${plans.length === 1 ? 'plan' : 'plans'}` : EMPTY;
   return blockView(count, [top, list], raw('<div class="plan kplans">'), raw('</div>'));
@@ -85,7 +86,7 @@ export function planText(worked: Worked, title: string): string {
   for (const t of worked.targets) lines.push(`${n(t.qty)} ${t.name}`);
   if (worked.gather.length) {
     lines.push('', 'To gather');
-    for (const g of worked.gather) lines.push(`${n(g.qty)} ${g.name}`);
+    for (const g of worked.gather) lines.push(`${n(g.qty)} ${g.name}${g.needs ? ` (${needsText(g.needs)})` : ''}`);
   }
   if (worked.steps.length) {
     lines.push('', 'Steps');
