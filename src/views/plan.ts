@@ -218,8 +218,9 @@ export function renderPlan(
         )} takes it while it is being made</span>`,
       );
     if (g.needs) why.push(html`<span class="pnote pneeds">${needsText(g.needs)}</span>`);
+    // A name none of the stations held can make has no other way to be come by: no choice to offer.
     const choice =
-      !made && makersOf(book, g.name).length ? choiceField(book, g.name, 'gather', worked.stations) : EMPTY;
+      !made && !g.needs && makersOf(book, g.name).length ? choiceField(book, g.name, 'gather', worked.stations) : EMPTY;
     // The seed or cycle stock of a made name is the step's: its progress is the step's own.
     const fields = made ? EMPTY : progressFields(g.name, g.have, g.progress);
     const left = g.progress === 'open' && g.left < g.qty ? html`<span class="pleft">${n(g.left)} left</span>` : EMPTY;
