@@ -64,10 +64,16 @@ export function renderPlans(
       : html`<p class="pnotice kundo" role="status">Deleted “${deleted}”. <button type="button" class="back" id="kundo">Undo</button></p>`;
   const top = html`${backBar(html`<a class="back" href="${planCodeHref('')}" id="newplan">New plan</a>`)}<h2 class="dname ptitle" id="kstitle" tabindex="-1">Plans</h2>${
     kept ? EMPTY : html`<p class="pnotice" role="note">${NOT_KEPT}</p>`
-  }${undo}${stations}`;
+  }${undo}`;
   const list = plans.length ? html`<ul class="klist">${plans.map((p) => planRow(p, p.id === renaming))}</ul>` : NONE;
   const count = plans.length ? html`<b class="n">${plans.length}</b> ${plans.length === 1 ? 'plan' : 'plans'}` : EMPTY;
-  return blockView(count, [top, list], raw('<div class="plan kplans">'), raw('</div>'));
+  // The setting stands below the plans: the plans are what the view is for.
+  return blockView(
+    count,
+    stations.html ? [top, list, stations] : [top, list],
+    raw('<div class="plan kplans">'),
+    raw('</div>'),
+  );
 }
 
 /** The planner's own controls beside its Back button: the kept plans, saving a shared plan, sharing and copying. */
