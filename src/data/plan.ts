@@ -151,8 +151,8 @@ function inputTotals(recipe: Recipe): Map<MaterialName, number> {
 
 /**
  * The default way to come by a name met on the walk below the names in `above`: the first recipe
- * that is no multiplier loop and takes neither the name nor one of those above; gathering when there
- * is none, and for a raw material that is not itself a target.
+ * at one of `stations` that is no multiplier loop and takes neither the name nor one of those above;
+ * gathering when there is none, and for a raw material that is not itself a target.
  */
 function defaultChoice(
   book: Book,
