@@ -4,7 +4,7 @@ import { BOOK } from '../../tests/shipped';
 import { buildCatalogue } from './catalogue';
 import { isKnown } from './names';
 import { workPlan, type Worked } from './plan';
-import type { Book, Item, ShippedRecipe } from './types';
+import type { Book, Item, ShippedRecipe, Station } from './types';
 
 /** Steps as "runs × name @ station (leftover)", gathered as "qty name". */
 const summary = (w: Worked) => ({
@@ -491,5 +491,118 @@ describe('done as you go', () => {
     expect(uses['Di-hydrogen Jelly']).toEqual({ target: 0, by: [['Frigate Fuel (100 Tonnes)', 200]] });
     expect(uses['Warp Cell']).toEqual({ target: 2, by: [['Frigate Fuel (100 Tonnes)', 1]] });
     expect(uses['Helix Gas']).toEqual({ target: 0, by: [['Di-hydrogen Jelly', 8000]] });
+  });
+});
+
+describe('the stations a plan is worked for', () => {
+  const b = book(
+    [
+      {
+        r: 'L',
+        i: [
+          [1, 'Ore'],
+          [1, 'Gas'],
+          [1, 'Salt'],
+        ],
+        o: [1, 'Cell'],
+      },
+      {
+        r: 'M',
+        i: [
+          [2, 'Ore'],
+          [2, 'Gas'],
+        ],
+        o: [1, 'Cell'],
+      },
+      { r: 'P', i: [[1, 'Rock']], o: [1, 'Ore'] },
+      { r: 'P', i: [[1, 'Brine']], o: [1, 'Salt'] },
+    ],
+    [raw('Salt')],
+  );
+  const set = (letters: string) => new Set(letters.split('') as Station[]);
+  /** The gathered rows that carry the stations that could make them, as "name: stations". */
+  const needs = (w: Worked) => w.gather.filter((g) => g.needs).map((g) => `${g.name}: ${g.needs!.join('')}`);
+
+  it.each([
+    [
+      'every station: the first recipe',
+      'PMLCN',
+      [],
+      ['2 × Ore @ P', '2 × Cell @ L'],
+      ['2 Rock', '2 Gas', '2 Salt'],
+      [],
+    ],
+    ['no Large Refiner: the medium recipe', 'PMCN', [], ['4 × Ore @ P', '2 × Cell @ M'], ['4 Rock', '4 Gas'], []],
+    ['no refiner that makes Cell: gathered, with both that could', 'PCN', [], [], ['2 Cell'], ['Cell: ML']],
+    [
+      'no Portable Refiner: Ore gathered with its station; Salt, a raw material, gathered as ever',
+      'MLCN',
+      [],
+      ['2 × Cell @ L'],
+      ['2 Ore', '2 Gas', '2 Salt'],
+      ['Ore: P'],
+    ],
+    [
+      'a choice at a station held is run',
+      'PMLCN',
+      [['Cell', 2]],
+      ['4 × Ore @ P', '2 × Cell @ M'],
+      ['4 Rock', '4 Gas'],
+      [],
+    ],
+    [
+      'a choice at a station not held gives way to the default',
+      'PL',
+      [['Cell', 2]],
+      ['2 × Ore @ P', '2 × Cell @ L'],
+      ['2 Rock', '2 Gas', '2 Salt'],
+      [],
+    ],
+    [
+      'and so does the first recipe, chosen',
+      'PM',
+      [['Cell', 1]],
+      ['4 × Ore @ P', '2 × Cell @ M'],
+      ['4 Rock', '4 Gas'],
+      [],
+    ],
+    [
+      'gathering, chosen where a station could make it, carries no note',
+      'PM',
+      [['Cell', 'gather']],
+      [],
+      ['2 Cell'],
+      [],
+    ],
+  ] as const)('%s', (_, letters, choices, steps, gather, needed) => {
+    const w = workPlan(b, plan([['Cell', 2]], choices), set(letters));
+    expect(summary(w)).toEqual({ steps, gather });
+    expect(needs(w)).toEqual(needed);
+  });
+
+  it('without stations given, every one is held and no row carries a note', () => {
+    const p = plan([['Cell', 2]], [['Cell', 2]]);
+    expect(workPlan(b, p)).toEqual(workPlan(b, p, set('PMLCN')));
+    expect(needs(workPlan(b, p))).toEqual([]);
+  });
+
+  it('the defaults are those at every station, so that a choice equal to the default of fewer stations is kept', () => {
+    const w = workPlan(b, plan([['Cell', 2]]), set('PM'));
+    expect(w.steps.map((s) => s.position)).toEqual([1, 2]);
+    expect([...w.defaults]).toEqual([
+      ['Cell', 1],
+      ['Ore', 1],
+      ['Rock', 'gather'],
+      ['Gas', 'gather'],
+    ]);
+  });
+
+  it('on the shipped tables, 1 Frigate Fuel without a Large Refiner gathers its Warp Cell, which needs one', () => {
+    const w = workPlan(BOOK, plan([['Frigate Fuel (100 Tonnes)', 1]]), set('PMCN'));
+    expect(summary(w)).toEqual({
+      steps: ['200 × Di-hydrogen Jelly @ P', '1 × Frigate Fuel (100 Tonnes) @ C'],
+      gather: ['8000 Helix Gas', '1 Warp Cell'],
+    });
+    expect(needs(w)).toEqual(['Warp Cell: L']);
   });
 });

@@ -77,6 +77,8 @@ export interface Gathered {
   readonly left: number;
   readonly progress: Progress;
   readonly uses: Uses;
+  /** The stations that could make it, when the name has recipes but none at the stations the plan was worked for. */
+  readonly needs?: ReadonlyArray<Station>;
 }
 
 /** Where the player's choices lead back to a name already being made: `name` is gathered for `by` instead. */
@@ -103,9 +105,18 @@ export interface Worked {
   readonly runs: ReadonlyArray<readonly [Station, number]>;
   readonly targetWorth: Worth;
   readonly gatherWorth: Worth;
-  /** The choice each name of the walk would take without one of the player's. */
+  /**
+   * The choice each name of the walk would take without one of the player's, at every station: what
+   * a choice has to differ from to be kept, so that a choice kept for a station not held now is
+   * still there when it is held again.
+   */
   readonly defaults: ReadonlyMap<MaterialName, Choice>;
+  /** The stations the plan was worked for. */
+  readonly stations: ReadonlySet<Station>;
 }
+
+/** Every station: what a plan is worked for unless the player holds fewer. */
+export const ALL_STATIONS: ReadonlySet<Station> = new Set(STATIONS);
 
 // Built once per book: the walk asks for the recipes of a name at every name it meets.
 const makersIndex = memo((book: Book) => {
@@ -140,17 +151,30 @@ function inputTotals(recipe: Recipe): Map<MaterialName, number> {
 
 /**
  * The default way to come by a name met on the walk below the names in `above`: the first recipe
- * that is no multiplier loop and takes neither the name nor one of those above; gathering when there
- * is none, and for a raw material that is not itself a target.
+ * at one of `stations` that is no multiplier loop and takes neither the name nor one of those above;
+ * gathering when there is none, and for a raw material that is not itself a target.
  */
-function defaultChoice(book: Book, name: MaterialName, above: ReadonlySet<MaterialName>, isTarget: boolean): Choice {
+function defaultChoice(
+  book: Book,
+  name: MaterialName,
+  above: ReadonlySet<MaterialName>,
+  isTarget: boolean,
+  stations: ReadonlySet<Station> = ALL_STATIONS,
+): Choice {
   if (!isTarget && categoryOf(book, name) === 'Raw Material') return 'gather';
   const makers = makersOf(book, name);
   for (let k = 0; k < makers.length; k++) {
     const r = makers[k]!;
-    if (!r.mult && r.i.every(([, n]) => n !== name && !above.has(n))) return k + 1;
+    if (stations.has(r.r) && !r.mult && r.i.every(([, n]) => n !== name && !above.has(n))) return k + 1;
   }
   return 'gather';
+}
+
+/** The stations of a name's recipes when none is among `stations`; empty when one is, or when nothing makes it. */
+function neededStations(book: Book, name: MaterialName, stations: ReadonlySet<Station>): Station[] {
+  const makers = makersOf(book, name);
+  if (makers.some((r) => stations.has(r.r))) return [];
+  return STATIONS.filter((st) => makers.some((r) => r.r === st));
 }
 
 /**
@@ -193,8 +217,13 @@ interface Node {
   readonly seed: number;
 }
 
-/** Works out a plan: the choice of every name met, then needs, runs and leftovers in dependency order. */
-export function workPlan(book: Book, plan: Plan): Worked {
+/**
+ * Works out a plan: the choice of every name met, then needs, runs and leftovers in dependency order.
+ * Only recipes of `stations` are run: a choice of a recipe at another station gives way to the
+ * default, and a name none of them can make is gathered.
+ */
+export function workPlan(book: Book, plan: Plan, stations: ReadonlySet<Station> = ALL_STATIONS): Worked {
+  const every = STATIONS.every((st) => stations.has(st));
   const targetQty = new Map<MaterialName, number>();
   for (const t of plan.targets) targetQty.set(t.name, (targetQty.get(t.name) ?? 0) + t.qty);
 
@@ -217,10 +246,12 @@ export function workPlan(book: Book, plan: Plan): Worked {
 
   const visit = (name: MaterialName): void => {
     met.add(name);
-    const dflt = defaultChoice(book, name, above, targetQty.has(name));
-    defaults.set(name, dflt);
+    const isTarget = targetQty.has(name);
+    const dflt = defaultChoice(book, name, above, isTarget, stations);
+    defaults.set(name, every ? dflt : defaultChoice(book, name, above, isTarget));
     const own = plan.choices.get(name);
-    const choice = validChoice(book, name, own) ? own : dflt;
+    const usable = validChoice(book, name, own) && (own === 'gather' || stations.has(makersOf(book, name)[own - 1]!.r));
+    const choice = usable ? own : dflt;
     if (choice === 'gather') {
       gatherSome(name);
       return;
@@ -341,6 +372,11 @@ export function workPlan(book: Book, plan: Plan): Worked {
       const had = own ? have(name) : 0;
       const done = own && isDone(name);
       const left = done ? 0 : Math.max(0, gatherOpen.get(name)! - had);
+      // A raw material below the targets is gathered whatever the stations: nothing it needs.
+      const needs =
+        own && !every && (targetQty.has(name) || categoryOf(book, name) !== 'Raw Material')
+          ? neededStations(book, name, stations)
+          : [];
       return {
         name,
         qty: Math.max(0, total - had),
@@ -349,6 +385,7 @@ export function workPlan(book: Book, plan: Plan): Worked {
         left,
         progress: done ? 'done' : left === 0 ? 'covered' : 'open',
         uses: { target: own ? (targetQty.get(name) ?? 0) : 0, by: inOrder(gatherUses.get(name)) },
+        ...(needs.length ? { needs } : {}),
       };
     });
   const targets = plan.targets;
@@ -367,5 +404,6 @@ export function workPlan(book: Book, plan: Plan): Worked {
       gather.map((g) => [g.name, g.qty]),
     ),
     defaults,
+    stations,
   };
 }

@@ -14,6 +14,7 @@ import { PLANS_KEY, keeper, localStore, type KeptPlan } from './plans';
 import { say } from './say';
 import { isNative } from '../platform/native';
 import { planView, redrawInPlace, wirePlanner } from './plan-events';
+import { myStations, stationsControl, wireStations } from './stations';
 import {
   addressWithQuery,
   applyRouteTo,
@@ -260,11 +261,11 @@ export function start(page: Page, book: Book | null, site: string): void {
       if (!inPlace) wireBack();
     } else if (state.viewMode === 'plans') {
       const rows = plans.all().map((p) => ({ ...p, targets: planOf(p.code).targets }));
-      draw(renderPlans(rows, renaming, plans.stored(), deleted?.name ?? null));
+      draw(renderPlans(rows, renaming, plans.stored(), deleted?.name ?? null, stationsControl()));
       wireBack();
     } else {
       if (opened !== listKey()) opened = null;
-      draw(renderList(book, state, page.q.value, opened !== null));
+      draw(renderList(book, state, page.q.value, opened !== null, myStations()));
     }
   };
 
@@ -296,7 +297,7 @@ export function start(page: Page, book: Book | null, site: string): void {
       // A link cut mid-escape still opens the book: the list, with a word on why it is not what was asked.
       if (atStart && book !== null) {
         syncControls();
-        draw(withNotice(renderList(book, state, page.q.value), UNREADABLE));
+        draw(withNotice(renderList(book, state, page.q.value, false, myStations()), UNREADABLE));
       } else if (atStart) render();
       return;
     }
@@ -429,7 +430,7 @@ export function start(page: Page, book: Book | null, site: string): void {
           });
         } else copy(url, 'Link copied');
       } else if (el.id === 'pcopy') {
-        const worked = workPlan(book, planOf(code));
+        const worked = workPlan(book, planOf(code), myStations());
         const title = shownId === null ? nameFor(code) : (plans.get(shownId)?.name ?? nameFor(code));
         copy(planText(worked, title), 'List copied');
       }
@@ -517,7 +518,7 @@ export function start(page: Page, book: Book | null, site: string): void {
     const before = current === null ? EMPTY_PLAN : planOf(current.code);
     const had = before.targets.find((t) => t.name === name)?.qty ?? 0;
     const edit: Plan = { targets: withTarget(before.targets, name, 1), choices: before.choices };
-    const worked = workPlan(book, edit);
+    const worked = workPlan(book, edit, myStations());
     const code = encodePlan(
       book,
       { targets: edit.targets, choices: keptChoices(book, edit, worked.defaults) },
@@ -543,6 +544,8 @@ export function start(page: Page, book: Book | null, site: string): void {
       },
     });
     wireKept(book);
+    // The planner redraws in place, so that the check being ticked keeps its node.
+    wireStations(page.out, () => render(state.viewMode === 'plan'));
   }
 
   window.addEventListener('popstate', navigated);

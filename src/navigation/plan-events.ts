@@ -8,6 +8,7 @@ import { pageElement } from '../platform/elements';
 import { exactName } from '../search/nearest';
 import { decodePlan, encodePlan, keptPlan, withTarget } from './plan-route';
 import { trustedHTML } from '../platform/trusted';
+import { myStations, stationsControl } from './stations';
 
 /** A plan as shown: its route text, the plan read from it, what it takes, and the notice of its link. */
 interface Shown {
@@ -47,9 +48,9 @@ function undoRegion(): HTMLElement {
 }
 
 function shownAt(book: Book, code: string): Shown {
-  if (shown === null || shown.book !== book || shown.code !== code) {
+  if (shown === null || shown.book !== book || shown.code !== code || shown.worked.stations !== myStations()) {
     const { plan, notice } = decodePlan(book, code);
-    shown = { book, code, plan, worked: workPlan(book, plan), notice };
+    shown = { book, code, plan, worked: workPlan(book, plan, myStations()), notice };
   }
   return shown;
 }
@@ -69,7 +70,7 @@ export function planView(book: Book, code: string, tools?: Markup): View {
   const { worked, notice } = shownAt(book, code);
   // The offer to undo belongs to the plan the removal left: any other plan shown ends it.
   if (undoable !== null && undoable.after !== code) offerUndo(null);
-  return renderPlan(book, worked, notice, tools);
+  return renderPlan(book, worked, notice, tools, stationsControl());
 }
 
 let undoTimer: ReturnType<typeof setTimeout> | undefined;
@@ -124,7 +125,7 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
 
   /** Writes the plan back and redraws; the control named by `key` gets the focus when it lost it. */
   const commit = (edit: Plan, key?: string, removed?: { name: string; before: Plan }): void => {
-    const worked = workPlan(book, edit);
+    const worked = workPlan(book, edit, myStations());
     // Kept as the address keeps it: a choice, a quantity on hand or a done mark the address leaves
     // out must not come back with a later edit.
     const plan = keptPlan(book, edit, worked.defaults);

@@ -203,9 +203,27 @@ export function recipeRow(book: Book, recipe: Recipe, query: string): Markup {
   return raw(marks ? buildRow(book, recipe, query) : plainRowsOf(book)(recipe));
 }
 
-/** A group header: the teal label, " · " and the count, with a rule to the right edge. */
-export function groupHeader(label: string, count: number, level = 2): Markup {
-  return html`<h${level} class="gh"><span class="gl">${label}</span><span class="gc"> · ${count}</span></h${level}>`;
+/** A group header: the teal label, " · " and the count, and a note when there is one, with a rule to the right edge. */
+export function groupHeader(label: string, count: number, level = 2, note = ''): Markup {
+  return html`<h${level} class="gh"><span class="gl">${label}</span><span class="gc"> · ${count}</span>${
+    note ? html`<span class="goff">${note}</span>` : EMPTY
+  }</h${level}>`;
+}
+
+/** What the rows of a station the player does not hold say of themselves. */
+export const NOT_HELD = 'not at your stations';
+
+const ROW_OPEN = '<div class="row rec';
+const ROW_CLOSE = '</div>';
+
+/**
+ * A recipe row of a station the player does not hold: still shown, dimmed by its class, and saying
+ * so to assistive technology after what it makes. The row is the one `recipeRow` builds, so that its
+ * content and its place are those of the row of a station held.
+ */
+export function offRow(row: Markup): Markup {
+  const inner = row.html.slice(ROW_OPEN.length, -ROW_CLOSE.length);
+  return raw(`${ROW_OPEN} off${inner}<span class="vh">${NOT_HELD}</span>${ROW_CLOSE}`);
 }
 
 /**

@@ -60,3 +60,37 @@ describe('the name typed, first', () => {
     expect(first).toContain(`<div class="meta">${BOOK.ITEMS.find((it) => it.n === 'Cobalt')!.s}</div>`);
   });
 });
+
+describe('the recipes of stations not held', () => {
+  const OFF = '<div class="row rec off';
+  const NOTES = ['<span class="vh">not at your stations</span>', '<span class="goff"> · not at your stations</span>'];
+  it.each<[string, ListState, string]>([
+    ['unsearched, opened whole', ALL, ''],
+    ['searched', ALL, 'cobalt'],
+    ['filtered to the Large Refiner', { ...ALL, rf: 'L' }, ''],
+  ])('%s: the same rows, order and count, those of the Large Refiner dimmed and said to be', (_, state, query) => {
+    const every = renderList(BOOK, state, query, true);
+    const some = renderList(BOOK, state, query, true, new Set(['P', 'M', 'C', 'N']));
+    expect(some.count.html).toBe(every.count.html);
+    const large = Number(/Large Refiner<\/span><span class="gc"> · (\d+)/.exec(every.out.html)![1]);
+    expect(some.out.html.split(OFF).length - 1).toBe(large);
+    expect(some.out.html.split(NOTES[0]!).length - 1).toBe(large);
+    expect(some.out.html.split(NOTES[1]!).length - 1).toBe(1);
+    const undimmed = NOTES.reduce((html, note) => html.replaceAll(note, ''), some.out.html).replaceAll(
+      OFF,
+      '<div class="row rec',
+    );
+    expect(undimmed).toBe(every.out.html);
+    // The dimmed rows are those that follow the Large Refiner's header, up to the next one.
+    const group = /<h2 class="gh"><span class="gl">Large Refiner<\/span>.*?(?=<h2 class="gh">|$)/.exec(
+      some.out.html,
+    )![0];
+    expect(group.split(OFF).length - 1).toBe(large);
+  });
+
+  it('with every station held, the markup is the default one', () => {
+    const a = renderList(BOOK, ALL, '');
+    const b = renderList(BOOK, ALL, '', false, new Set(['P', 'M', 'L', 'C', 'N']));
+    expect([b.count.html, b.out.html]).toEqual([a.count.html, a.out.html]);
+  });
+});

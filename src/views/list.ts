@@ -1,10 +1,20 @@
-import { GLABEL, ICATS, STATIONS, type Book, type Item, type MaterialName, type Recipe } from '../data/types';
+import { ALL_STATIONS } from '../data/plan';
+import {
+  GLABEL,
+  ICATS,
+  STATIONS,
+  type Book,
+  type Item,
+  type MaterialName,
+  type Recipe,
+  type Station,
+} from '../data/types';
 import { itemHref } from '../routes/address';
 import type { Filter } from '../routes/filter';
 import { matchItem, matchRecipe, matchingRecipes, normalise } from '../search/match';
 import { exactName, nearest } from '../search/nearest';
 import { EMPTY, html, join, raw, type Markup } from '../markup/markup';
-import { groupHeader, icon, namedEntry, recipeRow, symHtml, valHtml } from './entry';
+import { NOT_HELD, groupHeader, icon, namedEntry, offRow, recipeRow, symHtml, valHtml } from './entry';
 import { blockView, type Block, type View } from './view';
 
 /** Row cap of the unsearched list. */
@@ -99,9 +109,16 @@ function offers(book: Book, state: ListState, boxText: string, wantRecipes: bool
 
 /**
  * The list view for the search box text and the filters. An unsearched list longer than the cap
- * shows its first rows and a button that opens the rest; `opened` draws it whole.
+ * shows its first rows and a button that opens the rest; `opened` draws it whole. The recipes of
+ * stations other than `stations` are dimmed, but shown, counted and ordered as the others.
  */
-export function renderList(book: Book, state: ListState, boxText: string, opened = false): View {
+export function renderList(
+  book: Book,
+  state: ListState,
+  boxText: string,
+  opened = false,
+  stations: ReadonlySet<Station> = ALL_STATIONS,
+): View {
   const query = normalise(boxText);
   const wantRecipes = state.rf !== 'items';
   const wantItems = state.rf === 'all' || state.rf === 'items';
@@ -131,7 +148,7 @@ export function renderList(book: Book, state: ListState, boxText: string, opened
     list: ReadonlyArray<T>,
     order: ReadonlyArray<K>,
     keyOf: (row: T) => string,
-    label: (key: K) => string,
+    header: (key: K, count: number) => Markup,
     row: (r: T) => Markup,
   ): void => {
     for (const key of order) {
@@ -139,7 +156,7 @@ export function renderList(book: Book, state: ListState, boxText: string, opened
       const rows = list.filter((r) => keyOf(r) === key);
       if (rows.length === 0) continue;
       const kept = capped ? rows.slice(0, CAP - shown) : rows;
-      out.push(groupHeader(label(key), kept.length));
+      out.push(header(key, kept.length));
       for (const r of kept) {
         out.push(() => row(r));
         if (++shown === CAP) capEnd = out.length;
@@ -150,14 +167,14 @@ export function renderList(book: Book, state: ListState, boxText: string, opened
     recipes,
     STATIONS,
     (r) => r.r,
-    (st) => GLABEL[st],
-    (r) => recipeRow(book, r, query),
+    (st, k) => (stations.has(st) ? groupHeader(GLABEL[st], k) : groupHeader(GLABEL[st], k, 2, ` · ${NOT_HELD}`)),
+    (r) => (stations.has(r.r) ? recipeRow(book, r, query) : offRow(recipeRow(book, r, query))),
   );
   addGroups(
     items,
     ICATS,
     (it) => it.cat,
-    (cat) => cat,
+    (cat, k) => groupHeader(cat, k),
     (it) => itemRow(book, it, query),
   );
   if (capped) {

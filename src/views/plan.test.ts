@@ -6,7 +6,7 @@ import { workPlan, type Plan } from '../data/plan';
 import type { Book } from '../data/types';
 import { recipeRow } from './entry';
 import { planHref } from '../routes/address';
-import { nameOptions, renderPlan } from './plan';
+import { nameOptions, needsText, renderPlan } from './plan';
 
 const draw = (book: Book, p: Plan, notice: string | null = null) => renderPlan(book, workPlan(book, p), notice);
 
@@ -281,4 +281,14 @@ describe('the planner view', () => {
   it('links a name to a plan of 1 of it', () => {
     expect(planHref('Frigate Fuel (100 Tonnes)')).toBe('#plan=1:Frigate%20Fuel%20(100%20Tonnes)');
   });
+});
+
+describe('what a name gathered for want of a station needs', () => {
+  it.each([
+    [['L'], 'needs the Large Refiner'],
+    [['M', 'L'], 'needs the Medium Refiner or the Large Refiner'],
+    [['P', 'M', 'L'], 'needs the Portable Refiner, the Medium Refiner or the Large Refiner'],
+    [['C'], 'needs Hand-Made'],
+    [['C', 'N'], 'needs Hand-Made or the Nutrient Processor'],
+  ] as const)('%j: %s', (needs, text) => expect(needsText(needs)).toBe(text));
 });

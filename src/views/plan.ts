@@ -1,5 +1,6 @@
 import { tableNames } from '../data/names';
 import {
+  ALL_STATIONS,
   MAX_HAVE,
   MAX_QTY,
   makersOf,
@@ -11,11 +12,11 @@ import {
   type Worked,
   type Worth,
 } from '../data/plan';
-import { GLABEL, lookup, type Book, type MaterialName, type Recipe } from '../data/types';
+import { GLABEL, STATIONS, lookup, type Book, type MaterialName, type Recipe, type Station } from '../data/types';
 import { memo } from '../data/memo';
 import { EMPTY, esc, html, join, raw, type Markup } from '../markup/markup';
 import { backBar } from './detail';
-import { ARROW, amountText, ing, multBadge, namedEntry, wholeNumber as n } from './entry';
+import { ARROW, NOT_HELD, amountText, ing, multBadge, namedEntry, wholeNumber as n } from './entry';
 import { blockView, type View } from './view';
 
 /**
@@ -66,11 +67,14 @@ function describe(recipe: Recipe): string {
  * chosen is shown as text that wraps, with the drop-down laid over it, since a drop-down cuts the
  * text it shows to its width: a recipe with three inputs did not fit on a phone.
  */
-function choiceField(book: Book, name: MaterialName, chosen: Choice): Markup {
+function choiceField(book: Book, name: MaterialName, chosen: Choice, held = ALL_STATIONS): Markup {
   const makers = makersOf(book, name);
   const options = makers.map((r, k) => {
     const position = k + 1;
-    return html`<option value="${position}"${raw(chosen === position ? ' selected' : '')}>${describe(r)}</option>`;
+    // A recipe of a station not held would not be run: it is there to be seen, not chosen.
+    const off = held.has(r.r) ? '' : ' disabled';
+    const text = off ? `${describe(r)} · ${NOT_HELD}` : describe(r);
+    return html`<option value="${position}"${raw(chosen === position ? ' selected' : '')}${raw(off)}>${text}</option>`;
   });
   options.push(html`<option value="gather"${raw(chosen === 'gather' ? ' selected' : '')}>Gathered</option>`);
   const recipe = chosen === 'gather' ? undefined : makers[chosen - 1];
@@ -142,6 +146,32 @@ function targetRow(book: Book, name: MaterialName, qty: number): Markup {
 export const undoOffer = (removed: MaterialName): Markup =>
   html`Removed ${removed} · <button type="button" class="pundob" data-undo>Undo</button>`;
 
+/** "the Large Refiner", "Hand-Made": a station as a sentence names it. */
+const stationName = (st: Station): string => (st === 'C' ? GLABEL[st] : `the ${GLABEL[st]}`);
+
+/** "needs the Large Refiner", "needs the Medium Refiner or the Large Refiner": what a name gathered for want of a station needs. */
+export function needsText(needs: ReadonlyArray<Station>): string {
+  const names = needs.map(stationName);
+  const last = names.pop() ?? '';
+  return `needs ${names.length ? `${names.join(', ')} or ${last}` : last}`;
+}
+
+/**
+ * The setting "My stations" as a disclosure that is shut unless `open`: a labelled group of a check
+ * per station, ticked for those held, and a word when the device keeps no settings.
+ */
+export function stationsField(held: ReadonlySet<Station>, open: boolean, stored: boolean): Markup {
+  const checks = STATIONS.map(
+    (st) =>
+      html`<label class="mystn"><input type="checkbox" data-station="${st}" data-key="${`station:${st}`}"${raw(
+        held.has(st) ? ' checked' : '',
+      )}><span>${GLABEL[st]}</span></label>`,
+  );
+  const shown = held.size === STATIONS.length ? 'all' : `${held.size} of ${STATIONS.length}`;
+  const note = stored ? EMPTY : raw('<p class="mynote">Kept for this visit only: this device keeps no settings.</p>');
+  return html`<details class="mystations" data-key="stations"${raw(open ? ' open' : '')}><summary>My stations<span class="mysum"> · ${shown}</span></summary><fieldset class="myset"><legend class="vh">My stations</legend>${checks}</fieldset>${note}</details>`;
+}
+
 const section = (title: string, count: number | null): Markup =>
   html`<h2 class="sect">${title}${count === null ? '' : ` · ${count}`}</h2>`;
 
@@ -154,7 +184,13 @@ const NO_TARGETS = raw(
  * run (ingredients first) with a choice of recipe each, and the totals; `tools` stand beside its
  * Back button.
  */
-export function renderPlan(book: Book, worked: Worked, notice: string | null, tools: Markup = EMPTY): View {
+export function renderPlan(
+  book: Book,
+  worked: Worked,
+  notice: string | null,
+  tools: Markup = EMPTY,
+  stations: Markup = EMPTY,
+): View {
   const chosenOf = new Map<MaterialName, Choice>();
   for (const s of worked.steps) chosenOf.set(s.name, s.position);
 
@@ -181,7 +217,10 @@ export function renderPlan(book: Book, worked: Worked, notice: string | null, to
           ', ',
         )} takes it while it is being made</span>`,
       );
-    const choice = !made && makersOf(book, g.name).length ? choiceField(book, g.name, 'gather') : EMPTY;
+    if (g.needs) why.push(html`<span class="pnote pneeds">${needsText(g.needs)}</span>`);
+    // A name none of the stations held can make has no other way to be come by: no choice to offer.
+    const choice =
+      !made && !g.needs && makersOf(book, g.name).length ? choiceField(book, g.name, 'gather', worked.stations) : EMPTY;
     // The seed or cycle stock of a made name is the step's: its progress is the step's own.
     const fields = made ? EMPTY : progressFields(g.name, g.have, g.progress);
     const left = g.progress === 'open' && g.left < g.qty ? html`<span class="pleft">${n(g.left)} left</span>` : EMPTY;
@@ -204,7 +243,7 @@ export function renderPlan(book: Book, worked: Worked, notice: string | null, to
             : `Cycle: this recipe takes ${cycle.join(', ')}, which ${cycle.length === 1 ? 'is' : 'are'} made from ${s.name}; gathered instead.`
         }</p>`
       : EMPTY;
-    return html`<div class="pstep" data-progress="${s.progress}">${totalsRow(book, s)}<div class="pfoot"><p class="pmeta"><span class="pruns"><b>${n(s.runs)}</b> ${s.runs === 1 ? 'run' : 'runs'}</span> of ${perRun} → ${n(s.recipe.o[0])} · ${GLABEL[s.recipe.r]} · ${join(extra, ' · ')}</p><p class="pfor">${usesText(s.uses)}${progressNote(s.progress, s.have >= s.need, s.uses)}</p>${flag}${progressFields(s.name, s.have, s.progress)}${choiceField(book, s.name, s.position)}</div></div>`;
+    return html`<div class="pstep" data-progress="${s.progress}">${totalsRow(book, s)}<div class="pfoot"><p class="pmeta"><span class="pruns"><b>${n(s.runs)}</b> ${s.runs === 1 ? 'run' : 'runs'}</span> of ${perRun} → ${n(s.recipe.o[0])} · ${GLABEL[s.recipe.r]} · ${join(extra, ' · ')}</p><p class="pfor">${usesText(s.uses)}${progressNote(s.progress, s.have >= s.need, s.uses)}</p>${flag}${progressFields(s.name, s.have, s.progress)}${choiceField(book, s.name, s.position, worked.stations)}</div></div>`;
   });
 
   const runs = worked.runs.length
@@ -218,7 +257,7 @@ export function renderPlan(book: Book, worked: Worked, notice: string | null, to
     notice ? html`<p class="pnotice" role="alert">${notice}</p>` : EMPTY
   }${section('Targets', worked.targets.length)}${
     targets.length ? html`<ul class="ptargets">${targets}</ul>` : NO_TARGETS
-  }<form class="padd" data-add><label class="pfield"><span class="plabel">Add a target</span><input type="text" list="${NAME_LIST}" data-key="add" maxlength="${MAX_NAME_CHARS}" autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="done" placeholder="A name, e.g. Warp Cell"></label><button type="submit" class="back">Add</button></form>`;
+  }<form class="padd" data-add><label class="pfield"><span class="plabel">Add a target</span><input type="text" list="${NAME_LIST}" data-key="add" maxlength="${MAX_NAME_CHARS}" autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="done" placeholder="A name, e.g. Warp Cell"></label><button type="submit" class="back">Add</button></form>${stations}`;
 
   const blocks: Markup[] = [top];
   if (worked.targets.length) {

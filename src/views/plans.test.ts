@@ -65,6 +65,16 @@ describe('the plan as a list to copy', () => {
     );
   });
 
+  it('says what a name gathered for want of a station needs', () => {
+    const worked = workPlan(BOOK, plan([['Frigate Fuel (100 Tonnes)', 1]]), new Set(['P', 'M', 'C', 'N'] as const));
+    expect(planText(worked, 'Fuel run').split('\n').slice(5, 9)).toEqual([
+      'To gather',
+      '8,000 Helix Gas',
+      '1 Warp Cell (needs the Large Refiner)',
+      '',
+    ]);
+  });
+
   it('counts what a recipe of more than one per run makes, not what is asked', () => {
     // Carbon's third recipe makes 2 a run from 1 Ember Moss: 5 asked take 3 runs, which make 6.
     const worked = workPlan(BOOK, plan([['Carbon', 5]], [['Carbon', 3]]));

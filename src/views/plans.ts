@@ -4,7 +4,7 @@ import { EMPTY, html, raw, type Markup } from '../markup/markup';
 import { PLANS_HASH, planCodeHref } from '../routes/address';
 import { backBar } from './detail';
 import { wholeNumber as n } from './entry';
-import { MAX_NAME_CHARS } from './plan';
+import { MAX_NAME_CHARS, needsText } from './plan';
 import { blockView, type View } from './view';
 
 /** A kept plan as the Plans view lists it. */
@@ -56,6 +56,7 @@ export function renderPlans(
   renaming: string | null,
   kept: boolean,
   deleted: string | null = null,
+  stations: Markup = EMPTY,
 ): View {
   const undo =
     deleted === null
@@ -66,7 +67,13 @@ export function renderPlans(
   }${undo}`;
   const list = plans.length ? html`<ul class="klist">${plans.map((p) => planRow(p, p.id === renaming))}</ul>` : NONE;
   const count = plans.length ? html`<b class="n">${plans.length}</b> ${plans.length === 1 ? 'plan' : 'plans'}` : EMPTY;
-  return blockView(count, [top, list], raw('<div class="plan kplans">'), raw('</div>'));
+  // The setting stands below the plans: the plans are what the view is for.
+  return blockView(
+    count,
+    stations.html ? [top, list, stations] : [top, list],
+    raw('<div class="plan kplans">'),
+    raw('</div>'),
+  );
 }
 
 /** The planner's own controls beside its Back button: the kept plans, saving a shared plan, sharing and copying. */
@@ -85,7 +92,7 @@ export function planText(worked: Worked, title: string): string {
   for (const t of worked.targets) lines.push(`${n(t.qty)} ${t.name}`);
   if (worked.gather.length) {
     lines.push('', 'To gather');
-    for (const g of worked.gather) lines.push(`${n(g.qty)} ${g.name}`);
+    for (const g of worked.gather) lines.push(`${n(g.qty)} ${g.name}${g.needs ? ` (${needsText(g.needs)})` : ''}`);
   }
   if (worked.steps.length) {
     lines.push('', 'Steps');
