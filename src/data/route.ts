@@ -242,23 +242,17 @@ function solveChoices(
       for (const n of cycle) chosen.add(n);
       broken = true;
     }
-    let fractional = false;
-    for (const { option, amount } of solved.values()) {
-      if (option.way === 'gather' || Math.abs(amount - Math.round(amount)) < 1e-6) continue;
-      fractional = true;
-      if (searching) whole.add(option);
-    }
     if (!broken) {
       const cost = evaluate(solved);
       if (cost !== undefined && (!best || cost < best.cost)) best = { solved, cost };
-      const proven = sol.status === 'optimal' && (!fractional || (best && best.cost - sol.result < unit - 1e-6));
-      if (proven && best) return { solved: best.solved, exact: true };
-      if (!searching) {
-        searching = true;
-        for (const { option, amount } of solved.values())
-          if (option.way !== 'gather' && Math.abs(amount - Math.round(amount)) >= 1e-6) whole.add(option);
-      }
+      // The relaxed optimum bounds every answer from below: the best found is proven when no whole cost fits between.
+      if (sol.status === 'optimal' && best && best.cost - sol.result < unit - 1e-6)
+        return { solved: best.solved, exact: true };
+      searching = true;
     }
+    if (searching)
+      for (const { option, amount } of solved.values())
+        if (option.way !== 'gather' && Math.abs(amount - Math.round(amount)) >= 1e-6) whole.add(option);
   }
   return best && { solved: best.solved, exact: false };
 }
@@ -309,6 +303,7 @@ export function bestRoute(book: Book, plan: Plan, goal: RouteGoal, stations?: Re
 
   const targets = new Map<MaterialName, number>();
   for (const t of plan.targets) targets.set(t.name, (targets.get(t.name) ?? 0) + t.qty);
+  if (targets.size === 0) return { choices: new Map(), exact: true };
   const have = (name: MaterialName) => plan.have?.get(name) ?? 0;
 
   // The names the targets can lead to through the stations' recipes.
