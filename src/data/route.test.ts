@@ -8,6 +8,10 @@ import type { Book, Item, ShippedRecipe, Station } from './types';
 
 const GOALS: ReadonlyArray<RouteGoal> = ['value', 'items', 'runs'];
 
+/** Stations written as their letters, "PC" for the portable refiner and hand-made. */
+const only = (letters?: string): ReadonlySet<Station> | undefined =>
+  letters === undefined ? undefined : new Set(letters.split('') as Station[]);
+
 function book(
   recipes: ReadonlyArray<ShippedRecipe>,
   raws: ReadonlyArray<string>,
@@ -184,7 +188,7 @@ describe('best route on small books', () => {
     ['items', 'no cycle of made names', CYCLE, plan([['X', 4]]), undefined, ['2 × X #1'], ['2 Y'], [0, 2]],
     ['value', 'no cycle of made names', CYCLE, plan([['X', 4]]), undefined, ['2 × X #1'], ['2 Y'], [0, 200]],
   ] as const)('%s: %s', (goal, _, b, p, stations, steps, gather, measure) => {
-    const r = routed(b, p, goal, stations === undefined ? undefined : new Set([...stations] as Station[]));
+    const r = routed(b, p, goal, only(stations));
     expect({ steps: r.steps, gather: r.gather, measure: r.measure }).toEqual({ steps, gather, measure });
     expect(r.w.cycles).toEqual([]);
     expect(r.route.exact).toBe(true);
@@ -198,7 +202,7 @@ describe('best route on small books', () => {
   });
 
   it('a name that no recipe of the stations makes is gathered, even a target', () => {
-    const r = routed(THREE_WAYS, plan([['X', 5]]), 'value', new Set<Station>(['C']));
+    const r = routed(THREE_WAYS, plan([['X', 5]]), 'value', only('C'));
     expect({ steps: r.steps, gather: r.gather }).toEqual({ steps: [], gather: ['5 X'] });
   });
 
@@ -236,7 +240,7 @@ describe('best route on the shipped tables', () => {
       const [u0, v0] = routeMeasure(BOOK, first, goal);
       expect(
         measure[0] < u0 || (measure[0] === u0 && measure[1] <= v0),
-        `${goal}: ${measure} against ${[u0, v0]}`,
+        `${goal}: ${JSON.stringify(measure)} against ${JSON.stringify([u0, v0])}`,
       ).toBe(true);
       expect(w.cycles).toEqual([]);
     }
@@ -293,7 +297,7 @@ describe('what to make', () => {
     ['nothing of a name the stations cannot make', held(['Ore', 10]), { kind: 'most', name: 'X' }, 'MC', []],
     ['nothing more of a held name no recipe makes', held(['Ore', 10]), { kind: 'most', name: 'Ore' }, undefined, []],
   ] as const)('%s', (_, h, goal: MakeGoal, stations, targets) => {
-    const made = bestMake(MAKE, h, goal, stations === undefined ? undefined : new Set([...stations] as Station[]));
+    const made = bestMake(MAKE, h, goal, only(stations));
     expect(made.plan.targets.map((t) => [t.name, t.qty])).toEqual(targets);
     expect(made.exact).toBe(true);
     gathersNothing(MAKE, made.plan);
