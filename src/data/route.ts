@@ -229,8 +229,9 @@ function solveChoices(
       const [k, j] = key.slice(1).split(':').map(Number) as [number, number];
       const name = names[k]!;
       const option = problem.options.get(name)![j]!;
-      if (!solved.has(name)) solved.set(name, { option, amount });
-      else if (!chosen.has(name)) {
+      const other = solved.get(name);
+      if (!other || other.amount < amount) solved.set(name, { option, amount });
+      if (other && !chosen.has(name)) {
         chosen.add(name);
         broken = true;
       }
@@ -242,9 +243,13 @@ function solveChoices(
       for (const n of cycle) chosen.add(n);
       broken = true;
     }
-    if (!broken) {
+    // Where the walk works the runs out from the choices alone, an answer that splits a name still
+    // names a route: its larger way.
+    if (!cycle && (!broken || !problem.whole)) {
       const cost = evaluate(solved);
       if (cost !== undefined && (!best || cost < best.cost)) best = { solved, cost };
+    }
+    if (!broken) {
       // The relaxed optimum bounds every answer from below: the best found is proven when no whole cost fits between.
       if (sol.status === 'optimal' && best && best.cost - sol.result < unit - 1e-6)
         return { solved: best.solved, exact: true };
