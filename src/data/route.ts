@@ -1,4 +1,5 @@
 import { solve, type Constraint, type Model } from 'yalps';
+import { memo } from './memo';
 import { makersOf, workPlan, type Choice, type Plan, type Target, type Worked } from './plan';
 import { lookup, type Book, type MaterialName, type Recipe, type Station } from './types';
 
@@ -83,8 +84,11 @@ function waysOf(book: Book, name: MaterialName, stations?: ReadonlySet<Station>)
   return ways;
 }
 
-const isRaw = (book: Book, name: MaterialName): boolean =>
-  book.ITEMS.some((it) => it.n === name && it.cat === 'Raw Material');
+const rawIndex = memo(
+  (book: Book) => new Set(book.ITEMS.filter((it) => it.cat === 'Raw Material').map((it) => it.n)),
+  new WeakMap<Book, Set<MaterialName>>(),
+);
+const isRaw = (book: Book, name: MaterialName): boolean => rawIndex(book).has(name);
 
 /** One way a name can be come by in the model. */
 interface Option {
@@ -100,7 +104,7 @@ interface Option {
   /** Coefficients on the extra rows, per run or unit and for taking the way. */
   readonly rows?: ReadonlyMap<string, number>;
   readonly fixedRows?: ReadonlyMap<string, number>;
-  /** No solution runs it more often than this. */
+  /** No better answer runs it more often than this (for a route, an estimate: see needBounds). */
   readonly most: number;
 }
 
@@ -265,7 +269,9 @@ function solveChoices(
 /**
  * A bound on what each name can be asked for, counting every recipe that could take it: the walk
  * from the targets with every recipe at once, each name's need counted once its users are known.
- * Cycles are cut where the walk meets a name already on its path.
+ * Cycles are cut where the walk meets a name already on its path, and the cut edges counted once
+ * more afterwards, so it is an estimate: a route that needs more of a loop's or a held-to-one-way
+ * name's runs than this is not considered.
  */
 function needBounds(
   targets: ReadonlyMap<MaterialName, number>,
@@ -286,16 +292,28 @@ function needBounds(
     order.push(name);
   };
   for (const name of targets.keys()) if (!state.has(name)) visit(name);
-  const bound = new Map<MaterialName, number>(targets);
-  for (let k = order.length - 1; k >= 0; k--) {
-    const name = order[k]!;
-    const need = bound.get(name) ?? 0;
-    for (const w of ways.get(name) ?? []) {
-      const runs = Math.ceil(need / w.gain);
-      for (const [n, q] of w.inputs) if (!back.has(`${name}\n${n}`)) bound.set(n, (bound.get(n) ?? 0) + runs * q);
+  const propagate = (start: Map<MaterialName, number>) => {
+    const bound = new Map(start);
+    for (let k = order.length - 1; k >= 0; k--) {
+      const name = order[k]!;
+      const need = bound.get(name) ?? 0;
+      for (const w of ways.get(name) ?? []) {
+        const runs = Math.ceil(need / w.gain);
+        for (const [n, q] of w.inputs) if (!back.has(`${name}\n${n}`)) bound.set(n, (bound.get(n) ?? 0) + runs * q);
+      }
     }
-  }
-  return bound;
+    return bound;
+  };
+  // Once more with what the cut edges take by the first count: a name gathered, or made another
+  // way, can be taken by one that the walk met below it.
+  const once = propagate(new Map(targets));
+  const start = new Map(targets);
+  for (const [name, own] of ways)
+    for (const w of own)
+      for (const [n, q] of w.inputs)
+        if (back.has(`${name}\n${n}`))
+          start.set(n, (start.get(n) ?? 0) + Math.ceil((once.get(name) ?? 0) / w.gain) * q);
+  return propagate(start);
 }
 
 /** The best route for the plan's targets by one goal, using what the player has and only recipes of `stations` (all when absent). */
