@@ -414,7 +414,7 @@ export function bestRoute(book: Book, plan: Plan, goal: RouteGoal, stations?: Re
       ? { solved: second.solved, exact: second.exact && fewest!.exact }
       : fewest && { ...fewest, exact: false };
   } else found = solveIn('value');
-  if (!found) return firstFits ? fallback : { choices: new Map(), exact: false };
+  if (!found) return fallback;
 
   const all = choicesOf(found.solved);
   const route = work(book, { ...plan, choices: all }, stations);
