@@ -182,6 +182,9 @@ function solveChoices(
     const integers = new Set<string>();
     const binaries = new Set<string>();
     if (searching && best) constraints.set('cost', { max: best.cost - unit / 2 });
+    // The first round of a route is a plain linear problem, which needs no search and so always
+    // answers, however slow the device: its choices are a route to start from.
+    const relaxed = round === 0 && !problem.whole;
     for (const name of names) {
       const k = id.get(name)!;
       const row = `b${k}`;
@@ -207,7 +210,7 @@ function solveChoices(
           for (const [r, q] of option.fixedRows ?? []) add(y, r, q);
           if (pick) add(y, `o${k}`, 1);
           variables.set(`y${key}`, y);
-          binaries.add(`y${key}`);
+          if (!relaxed) binaries.add(`y${key}`);
         }
       });
     }
