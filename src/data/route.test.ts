@@ -229,6 +229,18 @@ describe('best route on the shipped tables', () => {
     expect(r.w.steps.at(-1)?.name).toBe('Frigate Fuel (100 Tonnes)');
   });
 
+  it.each(['PMC', 'PLC', 'C'])(
+    '1 Frigate Fuel (100 Tonnes) with only the stations %s takes no recipe of another',
+    (letters) => {
+      const p = plan([['Frigate Fuel (100 Tonnes)', 1]]);
+      for (const goal of GOALS) {
+        const { w } = routed(BOOK, p, goal, only(letters));
+        expect(w.steps.filter((s) => !letters.includes(s.recipe.r)).map((s) => s.name)).toEqual([]);
+        expect(w.cycles).toEqual([]);
+      }
+    },
+  );
+
   // Every fifteenth name that a recipe makes, in catalogue order, at a few quantities.
   const made = [...new Set(BOOK.recipes.map((r) => r.o[1]))];
   const sample = made.filter((_, k) => k % 15 === 0).map((name, k) => [name, [1, 7, 60][k % 3]!] as const);
