@@ -1,0 +1,360 @@
+import { describe, expect, it } from 'vitest';
+import { plan, withProgress } from '../../tests/plan';
+import { BOOK } from '../../tests/shipped';
+import { buildCatalogue } from './catalogue';
+import { makersOf, workPlan, type Plan, type Target } from './plan';
+import { bestMake, bestRoute, routeMeasure, type MakeGoal, type RouteGoal } from './route';
+import type { Book, Item, ShippedRecipe, Station } from './types';
+
+const GOALS: ReadonlyArray<RouteGoal> = ['value', 'items', 'runs'];
+
+/** Stations written as their letters, "PC" for the portable refiner and hand-made. */
+const only = (letters?: string): ReadonlySet<Station> | undefined =>
+  letters === undefined ? undefined : new Set(letters.split('') as Station[]);
+
+function book(
+  recipes: ReadonlyArray<ShippedRecipe>,
+  raws: ReadonlyArray<string>,
+  VAL: Record<string, number>,
+  CURX: Record<string, string> = {},
+): Book {
+  const ITEMS: Item[] = raws.map((n) => ({ n, cat: 'Raw Material', g: 'g', s: 's' }));
+  return { recipes: buildCatalogue(recipes), ITEMS, ICON: {}, SYM: {}, VAL, CURX };
+}
+
+/** The route worked out as the planner shows it: steps as "runs × name #position", gathered as "qty name". */
+function routed(b: Book, p: Plan, goal: RouteGoal, stations?: ReadonlySet<Station>) {
+  const route = bestRoute(b, p, goal, stations);
+  const w = workPlan(b, { ...p, choices: route.choices });
+  return {
+    route,
+    w,
+    measure: routeMeasure(b, w, goal),
+    steps: w.steps.map((s) => `${s.runs} × ${s.name} #${s.position}`),
+    gather: w.gather.map((g) => `${g.qty} ${g.name}`),
+  };
+}
+
+// X three ways: 2 Ore → 1 (20 u a unit), 1 Stone → 1 (25 u), or at the medium refiner 3 Sand → 5 (one run of 120 u).
+const THREE_WAYS = book(
+  [
+    { r: 'P', i: [[2, 'Ore']], o: [1, 'X'] },
+    { r: 'P', i: [[1, 'Stone']], o: [1, 'X'] },
+    { r: 'M', i: [[3, 'Sand']], o: [5, 'X'] },
+  ],
+  ['Ore', 'Stone', 'Sand'],
+  { Ore: 10, Stone: 25, Sand: 40, X: 100 },
+);
+
+// Y by 1 Z → 1 Y, or by the loop 1 Y + 1 W → 3 Y, which runs by its net gain of 2 on a seed of 1 Y.
+const LOOP = book(
+  [
+    { r: 'P', i: [[1, 'Z']], o: [1, 'Y'] },
+    {
+      r: 'M',
+      i: [
+        [1, 'Y'],
+        [1, 'W'],
+      ],
+      o: [3, 'Y'],
+    },
+  ],
+  ['Z', 'W'],
+  { Z: 10, W: 2, Y: 20 },
+);
+
+// Two products of one intermediate M: 1 A → 4 M (50 u a run) pays only when 3 or more M are needed; 1 B → 1 M costs 20 u.
+const SHARED = book(
+  [
+    { r: 'P', i: [[1, 'A']], o: [4, 'M'] },
+    { r: 'P', i: [[1, 'B']], o: [1, 'M'] },
+    { r: 'C', i: [[1, 'M']], o: [1, 'T1'] },
+    { r: 'C', i: [[1, 'M']], o: [1, 'T2'] },
+  ],
+  ['A', 'B'],
+  { A: 50, B: 20 },
+);
+
+// Q from Unpriced (no value), from Dear (1000 u) or from Foreign (priced in another currency).
+const UNKNOWN = book(
+  [
+    { r: 'P', i: [[1, 'Unpriced']], o: [1, 'Q'] },
+    { r: 'P', i: [[1, 'Dear']], o: [1, 'Q'] },
+    { r: 'P', i: [[1, 'Foreign']], o: [1, 'Q'] },
+  ],
+  ['Unpriced', 'Dear', 'Foreign'],
+  { Dear: 1000, Foreign: 5 },
+  { Foreign: 'Nanites' },
+);
+
+// X from 1 Y → 2 X or from 1 Ore → 1 X; Y from 1 X → 2 Y, a cycle that would make both from nothing.
+const CYCLE = book(
+  [
+    { r: 'P', i: [[1, 'Y']], o: [2, 'X'] },
+    { r: 'P', i: [[1, 'Ore']], o: [1, 'X'] },
+    { r: 'P', i: [[1, 'X']], o: [2, 'Y'] },
+  ],
+  ['Y', 'Ore'],
+  { Y: 100, Ore: 60 },
+);
+
+describe('best route on small books', () => {
+  it.each([
+    ['value', 'two ways by unit value', THREE_WAYS, plan([['X', 5]]), undefined, ['5 × X #1'], ['10 Ore'], [0, 100]],
+    ['items', 'one large run', THREE_WAYS, plan([['X', 5]]), undefined, ['1 × X #3'], ['3 Sand'], [0, 3]],
+    [
+      'items',
+      'one recipe a name, though two would gather less',
+      THREE_WAYS,
+      plan([['X', 7]]),
+      undefined,
+      ['2 × X #3'],
+      ['6 Sand'],
+      [0, 6],
+    ],
+    ['runs', 'one large run', THREE_WAYS, plan([['X', 5]]), undefined, ['1 × X #3'], ['3 Sand'], [0, 1]],
+    ['items', 'the medium refiner excluded', THREE_WAYS, plan([['X', 5]]), 'PC', ['5 × X #2'], ['5 Stone'], [0, 5]],
+    [
+      'value',
+      'what the player has used first',
+      THREE_WAYS,
+      withProgress(plan([['X', 5]]), [['X', 3]]),
+      undefined,
+      ['2 × X #1'],
+      ['4 Ore'],
+      [0, 40],
+    ],
+    ['value', 'the loop with its seed', LOOP, plan([['Y', 10]]), undefined, ['5 × Y #2'], ['1 Y', '5 W'], [0, 30]],
+    ['runs', 'the loop, whole runs', LOOP, plan([['Y', 9]]), undefined, ['5 × Y #2'], ['1 Y', '5 W'], [0, 5]],
+    [
+      'value',
+      'the loop at a station the player lacks',
+      LOOP,
+      plan([['Y', 10]]),
+      'P',
+      ['10 × Y #1'],
+      ['10 Z'],
+      [0, 100],
+    ],
+    [
+      'value',
+      'one intermediate for both targets',
+      SHARED,
+      plan([
+        ['T1', 2],
+        ['T2', 2],
+      ]),
+      undefined,
+      ['1 × M #1', '2 × T1 #1', '2 × T2 #1'],
+      ['1 A'],
+      [0, 50],
+    ],
+    [
+      'value',
+      'the same intermediate for one target',
+      SHARED,
+      plan([['T1', 2]]),
+      undefined,
+      ['2 × M #2', '2 × T1 #1'],
+      ['2 B'],
+      [0, 40],
+    ],
+    [
+      'value',
+      'the intermediate partly had',
+      SHARED,
+      withProgress(
+        plan([
+          ['T1', 2],
+          ['T2', 2],
+        ]),
+        [['M', 2]],
+      ),
+      undefined,
+      ['2 × M #2', '2 × T1 #1', '2 × T2 #1'],
+      ['2 B'],
+      [0, 40],
+    ],
+    [
+      'value',
+      'known values before any price',
+      UNKNOWN,
+      plan([['Q', 3]]),
+      undefined,
+      ['3 × Q #2'],
+      ['3 Dear'],
+      [0, 3000],
+    ],
+    ['items', 'no cycle of made names', CYCLE, plan([['X', 4]]), undefined, ['2 × X #1'], ['2 Y'], [0, 2]],
+    ['value', 'no cycle of made names', CYCLE, plan([['X', 4]]), undefined, ['2 × X #1'], ['2 Y'], [0, 200]],
+  ] as const)('%s: %s', (goal, _, b, p, stations, steps, gather, measure) => {
+    const r = routed(b, p, goal, only(stations));
+    expect({ steps: r.steps, gather: r.gather, measure: r.measure }).toEqual({ steps, gather, measure });
+    expect(r.w.cycles).toEqual([]);
+    expect(r.route.exact).toBe(true);
+  });
+
+  it('counts units without a known value, of either kind, before the value', () => {
+    const first = workPlan(UNKNOWN, plan([['Q', 3]]));
+    expect(routeMeasure(UNKNOWN, first, 'value')).toEqual([3, 0]);
+    const foreign = workPlan(UNKNOWN, plan([['Q', 3]], [['Q', 3]]));
+    expect(routeMeasure(UNKNOWN, foreign, 'value')).toEqual([3, 0]);
+  });
+
+  it('a name that no recipe of the stations makes is gathered, even a target', () => {
+    const r = routed(THREE_WAYS, plan([['X', 5]]), 'value', only('C'));
+    expect({ steps: r.steps, gather: r.gather }).toEqual({ steps: [], gather: ['5 X'] });
+  });
+
+  it('sets a choice for every name the route meets, and for nothing else', () => {
+    const p = plan([['T1', 2]]);
+    const { route, w } = routed(SHARED, p, 'value');
+    expect([...route.choices.keys()].sort()).toEqual([...w.defaults.keys()].sort());
+    expect(route.choices.get('B')).toBe('gather');
+  });
+
+  it('an empty plan has an empty route', () => {
+    expect(bestRoute(THREE_WAYS, plan([]), 'value')).toEqual({ choices: new Map(), exact: true });
+  });
+});
+
+describe('best route on the shipped tables', () => {
+  it('1 Frigate Fuel (100 Tonnes) by least gathered value gathers at most 133,433 u, against 1,246,885 u first', () => {
+    const p = plan([['Frigate Fuel (100 Tonnes)', 1]]);
+    expect(routeMeasure(BOOK, workPlan(BOOK, p), 'value')).toEqual([0, 1_246_885]);
+    const r = routed(BOOK, p, 'value');
+    expect(r.measure[0]).toBe(0);
+    expect(r.measure[1]).toBeLessThanOrEqual(133_433);
+    expect(r.w.cycles).toEqual([]);
+    expect(r.w.steps.at(-1)?.name).toBe('Frigate Fuel (100 Tonnes)');
+  });
+
+  it.each(['PMC', 'PLC', 'C'])(
+    '1 Frigate Fuel (100 Tonnes) with only the stations %s takes no recipe of another',
+    (letters) => {
+      const p = plan([['Frigate Fuel (100 Tonnes)', 1]]);
+      for (const goal of GOALS) {
+        const { w } = routed(BOOK, p, goal, only(letters));
+        expect(w.steps.filter((s) => !letters.includes(s.recipe.r)).map((s) => s.name)).toEqual([]);
+        expect(w.cycles).toEqual([]);
+      }
+    },
+  );
+
+  // Every fifteenth name that a recipe makes, in catalogue order, at a few quantities.
+  const made = [...new Set(BOOK.recipes.map((r) => r.o[1]))];
+  const sample = made.filter((_, k) => k % 15 === 0).map((name, k) => [name, [1, 7, 60][k % 3]!] as const);
+  it.each(sample)('%s × %i: no route is worse than the first-recipe route by its own measure', (name, qty) => {
+    const p = plan([[name, qty]]);
+    const first = workPlan(BOOK, p);
+    for (const goal of GOALS) {
+      const { w, measure } = routed(BOOK, p, goal);
+      const [u0, v0] = routeMeasure(BOOK, first, goal);
+      expect(
+        measure[0] < u0 || (measure[0] === u0 && measure[1] <= v0),
+        `${goal}: ${JSON.stringify(measure)} against ${JSON.stringify([u0, v0])}`,
+      ).toBe(true);
+      expect(w.cycles).toEqual([]);
+    }
+  });
+});
+
+/** What the held names end as when a plan's runs are done: its targets and what is left of the held names. */
+function ending(b: Book, p: Plan): Map<string, number> {
+  const w = workPlan(b, p);
+  const left = new Map(p.have);
+  for (const g of w.gather) left.set(g.name, (left.get(g.name) ?? 0) - g.total);
+  for (const s of w.steps) left.set(s.name, (left.get(s.name) ?? 0) - Math.min(s.have, s.need));
+  for (const t of p.targets) left.set(t.name, (left.get(t.name) ?? 0) + t.qty);
+  return new Map([...left].filter(([, q]) => q !== 0));
+}
+
+const worth = (b: Book, stock: Map<string, number>) => [...stock].reduce((t, [n, q]) => t + (b.VAL[n] ?? 0) * q, 0);
+
+/** Gathers nothing beyond what is held: every gathered row is covered. */
+function gathersNothing(b: Book, p: Plan): void {
+  const w = workPlan(b, p);
+  expect(w.gather.filter((g) => g.qty > 0 || g.progress !== 'covered')).toEqual([]);
+  expect(w.cycles).toEqual([]);
+}
+
+// Ore into X (2 → 1, 30 u against 20 u of Ore) or into V (1 → 1, 12 u); A into C straight (3 → 1) or through B (1 → 1, then 2 → 1).
+const MAKE = book(
+  [
+    { r: 'P', i: [[2, 'Ore']], o: [1, 'X'] },
+    { r: 'P', i: [[1, 'Ore']], o: [1, 'V'] },
+    { r: 'P', i: [[3, 'A']], o: [1, 'C'] },
+    { r: 'P', i: [[1, 'A']], o: [1, 'B'] },
+    { r: 'C', i: [[2, 'B']], o: [1, 'C'] },
+    {
+      r: 'M',
+      i: [
+        [1, 'Ore'],
+        [1, 'W'],
+      ],
+      o: [3, 'Ore'],
+    },
+  ],
+  ['Ore', 'A', 'W'],
+  { Ore: 10, X: 30, V: 12, A: 1, B: 1, C: 100, W: 1 },
+);
+
+describe('what to make', () => {
+  const held = (...t: Array<[string, number]>): Target[] => t.map(([name, qty]) => ({ name, qty }));
+  it.each([
+    ['the most valuable product', held(['Ore', 10]), { kind: 'value' }, undefined, [['X', 5]]],
+    ['the most of a name, through an intermediate', held(['A', 6]), { kind: 'most', name: 'C' }, undefined, [['C', 3]]],
+    ['the most of a name, hand-made excluded', held(['A', 6]), { kind: 'most', name: 'C' }, 'P', [['C', 2]]],
+    ['nothing of a name no recipe takes', held(['W', 5]), { kind: 'value' }, undefined, []],
+    ['nothing of a name the stations cannot make', held(['Ore', 10]), { kind: 'most', name: 'X' }, 'MC', []],
+    ['nothing more of a held name no recipe makes', held(['Ore', 10]), { kind: 'most', name: 'Ore' }, undefined, []],
+  ] as const)('%s', (_, h, goal: MakeGoal, stations, targets) => {
+    const made = bestMake(MAKE, h, goal, only(stations));
+    expect(made.plan.targets.map((t) => [t.name, t.qty])).toEqual(targets);
+    expect(made.exact).toBe(true);
+    gathersNothing(MAKE, made.plan);
+  });
+
+  it('the runs end with the targets and what is left of the held names', () => {
+    // The odd Ore is worth more as V; one A is left rather than run into a B that adds nothing.
+    const made = bestMake(MAKE, held(['Ore', 11], ['A', 7]), { kind: 'value' });
+    expect(ending(MAKE, made.plan)).toEqual(
+      new Map([
+        ['X', 5],
+        ['V', 1],
+        ['C', 3],
+        ['A', 1],
+      ]),
+    );
+  });
+
+  const HELD = [
+    held(['Cobalt', 5000]),
+    held(['Cobalt', 5000], ['Oxygen', 200]),
+    held(['Cadmium', 100], ['Verdium', 100], ['Lumenite', 60], ['Scree Grit', 200], ['Prism Dust', 50]),
+    held(['Carbon', 300], ['Sodium', 100], ['Ferrite Dust', 1000], ['Oxygen', 40], ['Cobalt', 80]),
+  ];
+  it.each(HELD)('on the shipped tables, from %j: gathers nothing and is worth no less than what is held', (...h) => {
+    const made = bestMake(BOOK, h, { kind: 'value' });
+    expect(made.plan.targets.length).toBeGreaterThan(0);
+    gathersNothing(BOOK, made.plan);
+    const stock = new Map(h.map((t) => [t.name, t.qty]));
+    expect(worth(BOOK, ending(BOOK, made.plan))).toBeGreaterThanOrEqual(worth(BOOK, stock));
+  });
+
+  it.each([
+    ['Chromatic Metal', HELD[2]!],
+    ['Ionised Cobalt', HELD[1]!],
+    ['Pure Ferrite', HELD[2]!],
+  ])('on the shipped tables, the most %s beats or equals every single step from what is held', (name, h) => {
+    const made = bestMake(BOOK, h, { kind: 'most', name });
+    gathersNothing(BOOK, made.plan);
+    const got = made.plan.targets.find((t) => t.name === name)?.qty ?? 0;
+    const has = (n: string) => h.find((t) => t.name === n)?.qty ?? 0;
+    const steps = makersOf(BOOK, name)
+      .filter((r) => !r.mult && r.i.every(([q, n]) => n !== name && has(n) >= q))
+      .map((r) => Math.min(...r.i.map(([q, n]) => Math.floor(has(n) / q))) * r.o[0]);
+    expect(steps.length).toBeGreaterThan(0);
+    expect(got).toBeGreaterThanOrEqual(has(name) + Math.max(...steps));
+  });
+});

@@ -1,0 +1,531 @@
+import { solve, type Constraint, type Model } from 'yalps';
+import { memo } from './memo';
+import { makersOf, workPlan, type Choice, type Plan, type Target, type Worked } from './plan';
+import { lookup, type Book, type MaterialName, type Recipe, type Station } from './types';
+
+/** What a route minimises. */
+export type RouteGoal = 'value' | 'items' | 'runs';
+
+export interface Route {
+  /** A choice for every name the plan meets on this route. */
+  readonly choices: ReadonlyMap<MaterialName, Choice>;
+  /** The solver proved no route is better; otherwise the best found in the time allowed. */
+  readonly exact: boolean;
+}
+
+/** What to make from what the player holds. */
+export type MakeGoal = { readonly kind: 'value' } | { readonly kind: 'most'; readonly name: MaterialName };
+
+export interface Make {
+  /** Targets = what the runs end with, have = what is held, choices set; working it out gathers nothing. An empty targets list when nothing can be made. */
+  readonly plan: Plan;
+  readonly exact: boolean;
+}
+
+/** How long one answer may search before it settles for the best found. */
+const BUDGET_MS = 150;
+/** Rounds of solving again with a broken rule added, within the budget. */
+const MAX_ROUNDS = 12;
+
+// The evaluator as it will take the player's stations; until it does, the third argument is ignored
+// and a default route that strays off the stations is set aside below instead.
+const work: (book: Book, plan: Plan, stations?: ReadonlySet<Station>) => Worked = workPlan;
+
+/** Sell value of one unit in u, or undefined for a name without one or priced in another currency. */
+function valueOf(book: Book, name: MaterialName): number | undefined {
+  const v = lookup(book.VAL, name);
+  if (!v) return undefined;
+  const currency = lookup(book.CURX, name) ?? 'u';
+  return currency === 'u' ? v : undefined;
+}
+
+/** A worked plan's measure for a goal, smaller is better: [units of gathered names without a known value, gathered value in u] for 'value'; [0, gathered units] for 'items'; [0, runs] for 'runs'. */
+export function routeMeasure(book: Book, worked: Worked, goal: RouteGoal): readonly [number, number] {
+  if (goal === 'runs') return [0, worked.steps.reduce((t, s) => t + s.runs, 0)];
+  if (goal === 'items') return [0, worked.gather.reduce((t, g) => t + g.qty, 0)];
+  let unknown = 0;
+  let value = 0;
+  for (const g of worked.gather) {
+    const v = valueOf(book, g.name);
+    if (v === undefined) unknown += g.qty;
+    else value += v * g.qty;
+  }
+  return [unknown, value];
+}
+
+const better = (a: readonly [number, number], b: readonly [number, number]): boolean =>
+  a[0] < b[0] || (a[0] === b[0] && a[1] < b[1]);
+
+/** One recipe of a name as the model sees it: inputs from other names, and a loop's own stock. */
+interface Way {
+  readonly position: number;
+  readonly recipe: Recipe;
+  readonly inputs: ReadonlyMap<MaterialName, number>;
+  /** Net output of one run. */
+  readonly gain: number;
+  readonly seed: number;
+}
+
+/**
+ * The recipes of a name that a route may take: of the given stations, and never one that takes its
+ * own output without being a loop, which the walk could only answer by gathering that input.
+ */
+function waysOf(book: Book, name: MaterialName, stations?: ReadonlySet<Station>): Way[] {
+  const ways: Way[] = [];
+  makersOf(book, name).forEach((recipe, k) => {
+    if (stations && !stations.has(recipe.r)) return;
+    const inputs = new Map<MaterialName, number>();
+    for (const [q, n] of recipe.i) inputs.set(n, (inputs.get(n) ?? 0) + q);
+    const own = inputs.get(name) ?? 0;
+    if (own > 0 && !recipe.mult) return;
+    inputs.delete(name);
+    ways.push({ position: k + 1, recipe, inputs, gain: recipe.o[0] - own, seed: own });
+  });
+  return ways;
+}
+
+const rawIndex = memo(
+  (book: Book) => new Set(book.ITEMS.filter((it) => it.cat === 'Raw Material').map((it) => it.n)),
+  new WeakMap<Book, Set<MaterialName>>(),
+);
+const isRaw = (book: Book, name: MaterialName): boolean => rawIndex(book).has(name);
+
+/** One way a name can be come by in the model. */
+interface Option {
+  /** The recipe's position, or gathering (a continuous quantity rather than whole runs). */
+  readonly way: number | 'gather';
+  /** What one run (or one gathered unit) adds to the name. */
+  readonly gain: number;
+  /** What one run takes of other names. */
+  readonly inputs: ReadonlyMap<MaterialName, number>;
+  /** The goal's cost of one run or unit, and of taking this way at all (a loop's seed). */
+  readonly cost: number;
+  readonly fixed: number;
+  /** Coefficients on the extra rows, per run or unit and for taking the way. */
+  readonly rows?: ReadonlyMap<string, number>;
+  readonly fixedRows?: ReadonlyMap<string, number>;
+  /** No better answer runs it more often than this (for a route, an estimate: see needBounds). */
+  readonly most: number;
+}
+
+/** Names, each with its ways, and each name's balance: what its ways add less what others take at least `floor`. */
+interface Problem {
+  /** Whole runs from the start rather than only where an answer splits one. */
+  readonly whole?: boolean;
+  /** The least difference between two costs: 1 where every cost is a whole number. */
+  readonly unit?: number;
+  readonly options: ReadonlyMap<MaterialName, ReadonlyArray<Option>>;
+  readonly floor: (name: MaterialName) => number;
+  readonly rows: ReadonlyMap<string, Constraint>;
+}
+
+/** The chosen way of each name that a solution uses, and its amount. */
+type Solved = Map<MaterialName, { readonly option: Option; readonly amount: number }>;
+
+const add = (coefs: Map<string, number>, key: string, q: number): void => {
+  if (q !== 0) coefs.set(key, (coefs.get(key) ?? 0) + q);
+};
+
+/** The names of one cycle of made names that take each other's output, or undefined. */
+function findCycle(solved: Solved): MaterialName[] | undefined {
+  const state = new Map<MaterialName, 'open' | 'closed'>();
+  const path: MaterialName[] = [];
+  const made = (n: MaterialName) => solved.get(n)?.option.way !== 'gather' && solved.has(n);
+  const visit = (name: MaterialName): MaterialName[] | undefined => {
+    state.set(name, 'open');
+    path.push(name);
+    for (const n of solved.get(name)!.option.inputs.keys()) {
+      if (!made(n)) continue;
+      if (state.get(n) === 'open') return path.slice(path.indexOf(n));
+      if (!state.has(n)) {
+        const found = visit(n);
+        if (found) return found;
+      }
+    }
+    path.pop();
+    state.set(name, 'closed');
+    return undefined;
+  };
+  for (const name of solved.keys()) {
+    if (!made(name) || state.has(name)) continue;
+    const found = visit(name);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/**
+ * The least cost of the problem with one way per name, whole runs and no cycle among made names.
+ * Each rule is added only where an answer breaks it: on these books the cheapest way of a name
+ * rarely depends on how much of it is needed, so the relaxed answer is nearly always the choice, and
+ * the search over whole runs (slow in this solver, which dives nowhere) is left to prove that no
+ * choice beats the relaxed answer's once the walk rounds its runs up. `evaluate` is that rounded
+ * cost of an answer's choices, or undefined where they cannot stand. 'none' where no answer keeps
+ * to the rules, undefined where the time ran out before one was found.
+ */
+function solveChoices(
+  problem: Problem,
+  deadline: number,
+  evaluate: (solved: Solved) => number | undefined,
+): { solved: Solved; exact: boolean } | 'none' | undefined {
+  const names = [...problem.options.keys()];
+  const id = new Map(names.map((n, k) => [n, k]));
+  const chosen = new Set<MaterialName>();
+  const whole = new Set<Option>();
+  const cuts: Array<Array<readonly [MaterialName, Option]>> = [];
+  const unit = problem.unit ?? 1;
+  let searching = false;
+  let best: { solved: Solved; cost: number } | undefined;
+  for (let round = 0; round < MAX_ROUNDS && performance.now() < deadline; round++) {
+    const variables = new Map<string, Map<string, number>>();
+    const constraints = new Map<string, Constraint>(problem.rows);
+    const integers = new Set<string>();
+    const binaries = new Set<string>();
+    if (searching && best) constraints.set('cost', { max: best.cost - unit / 2 });
+    // The first round of a route is a plain linear problem, which needs no search and so always
+    // answers, however slow the device: its choices are a route to start from.
+    const relaxed = round === 0 && !problem.whole;
+    for (const name of names) {
+      const k = id.get(name)!;
+      const row = `b${k}`;
+      constraints.set(row, { min: problem.floor(name) });
+      const pick = chosen.has(name);
+      if (pick) constraints.set(`o${k}`, { max: 1 });
+      problem.options.get(name)!.forEach((option, j) => {
+        const key = `${k}:${j}`;
+        const x = new Map<string, number>([[row, option.gain]]);
+        add(x, 'cost', option.cost);
+        for (const [n, q] of option.inputs) add(x, `b${id.get(n)}`, -q);
+        for (const [r, q] of option.rows ?? []) add(x, r, q);
+        variables.set(`x${key}`, x);
+        if (option.way !== 'gather' && (problem.whole || whole.has(option))) integers.add(`x${key}`);
+        // A way with a cost of its own, or one of a name held to one way, is taken or not.
+        if (pick || option.fixed !== 0 || option.fixedRows) {
+          const y = new Map<string, number>();
+          const link = `l${key}`;
+          constraints.set(link, { max: 0 });
+          add(x, link, 1);
+          add(y, link, -Math.max(1, option.most));
+          add(y, 'cost', option.fixed);
+          for (const [r, q] of option.fixedRows ?? []) add(y, r, q);
+          if (pick) add(y, `o${k}`, 1);
+          variables.set(`y${key}`, y);
+          if (!relaxed) binaries.add(`y${key}`);
+        }
+      });
+    }
+    cuts.forEach((cut, c) => {
+      constraints.set(`c${c}`, { max: cut.length - 1 });
+      for (const [name, option] of cut) {
+        const j = problem.options.get(name)!.indexOf(option);
+        variables.get(`y${id.get(name)}:${j}`)?.set(`c${c}`, 1);
+      }
+    });
+    const model: Model = { direction: 'minimize', objective: 'cost', variables, constraints, integers, binaries };
+    const timeout = Math.max(1, deadline - performance.now());
+    const sol = solve(model, { timeout, maxPivots: 1 << 16 });
+    // Nothing better than the best found, even with some of the rules left out: it is the optimum.
+    if (sol.status === 'infeasible' && searching && best) return { solved: best.solved, exact: true };
+    if (sol.status === 'infeasible') return 'none';
+    if (sol.status !== 'optimal' && !(sol.status === 'timedout' && Number.isFinite(sol.result))) break;
+
+    const solved: Solved = new Map();
+    let broken = false;
+    for (const [key, amount] of sol.variables) {
+      if (key[0] !== 'x' || amount <= 1e-6) continue;
+      const [k, j] = key.slice(1).split(':').map(Number) as [number, number];
+      const name = names[k]!;
+      const option = problem.options.get(name)![j]!;
+      const other = solved.get(name);
+      if (!other || other.amount < amount) solved.set(name, { option, amount });
+      if (other && !chosen.has(name)) {
+        chosen.add(name);
+        broken = true;
+      }
+    }
+    const cycle = findCycle(solved);
+    if (cycle) {
+      // Not all of the cycle's ways at once: some name on it is come by another way.
+      cuts.push(cycle.map((n) => [n, solved.get(n)!.option] as const));
+      for (const n of cycle) chosen.add(n);
+      broken = true;
+    }
+    // Where the walk works the runs out from the choices alone, an answer that splits a name still
+    // names a route: its larger way.
+    if (!cycle && (!broken || !problem.whole)) {
+      const cost = evaluate(solved);
+      if (cost !== undefined && (!best || cost < best.cost)) best = { solved, cost };
+    }
+    if (!broken) {
+      // The relaxed optimum bounds every answer from below: the best found is proven when no whole cost fits between.
+      if (sol.status === 'optimal' && best && best.cost - sol.result < unit - 1e-6)
+        return { solved: best.solved, exact: true };
+      searching = true;
+    }
+    if (searching)
+      for (const { option, amount } of solved.values())
+        if (option.way !== 'gather' && Math.abs(amount - Math.round(amount)) >= 1e-6) whole.add(option);
+  }
+  return best && { solved: best.solved, exact: false };
+}
+
+/**
+ * A bound on what each name can be asked for, counting every recipe that could take it: the walk
+ * from the targets with every recipe at once, each name's need counted once its users are known.
+ * Cycles are cut where the walk meets a name already on its path, and the cut edges counted once
+ * more afterwards, so it is an estimate: a route that needs more of a loop's or a held-to-one-way
+ * name's runs than this is not considered.
+ */
+function needBounds(
+  targets: ReadonlyMap<MaterialName, number>,
+  ways: ReadonlyMap<MaterialName, Way[]>,
+): Map<MaterialName, number> {
+  const order: MaterialName[] = [];
+  const state = new Map<MaterialName, 'open' | 'closed'>();
+  const back = new Set<string>();
+  const visit = (name: MaterialName): void => {
+    state.set(name, 'open');
+    for (const w of ways.get(name) ?? []) {
+      for (const n of w.inputs.keys()) {
+        if (state.get(n) === 'open') back.add(`${name}\n${n}`);
+        else if (!state.has(n)) visit(n);
+      }
+    }
+    state.set(name, 'closed');
+    order.push(name);
+  };
+  for (const name of targets.keys()) if (!state.has(name)) visit(name);
+  const propagate = (start: Map<MaterialName, number>) => {
+    const bound = new Map(start);
+    for (let k = order.length - 1; k >= 0; k--) {
+      const name = order[k]!;
+      const need = bound.get(name) ?? 0;
+      for (const w of ways.get(name) ?? []) {
+        const runs = Math.ceil(need / w.gain);
+        for (const [n, q] of w.inputs) if (!back.has(`${name}\n${n}`)) bound.set(n, (bound.get(n) ?? 0) + runs * q);
+      }
+    }
+    return bound;
+  };
+  // Once more with what the cut edges take by the first count: a name gathered, or made another
+  // way, can be taken by one that the walk met below it.
+  const once = propagate(new Map(targets));
+  const start = new Map(targets);
+  for (const [name, own] of ways)
+    for (const w of own)
+      for (const [n, q] of w.inputs)
+        if (back.has(`${name}\n${n}`))
+          start.set(n, (start.get(n) ?? 0) + Math.ceil((once.get(name) ?? 0) / w.gain) * q);
+  return propagate(start);
+}
+
+/** The best route for the plan's targets by one goal, using what the player has and only recipes of `stations` (all when absent). */
+export function bestRoute(book: Book, plan: Plan, goal: RouteGoal, stations?: ReadonlySet<Station>): Route {
+  const deadline = performance.now() + BUDGET_MS;
+  const first = work(book, { ...plan, choices: new Map() }, stations);
+  // Until the evaluator keeps to the stations, a first-recipe route may stray off them.
+  const firstFits = !stations || first.steps.every((s) => stations.has(s.recipe.r));
+  const fallback: Route = { choices: first.defaults, exact: false };
+
+  const targets = new Map<MaterialName, number>();
+  for (const t of plan.targets) targets.set(t.name, (targets.get(t.name) ?? 0) + t.qty);
+  if (targets.size === 0) return { choices: new Map(), exact: true };
+  const have = (name: MaterialName) => plan.have?.get(name) ?? 0;
+
+  // The names the targets can lead to through the stations' recipes.
+  const ways = new Map<MaterialName, Way[]>();
+  const queue = [...targets.keys()];
+  while (queue.length > 0) {
+    const name = queue.pop()!;
+    if (ways.has(name)) continue;
+    const own = waysOf(book, name, stations);
+    ways.set(name, own);
+    for (const w of own) for (const n of w.inputs.keys()) if (!ways.has(n)) queue.push(n);
+  }
+  // Gathering is a way only for what the first-recipe route would gather: raw materials that are no
+  // target, and names with no recipe but loops. Anything else is made, or a route would simply
+  // gather its targets.
+  const gatherable = (name: MaterialName) =>
+    (!targets.has(name) && isRaw(book, name)) || ways.get(name)!.every((w) => w.seed > 0);
+  const bounds = needBounds(targets, ways);
+  const unknownUnits = (name: MaterialName) => (valueOf(book, name) === undefined ? 1 : 0);
+
+  const problem = (stage: 'unknown' | 'value', unknownCap?: number): Problem => {
+    const unitCost = (name: MaterialName): number => {
+      if (goal === 'runs') return 0;
+      if (goal === 'items') return 1;
+      return stage === 'unknown' ? unknownUnits(name) : (valueOf(book, name) ?? 0);
+    };
+    const capped = (name: MaterialName, qty: number) =>
+      unknownCap === undefined || !unknownUnits(name) ? undefined : new Map([['unknown', qty]]);
+    const options = new Map<MaterialName, Option[]>();
+    for (const [name, own] of ways) {
+      const most = bounds.get(name) ?? 0;
+      const list: Option[] = own.map((w) => ({
+        way: w.position,
+        gain: w.gain,
+        inputs: w.inputs,
+        cost: goal === 'runs' ? 1 : 0,
+        fixed: w.seed * unitCost(name),
+        fixedRows: w.seed > 0 ? capped(name, w.seed) : undefined,
+        most: Math.ceil(most / w.gain),
+      }));
+      if (gatherable(name))
+        list.push({
+          way: 'gather',
+          gain: 1,
+          inputs: new Map(),
+          cost: unitCost(name),
+          fixed: 0,
+          rows: capped(name, 1),
+          most,
+        });
+      options.set(name, list);
+    }
+    const rows = new Map<string, Constraint>();
+    if (unknownCap !== undefined) rows.set('unknown', { max: unknownCap });
+    return { options, floor: (name) => (targets.get(name) ?? 0) - have(name), rows };
+  };
+  const choicesOf = (solved: Solved) => {
+    const all = new Map<MaterialName, Choice>();
+    for (const name of ways.keys()) {
+      const way = solved.get(name)?.option.way;
+      all.set(name, typeof way === 'number' ? way : 'gather');
+    }
+    return all;
+  };
+  // What the walk makes of an answer's choices, by the stage's measure.
+  const evaluate = (stage: 'unknown' | 'value', unknownCap?: number) => (solved: Solved) => {
+    const w = work(book, { ...plan, choices: choicesOf(solved) }, stations);
+    if (w.cycles.length > 0) return undefined;
+    const [unknown, rest] = routeMeasure(book, w, goal);
+    if (stage === 'unknown') return unknown;
+    return unknownCap === undefined || unknown <= unknownCap ? rest : undefined;
+  };
+
+  const solveIn = (stage: 'unknown' | 'value', unknownCap?: number) => {
+    const found = solveChoices(problem(stage, unknownCap), deadline, evaluate(stage, unknownCap));
+    return found === 'none' ? undefined : found;
+  };
+  let found: { solved: Solved; exact: boolean } | undefined;
+  if (goal === 'value' && [...ways.keys()].some((n) => unknownUnits(n))) {
+    // Fewest units without a known value first, then the least value among routes with no more.
+    const fewest = solveIn('unknown');
+    const cap = fewest && evaluate('unknown')(fewest.solved);
+    const second = cap === undefined ? undefined : solveIn('value', cap);
+    found = second
+      ? { solved: second.solved, exact: second.exact && fewest!.exact }
+      : fewest && { ...fewest, exact: false };
+  } else found = solveIn('value');
+  if (!found) return fallback;
+
+  const all = choicesOf(found.solved);
+  const route = work(book, { ...plan, choices: all }, stations);
+  const choices = new Map([...route.defaults.keys()].map((n) => [n, all.get(n)!]));
+  const exact = found.exact && route.cycles.length === 0;
+  if (!firstFits) return { choices, exact };
+  if (route.cycles.length > 0 || better(routeMeasure(book, first, goal), routeMeasure(book, route, goal)))
+    return fallback;
+  return { choices, exact };
+}
+
+/** What to make from what the player holds: the best runs by the goal using only what is held and recipes of `stations`. */
+export function bestMake(
+  book: Book,
+  held: ReadonlyArray<Target>,
+  goal: MakeGoal,
+  stations?: ReadonlySet<Station>,
+): Make {
+  const deadline = performance.now() + BUDGET_MS;
+  const have = new Map<MaterialName, number>();
+  for (const t of held) if (t.qty > 0) have.set(t.name, (have.get(t.name) ?? 0) + t.qty);
+  const nothing: Make = { plan: { targets: [], choices: new Map(), have }, exact: true };
+
+  // What the held names lead to. A loop's seed is gathered by the walk whatever is held, so loops
+  // are left out: a plan of them could not be made from what is held alone.
+  const ways = new Map<MaterialName, Way[]>();
+  for (const name of have.keys()) ways.set(name, []);
+  const outputs = new Set(book.recipes.map((r) => r.o[1]));
+  for (let grown = true; grown;) {
+    grown = false;
+    for (const name of outputs) {
+      const own = waysOf(book, name, stations).filter(
+        (w) => w.seed === 0 && [...w.inputs.keys()].every((n) => ways.has(n)),
+      );
+      if (own.length === 0 || own.length === ways.get(name)?.length) continue;
+      ways.set(name, own);
+      grown = true;
+    }
+  }
+  // How much of each name could be had at most, for the bound on each recipe's runs.
+  const cap = 1e6;
+  const most = new Map(have);
+  const runsOf = (w: Way) => Math.floor(Math.min(...[...w.inputs].map(([n, q]) => (most.get(n) ?? 0) / q)));
+  for (let k = 0, grown = true; grown && k < ways.size; k++) {
+    grown = false;
+    for (const [name, own] of ways) {
+      const total = Math.min(cap, (have.get(name) ?? 0) + own.reduce((t, w) => t + w.gain * runsOf(w), 0));
+      if (total > (most.get(name) ?? 0)) {
+        most.set(name, total);
+        grown = true;
+      }
+    }
+  }
+  const value = (n: MaterialName) => valueOf(book, n) ?? 0;
+  const bound = [...ways.values()].flat().reduce((t, w) => t + runsOf(w), 0);
+  // A run costs what the goal loses by it, and a little more, so that runs that gain nothing are left out.
+  const unit = 1 / (bound + 1);
+  const lost = (name: MaterialName, w: Way): number =>
+    goal.kind === 'value'
+      ? [...w.inputs].reduce((t, [n, q]) => t + q * value(n), 0) - w.gain * value(name)
+      : (w.inputs.get(goal.name) ?? 0) - (name === goal.name ? w.gain : 0);
+  // At least one run, and for one chosen name at least one more of it than is held.
+  const rows = new Map<string, Constraint>([['some', { min: 1 }]]);
+  const options = new Map<MaterialName, Option[]>();
+  for (const [name, own] of ways) {
+    options.set(
+      name,
+      own.map((w) => {
+        const gained = goal.kind === 'value' ? 1 : -lost(name, w);
+        return {
+          way: w.position,
+          gain: w.gain,
+          inputs: w.inputs,
+          cost: lost(name, w) + unit,
+          fixed: 0,
+          rows: gained === 0 ? undefined : new Map([['some', gained]]),
+          most: runsOf(w),
+        };
+      }),
+    );
+  }
+  if (![...options.values()].some((o) => o.length > 0)) return nothing;
+  const problem: Problem = { whole: true, unit, options, floor: (name) => -(have.get(name) ?? 0), rows };
+  const cost = (solved: Solved) => [...solved.values()].reduce((t, { option, amount }) => t + option.cost * amount, 0);
+  const found = solveChoices(problem, deadline, cost);
+  if (found === 'none') return nothing;
+  if (!found) return { ...nothing, exact: false };
+
+  // What the runs end with: what is held and made, less what other runs take.
+  const end = new Map<MaterialName, number>();
+  const choices = new Map<MaterialName, Choice>([...ways.keys()].map((n) => [n, 'gather']));
+  for (const [name, { option, amount }] of found.solved) {
+    const runs = Math.round(amount);
+    choices.set(name, option.way);
+    end.set(name, (end.get(name) ?? 0) + (have.get(name) ?? 0) + runs * option.gain);
+    for (const [n, q] of option.inputs) end.set(n, (end.get(n) ?? 0) - runs * q);
+  }
+  const targets = [...found.solved.keys()]
+    .filter((n) => end.get(n)! > 0)
+    .map((name) => ({ name, qty: end.get(name)! }))
+    .sort((a, b) =>
+      goal.kind === 'most'
+        ? Number(b.name === goal.name) - Number(a.name === goal.name)
+        : b.qty * value(b.name) - a.qty * value(a.name),
+    );
+  const w = work(book, { targets, choices, have }, stations);
+  if (targets.length === 0 || w.cycles.length > 0 || w.gather.some((g) => g.qty > 0))
+    return { ...nothing, exact: false };
+  const kept = new Map([...w.defaults.keys()].map((n) => [n, choices.get(n)!]));
+  return { plan: { targets, choices: kept, have }, exact: found.exact };
+}
