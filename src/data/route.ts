@@ -27,9 +27,15 @@ const BUDGET_MS = 150;
 /** Rounds of solving again with a broken rule added, within the budget. */
 const MAX_ROUNDS = 12;
 
-// The evaluator as it will take the player's stations; until it does, the third argument is ignored
-// and a default route that strays off the stations is set aside below instead.
-const work: (book: Book, plan: Plan, stations?: ReadonlySet<Station>) => Worked = workPlan;
+const work = workPlan;
+
+/** The choices a worked plan followed: each step's recipe, and gathering for the rest. */
+function followed(worked: Worked): Map<MaterialName, Choice> {
+  const choices = new Map<MaterialName, Choice>();
+  for (const g of worked.gather) choices.set(g.name, 'gather');
+  for (const s of worked.steps) choices.set(s.name, s.position);
+  return choices;
+}
 
 /** Sell value of one unit in u, or undefined for a name without one or priced in another currency. */
 function valueOf(book: Book, name: MaterialName): number | undefined {
@@ -323,9 +329,8 @@ function needBounds(
 export function bestRoute(book: Book, plan: Plan, goal: RouteGoal, stations?: ReadonlySet<Station>): Route {
   const deadline = performance.now() + BUDGET_MS;
   const first = work(book, { ...plan, choices: new Map() }, stations);
-  // Until the evaluator keeps to the stations, a first-recipe route may stray off them.
-  const firstFits = !stations || first.steps.every((s) => stations.has(s.recipe.r));
-  const fallback: Route = { choices: first.defaults, exact: false };
+  // The walk's defaults are those of every station; what it followed keeps to the player's.
+  const fallback: Route = { choices: followed(first), exact: false };
 
   const targets = new Map<MaterialName, number>();
   for (const t of plan.targets) targets.set(t.name, (targets.get(t.name) ?? 0) + t.qty);
@@ -423,7 +428,6 @@ export function bestRoute(book: Book, plan: Plan, goal: RouteGoal, stations?: Re
   const route = work(book, { ...plan, choices: all }, stations);
   const choices = new Map([...route.defaults.keys()].map((n) => [n, all.get(n)!]));
   const exact = found.exact && route.cycles.length === 0;
-  if (!firstFits) return { choices, exact };
   if (route.cycles.length > 0 || better(routeMeasure(book, first, goal), routeMeasure(book, route, goal)))
     return fallback;
   return { choices, exact };
