@@ -1,5 +1,5 @@
 import { lookup, slug, type Book, type MaterialName, type Recipe } from '../data/types';
-import { catHref, itemHref, planHref } from '../routes/address';
+import { catHref, itemHref, makeHref, planHref } from '../routes/address';
 import { EMPTY, html, join, raw, type Markup } from '../markup/markup';
 import { isKnown } from '../data/names';
 import { namesLike, nearest } from '../search/nearest';
@@ -70,12 +70,16 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
   const plan = madeBy.length
     ? html`<p class="plan-go"><button type="button" class="back" data-add-plan="${name}">Add to plan</button> <a href="${planHref(name)}">Plan</a></p>`
     : EMPTY;
+  // What the player holds of an ingredient may be turned into something: the make view, with it held.
+  const make = usedIn.length
+    ? html`<p class="plan-go"><a href="${makeHref(name)}">What can I make with this?</a></p>`
+    : EMPTY;
   const where = item?.s ? html`<p class="where"><b>Where to get:</b> ${item.s}</p>` : EMPTY;
   const made = madeBy.length ? recipeGroups(book, madeBy, 3) : [NOT_MADE];
 
   const back = backBar(link);
   const heading = html`<h2 class="dname" id="dname" tabindex="-1"><span class="dn">${name}</span>${symHtml(book, name)}</h2>`;
-  const head = html`<div class="head">${bigIcon}<div class="hblock">${heading}<div class="chips">${join(chips, '')}</div>${plan}</div></div>`;
+  const head = html`<div class="head">${bigIcon}<div class="hblock">${heading}<div class="chips">${join(chips, '')}</div>${plan}${make}</div></div>`;
   if (!known) {
     // No recipe, item or value to show: a page of empty sections would read as a name that is only gathered.
     const unknown = html`<p class="unknown">No name “${name}” in the tables.</p>`;
