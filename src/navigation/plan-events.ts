@@ -248,6 +248,8 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     if (!(e.target as Element).closest('button[data-undo]') || undoable === null) return;
     const { before, after, focus } = undoable;
     if (host.code() !== after) return offerUndo(null);
+    // A route undone is claimed no more, even where it changed no step.
+    if (focus === 'route') routed = null;
     // The target comes back as it was, with its quantity and place; its quantity field takes the focus.
     commit(before, focus);
   });
