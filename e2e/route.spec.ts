@@ -45,10 +45,16 @@ test.describe('route control', () => {
     expect(firstValue).toBe(1_246_885);
     expect(fetched).toEqual([]);
 
+    // The solver's file held back: the page says it is working meanwhile.
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(/\/assets\/route-[\w-]+\.js$/, async (r) => {
+      await held;
+      await r.continue();
+    });
     await route(page).selectOption({ label: 'Least gathered value' });
-    await expect(page.locator('#say')).toHaveText(
-      /Finding the best route…|^Least gathered value: gathers [\d,]+ u less$/,
-    );
+    await expect(page.locator('#say')).toHaveText('Finding the best route…');
+    release();
     await expect(saving(page)).toHaveText(/^gathers [\d,]+ u less$/);
     expect(await shownRoute(page)).toBe('Least gathered value');
     expect(fetched).toHaveLength(1);
@@ -56,7 +62,8 @@ test.describe('route control', () => {
     // What the route saves is what the totals show beside the first-recipe route's.
     const saved = Number((await saving(page).textContent())!.replace(/\D/g, ''));
     expect(await gatheredValue(page)).toBe(firstValue - saved);
-    await expect(page.locator('#pundo')).toHaveText('Route: Least gathered value · Undo');
+    await expect(page.locator('#pundo')).toHaveText(/^Route: Least gathered value, gathers [\d,]+ u less · Undo$/);
+    await expect(page.locator('#say')).toHaveText('');
 
     for (const [label, said] of [
       ['Fewest gathered items', /^[\d,]+ fewer gathered items?$/],

@@ -313,8 +313,17 @@ async function setRoute(
   const code = host.code();
   if (code === null) return;
   const label = ROUTES.find(([value]) => value === route)![1];
-  const undo = (edit: Plan) =>
-    offerUndo({ name: label, before: plan, after: codeOf(book, edit), offer: routeUndoOffer(label), focus: 'route' });
+  // The offer to undo tells what was done, and stands where the word "Finding…" stood: that word goes.
+  const undo = (edit: Plan, saving = '') => {
+    say('');
+    offerUndo({
+      name: label,
+      before: plan,
+      after: codeOf(book, edit),
+      offer: routeUndoOffer(saving === '' ? label : `${label}, ${saving}`),
+      focus: 'route',
+    });
+  };
   if (route === 'first') {
     const edit = { ...plan, choices: new Map<MaterialName, Choice>() };
     routed = null;
@@ -344,8 +353,7 @@ async function setRoute(
   const unknown = route === 'value' ? worked.gatherWorth.unknown : [];
   routed = { code: codeOf(book, edit), route, saving, unknown, exact: best.exact };
   commit(edit, 'route');
-  undo(edit);
-  say(`${label}: ${saving}`);
+  undo(edit, saving);
 }
 
 /**
