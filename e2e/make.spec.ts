@@ -34,8 +34,12 @@ export function bestMake(book, held, goal) {
 export function bestRoute() { return { choices: new Map(), exact: true }; }
 export function routeMeasure() { return [0, 0]; }
 `;
-const withSolver = (page: Page) =>
-  page.route(/\/assets\/route-[\w-]+\.js$/, (r) => r.fulfill({ contentType: 'text/javascript', body: SOLVER }));
+/** Serves that solver; once `held` settles, when given. */
+const withSolver = (page: Page, held?: Promise<void>) =>
+  page.route(/\/assets\/route-[\w-]+\.js$/, async (r) => {
+    await held;
+    await r.fulfill({ contentType: 'text/javascript', body: SOLVER });
+  });
 const asked = (page: Page) => page.evaluate(() => (globalThis as unknown as { asked: unknown }).asked);
 
 test.afterEach(cleanUp);
@@ -85,7 +89,8 @@ test.describe('what can I make', () => {
   test('the runs found are shown as the planner shows a plan, and "Plan this" keeps them as a new plan', async ({
     page,
   }) => {
-    await withSolver(page);
+    let release = () => {};
+    await withSolver(page, new Promise<void>((done) => (release = done)));
     await open(page, 'index.html#plans');
     await out(page).getByRole('link', { name: 'What can I make' }).click();
     await expect(page).toHaveTitle('What can I make — Kelvara Recipe Book');
@@ -98,6 +103,8 @@ test.describe('what can I make', () => {
     await out(page).getByLabel('Quantity of Cobalt held').fill('5000');
     await page.keyboard.press('Enter');
     await expect.poll(() => hash(page)).toBe('#make=5000:Cobalt');
+    await expect(out(page).locator('.mkworking')).toHaveText('Working out what to make…');
+    release();
     await expect(out(page).getByRole('heading', { name: 'Makes · 1' })).toBeVisible();
     expect(await asked(page)).toEqual({ held: [['Cobalt', 5000]], goal: { kind: 'value' } });
     // The planner's steps, without its controls: the runs are taken as a whole.
