@@ -66,20 +66,21 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
             .map((n) => n.text);
   const links = meant.map((n) => html`<a class="nm" href="${itemHref(n)}" data-name="${n}">${n}</a>`);
   const suggest = links.length ? html`<p class="suggest">Did you mean ${orList(links)}?</p>` : EMPTY;
-  // "Add to plan" goes on with the plan being built; "Plan" starts one of this name alone.
-  const plan = madeBy.length
-    ? html`<p class="plan-go"><button type="button" class="back" data-add-plan="${name}">Add to plan</button> <a href="${planHref(name)}">Plan</a></p>`
-    : EMPTY;
-  // What the player holds of an ingredient may be turned into something: the make view, with it held.
-  const make = usedIn.length
-    ? html`<p class="plan-go"><a href="${makeHref(name)}">What can I make with this?</a></p>`
-    : EMPTY;
+  // "Add to plan" goes on with the plan being built; "Plan" starts one of this name alone. What the
+  // player holds of an ingredient may be turned into something: the make view, with it held.
+  const go: Markup[] = [];
+  if (madeBy.length)
+    go.push(
+      html`<button type="button" class="back" data-add-plan="${name}">Add to plan</button> <a href="${planHref(name)}">Plan</a>`,
+    );
+  if (usedIn.length) go.push(html`<a href="${makeHref(name)}">What can I make with this?</a>`);
+  const plan = go.length ? html`<p class="plan-go">${join(go, ' ')}</p>` : EMPTY;
   const where = item?.s ? html`<p class="where"><b>Where to get:</b> ${item.s}</p>` : EMPTY;
   const made = madeBy.length ? recipeGroups(book, madeBy, 3) : [NOT_MADE];
 
   const back = backBar(link);
   const heading = html`<h2 class="dname" id="dname" tabindex="-1"><span class="dn">${name}</span>${symHtml(book, name)}</h2>`;
-  const head = html`<div class="head">${bigIcon}<div class="hblock">${heading}<div class="chips">${join(chips, '')}</div>${plan}${make}</div></div>`;
+  const head = html`<div class="head">${bigIcon}<div class="hblock">${heading}<div class="chips">${join(chips, '')}</div>${plan}</div></div>`;
   if (!known) {
     // No recipe, item or value to show: a page of empty sections would read as a name that is only gathered.
     const unknown = html`<p class="unknown">No name “${name}” in the tables.</p>`;
