@@ -126,6 +126,35 @@ test.describe('route control', () => {
     await expect(route(page)).toBeFocused();
   });
 
+  test('every step takes the route’s choice, and a route not proved best says so', async ({ page }) => {
+    // A solver of known answer in its file's place: the Helix Gas and Oxygen recipe of Di-hydrogen
+    // Jelly, the best found but not proved; each route measured by what is gathered.
+    const solver = (exact: boolean) => `
+      export function bestRoute(book, plan, goal) {
+        return { choices: new Map([['Di-hydrogen Jelly', 2], ['Warp Cell', 1], ['Frigate Fuel (100 Tonnes)', 1]]), exact: ${exact} };
+      }
+      export function routeMeasure(book, worked) { return [0, worked.gather.reduce((sum, g) => sum + g.qty, 0)]; }
+      export function bestMake() { return { plan: { targets: [], choices: new Map() }, exact: true }; }`;
+    let exact = false;
+    await page.route(/\/assets\/route-[\w-]+\.js$/, (r) =>
+      r.fulfill({ contentType: 'text/javascript', body: solver(exact) }),
+    );
+    await open(page, FUEL);
+    await pick(page, 'Fewest gathered items');
+    expect(await hash(page)).toBe('#plan=1:Frigate%20Fuel%20(100%20Tonnes);Di-hydrogen%20Jelly=2');
+    await expect(out(page).getByLabel('How to get Di-hydrogen Jelly')).toHaveValue('2');
+    await expect(out(page).locator('.pgather .nm')).toContainText(['Helix Gas', 'Oxygen']);
+    await expect(out(page).locator('.psaving')).toContainText('Best found in the time allowed');
+
+    exact = true;
+    await page.reload();
+    await complete(page);
+    await route(page).selectOption({ label: 'First recipe' });
+    await expect.poll(() => hash(page)).toBe('#plan=1:Frigate%20Fuel%20(100%20Tonnes)');
+    await pick(page, 'Fewest runs');
+    await expect(out(page).locator('.psaving')).not.toContainText('Best found');
+  });
+
   test('works from the keyboard', async ({ page }) => {
     await open(page, FUEL);
     await route(page).focus();

@@ -1,6 +1,5 @@
 import { isKnown } from '../data/names';
 import { MAX_HAVE, MAX_QTY, validChoice, workPlan, type Choice, type Plan, type Worked } from '../data/plan';
-import type { RouteGoal } from '../data/route';
 import type { Book, MaterialName } from '../data/types';
 import type { Markup } from '../markup/markup';
 import type { View } from '../views/view';
@@ -10,12 +9,12 @@ import {
   nameOptions,
   renderPlan,
   routeControl,
+  routeSaving,
   routeUndoOffer,
   undoOffer,
   type RouteInForce,
   type RouteName,
 } from '../views/plan';
-import { wholeNumber } from '../views/entry';
 import { say } from './say';
 import { pageElement } from '../platform/elements';
 import { exactName } from '../search/nearest';
@@ -91,20 +90,6 @@ function routeInForce(book: Book, code: string, plan: Plan, worked: Worked): Rou
       worked.defaults.has(name) && validChoice(book, name, choice) && worked.defaults.get(name) !== choice,
   );
   return { route: chosen ? null : 'first', saving: '', unknown: [], exact: true };
-}
-
-/** "gathers 1,113,452 u less", "12 fewer gathered items", "3 fewer runs": what a route saves by its goal's measure. */
-function savingText(goal: RouteGoal, best: readonly [number, number], first: readonly [number, number]): string {
-  const less = first[1] - best[1];
-  const fewer = (one: string, many: string) =>
-    less >= 0
-      ? `${wholeNumber(less)} fewer ${less === 1 ? one : many}`
-      : `${wholeNumber(-less)} more ${less === -1 ? one : many}`;
-  if (goal === 'items') return fewer('gathered item', 'gathered items');
-  if (goal === 'runs') return fewer('run', 'runs');
-  const unvalued = first[0] - best[0];
-  const value = less >= 0 ? `gathers ${wholeNumber(less)} u less` : `gathers ${wholeNumber(-less)} u more`;
-  return unvalued > 0 ? `${wholeNumber(unvalued)} fewer gathered without a known value, ${value}` : value;
 }
 
 /** Puts the add fields' suggestions into the page, once. */
@@ -349,7 +334,7 @@ async function setRoute(
   const edit: Plan = { ...plan, choices: new Map([...plan.choices, ...best.choices]) };
   const worked = workPlan(book, edit);
   const first = workPlan(book, { ...plan, choices: new Map() });
-  const saving = savingText(route, solver.routeMeasure(book, worked, route), solver.routeMeasure(book, first, route));
+  const saving = routeSaving(route, solver.routeMeasure(book, worked, route), solver.routeMeasure(book, first, route));
   const unknown = route === 'value' ? worked.gatherWorth.unknown : [];
   routed = { code: codeOf(book, edit), route, saving, unknown, exact: best.exact };
   commit(edit, 'route');

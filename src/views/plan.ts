@@ -13,6 +13,7 @@ import {
 } from '../data/plan';
 import { GLABEL, lookup, type Book, type MaterialName, type Recipe } from '../data/types';
 import { memo } from '../data/memo';
+import type { RouteGoal } from '../data/route';
 import { EMPTY, esc, html, join, raw, type Markup } from '../markup/markup';
 import { backBar } from './detail';
 import { ARROW, amountText, ing, multBadge, namedEntry, wholeNumber as n } from './entry';
@@ -172,6 +173,24 @@ export interface RouteInForce {
   readonly unknown: ReadonlyArray<MaterialName>;
   /** The route was proved the best; false for the best found in the time allowed. */
   readonly exact: boolean;
+}
+
+/** "gathers 1,113,452 u less", "12 fewer gathered items", "3 fewer runs": what a route saves by its goal's measure. */
+export function routeSaving(
+  goal: RouteGoal,
+  best: readonly [number, number],
+  first: readonly [number, number],
+): string {
+  const less = first[1] - best[1];
+  const fewer = (one: string, many: string) =>
+    less >= 0 ? `${n(less)} fewer ${less === 1 ? one : many}` : `${n(-less)} more ${less === -1 ? one : many}`;
+  if (goal === 'items') return fewer('gathered item', 'gathered items');
+  if (goal === 'runs') return fewer('run', 'runs');
+  const value = less >= 0 ? `${n(less)} u less` : `${n(-less)} u more`;
+  // Names without a known value are avoided first: fewer of them can cost value.
+  const unvalued = first[0] - best[0];
+  if (unvalued <= 0) return `gathers ${value}`;
+  return `gathers ${n(unvalued)} fewer ${unvalued === 1 ? 'unit' : 'units'} without a known value and ${value}`;
 }
 
 /**
