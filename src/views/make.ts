@@ -1,6 +1,6 @@
 import { MAX_HAVE, workPlan, type Target } from '../data/plan';
 import type { Make, MakeGoal } from '../data/route';
-import type { Book, MaterialName } from '../data/types';
+import type { Book } from '../data/types';
 import { EMPTY, html, raw, type Markup } from '../markup/markup';
 import { PLANS_HASH } from '../routes/address';
 import { backBar } from './detail';
