@@ -4,6 +4,7 @@ import './update/banner.css';
 import './views/style.css';
 import './views/plan.css';
 import './views/plans.css';
+import './views/make.css';
 import 'virtual:sizes.css';
 import './views/print.css';
 import { loadPageBook } from './data/load';

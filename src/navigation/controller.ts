@@ -5,16 +5,17 @@ import { isFilter } from '../routes/filter';
 import { CAP, renderList } from '../views/list';
 import { MEDIA } from '../views/sizes';
 import { blockView, withNotice } from '../views/view';
-import { itemHref, planCodeHref } from '../routes/address';
+import { itemHref, makeCodeHref, planCodeHref } from '../routes/address';
 import { EMPTY_PLAN, workPlan, type Plan } from '../data/plan';
 import { NOT_KEPT, planText, planTools, renderPlans } from '../views/plans';
 import { wholeNumber } from '../views/entry';
-import { decodePlan, encodePlan, keptChoices, withTarget } from './plan-route';
+import { decodePlan, encodePlan, keptChoices, keptPlan, withTarget } from './plan-route';
 import { PLANS_KEY, keeper, localStore, type KeptPlan } from './plans';
 import { say } from './say';
 import { isNative } from '../platform/native';
 import { planView, redrawInPlace, wirePlanner } from './plan-events';
 import { myStations, stationsControl, wireStations } from './stations';
+import { makeView, wireMaker } from './make-events';
 import {
   addressWithQuery,
   applyRouteTo,
@@ -169,6 +170,7 @@ export function start(page: Page, book: Book | null, site: string): void {
     state.viewMode = 'list';
     state.detailName = null;
     state.planCode = null;
+    state.makeCode = null;
     history.replaceState(history.state, '', location.pathname + location.search);
     entryHref = location.href;
     syncControls();
@@ -259,6 +261,18 @@ export function start(page: Page, book: Book | null, site: string): void {
       draw(planView(book, state.planCode, planTools(shownId !== null)), inPlace);
       // A redraw in place keeps the Back button, and its listener.
       if (!inPlace) wireBack();
+    } else if (state.viewMode === 'make' && state.makeCode !== null) {
+      const code = state.makeCode;
+      const again = (): void => {
+        if (state.makeCode === code) render(true);
+      };
+      draw(
+        makeView(book, code, again, () =>
+          say('What to make cannot be worked out offline until the app has been opened online once.'),
+        ),
+        inPlace,
+      );
+      if (!inPlace) wireBack();
     } else if (state.viewMode === 'plans') {
       const rows = plans.all().map((p) => ({ ...p, targets: planOf(p.code).targets }));
       draw(renderPlans(rows, renaming, plans.stored(), deleted?.name ?? null, stationsControl()));
@@ -311,6 +325,7 @@ export function start(page: Page, book: Book | null, site: string): void {
     if (state.viewMode === 'detail') page.out.querySelector<HTMLElement>('#dname')?.focus({ preventScroll: true });
     if (state.viewMode === 'plan') page.out.querySelector<HTMLElement>('#ptitle')?.focus({ preventScroll: true });
     if (state.viewMode === 'plans') page.out.querySelector<HTMLElement>('#kstitle')?.focus({ preventScroll: true });
+    if (state.viewMode === 'make') page.out.querySelector<HTMLElement>('#mktitle')?.focus({ preventScroll: true });
   };
 
   const goDetail = (name: MaterialName): void => {
@@ -546,6 +561,23 @@ export function start(page: Page, book: Book | null, site: string): void {
     wireKept(book);
     // The planner redraws in place, so that the check being ticked keeps its node.
     wireStations(page.out, () => render(state.viewMode === 'plan'));
+    wireMaker(page.out, book, {
+      code: () => state.makeCode,
+      replace: (code) => {
+        history.replaceState(history.state, '', `${location.pathname}${location.search}${makeCodeHref(code)}`);
+        entryHref = location.href;
+        state.makeCode = code;
+        render(true);
+      },
+      planThis: (made) => {
+        const { defaults } = workPlan(book, made);
+        const code = encodePlan(book, keptPlan(book, made, defaults), defaults);
+        const kept = plans.add(nameFor(code), code);
+        plans.setCurrent(kept.id);
+        if (!tellIfNotKept()) say(`Saved as “${kept.name}”`);
+        location.hash = planCodeHref(code);
+      },
+    });
   }
 
   window.addEventListener('popstate', navigated);

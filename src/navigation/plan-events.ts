@@ -1,9 +1,21 @@
 import { isKnown } from '../data/names';
-import { MAX_HAVE, MAX_QTY, workPlan, type Choice, type Plan, type Worked } from '../data/plan';
-import type { Book } from '../data/types';
+import { MAX_HAVE, MAX_QTY, validChoice, workPlan, type Choice, type Plan, type Worked } from '../data/plan';
+import type { Book, MaterialName } from '../data/types';
 import type { Markup } from '../markup/markup';
 import type { View } from '../views/view';
-import { NAME_LIST, nameOptions, renderPlan, undoOffer } from '../views/plan';
+import {
+  NAME_LIST,
+  ROUTES,
+  nameOptions,
+  renderPlan,
+  routeControl,
+  routeSaving,
+  routeUndoOffer,
+  undoOffer,
+  type RouteInForce,
+  type RouteName,
+} from '../views/plan';
+import { say } from './say';
 import { pageElement } from '../platform/elements';
 import { exactName } from '../search/nearest';
 import { decodePlan, encodePlan, keptPlan, withTarget } from './plan-route';
@@ -61,22 +73,51 @@ function shownAt(book: Book, code: string): Shown {
  * make up most of its markup, parsed again with every edit. `tools` stand beside the Back button.
  */
 export function planView(book: Book, code: string, tools?: Markup): View {
-  if (!document.getElementById(NAME_LIST)) {
-    const list = document.createElement('datalist');
-    list.id = NAME_LIST;
-    list.innerHTML = trustedHTML(nameOptions(book));
-    document.body.append(list);
-  }
-  const { worked, notice } = shownAt(book, code);
+  ensureNameList(book);
+  const { plan, worked, notice } = shownAt(book, code);
   // The offer to undo belongs to the plan the removal left: any other plan shown ends it.
   if (undoable !== null && undoable.after !== code) offerUndo(null);
-  return renderPlan(book, worked, notice, tools, stationsControl());
+  return renderPlan(
+    book,
+    worked,
+    notice,
+    tools,
+    routeControl(book, routeInForce(book, code, plan, worked)),
+    stationsControl(),
+  );
+}
+
+// The route last set and the route text it led to: the control claims it while that plan is shown.
+let routed: (RouteInForce & { readonly code: string }) | null = null;
+
+/** The route the control shows for a plan: the one last set while nothing changed since, the first recipe while nothing is chosen. */
+function routeInForce(book: Book, code: string, plan: Plan, worked: Worked): RouteInForce {
+  if (routed !== null && routed.code === code) return routed;
+  const chosen = [...plan.choices].some(
+    ([name, choice]) =>
+      worked.defaults.has(name) && validChoice(book, name, choice) && worked.defaults.get(name) !== choice,
+  );
+  return { route: chosen ? null : 'first', saving: '', unknown: [], exact: true };
+}
+
+/** Puts the add fields' suggestions into the page, once. */
+export function ensureNameList(book: Book): void {
+  if (document.getElementById(NAME_LIST)) return;
+  const list = document.createElement('datalist');
+  list.id = NAME_LIST;
+  list.innerHTML = trustedHTML(nameOptions(book));
+  document.body.append(list);
 }
 
 let undoTimer: ReturnType<typeof setTimeout> | undefined;
 
-/** Offers for a few seconds to undo the removal of `name` that led from `before` to `after`; null ends the offer. */
-function offerUndo(removal: { name: string; before: Plan; after: string } | null): void {
+/**
+ * Offers for a few seconds to undo the removal of `name` that led from `before` to `after`, or
+ * another edit with its own `offer` and control to focus after; null ends the offer.
+ */
+function offerUndo(
+  removal: { name: string; before: Plan; after: string; offer?: Markup; focus?: string } | null,
+): void {
   clearTimeout(undoTimer);
   const region = undoRegion();
   if (removal === null) {
@@ -85,8 +126,8 @@ function offerUndo(removal: { name: string; before: Plan; after: string } | null
     return;
   }
   const { name, before, after } = removal;
-  undoable = { before, after, focus: `qty:${name}` };
-  region.innerHTML = trustedHTML(undoOffer(name));
+  undoable = { before, after, focus: removal.focus ?? `qty:${name}` };
+  region.innerHTML = trustedHTML(removal.offer ?? undoOffer(name));
   undoTimer = setTimeout(() => offerUndo(null), UNDO_MS);
 }
 
@@ -173,6 +214,10 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
       // The check is drawn anew with its ticked state: the focus goes back to it.
       commit({ ...plan, done }, el.dataset.key);
     }
+    if (el instanceof HTMLSelectElement && el.dataset.route !== undefined) {
+      const route = ROUTES.find(([value]) => value === el.value)?.[0];
+      if (route !== undefined) void setRoute(book, host, plan, route, commit);
+    }
     if (el instanceof HTMLSelectElement && el.dataset.choice !== undefined) {
       const choice: Choice = el.value === 'gather' ? 'gather' : Number(el.value);
       commit({ ...plan, choices: new Map(plan.choices).set(el.dataset.choice, choice) }, el.dataset.key);
@@ -196,6 +241,8 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     if (!(e.target as Element).closest('button[data-undo]') || undoable === null) return;
     const { before, after, focus } = undoable;
     if (host.code() !== after) return offerUndo(null);
+    // A route undone is claimed no more, even where it changed no step.
+    if (focus === 'route') routed = null;
     // The target comes back as it was, with its quantity and place; its quantity field takes the focus.
     commit(before, focus);
   });
@@ -235,6 +282,69 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     const el = e.target;
     if (el instanceof HTMLInputElement && el.dataset.key === 'add') el.setCustomValidity('');
   });
+}
+
+/** The route text a plan is kept as, as an edit keeps it. */
+function codeOf(book: Book, plan: Plan): string {
+  const { defaults } = workPlan(book, plan);
+  return encodePlan(book, keptPlan(book, plan, defaults), defaults);
+}
+
+/**
+ * Sets every step of the shown plan to a route: the first recipe of each name, or the best route
+ * by a goal, found by the solver, which is fetched only now. It is an edit like any other, kept,
+ * in the address and undone from the offer that follows it. A plan edited while the solver loads
+ * is left as the player made it.
+ */
+async function setRoute(
+  book: Book,
+  host: PlanHost,
+  plan: Plan,
+  route: RouteName,
+  commit: (edit: Plan, key?: string) => void,
+): Promise<void> {
+  const code = host.code();
+  if (code === null) return;
+  const label = ROUTES.find(([value]) => value === route)![1];
+  // The offer to undo tells what was done, and stands where the word "Finding…" stood: that word goes.
+  const undo = (edit: Plan, saving = '') => {
+    say('');
+    offerUndo({
+      name: label,
+      before: plan,
+      after: codeOf(book, edit),
+      offer: routeUndoOffer(saving === '' ? label : `${label}, ${saving}`),
+      focus: 'route',
+    });
+  };
+  if (route === 'first') {
+    const edit = { ...plan, choices: new Map<MaterialName, Choice>() };
+    routed = null;
+    commit(edit, 'route');
+    undo(edit);
+    return;
+  }
+  say('Finding the best route…');
+  let solver: typeof import('../data/route');
+  try {
+    solver = await import('../data/route');
+  } catch {
+    say('The route could not be found: connect once and try again.');
+    if (host.code() === code) host.replace(code);
+    return;
+  }
+  if (host.code() !== code) return;
+  const stations = myStations();
+  const best = solver.bestRoute(book, plan, route, stations);
+  // The route's choices win; those of names it does not meet stay, for when the names come back.
+  const edit: Plan = { ...plan, choices: new Map([...plan.choices, ...best.choices]) };
+  const worked = workPlan(book, edit, stations);
+  const first = workPlan(book, { ...plan, choices: new Map() }, stations);
+  const saving = routeSaving(route, solver.routeMeasure(book, worked, route), solver.routeMeasure(book, first, route));
+  const unknown = route === 'value' ? worked.gatherWorth.unknown : [];
+  routed = { code: codeOf(book, edit), route, saving, unknown, exact: best.exact };
+  commit(edit, 'route');
+  undo(edit, saving);
 }
 
 /**

@@ -9,6 +9,7 @@ import {
   type Plan,
   type Target,
 } from '../data/plan';
+import type { MakeGoal } from '../data/route';
 import type { Book, MaterialName } from '../data/types';
 import { percentDecode } from './state';
 
@@ -103,11 +104,11 @@ export function encodePlan(book: Book, plan: Plan, defaults: ReadonlyMap<Materia
   return parts.join(';');
 }
 
-/** Adds a target, or more of one already there, never past the largest quantity. */
-export function withTarget(targets: ReadonlyArray<Target>, name: MaterialName, qty: number): Target[] {
+/** Adds a target, or more of one already there, never past the largest quantity (`most`). */
+export function withTarget(targets: ReadonlyArray<Target>, name: MaterialName, qty: number, most = MAX_QTY): Target[] {
   const k = targets.findIndex((t) => t.name === name);
-  if (k < 0) return [...targets, { name, qty: Math.min(qty, MAX_QTY) }];
-  return targets.map((t, j) => (j === k ? { name, qty: Math.min(t.qty + qty, MAX_QTY) } : t));
+  if (k < 0) return [...targets, { name, qty: Math.min(qty, most) }];
+  return targets.map((t, j) => (j === k ? { name, qty: Math.min(t.qty + qty, most) } : t));
 }
 
 /**
@@ -130,13 +131,34 @@ function pieces(text: string, from: number, to: number, most: number): { read: s
   return { read, more: false };
 }
 
+/** The quantity ":" name pieces that read, same names added up to at most `most`, and whether any did not. */
+function quantities(
+  book: Book,
+  read: ReadonlyArray<string>,
+  qtyPattern: RegExp,
+  most: number,
+): { targets: Target[]; skipped: boolean } {
+  let targets: Target[] = [];
+  let skipped = false;
+  for (const piece of read) {
+    const colon = piece.indexOf(':');
+    const qty = piece.slice(0, colon);
+    const name = colon > 0 && qtyPattern.test(qty) ? percentDecode(piece.slice(colon + 1)) : null;
+    if (name === null || !isKnown(book, name)) {
+      skipped = true;
+      continue;
+    }
+    targets = withTarget(targets, name, Number(qty), most);
+  }
+  return { targets, skipped };
+}
+
 /**
  * The plan of a route text after "plan=". Never throws: pieces that are malformed, out of range,
  * name nothing the tables hold or lie past the first `MAX_TARGETS` targets or `MAX_CHOICES` choices
  * are left out, and the notice says so.
  */
 export function decodePlan(book: Book, code: string): DecodedPlan {
-  let targets: Target[] = [];
   const choices = new Map<MaterialName, Choice>();
   const have = new Map<MaterialName, number>();
   const done = new Set<MaterialName>();
@@ -167,16 +189,9 @@ export function decodePlan(book: Book, code: string): DecodedPlan {
     return name === null || !isKnown(book, name) ? null : [name, piece.slice(eq + 1)];
   };
 
-  for (const piece of part(0, MAX_TARGETS)) {
-    const colon = piece.indexOf(':');
-    const qty = piece.slice(0, colon);
-    const name = colon > 0 && QTY.test(qty) ? percentDecode(piece.slice(colon + 1)) : null;
-    if (name === null || !isKnown(book, name)) {
-      skipped = true;
-      continue;
-    }
-    targets = withTarget(targets, name, Number(qty));
-  }
+  const read = quantities(book, part(0, MAX_TARGETS), QTY, MAX_QTY);
+  const targets = read.targets;
+  skipped ||= read.skipped;
 
   for (const piece of part(1, MAX_CHOICES)) {
     const entry = named(piece);
@@ -213,4 +228,53 @@ export function decodePlan(book: Book, code: string): DecodedPlan {
   const plan = { targets, choices, have, done };
   if (!skipped) return { plan, notice: null };
   return targets.length === 0 ? { plan: EMPTY_PLAN, notice: UNREADABLE } : { plan, notice: PARTLY_READ };
+}
+
+/** What the player holds and what to make of it, as a make address keeps them. */
+export interface MakeAsk {
+  readonly held: ReadonlyArray<Target>;
+  readonly goal: MakeGoal;
+}
+
+/** A decoded make address and, when some of it could not be read, the notice that says so. */
+export interface DecodedMake {
+  readonly ask: MakeAsk;
+  readonly notice: string | null;
+}
+
+export const MAKE_UNREADABLE = 'This link holds nothing held that can be read.';
+
+/** The most held names read from a link, bounded as a plan's targets are. */
+export const MAX_HELD = MAX_TARGETS;
+
+const HELD = /^[1-9][0-9]{0,7}$/;
+const MOST = 'most=';
+
+/** The route text of a make view after "make=": the held names in a plan's target form, then ";most=" and the name when the goal is most of one. */
+export function encodeMake(ask: MakeAsk): string {
+  const held = ask.held.map((t) => `${t.qty}:${encodeURIComponent(t.name)}`).join(',');
+  return ask.goal.kind === 'most' ? `${held};${MOST}${encodeURIComponent(ask.goal.name)}` : held;
+}
+
+/**
+ * What a route text after "make=" holds. Never throws: held pieces that do not read, or lie past
+ * the first `MAX_HELD`, are left out, as is a goal that names nothing the tables hold (the goal is
+ * then the highest value), and the notice says so.
+ */
+export function decodeMake(book: Book, code: string): DecodedMake {
+  const semi = code.indexOf(';');
+  const end = semi < 0 ? code.length : semi;
+  const p = pieces(code, 0, end, MAX_HELD);
+  const { targets, skipped } = quantities(book, p.read, HELD, MAX_HAVE);
+  let unread = skipped || p.more;
+  let goal: MakeGoal = { kind: 'value' };
+  const rest = semi < 0 ? '' : code.slice(semi + 1);
+  if (rest !== '') {
+    const name = rest.startsWith(MOST) ? percentDecode(rest.slice(MOST.length)) : null;
+    if (name !== null && isKnown(book, name)) goal = { kind: 'most', name };
+    else unread = true;
+  }
+  const ask = { held: targets, goal };
+  if (!unread) return { ask, notice: null };
+  return { ask, notice: targets.length === 0 && goal.kind === 'value' ? MAKE_UNREADABLE : PARTLY_READ };
 }

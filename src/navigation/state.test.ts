@@ -51,8 +51,17 @@ describe('applyRouteTo', () => {
     icat: 'Fish',
     detailName: 'Cobalt',
     planCode: null,
+    makeCode: null,
   };
-  const list: ViewState = { rf: 'M', multOnly: true, viewMode: 'list', icat: 'all', detailName: null, planCode: null };
+  const list: ViewState = {
+    rf: 'M',
+    multOnly: true,
+    viewMode: 'list',
+    icat: 'all',
+    detailName: null,
+    planCode: null,
+    makeCode: null,
+  };
 
   it.each<[string, ViewState, Route, ViewState]>([
     [

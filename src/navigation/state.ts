@@ -1,22 +1,32 @@
 import type { MaterialName } from '../data/types';
 import type { Filter } from '../routes/filter';
-import { CAT_PREFIX, ITEM_PREFIX, PLANS_HASH, PLAN_PREFIX } from '../routes/address';
+import { CAT_PREFIX, ITEM_PREFIX, MAKE_PREFIX, PLANS_HASH, PLAN_PREFIX } from '../routes/address';
 
 /** The page's one view state. Only the navigation handlers change it. */
 export interface ViewState {
   rf: Filter;
   multOnly: boolean;
-  viewMode: 'list' | 'detail' | 'plan' | 'plans';
+  viewMode: 'list' | 'detail' | 'plan' | 'plans' | 'make';
   /** "all" or a category taken from a `#cat=` route. */
   icat: string;
   /** Set exactly while the detail view is shown; may be the empty name. */
   detailName: MaterialName | null;
   /** The planner's route text after "plan=", set exactly while the planner is shown. */
   planCode: string | null;
+  /** The make view's route text after "make=", set exactly while that view is shown. */
+  makeCode: string | null;
 }
 
 export function initialState(): ViewState {
-  return { rf: 'all', multOnly: false, viewMode: 'list', icat: 'all', detailName: null, planCode: null };
+  return {
+    rf: 'all',
+    multOnly: false,
+    viewMode: 'list',
+    icat: 'all',
+    detailName: null,
+    planCode: null,
+    makeCode: null,
+  };
 }
 
 /** A route read from the address hash (without its "#"). */
@@ -25,6 +35,7 @@ export type Route =
   | { readonly kind: 'cat'; readonly cat: string }
   | { readonly kind: 'plan'; readonly code: string }
   | { readonly kind: 'plans' }
+  | { readonly kind: 'make'; readonly code: string }
   | { readonly kind: 'list' }
   | { readonly kind: 'undecodable' };
 
@@ -50,11 +61,13 @@ export function parseRoute(hash: string): Route {
   // The planner decodes its own text: a plan that cannot be read still opens the planner, with a notice.
   if (h.startsWith(PLAN_PREFIX)) return { kind: 'plan', code: h.slice(PLAN_PREFIX.length) };
   if (h === PLANS_HASH) return { kind: 'plans' };
+  if (h.startsWith(MAKE_PREFIX)) return { kind: 'make', code: h.slice(MAKE_PREFIX.length) };
   return { kind: 'list' };
 }
 
 /** Applies a route to the state; false when the route cannot be applied and nothing may change. */
 export function applyRouteTo(state: ViewState, route: Route): boolean {
+  if (route.kind !== 'undecodable') state.makeCode = null;
   switch (route.kind) {
     case 'undecodable':
       return false;
@@ -62,6 +75,12 @@ export function applyRouteTo(state: ViewState, route: Route): boolean {
       state.viewMode = 'plan';
       state.detailName = null;
       state.planCode = route.code;
+      return true;
+    case 'make':
+      state.viewMode = 'make';
+      state.detailName = null;
+      state.planCode = null;
+      state.makeCode = route.code;
       return true;
     case 'plans':
       state.viewMode = 'plans';

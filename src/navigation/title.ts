@@ -6,5 +6,6 @@ export const TITLE = 'Kelvara Recipe Book';
 export function viewTitle(state: Pick<ViewState, 'viewMode' | 'detailName'>): string {
   if (state.viewMode === 'plan') return `Plan — ${TITLE}`;
   if (state.viewMode === 'plans') return `Plans — ${TITLE}`;
+  if (state.viewMode === 'make') return `What can I make — ${TITLE}`;
   return state.viewMode === 'detail' && state.detailName !== null ? `${state.detailName} — ${TITLE}` : TITLE;
 }

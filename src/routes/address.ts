@@ -14,6 +14,14 @@ export const CAT_PREFIX = 'cat=';
  */
 export const PLAN_PREFIX = 'plan=';
 
+/**
+ * What the player can make of what they hold: `make=` then the held names in a plan's target form,
+ * quantity ":" name joined by "," (the quantity up to what "Have" takes), and when the goal is the
+ * most of one name rather than the highest total sell value, ";most=" and that name:
+ * `make=5000:Cobalt,200:Oxygen;most=Chromatic%20Metal`.
+ */
+export const MAKE_PREFIX = 'make=';
+
 /** `#plans`: the plans kept on the device. */
 export const PLANS_HASH = 'plans';
 
@@ -35,4 +43,14 @@ export function planCodeHref(code: string): string {
 /** The address of a plan of 1 of a name, for the detail view's "Plan" link. */
 export function planHref(name: string): string {
   return planCodeHref(`1:${encodeURIComponent(name)}`);
+}
+
+/** The address of a make route text (what follows "make="). */
+export function makeCodeHref(code: string): string {
+  return `#${MAKE_PREFIX}${code}`;
+}
+
+/** The address of what can be made of 1 of a name, for the detail view's link; the player sets how many they hold. */
+export function makeHref(name: string): string {
+  return makeCodeHref(`1:${encodeURIComponent(name)}`);
 }

@@ -1,5 +1,5 @@
 import { lookup, slug, type Book, type MaterialName, type Recipe } from '../data/types';
-import { catHref, itemHref, planHref } from '../routes/address';
+import { catHref, itemHref, makeHref, planHref } from '../routes/address';
 import { EMPTY, html, join, raw, type Markup } from '../markup/markup';
 import { isKnown } from '../data/names';
 import { namesLike, nearest } from '../search/nearest';
@@ -66,10 +66,15 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
             .map((n) => n.text);
   const links = meant.map((n) => html`<a class="nm" href="${itemHref(n)}" data-name="${n}">${n}</a>`);
   const suggest = links.length ? html`<p class="suggest">Did you mean ${orList(links)}?</p>` : EMPTY;
-  // "Add to plan" goes on with the plan being built; "Plan" starts one of this name alone.
-  const plan = madeBy.length
-    ? html`<p class="plan-go"><button type="button" class="back" data-add-plan="${name}">Add to plan</button> <a href="${planHref(name)}">Plan</a></p>`
-    : EMPTY;
+  // "Add to plan" goes on with the plan being built; "Plan" starts one of this name alone. What the
+  // player holds of an ingredient may be turned into something: the make view, with it held.
+  const go: Markup[] = [];
+  if (madeBy.length)
+    go.push(
+      html`<button type="button" class="back" data-add-plan="${name}">Add to plan</button> <a href="${planHref(name)}">Plan</a>`,
+    );
+  if (usedIn.length) go.push(html`<a href="${makeHref(name)}">What can I make with this?</a>`);
+  const plan = go.length ? html`<p class="plan-go">${join(go, ' ')}</p>` : EMPTY;
   const where = item?.s ? html`<p class="where"><b>Where to get:</b> ${item.s}</p>` : EMPTY;
   const made = madeBy.length ? recipeGroups(book, madeBy, 3) : [NOT_MADE];
 

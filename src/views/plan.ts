@@ -14,6 +14,7 @@ import {
 } from '../data/plan';
 import { GLABEL, STATIONS, lookup, type Book, type MaterialName, type Recipe, type Station } from '../data/types';
 import { memo } from '../data/memo';
+import type { RouteGoal } from '../data/route';
 import { EMPTY, esc, html, join, raw, type Markup } from '../markup/markup';
 import { backBar } from './detail';
 import { ARROW, NOT_HELD, amountText, ing, multBadge, namedEntry, wholeNumber as n } from './entry';
@@ -172,6 +173,10 @@ export function stationsField(held: ReadonlySet<Station>, open: boolean, stored:
   return html`<details class="mystations" data-key="stations"${raw(open ? ' open' : '')}><summary>My stations<span class="mysum"> · ${shown}</span></summary><fieldset class="myset"><legend class="vh">My stations</legend>${checks}</fieldset>${note}</details>`;
 }
 
+/** "Route: Fewest runs · Undo": the offer to undo setting a route. */
+export const routeUndoOffer = (label: string): Markup =>
+  html`Route: ${label} · <button type="button" class="pundob" data-undo>Undo</button>`;
+
 const section = (title: string, count: number | null): Markup =>
   html`<h2 class="sect">${title}${count === null ? '' : ` · ${count}`}</h2>`;
 
@@ -179,18 +184,77 @@ const NO_TARGETS = raw(
   '<p class="note">Nothing planned yet. Add a target below, or tap “Add to plan” on the page of anything a recipe makes.</p>',
 );
 
+/** The routes the planner offers, by the value of their option: the first recipe of each name, or the best by a goal. */
+export const ROUTES = [
+  ['first', 'First recipe'],
+  ['value', 'Least gathered value'],
+  ['items', 'Fewest gathered items'],
+  ['runs', 'Fewest runs'],
+] as const;
+
+export type RouteName = (typeof ROUTES)[number][0];
+
+/** What the route control shows: the route in force, or null once the steps are the player's own; and what that route saves. */
+export interface RouteInForce {
+  readonly route: RouteName | null;
+  /** "gathers 1,113,452 u less", beside the first-recipe route; empty for none. */
+  readonly saving: string;
+  /** The gathered names without a known value, for the route of least value. */
+  readonly unknown: ReadonlyArray<MaterialName>;
+  /** The route was proved the best; false for the best found in the time allowed. */
+  readonly exact: boolean;
+}
+
+/** "gathers 1,113,452 u less", "12 fewer gathered items", "3 fewer runs": what a route saves by its goal's measure. */
+export function routeSaving(
+  goal: RouteGoal,
+  best: readonly [number, number],
+  first: readonly [number, number],
+): string {
+  const less = first[1] - best[1];
+  const fewer = (one: string, many: string) =>
+    less >= 0 ? `${n(less)} fewer ${less === 1 ? one : many}` : `${n(-less)} more ${less === -1 ? one : many}`;
+  if (goal === 'items') return fewer('gathered item', 'gathered items');
+  if (goal === 'runs') return fewer('run', 'runs');
+  const value = less >= 0 ? `${n(less)} u less` : `${n(-less)} u more`;
+  // Names without a known value are avoided first: fewer of them can cost value.
+  const unvalued = first[0] - best[0];
+  if (unvalued <= 0) return `gathers ${value}`;
+  return `gathers ${n(unvalued)} fewer ${unvalued === 1 ? 'unit' : 'units'} without a known value and ${value}`;
+}
+
 /**
- * The planner: the targets with their quantities, what to gather, the steps in the order they are
- * run (ingredients first) with a choice of recipe each, and the totals; `tools` stand beside its
- * Back button.
+ * The labelled "Route" control and what the route in force saves. Once the player has changed a
+ * step, or anything else, it claims no route: the saving was for the plan the route was found for.
  */
-export function renderPlan(
-  book: Book,
-  worked: Worked,
-  notice: string | null,
-  tools: Markup = EMPTY,
-  stations: Markup = EMPTY,
-): View {
+export function routeControl(book: Book, shown: RouteInForce): Markup {
+  const options = ROUTES.map(
+    ([value, label]) =>
+      html`<option value="${value}"${raw(shown.route === value ? ' selected' : '')}>${label}</option>`,
+  );
+  if (shown.route === null) options.unshift(raw('<option value="" selected disabled>Steps as chosen</option>'));
+  const notes: Markup[] = [];
+  if (shown.saving !== '') notes.push(html`<span class="psaves">${shown.saving}</span>`);
+  if (shown.unknown.length)
+    notes.push(
+      html`<span class="punknown">gathers names without a known value: ${join(
+        shown.unknown.map((name) => namedEntry(book, name, '')),
+        ', ',
+      )}</span>`,
+    );
+  if (shown.route !== null && shown.route !== 'first' && !shown.exact)
+    notes.push(raw('<span class="pnote">Best found in the time allowed</span>'));
+  return html`<div class="proute"><label class="pfield"><span class="plabel">Route</span><select data-route data-key="route">${options}</select></label>${
+    notes.length ? html`<p class="psaving">${join(notes, ' · ')}</p>` : EMPTY
+  }</div>`;
+}
+
+/**
+ * What a plan takes: the progress line, what to gather, the steps in the order they are run
+ * (ingredients first) and the totals. `fixed` leaves out the controls (the choice of recipe, "Have"
+ * and "Done"), for a plan shown to be taken as a whole.
+ */
+export function planSections(book: Book, worked: Worked, fixed = false): Markup[] {
   const chosenOf = new Map<MaterialName, Choice>();
   for (const s of worked.steps) chosenOf.set(s.name, s.position);
 
@@ -201,8 +265,6 @@ export function renderPlan(
   for (const c of worked.cycles) cycleOf.set(c.by, [...(cycleOf.get(c.by) ?? []), c.name]);
   const seedOf = new Map<MaterialName, number>();
   for (const s of worked.steps) if (s.seed > 0) seedOf.set(s.name, s.seed);
-
-  const targets = worked.targets.map((t) => targetRow(book, t.name, t.qty));
 
   const gather = worked.gather.map((g: Gathered) => {
     const made = chosenOf.has(g.name);
@@ -220,9 +282,11 @@ export function renderPlan(
     if (g.needs) why.push(html`<span class="pnote pneeds">${needsText(g.needs)}</span>`);
     // A name none of the stations held can make has no other way to be come by: no choice to offer.
     const choice =
-      !made && !g.needs && makersOf(book, g.name).length ? choiceField(book, g.name, 'gather', worked.stations) : EMPTY;
+      !fixed && !made && !g.needs && makersOf(book, g.name).length
+        ? choiceField(book, g.name, 'gather', worked.stations)
+        : EMPTY;
     // The seed or cycle stock of a made name is the step's: its progress is the step's own.
-    const fields = made ? EMPTY : progressFields(g.name, g.have, g.progress);
+    const fields = made || fixed ? EMPTY : progressFields(g.name, g.have, g.progress);
     const left = g.progress === 'open' && g.left < g.qty ? html`<span class="pleft">${n(g.left)} left</span>` : EMPTY;
     // The progress is an attribute rather than a class, so that the redraw in place keeps the row and its controls.
     return html`<div class="row pgather" data-progress="${g.progress}"><div class="iname">${namedEntry(book, g.name, '')}</div><b class="pq">${n(g.qty)}</b>${totalValue(book, g.name, g.qty)}${left}${progressNote(g.progress, g.have >= g.total, g.uses)}<span class="pfor">${usesText(g.uses)}</span>${fields}${choice}${join(why, '')}</div>`;
@@ -243,7 +307,7 @@ export function renderPlan(
             : `Cycle: this recipe takes ${cycle.join(', ')}, which ${cycle.length === 1 ? 'is' : 'are'} made from ${s.name}; gathered instead.`
         }</p>`
       : EMPTY;
-    return html`<div class="pstep" data-progress="${s.progress}">${totalsRow(book, s)}<div class="pfoot"><p class="pmeta"><span class="pruns"><b>${n(s.runs)}</b> ${s.runs === 1 ? 'run' : 'runs'}</span> of ${perRun} → ${n(s.recipe.o[0])} · ${GLABEL[s.recipe.r]} · ${join(extra, ' · ')}</p><p class="pfor">${usesText(s.uses)}${progressNote(s.progress, s.have >= s.need, s.uses)}</p>${flag}${progressFields(s.name, s.have, s.progress)}${choiceField(book, s.name, s.position, worked.stations)}</div></div>`;
+    return html`<div class="pstep" data-progress="${s.progress}">${totalsRow(book, s)}<div class="pfoot"><p class="pmeta"><span class="pruns"><b>${n(s.runs)}</b> ${s.runs === 1 ? 'run' : 'runs'}</span> of ${perRun} → ${n(s.recipe.o[0])} · ${GLABEL[s.recipe.r]} · ${join(extra, ' · ')}</p><p class="pfor">${usesText(s.uses)}${progressNote(s.progress, s.have >= s.need, s.uses)}</p>${flag}${fixed ? EMPTY : html`${progressFields(s.name, s.have, s.progress)}${choiceField(book, s.name, s.position, worked.stations)}`}</div></div>`;
   });
 
   const runs = worked.runs.length
@@ -253,25 +317,16 @@ export function renderPlan(
       )
     : raw('<span class="none">—</span>');
 
-  const top = html`${backBar(tools)}<h2 class="dname ptitle" id="ptitle" tabindex="-1">Plan</h2>${
-    notice ? html`<p class="pnotice" role="alert">${notice}</p>` : EMPTY
-  }${section('Targets', worked.targets.length)}${
-    targets.length ? html`<ul class="ptargets">${targets}</ul>` : NO_TARGETS
-  }<form class="padd" data-add><label class="pfield"><span class="plabel">Add a target</span><input type="text" list="${NAME_LIST}" data-key="add" maxlength="${MAX_NAME_CHARS}" autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="done" placeholder="A name, e.g. Warp Cell"></label><button type="submit" class="back">Add</button></form>${stations}`;
-
-  const blocks: Markup[] = [top];
+  const blocks: Markup[] = [];
   if (worked.targets.length) {
     const rows: ReadonlyArray<Step | Gathered> = [
       ...worked.steps,
       ...worked.gather.filter((g) => !chosenOf.has(g.name)),
     ];
     const finished = rows.filter((r) => r.progress !== 'open').length;
-    blocks.push(
-      html`<p class="pprogress"><b>${n(finished)}</b> of <b>${n(rows.length)}</b> done</p>`,
-      section('To gather', worked.gather.length),
-      ...gather,
-      section('Steps', worked.steps.length),
-    );
+    // A plan shown to be taken as a whole has nothing done yet to count.
+    if (!fixed) blocks.push(html`<p class="pprogress"><b>${n(finished)}</b> of <b>${n(rows.length)}</b> done</p>`);
+    blocks.push(section('To gather', worked.gather.length), ...gather, section('Steps', worked.steps.length));
     if (worked.steps.length) blocks.push(...steps);
     else blocks.push(raw('<p class="note">Nothing to make: every target is gathered.</p>'));
     blocks.push(
@@ -281,6 +336,30 @@ export function renderPlan(
       )}</dd><dt>Value of what is gathered</dt><dd>${worthLine(book, worked.gatherWorth)}</dd></dl>`,
     );
   }
+  return blocks;
+}
+
+/**
+ * The planner: the targets with their quantities, the add field, the route control (`route`, shown
+ * while there are targets), the "My stations" setting (`stations`) and what the plan takes; `tools`
+ * stand beside its Back button.
+ */
+export function renderPlan(
+  book: Book,
+  worked: Worked,
+  notice: string | null,
+  tools: Markup = EMPTY,
+  route: Markup = EMPTY,
+  stations: Markup = EMPTY,
+): View {
+  const targets = worked.targets.map((t) => targetRow(book, t.name, t.qty));
+  const top = html`${backBar(tools)}<h2 class="dname ptitle" id="ptitle" tabindex="-1">Plan</h2>${
+    notice ? html`<p class="pnotice" role="alert">${notice}</p>` : EMPTY
+  }${section('Targets', worked.targets.length)}${
+    targets.length ? html`<ul class="ptargets">${targets}</ul>` : NO_TARGETS
+  }<form class="padd" data-add><label class="pfield"><span class="plabel">Add a target</span><input type="text" list="${NAME_LIST}" data-key="add" maxlength="${MAX_NAME_CHARS}" autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="done" placeholder="A name, e.g. Warp Cell"></label><button type="submit" class="back">Add</button></form>${stations}`;
+
+  const blocks = [top, ...(worked.targets.length && route.html !== '' ? [route] : []), ...planSections(book, worked)];
 
   const count = worked.targets.length
     ? html`<b class="n">${worked.steps.length}</b> ${worked.steps.length === 1 ? 'step' : 'steps'} · <b class="n">${worked.gather.length}</b> to gather`

@@ -1,7 +1,7 @@
 import { GLABEL } from '../data/types';
 import type { Target, Worked } from '../data/plan';
 import { EMPTY, html, raw, type Markup } from '../markup/markup';
-import { PLANS_HASH, planCodeHref } from '../routes/address';
+import { PLANS_HASH, makeCodeHref, planCodeHref } from '../routes/address';
 import { backBar } from './detail';
 import { wholeNumber as n } from './entry';
 import { MAX_NAME_CHARS, needsText } from './plan';
@@ -62,7 +62,9 @@ export function renderPlans(
     deleted === null
       ? EMPTY
       : html`<p class="pnotice kundo" role="status">Deleted “${deleted}”. <button type="button" class="back" id="kundo">Undo</button></p>`;
-  const top = html`${backBar(html`<a class="back" href="${planCodeHref('')}" id="newplan">New plan</a>`)}<h2 class="dname ptitle" id="kstitle" tabindex="-1">Plans</h2>${
+  const top = html`${backBar(
+    html`<div class="ptools"><a class="back" href="${planCodeHref('')}" id="newplan">New plan</a><a class="back" href="${makeCodeHref('')}" id="kmake">What can I make</a></div>`,
+  )}<h2 class="dname ptitle" id="kstitle" tabindex="-1">Plans</h2>${
     kept ? EMPTY : html`<p class="pnotice" role="note">${NOT_KEPT}</p>`
   }${undo}`;
   const list = plans.length ? html`<ul class="klist">${plans.map((p) => planRow(p, p.id === renaming))}</ul>` : NONE;

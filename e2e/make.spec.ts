@@ -1,0 +1,190 @@
+import { expect, test, type Page } from '@playwright/test';
+import { violations } from './axe';
+import { complete, open, watchErrors } from './helpers';
+import { cleanUp, serve, visitOnline } from './hosts';
+
+const out = (page: Page) => page.locator('#out');
+const hash = (page: Page) => page.evaluate(() => location.hash);
+const held = (page: Page) =>
+  out(page)
+    .locator('.ptarget:has(input[data-held])')
+    .evaluateAll((rows) =>
+      rows.map((r) => `${(r.querySelector('input') as HTMLInputElement).value} ${r.querySelector('.nm')!.textContent}`),
+    );
+/** The answer, once worked out: the runs found and "Plan this", or that nothing can be made. */
+const answer = (page: Page) => out(page).locator('.mknone, #mkplan');
+
+/**
+ * A solver that turns 5,000 Cobalt into 2,500 Ionised Cobalt by the portable refiner, whatever it is
+ * asked, and notes what it was asked: the view's part is told apart from the solver's.
+ */
+const SOLVER = `
+export function bestMake(book, held, goal) {
+  globalThis.asked = { held: held.map((t) => [t.name, t.qty]), goal };
+  return {
+    plan: {
+      targets: [{ name: 'Ionised Cobalt', qty: 2500 }],
+      choices: new Map([['Ionised Cobalt', 1]]),
+      have: new Map([['Cobalt', 5000]]),
+      done: new Set(),
+    },
+    exact: true,
+  };
+}
+export function bestRoute() { return { choices: new Map(), exact: true }; }
+export function routeMeasure() { return [0, 0]; }
+`;
+/** Serves that solver; once `held` settles, when given. */
+const withSolver = (page: Page, held?: Promise<void>) =>
+  page.route(/\/assets\/route-[\w-]+\.js$/, async (r) => {
+    await held;
+    await r.fulfill({ contentType: 'text/javascript', body: SOLVER });
+  });
+const asked = (page: Page) => page.evaluate(() => (globalThis as unknown as { asked: unknown }).asked);
+
+test.afterEach(cleanUp);
+
+test.describe('what can I make', () => {
+  test('from a name’s page, with the name held; quantities, names and the goal go into the address', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await open(page, 'index.html#item=Cobalt');
+    await out(page).getByRole('link', { name: 'What can I make with this?' }).click();
+    await expect(out(page).getByRole('heading', { name: 'What can I make' })).toBeFocused();
+    await expect(page).toHaveTitle('What can I make — Kelvara Recipe Book');
+    expect(await hash(page)).toBe('#make=1:Cobalt');
+    expect(await held(page)).toEqual(['1 Cobalt']);
+    await expect(answer(page)).toBeVisible();
+
+    await out(page).getByLabel('Quantity of Cobalt held').fill('5000');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => hash(page)).toBe('#make=5000:Cobalt');
+    // Letter case is no reason to refuse a name, as in the planner.
+    await out(page).getByLabel('Add what you hold').fill('oxygen');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => hash(page)).toBe('#make=5000:Cobalt,1:Oxygen');
+    await expect(out(page).getByLabel('Quantity of Oxygen held')).toBeFocused();
+    await out(page).getByLabel('Most of which name').fill('ionised cobalt');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => hash(page)).toBe('#make=5000:Cobalt,1:Oxygen;most=Ionised%20Cobalt');
+    await expect(out(page).getByRole('radio', { name: 'Most of' })).toBeChecked();
+    await out(page).getByRole('button', { name: 'Remove Oxygen' }).click();
+    await expect.poll(() => hash(page)).toBe('#make=5000:Cobalt;most=Ionised%20Cobalt');
+    await expect(out(page).getByLabel('Add what you hold')).toBeFocused();
+    await out(page).getByRole('radio', { name: 'Highest total sell value' }).check();
+    await expect.poll(() => hash(page)).toBe('#make=5000:Cobalt');
+
+    await out(page).getByLabel('Add what you hold').fill('Kobalt');
+    await page.keyboard.press('Enter');
+    expect(
+      await out(page)
+        .getByLabel('Add what you hold')
+        .evaluate((f: HTMLInputElement) => f.validationMessage),
+    ).toBe('No name “Kobalt” in the tables: pick one of the suggestions.');
+    expect(await hash(page)).toBe('#make=5000:Cobalt');
+    expect(errors).toEqual([]);
+  });
+
+  test('the runs found are shown as the planner shows a plan, and "Plan this" keeps them as a new plan', async ({
+    page,
+  }) => {
+    let release = () => {};
+    await withSolver(page, new Promise<void>((done) => (release = done)));
+    await open(page, 'index.html#plans');
+    await out(page).getByRole('link', { name: 'What can I make' }).click();
+    await expect(page).toHaveTitle('What can I make — Kelvara Recipe Book');
+    expect(await hash(page)).toBe('#make=');
+    await expect(out(page).locator('.note')).toHaveText(
+      'Add what you hold, and the book works out what to make of it.',
+    );
+    await out(page).getByLabel('Add what you hold').fill('Cobalt');
+    await page.keyboard.press('Enter');
+    await out(page).getByLabel('Quantity of Cobalt held').fill('5000');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => hash(page)).toBe('#make=5000:Cobalt');
+    await expect(out(page).locator('.mkworking')).toHaveText('Working out what to make…');
+    release();
+    await expect(out(page).getByRole('heading', { name: 'Makes · 1' })).toBeVisible();
+    expect(await asked(page)).toEqual({ held: [['Cobalt', 5000]], goal: { kind: 'value' } });
+    // The planner's steps, without its controls: the runs are taken as a whole.
+    await expect(out(page).locator('.pstep .pruns')).toHaveText(['2,500 runs']);
+    await expect(out(page).locator('.pstep .outs .nm')).toHaveText(['Ionised Cobalt']);
+    await expect(out(page).locator('.pstep select, .pstep input')).toHaveCount(0);
+    await expect(out(page).locator('.pgather .pstate')).toHaveText(['all on hand']);
+
+    await out(page).getByRole('button', { name: 'Plan this' }).click();
+    await expect(out(page).getByRole('heading', { name: 'Plan', exact: true })).toBeFocused();
+    expect(await hash(page)).toBe('#plan=2500:Ionised%20Cobalt;;Cobalt=5000');
+    await expect(page.locator('#say')).toHaveText('Saved as “Ionised Cobalt”');
+    await expect(page.locator('#planlink')).toHaveText('Plan · 1');
+    await page.goto('index.html#plans');
+    await complete(page);
+    await expect(out(page).locator('.kopen')).toHaveText(['Ionised Cobalt']);
+  });
+
+  test('nothing to make is said plainly', async ({ page }) => {
+    await page.route(/\/assets\/route-[\w-]+\.js$/, (r) =>
+      r.fulfill({
+        contentType: 'text/javascript',
+        body: SOLVER.replace(/plan: \{[^]*?\n    \},/, 'plan: { targets: [], choices: new Map() },'),
+      }),
+    );
+    await open(page, 'index.html#make=3:Carbon');
+    await expect(out(page).locator('.mknone')).toHaveText('Nothing can be made from what you hold.');
+    await expect(out(page).getByRole('button', { name: 'Plan this' })).toHaveCount(0);
+  });
+
+  test('an unreadable link says so, and keeps what it could read', async ({ page }) => {
+    await open(page, 'index.html#make=5:Cobalt,7:Kobalt;most=Nothing');
+    await expect(out(page).locator('.pnotice')).toHaveText('Some of this link could not be read and was left out.');
+    expect(await held(page)).toEqual(['5 Cobalt']);
+    await expect(out(page).getByRole('radio', { name: 'Highest total sell value' })).toBeChecked();
+  });
+
+  test('works from the keyboard', async ({ page }) => {
+    await withSolver(page);
+    await open(page, 'index.html#make=');
+    await out(page).getByLabel('Add what you hold').focus();
+    await page.keyboard.type('cobalt');
+    await page.keyboard.press('Enter');
+    await expect(out(page).getByLabel('Quantity of Cobalt held')).toBeFocused();
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('5000');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => hash(page)).toBe('#make=5000:Cobalt');
+    await out(page).getByRole('button', { name: 'Plan this' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(out(page).getByRole('heading', { name: 'Plan', exact: true })).toBeFocused();
+  });
+
+  for (const width of [390, 1280]) {
+    test(`no WCAG 2.2 A/AA violations with an answer, with none, and with a notice at ${width} px`, async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      await page.setViewportSize({ width, height: 900 });
+      await withSolver(page);
+      await open(page, 'index.html#make=5000:Cobalt;most=Ionised%20Cobalt');
+      await expect(out(page).locator('#mkplan')).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+      await open(page, 'index.html#make=;most=Kobalt');
+      expect(await violations(page)).toEqual([]);
+    });
+  }
+});
+
+test.describe('what can I make offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('after one online visit the view works out its answer offline', async ({ page }) => {
+    const site = await serve();
+    await visitOnline(page, `${site.base}index.html`);
+    await site.stop();
+    await page.goto('about:blank');
+    await page.goto(`${site.base}index.html#make=5000:Cobalt`);
+    await complete(page);
+    await expect(answer(page)).toBeVisible();
+    await expect(out(page).locator('.mkworking')).toHaveCount(0);
+  });
+});

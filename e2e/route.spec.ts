@@ -1,0 +1,198 @@
+import { expect, test, type Page } from '@playwright/test';
+import { violations } from './axe';
+import { complete, open, watchErrors } from './helpers';
+import { cleanUp, serve, visitOnline } from './hosts';
+
+const FUEL = 'index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes)';
+const out = (page: Page) => page.locator('#out');
+const hash = (page: Page) => page.evaluate(() => location.hash);
+const route = (page: Page) => out(page).getByRole('combobox', { name: 'Route', exact: true });
+/** The option the route control shows as chosen. */
+const shownRoute = (page: Page) => route(page).evaluate((s: HTMLSelectElement) => s.selectedOptions[0]!.textContent);
+const saving = (page: Page) => out(page).locator('.psaves');
+const steps = (page: Page) =>
+  out(page)
+    .locator('.pstep')
+    .evaluateAll((rows) =>
+      rows.map((r) => `${r.querySelector('.pruns')!.textContent} → ${r.querySelector('.outs .nm')!.textContent}`),
+    );
+/** The value of what the plan gathers, in u, as its totals read. */
+const gatheredValue = async (page: Page) => {
+  const text = await out(page).locator('.ptotals dd').nth(2).textContent();
+  return Number(/([\d,]+) u/.exec(text ?? '')?.[1]?.replaceAll(',', '') ?? NaN);
+};
+/** Picks a route and waits until the control claims it, with its saving beside it. */
+async function pick(page: Page, label: string) {
+  await route(page).selectOption({ label });
+  await expect(saving(page)).toBeVisible();
+  await expect.poll(() => shownRoute(page)).toBe(label);
+}
+
+test.afterEach(cleanUp);
+
+test.describe('route control', () => {
+  test('the solver is fetched only when a route is asked for; the route sets the steps and says what it saves', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      if (/\/assets\/route-[\w-]+\.js$/.test(new URL(r.url()).pathname)) fetched.push(r.url());
+    });
+    await open(page, FUEL);
+    expect(await shownRoute(page)).toBe('First recipe');
+    const firstValue = await gatheredValue(page);
+    expect(firstValue).toBe(1_246_885);
+    expect(fetched).toEqual([]);
+
+    // The solver's file held back: the page says it is working meanwhile.
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(/\/assets\/route-[\w-]+\.js$/, async (r) => {
+      await held;
+      await r.continue();
+    });
+    await route(page).selectOption({ label: 'Least gathered value' });
+    await expect(page.locator('#say')).toHaveText('Finding the best route…');
+    release();
+    await expect(saving(page)).toHaveText(/^gathers [\d,]+ u less$/);
+    expect(await shownRoute(page)).toBe('Least gathered value');
+    expect(fetched).toHaveLength(1);
+    await expect(route(page)).toBeFocused();
+    // What the route saves is what the totals show beside the first-recipe route's.
+    const saved = Number((await saving(page).textContent())!.replace(/\D/g, ''));
+    expect(await gatheredValue(page)).toBe(firstValue - saved);
+    await expect(page.locator('#pundo')).toHaveText(/^Route: Least gathered value, gathers [\d,]+ u less · Undo$/);
+    await expect(page.locator('#say')).toHaveText('');
+
+    for (const [label, said] of [
+      ['Fewest gathered items', /^[\d,]+ fewer gathered items?$/],
+      ['Fewest runs', /^[\d,]+ fewer runs?$/],
+    ] as const) {
+      await pick(page, label);
+      await expect(saving(page)).toHaveText(said);
+    }
+    expect(fetched).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('a route is kept in the address: a fresh page draws the same steps, and the route is undone', async ({
+    page,
+    context,
+  }) => {
+    await open(page, FUEL);
+    const firstSteps = await steps(page);
+    await pick(page, 'Least gathered value');
+    const routed = await steps(page);
+    const link = page.url();
+
+    const fresh = await context.newPage();
+    await open(fresh, link);
+    expect(await steps(fresh)).toEqual(routed);
+    await fresh.reload();
+    await complete(fresh);
+    expect(await steps(fresh)).toEqual(routed);
+
+    await page.locator('#pundo').getByRole('button', { name: 'Undo' }).click();
+    expect(await hash(page)).toBe('#plan=1:Frigate%20Fuel%20(100%20Tonnes)');
+    expect(await steps(page)).toEqual(firstSteps);
+    expect(await shownRoute(page)).toBe('First recipe');
+    await expect(saving(page)).toHaveCount(0);
+  });
+
+  test('a step changed by hand after a route: the control claims no route, and "First recipe" clears every choice', async ({
+    page,
+    context,
+  }) => {
+    await open(page, FUEL);
+    await pick(page, 'Fewest runs');
+    await out(page).getByLabel('How to get Di-hydrogen Jelly').selectOption('gather');
+    await expect(out(page).locator('.pgather .nm[data-name="Di-hydrogen Jelly"]')).toBeVisible();
+    expect(await shownRoute(page)).toBe('Steps as chosen');
+    await expect(saving(page)).toHaveCount(0);
+    expect(await hash(page)).toContain('Di-hydrogen%20Jelly=gather');
+
+    // The edit in place draws what its address draws in a fresh page, the route control with it.
+    const fresh = await context.newPage();
+    await open(fresh, page.url());
+    expect(await out(fresh).innerHTML()).toBe(await out(page).innerHTML());
+
+    await route(page).selectOption({ label: 'First recipe' });
+    await expect.poll(() => hash(page)).toBe('#plan=1:Frigate%20Fuel%20(100%20Tonnes)');
+    expect(await shownRoute(page)).toBe('First recipe');
+    await expect(page.locator('#pundo')).toHaveText('Route: First recipe · Undo');
+    await page.locator('#pundo').getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(() => hash(page)).toContain('Di-hydrogen%20Jelly=gather');
+    await expect(route(page)).toBeFocused();
+  });
+
+  test('every step takes the route’s choice, and a route not proved best says so', async ({ page }) => {
+    // A solver of known answer in its file's place: the Helix Gas and Oxygen recipe of Di-hydrogen
+    // Jelly, the best found but not proved; each route measured by what is gathered.
+    const solver = (exact: boolean) => `
+      export function bestRoute(book, plan, goal) {
+        return { choices: new Map([['Di-hydrogen Jelly', 2], ['Warp Cell', 1], ['Frigate Fuel (100 Tonnes)', 1]]), exact: ${exact} };
+      }
+      export function routeMeasure(book, worked) { return [0, worked.gather.reduce((sum, g) => sum + g.qty, 0)]; }
+      export function bestMake() { return { plan: { targets: [], choices: new Map() }, exact: true }; }`;
+    let exact = false;
+    await page.route(/\/assets\/route-[\w-]+\.js$/, (r) =>
+      r.fulfill({ contentType: 'text/javascript', body: solver(exact) }),
+    );
+    await open(page, FUEL);
+    await pick(page, 'Fewest gathered items');
+    expect(await hash(page)).toBe('#plan=1:Frigate%20Fuel%20(100%20Tonnes);Di-hydrogen%20Jelly=2');
+    await expect(out(page).getByLabel('How to get Di-hydrogen Jelly')).toHaveValue('2');
+    await expect(out(page).locator('.pgather .nm')).toContainText(['Helix Gas', 'Oxygen']);
+    await expect(out(page).locator('.psaving')).toContainText('Best found in the time allowed');
+
+    exact = true;
+    await page.reload();
+    await complete(page);
+    await route(page).selectOption({ label: 'First recipe' });
+    await expect.poll(() => hash(page)).toBe('#plan=1:Frigate%20Fuel%20(100%20Tonnes)');
+    await pick(page, 'Fewest runs');
+    await expect(out(page).locator('.psaving')).not.toContainText('Best found');
+  });
+
+  test('works from the keyboard', async ({ page }) => {
+    await open(page, FUEL);
+    await route(page).focus();
+    await page.keyboard.press('ArrowDown');
+    await expect(saving(page)).toHaveText(/^gathers [\d,]+ u less$/);
+    await expect(route(page)).toBeFocused();
+    expect(await shownRoute(page)).toBe('Least gathered value');
+    await page.keyboard.press('ArrowDown');
+    await expect(saving(page)).toHaveText(/fewer gathered items?$/);
+    await expect(route(page)).toBeFocused();
+  });
+
+  for (const width of [390, 1280]) {
+    test(`no WCAG 2.2 A/AA violations with a route set and after a hand edit at ${width} px`, async ({ page }) => {
+      test.setTimeout(120_000);
+      await page.setViewportSize({ width, height: 900 });
+      await open(page, FUEL);
+      await pick(page, 'Least gathered value');
+      expect(await violations(page)).toEqual([]);
+      await out(page).getByLabel('How to get Di-hydrogen Jelly').selectOption('gather');
+      await expect.poll(() => shownRoute(page)).toBe('Steps as chosen');
+      expect(await violations(page)).toEqual([]);
+    });
+  }
+});
+
+test.describe('route control offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('after one online visit that never asked for a route, a route is found offline', async ({ page }) => {
+    const site = await serve();
+    await visitOnline(page, `${site.base}index.html`);
+    await site.stop();
+
+    await page.goto('about:blank');
+    await page.goto(`${site.base}${FUEL}`);
+    await complete(page);
+    await pick(page, 'Fewest gathered items');
+    await expect(saving(page)).toHaveText(/fewer gathered items?$/);
+  });
+});

@@ -1,0 +1,179 @@
+import { isKnown } from '../data/names';
+import { MAX_HAVE, type Plan, type Target } from '../data/plan';
+import type { Make, MakeGoal } from '../data/route';
+import type { Book, MaterialName, Station } from '../data/types';
+import { exactName } from '../search/nearest';
+import { renderMake, type MakeAnswer } from '../views/make';
+import type { View } from '../views/view';
+import { decodeMake, encodeMake, withTarget, type MakeAsk } from './plan-route';
+import { ensureNameList } from './plan-events';
+import { myStations, stationsControl } from './stations';
+
+// The solver, once fetched: the start page never loads it, the make view and the route control do.
+let solver: typeof import('../data/route') | null = null;
+let fetching: Promise<void> | null = null;
+
+// The last answer, for the route text it answers: a redraw after an edit elsewhere does not solve again.
+let answered: {
+  readonly book: Book;
+  readonly code: string;
+  readonly stations: ReadonlySet<Station>;
+  readonly make: Make;
+} | null = null;
+
+function answerFor(book: Book, code: string, ask: MakeAsk): MakeAnswer {
+  const stations = myStations();
+  if (answered !== null && answered.book === book && answered.code === code && answered.stations === stations)
+    return { kind: 'found', make: answered.make };
+  if (solver === null) return { kind: 'working' };
+  const make = solver.bestMake(book, ask.held, ask.goal, stations);
+  answered = { book, code, stations, make };
+  return { kind: 'found', make };
+}
+
+/**
+ * The make view of a route text after "make=". While the solver is still being fetched the view
+ * says it is working, and `redraw` draws it again once the solver is there.
+ */
+export function makeView(book: Book, code: string, redraw: () => void, failed: () => void): View {
+  ensureNameList(book);
+  const { ask, notice } = decodeMake(book, code);
+  if (solver === null && ask.held.length > 0) {
+    fetching ??= import('../data/route').then(
+      (m) => {
+        solver = m;
+      },
+      (err: unknown) => {
+        fetching = null;
+        throw err;
+      },
+    );
+    fetching.then(redraw, failed);
+  }
+  return renderMake(book, ask.held, ask.goal, answerFor(book, code, ask), notice, stationsControl());
+}
+
+/** What the make view's controls need of the controller. */
+export interface MakeHost {
+  /** The shown route text after "make=", or null when the make view is not shown. */
+  readonly code: () => string | null;
+  /** Shows a new route text in place of the current one, without a history entry. */
+  readonly replace: (code: string) => void;
+  /** Keeps the runs found as a new plan and opens it. */
+  readonly planThis: (plan: Plan) => void;
+}
+
+/** Whole quantity held from a field, kept within 1 and the "Have" limit; null for text that is no number. */
+function heldQuantity(text: string): number | null {
+  const value = Number(text.trim());
+  if (text.trim() === '' || !Number.isFinite(value)) return null;
+  return Math.min(MAX_HAVE, Math.max(1, Math.round(value)));
+}
+
+/** A typed name as the tables hold it, letter case aside; null for a name they do not hold. */
+function typedName(book: Book, text: string): MaterialName | null {
+  const typed = text.trim();
+  const name = isKnown(book, typed) ? typed : exactName(book, typed);
+  return name !== null && isKnown(book, name) ? name : null;
+}
+
+/**
+ * Wires the make view's held rows, add field, goal and "Plan this". Every edit writes the whole
+ * ask back into the address of the current entry and redraws in place, as the planner's edits do.
+ */
+export function wireMaker(out: HTMLElement, book: Book, host: MakeHost): void {
+  const current = (): MakeAsk | null => {
+    const code = host.code();
+    return code === null ? null : decodeMake(book, code).ask;
+  };
+
+  const commit = (ask: MakeAsk, key?: string): void => {
+    host.replace(encodeMake(ask));
+    if (key === undefined || (document.activeElement as HTMLElement | null)?.dataset?.key === key) return;
+    const again = Array.from(out.querySelectorAll<HTMLElement>('[data-key]')).find((el) => el.dataset.key === key);
+    again?.focus({ preventScroll: true });
+  };
+
+  const setHeld = (field: HTMLInputElement): void => {
+    const ask = current();
+    const name = field.dataset.held;
+    const qty = heldQuantity(field.value);
+    if (!ask || name === undefined || qty === null) return;
+    const held: Target[] = ask.held.map((t) => (t.name === name ? { name, qty } : t));
+    commit({ ...ask, held });
+  };
+
+  const refuse = (field: HTMLInputElement): void => {
+    const typed = field.value.trim();
+    field.setCustomValidity(
+      typed === '' ? 'Type a name.' : `No name “${typed}” in the tables: pick one of the suggestions.`,
+    );
+    field.reportValidity();
+  };
+
+  out.addEventListener('change', (e) => {
+    const el = e.target;
+    if (!(el instanceof HTMLInputElement) || !out.contains(el)) return;
+    const ask = current();
+    if (!ask) return;
+    if (el.dataset.held !== undefined) setHeld(el);
+    else if (el.name === 'mkgoal' && el.value === 'value') commit({ ...ask, goal: { kind: 'value' } }, el.dataset.key);
+    else if (el.name === 'mkgoal' && el.value === 'most') {
+      const field = out.querySelector<HTMLInputElement>('input[data-key="most"]');
+      const name = field ? typedName(book, field.value) : null;
+      // Most of nothing named yet: the name field is where the goal is set.
+      if (name === null) field?.focus();
+      else commit({ ...ask, goal: { kind: 'most', name } }, el.dataset.key);
+    }
+  });
+
+  out.addEventListener('keydown', (e) => {
+    const el = e.target;
+    if (e.key !== 'Enter' || !(el instanceof HTMLInputElement) || el.dataset.held === undefined) return;
+    e.preventDefault();
+    setHeld(el);
+  });
+
+  out.addEventListener('submit', (e) => {
+    const form = e.target as HTMLFormElement;
+    const ask = current();
+    if (!ask || !out.contains(form)) return;
+    const hold = form.matches('form[data-hold]');
+    if (!hold && !form.matches('form[data-most]')) return;
+    e.preventDefault();
+    const field = form.querySelector<HTMLInputElement>('input[type="text"]');
+    if (!field) return;
+    const name = typedName(book, field.value);
+    if (name === null) return refuse(field);
+    if (hold) {
+      field.value = '';
+      commit({ ...ask, held: withTarget(ask.held, name, 1, MAX_HAVE) }, `held:${name}`);
+    } else {
+      const goal: MakeGoal = { kind: 'most', name };
+      field.value = name;
+      commit({ ...ask, goal }, 'most');
+    }
+  });
+
+  out.addEventListener('input', (e) => {
+    const el = e.target;
+    if (el instanceof HTMLInputElement && (el.dataset.key === 'hold' || el.dataset.key === 'most'))
+      el.setCustomValidity('');
+  });
+
+  out.addEventListener('click', (e) => {
+    const ask = current();
+    if (!ask) return;
+    const el = (e.target as Element).closest<HTMLElement>('button[data-unhold], #mkplan');
+    if (!el || !out.contains(el)) return;
+    if (el.id === 'mkplan') {
+      const code = host.code();
+      if (answered !== null && answered.code === code && answered.make.plan.targets.length)
+        host.planThis(answered.make.plan);
+      return;
+    }
+    const name = el.dataset.unhold;
+    // The row goes; the add field is where the list goes on.
+    commit({ ...ask, held: ask.held.filter((t) => t.name !== name) }, 'hold');
+  });
+}

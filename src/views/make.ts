@@ -1,0 +1,76 @@
+import { MAX_HAVE, workPlan, type Target } from '../data/plan';
+import type { Make, MakeGoal } from '../data/route';
+import type { Book } from '../data/types';
+import { EMPTY, html, raw, type Markup } from '../markup/markup';
+import { PLANS_HASH } from '../routes/address';
+import { backBar } from './detail';
+import { namedEntry, wholeNumber as n } from './entry';
+import { MAX_NAME_CHARS, NAME_LIST, planSections } from './plan';
+import { blockView, type View } from './view';
+
+/** What the make view shows of its answer: still being worked out, or the runs found. */
+export type MakeAnswer = { readonly kind: 'working' } | { readonly kind: 'found'; readonly make: Make };
+
+function heldRow(book: Book, t: Target): Markup {
+  return html`<li class="row ptarget"><div class="iname">${namedEntry(book, t.name, '')}</div><label class="pqty"><span class="vh">Quantity of ${t.name} held</span><input type="number" inputmode="numeric" min="1" max="${MAX_HAVE}" step="1" value="${t.qty}" data-held="${t.name}" data-key="${`held:${t.name}`}"></label><button type="button" class="prm" data-unhold="${t.name}" data-key="${`unhold:${t.name}`}" aria-label="${`Remove ${t.name}`}">✕</button></li>`;
+}
+
+/** A name field with the planner's suggestions, in a form of its own. */
+function nameForm(form: string, key: string, label: string, button: string, value = ''): Markup {
+  return html`<form class="padd" data-${raw(form)}><label class="pfield"><span class="plabel">${label}</span><input type="text" list="${NAME_LIST}" data-key="${key}" value="${value}" maxlength="${MAX_NAME_CHARS}" autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="done" placeholder="A name, e.g. Cobalt"></label><button type="submit" class="back">${button}</button></form>`;
+}
+
+/** The goal: the highest total sell value of what the runs end with, or the most of one name. */
+function goalField(goal: MakeGoal): Markup {
+  const most = goal.kind === 'most';
+  return html`<fieldset class="mkgoal"><legend class="plabel">Goal</legend><label class="mkpick"><input type="radio" name="mkgoal" value="value" data-key="goal:value"${raw(
+    most ? '' : ' checked',
+  )}><span>Highest total sell value</span></label><label class="mkpick"><input type="radio" name="mkgoal" value="most" data-key="goal:most"${raw(
+    most ? ' checked' : '',
+  )}><span>Most of</span></label>${nameForm('most', 'most', 'Most of which name', 'Set', most ? goal.name : '')}</fieldset>`;
+}
+
+const section = (title: string, count: number | null): Markup =>
+  html`<h2 class="sect">${title}${count === null ? '' : ` · ${count}`}</h2>`;
+
+/** The answer: the runs found, told as the planner tells a plan, with "Plan this"; or that nothing can be made. */
+function answerBlocks(book: Book, held: ReadonlyArray<Target>, answer: MakeAnswer): Markup[] {
+  if (held.length === 0)
+    return [raw('<p class="note">Add what you hold, and the book works out what to make of it.</p>')];
+  if (answer.kind === 'working') return [raw('<p class="note mkworking" role="status">Working out what to make…</p>')];
+  const { plan, exact } = answer.make;
+  if (plan.targets.length === 0)
+    return [raw('<p class="note mknone" role="status">Nothing can be made from what you hold.</p>')];
+  const worked = workPlan(book, plan);
+  const ends = plan.targets.map(
+    (t) =>
+      html`<li class="row ptarget"><div class="iname">${namedEntry(book, t.name, '')}</div><b class="pq">${n(t.qty)}</b></li>`,
+  );
+  const head = html`${section('Makes', plan.targets.length)}${
+    exact ? EMPTY : raw('<p class="pnote">Best found in the time allowed</p>')
+  }<ul class="ptargets">${ends}</ul><p class="mkgo"><button type="button" class="back" id="mkplan">Plan this</button></p>`;
+  return [head, ...planSections(book, worked, true)];
+}
+
+/**
+ * "What can I make": what the player holds, with quantities and the add field of the planner, the
+ * goal, and the runs that make the most of it as the planner shows a plan, to be planned as one.
+ */
+export function renderMake(
+  book: Book,
+  held: ReadonlyArray<Target>,
+  goal: MakeGoal,
+  answer: MakeAnswer,
+  notice: string | null,
+  stations: Markup = EMPTY,
+): View {
+  const rows = held.map((t) => heldRow(book, t));
+  const top = html`${backBar(html`<a class="back" href="${`#${PLANS_HASH}`}">Plans</a>`)}<h2 class="dname ptitle" id="mktitle" tabindex="-1">What can I make</h2>${
+    notice ? html`<p class="pnotice" role="alert">${notice}</p>` : EMPTY
+  }${section('What I hold', held.length)}${
+    rows.length ? html`<ul class="ptargets">${rows}</ul>` : EMPTY
+  }${nameForm('hold', 'hold', 'Add what you hold', 'Add')}${goalField(goal)}${stations}`;
+  const blocks = [top, ...answerBlocks(book, held, answer)];
+  const count = held.length ? html`<b class="n">${held.length}</b> held` : EMPTY;
+  return blockView(count, blocks, raw('<div class="plan mkview">'), raw('</div>'));
+}
