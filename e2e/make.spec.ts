@@ -123,6 +123,22 @@ test.describe('what can I make', () => {
     await expect(out(page).locator('.kopen')).toHaveText(['Ionised Cobalt']);
   });
 
+  test('the real solver turns what is held into a plan that gathers nothing beyond it', async ({ page }) => {
+    const errors = watchErrors(page);
+    await open(page, 'index.html#make=5000:Cobalt,200:Oxygen');
+    await expect(out(page).getByRole('button', { name: 'Plan this' })).toBeVisible();
+    await expect(out(page).locator('.pstep').first()).toBeVisible();
+    await out(page).getByRole('button', { name: 'Plan this' }).click();
+    await expect(out(page).getByRole('heading', { name: 'Plan', exact: true })).toBeFocused();
+    // Every gathered row is covered by what is held: nothing is left to gather.
+    const states = await out(page)
+      .locator('.pgather')
+      .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-progress')));
+    expect(states.length).toBeGreaterThan(0);
+    expect(states.every((s) => s === 'covered')).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
   test('nothing to make is said plainly', async ({ page }) => {
     await page.route(/\/assets\/route-[\w-]+\.js$/, (r) =>
       r.fulfill({

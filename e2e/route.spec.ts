@@ -55,19 +55,21 @@ test.describe('route control', () => {
     await route(page).selectOption({ label: 'Least gathered value' });
     await expect(page.locator('#say')).toHaveText('Finding the best route…');
     release();
-    await expect(saving(page)).toHaveText(/^gathers [\d,]+ u less$/);
+    await expect(saving(page)).toHaveText(/^gathers [1-9][\d,]* u less$/);
     expect(await shownRoute(page)).toBe('Least gathered value');
     expect(fetched).toHaveLength(1);
     await expect(route(page)).toBeFocused();
     // What the route saves is what the totals show beside the first-recipe route's.
     const saved = Number((await saving(page).textContent())!.replace(/\D/g, ''));
     expect(await gatheredValue(page)).toBe(firstValue - saved);
+    // Choosing the Helix Gas loop by hand gathers 133,433 u; the route must do at least as well.
+    expect(await gatheredValue(page)).toBeLessThanOrEqual(133_433);
     await expect(page.locator('#pundo')).toHaveText(/^Route: Least gathered value, gathers [\d,]+ u less · Undo$/);
     await expect(page.locator('#say')).toHaveText('');
 
     for (const [label, said] of [
-      ['Fewest gathered items', /^[\d,]+ fewer gathered items?$/],
-      ['Fewest runs', /^[\d,]+ fewer runs?$/],
+      ['Fewest gathered items', /^[1-9][\d,]* fewer gathered items?$/],
+      ['Fewest runs', /^([1-9][\d,]* fewer runs?|as good as the first recipe)$/],
     ] as const) {
       await pick(page, label);
       await expect(saving(page)).toHaveText(said);
@@ -159,7 +161,7 @@ test.describe('route control', () => {
     await open(page, FUEL);
     await route(page).focus();
     await page.keyboard.press('ArrowDown');
-    await expect(saving(page)).toHaveText(/^gathers [\d,]+ u less$/);
+    await expect(saving(page)).toHaveText(/^gathers [1-9][\d,]* u less$/);
     await expect(route(page)).toBeFocused();
     expect(await shownRoute(page)).toBe('Least gathered value');
     await page.keyboard.press('ArrowDown');

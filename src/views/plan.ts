@@ -205,12 +205,17 @@ export interface RouteInForce {
   readonly exact: boolean;
 }
 
-/** "gathers 1,113,452 u less", "12 fewer gathered items", "3 fewer runs": what a route saves by its goal's measure. */
+/**
+ * "gathers 1,113,452 u less", "12 fewer gathered items", "3 fewer runs": what a route saves by its
+ * goal's measure; "as good as the first recipe" when it saves nothing.
+ */
 export function routeSaving(
   goal: RouteGoal,
   best: readonly [number, number],
   first: readonly [number, number],
 ): string {
+  // Nothing to gain: the first recipe is already as good by this measure.
+  if (first[0] === best[0] && first[1] === best[1]) return 'as good as the first recipe';
   const less = first[1] - best[1];
   const fewer = (one: string, many: string) =>
     less >= 0 ? `${n(less)} fewer ${less === 1 ? one : many}` : `${n(-less)} more ${less === -1 ? one : many}`;
