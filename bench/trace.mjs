@@ -208,7 +208,7 @@ async function main() {
       await page.context().close();
       say(`cold start ${k + 1} of ${runs}`);
     }
-    rows.push(['cold start (document start to the first frame with rows)', medianOf(starts)]);
+    rows.push({ label: 'cold start (document start to the first frame with rows)', t: medianOf(starts) });
     const CHANGES = [
       ['"" → "c"', '', 'c'],
       ['"c" → ""', 'c', ''],
@@ -225,7 +225,7 @@ async function main() {
         await page.evaluate(markedChange, after);
         each.push(summariseTrace(await browser.stopTracing()));
       }
-      rows.push([`${label} (to its first part's frame)`, medianOf(each)]);
+      rows.push({ label: `${label} (to its first part's frame)`, t: medianOf(each) });
       say(`${label}, ${runs} times`);
     }
     await page.context().close();
@@ -239,11 +239,11 @@ async function main() {
   process.stdout.write(
     `${table(
       ['window', 'n', ...BUCKETS, 'idle', 'total'],
-      rows.map(([label, t]) => [label, t.n, ...BUCKETS.map((b) => ms(t.ms[b])), ms(t.idle), ms(t.span)]),
+      rows.map(({ label, t }) => [label, t.n, ...BUCKETS.map((b) => ms(t.ms[b])), ms(t.idle), ms(t.span)]),
       [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
     )}\n`,
   );
-  for (const [label, t] of rows) {
+  for (const { label, t } of rows) {
     process.stdout.write(
       `\n${label}, largest "other": ${t.topOthers.map((o) => `${o.name} ${ms(o.ms)}`).join(', ')}\n`,
     );
