@@ -10,6 +10,7 @@ import { checkedSettings, settingsCheck } from './scripts/build/settings.ts';
 import { renderBlockingEntry } from './scripts/build/render-blocking.ts';
 import { sizes } from './scripts/build/sizes.ts';
 import { firstScreenInline } from './scripts/build/first-screen.ts';
+import { laterSheetLink } from './scripts/build/later-sheet.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -46,6 +47,8 @@ export default defineConfig(({ mode }) => {
       firstScreenInline(root),
       classic,
       precacheSeal({ worker: () => classic.held('sw.js') }),
+      // Before the policy, which hashes the page's inline scripts as they are at the end.
+      laterSheetLink(),
       cspMeta(() => checkedSettings(env()).releaseHost),
       renderBlockingEntry(),
     ],

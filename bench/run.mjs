@@ -50,12 +50,18 @@ const QUICK = process.argv.includes('--quick');
 const WRITE = process.argv.includes('--write');
 // Only the phone and desktop profiles, the search cost and the lab audit; the other sections of results.json stay.
 const DEVICES_ONLY = process.argv.includes('--devices-only');
-// Another built folder, measured beside dist/ in the same run (an earlier build, to compare with).
-const BESIDE = process.argv.includes('--beside') ? process.argv[process.argv.indexOf('--beside') + 1] : null;
+// Another built folder, measured beside dist/ in the same run (an earlier build, to compare with), or
+// a record of figures (`committed`, that is bench/results.json, or a results file), printed beside
+// this run's figures without being measured again.
+const BESIDE_ARG = process.argv.includes('--beside') ? process.argv[process.argv.indexOf('--beside') + 1] : null;
+const BESIDE_RECORD = BESIDE_ARG === 'committed' ? RESULTS : BESIDE_ARG?.endsWith('.json') ? BESIDE_ARG : null;
+const BESIDE = BESIDE_RECORD ? null : BESIDE_ARG;
 // What the record calls that build: --beside-label, else the folder's own name, never its path on this machine.
 const BESIDE_LABEL = process.argv.includes('--beside-label')
   ? process.argv[process.argv.indexOf('--beside-label') + 1]
-  : BESIDE && basename(resolve(BESIDE));
+  : BESIDE_RECORD
+    ? 'committed'
+    : BESIDE && basename(resolve(BESIDE));
 const PLAN = QUICK
   ? {
       reps: 5,
@@ -78,6 +84,9 @@ const PLAN = QUICK
       sizes: [4, 10],
     };
 const DEVICE_PLAN = QUICK ? { reps: 3, starts: 3, searchReps: 20 } : { reps: 11, starts: 7, searchReps: 100 };
+
+/** The record given with `--beside committed` (or a results file), whose figures are printed beside this run's. */
+let committed = null;
 
 /** Goals the figures are read against; reported, never enforced. */
 const GOALS = { frameMs: 16.7, floorRatio: 1.3, coldMs: 300, warmMs: 150 };
@@ -120,7 +129,9 @@ const rounded = (results) =>
  */
 async function record(results) {
   const text = rounded(results);
-  const local = [ROOT, homedir(), tmpdir(), BESIDE && resolve(BESIDE)].filter((p) => p && p.length > 1);
+  const local = [ROOT, homedir(), tmpdir(), BESIDE && resolve(BESIDE), BESIDE_RECORD && resolve(BESIDE_RECORD)].filter(
+    (p) => p && p.length > 1,
+  );
   const leak = local.find((p) => text.includes(p.replace(/\/$/, '')));
   if (leak) throw new Error(`The figures name a path of this machine (${leak}); not written.`);
   await writeFile(SCRATCH, text);
@@ -134,6 +145,8 @@ async function record(results) {
 async function main() {
   if (WRITE && QUICK) throw new Error('A smoke run (--quick) is never recorded: drop --write or --quick.');
   const started = Date.now();
+  // Read before anything is measured: with --write this run replaces the record it is compared with.
+  committed = BESIDE_RECORD ? JSON.parse(await readFile(BESIDE_RECORD, 'utf8')) : null;
   if (!process.argv.includes('--no-build')) build();
   await writeFloorPage(DIST, FLOOR);
   for (const n of PLAN.sizes) await writeEnlargedCopy(DIST, `${BENCH_DIST}/x${n}`, n);
@@ -270,7 +283,14 @@ async function deviceFigures(browser, base) {
     progress('lab audit')('Lighthouse, mobile setting (takes a minute)');
     const lab = await audit(`${base}index.html`).catch((e) => ({ error: String(e) }));
     return {
-      devices: { goals: DEVICE_GOALS, beside: BESIDE_LABEL, profiles, coldStarts: starts },
+      devices: {
+        goals: DEVICE_GOALS,
+        beside: BESIDE_LABEL,
+        // The record compared with, by its date: its figures are in it, not copied here.
+        ...(committed && { besideRecord: committed.date ?? null }),
+        profiles,
+        coldStarts: starts,
+      },
       planner,
       search,
       misses,
@@ -281,18 +301,26 @@ async function deviceFigures(browser, base) {
   }
 }
 
+/** The committed record's figures of this build's own runs, by profile. */
+const committedProfile = (profile) => committed?.devices?.profiles?.find((p) => p.profile === profile);
+const committedStart = (profile) => committed?.devices?.coldStarts?.find((s) => s.profile === profile)?.['this build'];
+/** now ÷ committed, or a dash where either is missing. */
+const versus = (now, then) => (now == null || then == null ? '—' : times(now / then));
+
 function printDevices({ devices, planner, search, misses, audit: lab }) {
+  const since = committed ? ` (committed: the record of ${committed.date ?? 'an undated run'})` : '';
   for (const p of devices.profiles) {
     log(
-      `\n## ${p.profile} (${p.viewport.width}×${p.viewport.height}, CPU ${p.cpu}× slower): change to first screenful painted and to view complete, ms\n`,
+      `\n## ${p.profile} (${p.viewport.width}×${p.viewport.height}, CPU ${p.cpu}× slower): change to first screenful painted and to view complete, ms${since}\n`,
     );
+    const then = committedProfile(p.profile);
     log(
-      `Reference: the first ${p.reference.rows} rows of "c" put into a blank page with no stylesheet: median ${ms(p.reference.median)}, p95 ${ms(p.reference.p95)} (n ${p.reference.n}).\n`,
+      `Reference: the first ${p.reference.rows} rows of "c" put into a blank page with no stylesheet: median ${ms(p.reference.median)}, p95 ${ms(p.reference.p95)} (n ${p.reference.n})${then ? `; committed ${ms(then.reference.median)}` : ''}.\n`,
     );
     const rows = [];
     for (const [name, views] of Object.entries(p.builds)) {
       for (const v of views) {
-        rows.push([
+        const row = [
           name,
           v.label,
           v.rows,
@@ -302,16 +330,25 @@ function printDevices({ devices, planner, search, misses, audit: lab }) {
           times(v.ratio),
           ms(v.complete.median),
           ms(v.complete.p95),
-        ]);
+        ];
+        if (committed) {
+          const c = then?.builds?.['this build']?.find((w) => w.label === v.label);
+          row.push(
+            ms(c?.first.median),
+            times(c?.ratio),
+            versus(v.ratio, c?.ratio),
+            ms(c?.complete.median),
+            versus(v.complete.median, c?.complete.median),
+          );
+        }
+        rows.push(row);
       }
     }
-    log(
-      table(
-        ['build', 'change', 'rows', 'n', 'first screenful', 'p95', 'vs reference', 'view complete', 'p95'],
-        rows,
-        [2, 3, 4, 5, 6, 7, 8],
-      ),
-    );
+    const headers = ['build', 'change', 'rows', 'n', 'first screenful', 'p95', 'vs reference', 'view complete', 'p95'];
+    // The first screenful is compared by its ratio to each run's own reference, which takes the load of the machine out.
+    if (committed)
+      headers.push('committed first', 'vs reference', 'now ÷ committed', 'committed complete', 'now ÷ committed');
+    log(table(headers, rows, [2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]));
   }
   log('\n## Cold start to the first painted list frame (ms) and layout shift in the first 3 s\n');
   const starts = [];
@@ -328,11 +365,34 @@ function printDevices({ devices, planner, search, misses, audit: lab }) {
           f.cls.max.toFixed(3),
         ]);
   }
+  for (const s of committed ? devices.coldStarts : []) {
+    const f = committedStart(s.profile);
+    if (f) {
+      starts.push([
+        s.profile,
+        'committed',
+        f.painted.n,
+        ms(f.painted.median),
+        ms(f.painted.p95),
+        f.cls.median.toFixed(3),
+        f.cls.max.toFixed(3),
+      ]);
+    }
+  }
   log(table(['profile', 'build', 'n', 'median', 'p95', 'CLS median', 'CLS max'], starts, [2, 3, 4, 5, 6]));
   log('\n## Planner: a quantity edit of a five-target plan to the end of the next frame, ms\n');
   log(
     table(
-      ['profile', 'n', 'median', 'p95', 'page code', 'rest', 'markup'],
+      [
+        'profile',
+        'n',
+        'median',
+        'p95',
+        'page code',
+        'rest',
+        'markup',
+        ...(committed ? ['committed', 'now ÷ committed'] : []),
+      ],
       Object.entries(planner).map(([name, r]) => [
         name,
         r.n,
@@ -341,8 +401,11 @@ function printDevices({ devices, planner, search, misses, audit: lab }) {
         ms(r.code),
         ms(r.rest),
         kb(r.markup),
+        ...(committed
+          ? [ms(committed.planner?.[name]?.median), versus(r.median, committed.planner?.[name]?.median)]
+          : []),
       ]),
-      [1, 2, 3, 4, 5, 6],
+      [1, 2, 3, 4, 5, 6, 7, 8],
     ),
   );
   log('\n## Search cost, 1× CPU (matching the catalogue and items index; the whole list view built), ms\n');
@@ -373,17 +436,31 @@ function printDevices({ devices, planner, search, misses, audit: lab }) {
         .map(([k, v]) => `${k} ${v}`)
         .join(', ')}.\n`,
     );
+    const then = committed?.audit;
+    if (then?.scores) {
+      log(
+        `Committed: scores ${Object.entries(then.scores)
+          .map(([k, v]) => `${k} ${v}`)
+          .join(', ')}; audits under 90: ${then.failing?.join(', ') || 'none'}.\n`,
+      );
+    }
+    const metric = (k, v) => (v == null ? '—' : k === 'cumulative-layout-shift' ? v.toFixed(3) : ms(v));
     log(
       table(
-        ['metric', 'value'],
+        ['metric', 'value', ...(then?.metrics ? ['committed'] : [])],
         Object.entries(lab.metrics).map(([k, v]) => [
           k,
-          v == null ? '—' : k === 'cumulative-layout-shift' ? v.toFixed(3) : ms(v),
+          metric(k, v),
+          ...(then?.metrics ? [metric(k, then.metrics[k])] : []),
         ]),
-        [1],
+        [1, 2],
       ),
     );
-    if (lab.failing.length) log(`\nAudits under 90: ${lab.failing.join(', ')}`);
+    if (lab.failing.length) {
+      log(
+        `\nAudits under 90: ${lab.failing.map((id) => (lab.found?.[id] ? `${id} (${lab.found[id]})` : id)).join(', ')}`,
+      );
+    }
   }
 }
 

@@ -129,3 +129,127 @@ export function summariseTrace(buffer) {
     topOthers,
   };
 }
+
+/** The median of each bucket over several summaries, and of idle and span. */
+function medianOf(summaries) {
+  const mid = (xs) => {
+    const s = [...xs].sort((a, b) => a - b);
+    return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+  };
+  return {
+    n: summaries.length,
+    ms: Object.fromEntries(BUCKETS.map((b) => [b, mid(summaries.map((s) => s.ms[b]))])),
+    idle: mid(summaries.map((s) => s.idle)),
+    span: mid(summaries.map((s) => s.span)),
+    topOthers: summaries[0]?.topOthers ?? [],
+  };
+}
+
+/** In the page: one change of the search box at the start of a frame, marked to the end of the frame that shows it. */
+function markedChange(q) {
+  const out = () => document.getElementById('out');
+  const busy = () => out()?.getAttribute('aria-busy') === 'true';
+  const settled = () =>
+    new Promise((done) => {
+      const check = () => (busy() ? setTimeout(check, 20) : requestAnimationFrame(() => setTimeout(done, 30)));
+      check();
+    });
+  return settled().then(
+    () =>
+      new Promise((done) =>
+        requestAnimationFrame(() => {
+          performance.mark('bench:start');
+          const box = document.getElementById('q');
+          box.value = q;
+          box.dispatchEvent(new Event('input', { bubbles: true }));
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            performance.mark('bench:end');
+            done();
+          };
+          channel.port2.postMessage(null);
+        }),
+      ),
+  );
+}
+
+/**
+ * `node bench/trace.mjs [DIR] [--runs N]`: where the phone's time goes, on the built folder as it
+ * is (dist/ unless named). Cold starts (a new context each, empty cache, no worker, CPU 4× slower),
+ * from document start to the end of the frame that first shows a row, and the worst keystrokes to
+ * the end of the frame that shows their first part; the median of each bucket, in ms.
+ */
+async function main() {
+  const { resolve } = await import('node:path');
+  const { fileURLToPath } = await import('node:url');
+  const { launch, serve } = await import('./browser.mjs');
+  const { openProfile, PROFILES } = await import('./profiles.mjs');
+  const { startupProbe } = await import('./probe.mjs');
+  const { ms, table } = await import('./report.mjs');
+  const args = process.argv.slice(2);
+  const runs = args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) : 5;
+  const dir = args.find((a, k) => !a.startsWith('--') && args[k - 1] !== '--runs');
+  const root = resolve(dir ?? fileURLToPath(new URL('../dist', import.meta.url)));
+  const phone = PROFILES.find((p) => p.name === 'phone');
+  const server = await serve(root);
+  const browser = await launch();
+  const rows = [];
+  const say = (what) => process.stderr.write(`trace: ${what}\n`);
+  try {
+    const starts = [];
+    for (let k = 0; k < runs; k++) {
+      const page = await openProfile(browser, phone);
+      await page.addInitScript(startupProbe);
+      await page.goto('about:blank');
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      await page.goto(`${server.base}index.html`);
+      await page.evaluate(() => window.__startup);
+      starts.push(summariseTrace(await browser.stopTracing()));
+      await page.context().close();
+      say(`cold start ${k + 1} of ${runs}`);
+    }
+    rows.push({ label: 'cold start (document start to the first frame with rows)', t: medianOf(starts) });
+    const CHANGES = [
+      ['"" → "c"', '', 'c'],
+      ['"c" → ""', 'c', ''],
+      ['"co" → "cobalt"', 'co', 'cobalt'],
+    ];
+    const page = await openProfile(browser, phone);
+    await page.goto(`${server.base}index.html`);
+    for (const [label, before, after] of CHANGES) {
+      const each = [];
+      for (let k = 0; k < runs; k++) {
+        await page.evaluate(markedChange, before);
+        await page.evaluate(() => performance.clearMarks());
+        await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+        await page.evaluate(markedChange, after);
+        each.push(summariseTrace(await browser.stopTracing()));
+      }
+      rows.push({ label: `${label} (to its first part's frame)`, t: medianOf(each) });
+      say(`${label}, ${runs} times`);
+    }
+    await page.context().close();
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  process.stdout.write(
+    `## Phone (390×844, CPU ${phone.cpu}× slower): self time on the main thread, ms, medians of ${runs}\n\n`,
+  );
+  process.stdout.write(
+    `${table(
+      ['window', 'n', ...BUCKETS, 'idle', 'total'],
+      rows.map(({ label, t }) => [label, t.n, ...BUCKETS.map((b) => ms(t.ms[b])), ms(t.idle), ms(t.span)]),
+      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+    )}\n`,
+  );
+  for (const { label, t } of rows) {
+    process.stdout.write(
+      `\n${label}, largest "other": ${t.topOthers.map((o) => `${o.name} ${ms(o.ms)}`).join(', ')}\n`,
+    );
+  }
+}
+
+const { resolve: resolvePath } = await import('node:path');
+const { fileURLToPath: toPath } = await import('node:url');
+if (process.argv[1] && resolvePath(process.argv[1]) === toPath(import.meta.url)) await main();

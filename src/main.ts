@@ -1,12 +1,9 @@
-// The update banner's styles ride in the page's stylesheet, which the start page links whether or
-// not this script runs; the update script, a classic script built on its own, carries no styles.
-import './update/banner.css';
+// The start page links the list's stylesheet and nothing more before its first frame; the rules of
+// the other views, paper and the update banner (the update script, built on its own, carries no
+// styles) come in a stylesheet of their own.
 import './views/style.css';
-import './views/plan.css';
-import './views/plans.css';
-import './views/make.css';
 import 'virtual:sizes.css';
-import './views/print.css';
+import laterSheet from './views/later.css?url';
 import { loadPageBook } from './data/load';
 import { start, type Page } from './navigation/controller';
 import { pageElement } from './platform/elements';
@@ -14,6 +11,21 @@ import { keepResultsInView, pinControls } from './navigation/header';
 import { hideBrokenImages, installIconSheetAfterPaint } from './navigation/icons';
 import { iconRules } from './views/entry';
 import { SITE } from './settings';
+import { linkLaterSheet } from './navigation/sheets';
+
+if (import.meta.env.DEV) {
+  // The development server reads each stylesheet as a module of its own, through the build's
+  // custom media step, which a linked file's imports would skip.
+  void import('./update/banner.css');
+  void import('./views/detail.css');
+  void import('./views/plan.css');
+  void import('./views/plans.css');
+  void import('./views/make.css');
+  void import('./views/print.css');
+} else {
+  // Before the page's own listeners: a move away from the list before the sheet is in waits for it.
+  linkLaterSheet(laterSheet);
+}
 
 const page: Page = {
   q: pageElement('#q', HTMLInputElement),

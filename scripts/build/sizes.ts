@@ -17,8 +17,17 @@ export function sizes(): Plugin {
     resolveId: (id) => (id === MODULE ? RESOLVED : undefined),
     load: (id) => (id === RESOLVED ? sizeRules() : undefined),
     transform(code, id) {
-      if (!id.endsWith('.css') || id === RESOLVED) return undefined;
+      if (!id.replace(/\?.*$/, '').endsWith('.css') || id === RESOLVED) return undefined;
       return { code: expandMedia(code), map: null };
+    },
+    // A stylesheet's imports are read into it without passing through the step above: the written
+    // files are expanded again, which leaves one already expanded as it is.
+    generateBundle(_, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string') {
+          file.source = expandMedia(file.source);
+        }
+      }
     },
   };
 }

@@ -1,10 +1,13 @@
 // The pictures of the page: the small icons' stylesheet and the hiding of pictures that fail to load.
 
 /**
- * Adds the stylesheet of the small icons to the page once the first frame has painted. Its rule
- * per icon file, more than a thousand, would restyle the whole page before that frame, and the
- * icons it fetches would compete with the start for the network: the first frame shows the rows,
- * and their icons come a frame later.
+ * Gives the small icons their rules once the first frame has painted, and from then on as rows are
+ * drawn: a rule for each icon the page shows, rather than all of them (more than a thousand, one
+ * per icon file, of which a visit shows a few dozen). Installing them all would restyle the whole
+ * page before that frame, and the icons it fetches would compete with the start for the network:
+ * the first frame shows the rows, and their icons come a frame later. A row drawn after that has
+ * its icon's rule in the same frame, added as the row is put in. `rules` is one rule per line, led
+ * by its class.
  */
 export function installIconSheetAfterPaint(rules: () => string): void {
   // A frame callback runs before that frame's paint, and a message posted from it is handled after.
@@ -12,9 +15,36 @@ export function installIconSheetAfterPaint(rules: () => string): void {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
       channel.port1.close();
+      const unused = new Map<string, string>();
+      for (const rule of rules().split('\n')) {
+        const cls = /^\.([\w-]+)\{/.exec(rule)?.[1];
+        if (cls) unused.set(cls, rule);
+      }
       const sheet = new CSSStyleSheet();
-      sheet.replaceSync(rules());
       document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+      const ruleFor = (icon: Element): void => {
+        for (const cls of icon.classList) {
+          const rule = unused.get(cls);
+          if (rule === undefined) continue;
+          unused.delete(cls);
+          sheet.insertRule(rule, sheet.cssRules.length);
+        }
+      };
+      /** The rules of an element put in and of the icons inside it. */
+      const give = (added: Element): void => {
+        if (added.classList.contains('ic')) ruleFor(added);
+        for (const icon of added.querySelectorAll('.ic')) ruleFor(icon);
+      };
+      // The whole page is watched: whichever box a view is drawn into, its rows are added below the body.
+      new MutationObserver((records) => {
+        if (unused.size === 0) return;
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node instanceof Element) give(node);
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+      give(document.body);
     };
     channel.port2.postMessage(null);
   });
