@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BOOK } from '../../tests/shipped';
 import type { Book } from '../data/types';
-import { caseVariant, fullPageUrl, renderDetail } from './detail';
+import { bestLoop, bestLoopLine, caseVariant, fullPageUrl, renderDetail } from './detail';
+import { recipeRow } from './entry';
 
 const SITE = 'https://recipes.example.org';
 const topBar = (out: string): string => /<div class="topbar">(.*?)<\/div>/.exec(out)![1]!;
@@ -95,5 +96,60 @@ describe('a name no table holds', () => {
     const out = renderDetail(BOOK, name, false, '').out.html;
     expect(unknown(out)).toBeNull();
     expect(out).toContain('<h2 class="sect">Made by · ');
+  });
+});
+
+describe('the best loop of a name some loop makes', () => {
+  const line = (out: string): string | null => /<p class="loop-best">(.*?)<\/p>/.exec(out)?.[1] ?? null;
+  const text = (markup: string | null): string | null => markup && markup.replace(/<[^>]+>/g, '');
+  it.each<[string, string | null]>([
+    ['Chlorine', 'Best loop: +5 per run, 1.67 per unit put in (1 Chlorine + 2 Oxygen, Medium Refiner)'],
+    ['Helix Gas', 'Best loop: +5 per run, 2.5 per unit put in (1 Helix Gas + 1 Oxygen, Medium Refiner)'],
+    [
+      'Magnetised Ferrite',
+      'Best loop: +1 per run, 0.25 per unit put in (3 Magnetised Ferrite + 1 Pugneum, Medium Refiner)',
+    ],
+    ['Verdium', 'Best loop: +2 per run, 1 per unit put in (1 Verdium + 1 Void Residue, Medium Refiner)'],
+    // Two loops of equal figures: the first of them, as the list orders them.
+    ['Oxygen', 'Best loop: +1 per run, 0.5 per unit put in (1 Oxygen + 1 Kelp Sac, Medium Refiner)'],
+    // A loop that makes another name from Marrow Bulb is no loop of Marrow Bulb.
+    ['Marrow Bulb', null],
+    ['Glass', null],
+  ])('%s: %j', (name, expected) => {
+    const out = renderDetail(BOOK, name, false, '').out.html;
+    expect(text(line(out))).toBe(expected);
+    const marked = [...out.matchAll(/<div class="row rec[^"]* best"/g)];
+    expect(marked).toHaveLength(expected === null ? 0 : 1);
+  });
+
+  it('marks the best loop in Made by only, and leaves the counts as they were', () => {
+    const out = renderDetail(BOOK, 'Chlorine', false, '').out.html;
+    const best = bestLoop(BOOK.recipes.filter((r) => r.o[1] === 'Chlorine'))!;
+    const row = recipeRow(BOOK, best, '').html;
+    const [made, used] = out.split('<h2 class="sect used">');
+    expect(made).toContain(row.replace('"row rec mult"', '"row rec mult best"'));
+    expect(used).toContain(row);
+    expect(used).not.toContain(' best"');
+    expect(out).toContain('<h2 class="sect">Made by · 4</h2>');
+  });
+
+  it("writes the figure per unit in the given format and escapes the recipe's names", () => {
+    const loop = {
+      r: 'P',
+      i: [
+        [1, '<A>'],
+        [2, 'B&C'],
+      ],
+      o: [4, '<A>'],
+      mult: true,
+    } as const;
+    const book: Book = { ...BOOK, recipes: [loop] };
+    expect(bestLoopLine(book, loop, new Intl.NumberFormat('de-DE', { maximumFractionDigits: 2 })).html).toBe(
+      '<p class="loop-best"><b>Best loop:</b> +3 per run, 1 per unit put in (1 &lt;A&gt; + 2 B&amp;C, Portable Refiner)</p>',
+    );
+    const thirds = { ...loop, o: [6, '<A>'] } as const;
+    expect(bestLoopLine(book, thirds, new Intl.NumberFormat('de-DE', { maximumFractionDigits: 2 })).html).toContain(
+      '+5 per run, 1,67 per unit put in',
+    );
   });
 });

@@ -1,9 +1,9 @@
-import { lookup, slug, type Book, type MaterialName, type Recipe } from '../data/types';
+import { GLABEL, lookup, slug, type Book, type MaterialName, type Recipe } from '../data/types';
 import { catHref, itemHref, planHref } from '../routes/address';
 import { EMPTY, html, join, raw, type Markup } from '../markup/markup';
 import { isKnown } from '../data/names';
 import { namesLike, nearest } from '../search/nearest';
-import { recipeGroups, symHtml, valueText } from './entry';
+import { gainPerUnit, loopGain, recipeGroups, symHtml, valueText, wholeNumber, type NumberFormat } from './entry';
 import { orList } from './list';
 import { blockView, type View } from './view';
 
@@ -20,6 +20,29 @@ export function fullPageUrl(site: string, name: MaterialName): string {
 /** A name of the tables that differs from the given one only in letter case, or null. */
 export function caseVariant(book: Book, name: MaterialName): MaterialName | null {
   return namesLike(book, name).find((n) => n !== name) ?? null;
+}
+
+/** The loop among these recipes with the highest net gain per unit its run takes; the first of equals; null without a loop. */
+export function bestLoop(recipes: ReadonlyArray<Recipe>): Recipe | null {
+  let best: Recipe | null = null;
+  for (const r of recipes) if (r.mult && (best === null || gainPerUnit(r) > gainPerUnit(best))) best = r;
+  return best;
+}
+
+let fraction: NumberFormat | undefined;
+// A page's first loop line makes the formatter: no other view needs fractions.
+const perUnit = (value: number): string =>
+  (fraction ??= new Intl.NumberFormat(typeof navigator === 'undefined' ? undefined : navigator.language, {
+    maximumFractionDigits: 2,
+  })).format(value);
+
+/**
+ * "Best loop: +5 per run, 1.67 per unit put in (1 Helix Gas + 1 Oxygen, Portable Refiner)": the
+ * figures of the best loop, and the recipe it is, whose row below is marked.
+ */
+export function bestLoopLine(book: Book, loop: Recipe, format: NumberFormat = { format: perUnit }): Markup {
+  const ins = loop.i.map(([q, n]) => `${wholeNumber(q)} ${n}`).join(' + ');
+  return html`<p class="loop-best"><b>Best loop:</b> +${wholeNumber(loopGain(loop))} per run, ${format.format(gainPerUnit(loop))} per unit put in (${ins}, ${GLABEL[loop.r]})</p>`;
 }
 
 /** The bar above a view that the player reached by a tap: its Back button and what stands beside it. */
@@ -71,7 +94,8 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
     ? html`<p class="plan-go"><button type="button" class="back" data-add-plan="${name}">Add to plan</button> <a href="${planHref(name)}">Plan</a></p>`
     : EMPTY;
   const where = item?.s ? html`<p class="where"><b>Where to get:</b> ${item.s}</p>` : EMPTY;
-  const made = madeBy.length ? recipeGroups(book, madeBy, 3) : [NOT_MADE];
+  const loop = bestLoop(madeBy);
+  const made = madeBy.length ? recipeGroups(book, madeBy, 3, loop ?? undefined) : [NOT_MADE];
 
   const back = backBar(link);
   const heading = html`<h2 class="dname" id="dname" tabindex="-1"><span class="dn">${name}</span>${symHtml(book, name)}</h2>`;
@@ -81,7 +105,7 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
     const unknown = html`<p class="unknown">No name “${name}” in the tables.</p>`;
     return blockView(EMPTY, [html`${back}${head}${unknown}${suggest}`], raw('<div class="detail">'), raw('</div>'));
   }
-  const top = html`${back}${head}${suggest}${where}`;
+  const top = html`${back}${head}${suggest}${where}${loop ? bestLoopLine(book, loop) : EMPTY}`;
   const madeHead = html`<h2 class="sect">Made by · ${madeBy.length}</h2>`;
   // Side by side in a wide window: the sections start level, each in a column of its own.
   const used = usedIn.length
