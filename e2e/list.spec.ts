@@ -323,7 +323,7 @@ test.describe('layout', () => {
       expect(rows).toHaveLength(LOOPS);
       expect(rows[0]).toEqual({ badge: '⟳ 2×', gain: '+1 per run', beside: true });
       expect(rows.find((r) => r.badge === '⟳ 6×')).toEqual({ badge: '⟳ 6×', gain: '+5 per run', beside: true });
-      expect(rows.filter((r) => !r.beside || !/^\+\d+ per run$/.test(r.gain!))).toEqual([]);
+      expect(rows.filter((r) => !r.beside || !/^\+\d+ per run$/.test(r.gain))).toEqual([]);
     });
   }
 
