@@ -329,6 +329,15 @@ test.describe('planner: a tap that follows a typed quantity does both', () => {
           await page.keyboard.press('Enter');
         },
       ],
+      [
+        'have',
+        async () => {
+          await out(page).getByLabel('Have Helix Gas').fill('500');
+          await page.keyboard.press('Enter');
+        },
+      ],
+      ['done', () => out(page).getByLabel('Done Di-hydrogen Jelly').check()],
+      ['done cleared', () => out(page).getByLabel('Done Di-hydrogen Jelly').uncheck()],
       ['choice', () => out(page).getByLabel('How to get Di-hydrogen Jelly').selectOption({ label: 'Gathered' })],
       ['choice back', () => out(page).getByLabel('How to get Di-hydrogen Jelly').selectOption('2')],
       ['remove', () => out(page).getByRole('button', { name: 'Remove Glass' }).click()],

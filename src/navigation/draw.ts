@@ -102,7 +102,7 @@ export function drawer(
   surface: Surface,
   timing: Timing,
   screen: () => Screen,
-  patch: (out: Element, markup: Markup) => void = (out, markup) => (out.innerHTML = trustedHTML(markup)),
+  patch: (out: Element, view: View) => void = (out, view) => (out.innerHTML = trustedHTML(view.out)),
 ): (view: View, inPlace?: boolean) => void {
   // Each draw takes the next number; a slice of an earlier draw sees that and stops.
   let drawing = 0;
@@ -135,7 +135,7 @@ export function drawer(
     if (inPlace) {
       surface.count.innerHTML = trustedHTML(view.count);
       out.removeAttribute('aria-busy');
-      patch(out, view.out);
+      patch(out, view);
       return;
     }
     const cut = cutView(view, screen());
