@@ -133,7 +133,8 @@ export function drawer(
   return (view, inPlace = false) => {
     const id = ++drawing;
     if (inPlace) {
-      surface.count.innerHTML = trustedHTML(view.count);
+      // An edit seldom changes the count line: left as it is, the header is not laid out again.
+      if (surface.count.innerHTML !== view.count.html) surface.count.innerHTML = trustedHTML(view.count);
       out.removeAttribute('aria-busy');
       patch(out, view);
       return;

@@ -320,7 +320,8 @@ function syncField(el: Element): void {
     if (value !== null && el.value !== value) el.value = value;
     if (el.type === 'checkbox' && el.checked !== el.hasAttribute('checked')) el.checked = el.hasAttribute('checked');
   }
-  if (el instanceof HTMLSelectElement) {
+  // The option shown is most often the one the markup selects: the options are searched only when it is not.
+  if (el instanceof HTMLSelectElement && !el.options[el.selectedIndex]?.hasAttribute('selected')) {
     const chosen = Math.max(
       0,
       Array.from(el.options).findIndex((o) => o.hasAttribute('selected')),
@@ -334,12 +335,13 @@ function patchNode(now: Node, next: Node): void {
     if (now.nodeValue !== next.nodeValue) now.nodeValue = next.nodeValue;
     return;
   }
-  for (const { name, value } of Array.from(next.attributes)) {
+  const attributes = next.attributes;
+  for (let k = 0; k < attributes.length; k++) {
+    const { name, value } = attributes[k]!;
     if (!STATES.includes(name) && now.getAttribute(name) !== value) now.setAttribute(name, value);
   }
   // A check that is ticked or fixed now, or no longer, keeps its node, and so the focus a tap gave it.
-  const states = (el: Element) => STATES.filter((name) => el.hasAttribute(name)).join(' ');
-  if (states(now) !== states(next)) {
+  if (STATES.some((name) => now.hasAttribute(name) !== next.hasAttribute(name))) {
     for (const name of STATES) now.removeAttribute(name);
     for (const name of STATES) if (next.hasAttribute(name)) now.setAttribute(name, '');
   }
