@@ -94,11 +94,20 @@ test.describe('detail view on the shipped tables', () => {
     expect(rows[0]).toBe(rows[1]);
   });
 
-  test('Chlorine: its best loop stands in one line above the sections, and its row is marked', async ({ page }) => {
+  test('Chlorine: its best loop stands in one line beside the ways into the planner, and its row is marked', async ({
+    page,
+  }) => {
     await open(page, 'index.html#item=Chlorine');
     await expect(page.locator('#out .loop-best')).toHaveText(
-      'Best loop: +5 per run, 1.67 per unit put in (1 Chlorine + 2 Oxygen, Medium Refiner)',
+      'Best loop: +5 per run, 1.67 per unit put in, with Oxygen',
     );
+    const { height, lineHeight } = await page
+      .locator('#out .loop-best')
+      .evaluate((l) => ({
+        height: l.getBoundingClientRect().height,
+        lineHeight: parseFloat(getComputedStyle(l).lineHeight) || 20,
+      }));
+    expect(height).toBeLessThan(lineHeight * 1.5);
     const best = page.locator('#out .rec.best');
     await expect(best).toHaveCount(1);
     await expect(best.locator('.badge')).toHaveText('⟳ 6×');

@@ -222,7 +222,9 @@ export function start(page: Page, book: Book | null, site: string): void {
     if (current === null || current.code === linkCode) return;
     linkCode = current.code;
     planLink.href = planCodeHref(current.code);
-    planLink.textContent = `Plan · ${planOf(current.code).targets.length}`;
+    // Written only when it reads otherwise: a planner edit seldom changes it, and the header is then not laid out again.
+    const text = `Plan · ${planOf(current.code).targets.length}`;
+    if (planLink.textContent !== text) planLink.textContent = text;
   };
 
   /** Which kept plan an address shows: the one its history entry was made for, else one of the same text. */

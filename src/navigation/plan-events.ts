@@ -335,6 +335,10 @@ function patchNode(now: Node, next: Node): void {
     if (now.nodeValue !== next.nodeValue) now.nodeValue = next.nodeValue;
     return;
   }
+  // Most of a changed block is as it was, the options of its choice above all: a subtree that
+  // equals its new one is left alone after one comparison in the browser's own code. Attributes
+  // come in the order the markup writes them, so equal nodes also serialise alike.
+  if (now.isEqualNode(next)) return;
   const attributes = next.attributes;
   for (let k = 0; k < attributes.length; k++) {
     const { name, value } = attributes[k]!;

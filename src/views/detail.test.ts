@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BOOK } from '../../tests/shipped';
-import type { Book } from '../data/types';
+import type { Book, Recipe } from '../data/types';
 import { bestLoop, bestLoopLine, caseVariant, fullPageUrl, renderDetail } from './detail';
 import { recipeRow } from './entry';
 
@@ -100,18 +100,15 @@ describe('a name no table holds', () => {
 });
 
 describe('the best loop of a name some loop makes', () => {
-  const line = (out: string): string | null => /<p class="loop-best">(.*?)<\/p>/.exec(out)?.[1] ?? null;
+  const line = (out: string): string | null => /<span class="loop-best">(.*?)<\/span>/.exec(out)?.[1] ?? null;
   const text = (markup: string | null): string | null => markup && markup.replace(/<[^>]+>/g, '');
   it.each<[string, string | null]>([
-    ['Chlorine', 'Best loop: +5 per run, 1.67 per unit put in (1 Chlorine + 2 Oxygen, Medium Refiner)'],
-    ['Helix Gas', 'Best loop: +5 per run, 2.5 per unit put in (1 Helix Gas + 1 Oxygen, Medium Refiner)'],
-    [
-      'Magnetised Ferrite',
-      'Best loop: +1 per run, 0.25 per unit put in (3 Magnetised Ferrite + 1 Pugneum, Medium Refiner)',
-    ],
-    ['Verdium', 'Best loop: +2 per run, 1 per unit put in (1 Verdium + 1 Void Residue, Medium Refiner)'],
+    ['Chlorine', 'Best loop: +5 per run, 1.67 per unit put in, with Oxygen'],
+    ['Helix Gas', 'Best loop: +5 per run, 2.5 per unit put in, with Oxygen'],
+    ['Magnetised Ferrite', 'Best loop: +1 per run, 0.25 per unit put in, with Pugneum'],
+    ['Verdium', 'Best loop: +2 per run, 1 per unit put in, with Void Residue'],
     // Two loops of equal figures: the first of them, as the list orders them.
-    ['Oxygen', 'Best loop: +1 per run, 0.5 per unit put in (1 Oxygen + 1 Kelp Sac, Medium Refiner)'],
+    ['Oxygen', 'Best loop: +1 per run, 0.5 per unit put in, with Kelp Sac'],
     // A loop that makes another name from Marrow Bulb is no loop of Marrow Bulb.
     ['Marrow Bulb', null],
     ['Glass', null],
@@ -122,8 +119,9 @@ describe('the best loop of a name some loop makes', () => {
     expect(marked).toHaveLength(expected === null ? 0 : 1);
   });
 
-  it('marks the best loop in Made by only, and leaves the counts as they were', () => {
+  it('stands beside the ways into the planner, and marks the best loop in Made by only, the counts as they were', () => {
     const out = renderDetail(BOOK, 'Chlorine', false, '').out.html;
+    expect(out).toMatch(/<p class="plan-go">.*<\/a><span class="loop-best">.*?<\/span><\/p>/);
     const best = bestLoop(BOOK.recipes.filter((r) => r.o[1] === 'Chlorine'))!;
     const row = recipeRow(BOOK, best, '').html;
     const [made, used] = out.split('<h2 class="sect used">');
@@ -133,23 +131,38 @@ describe('the best loop of a name some loop makes', () => {
     expect(out).toContain('<h2 class="sect">Made by · 4</h2>');
   });
 
-  it("writes the figure per unit in the given format and escapes the recipe's names", () => {
-    const loop = {
-      r: 'P',
-      i: [
-        [1, '<A>'],
-        [2, 'B&C'],
-      ],
-      o: [4, '<A>'],
-      mult: true,
-    } as const;
-    const book: Book = { ...BOOK, recipes: [loop] };
-    expect(bestLoopLine(book, loop, new Intl.NumberFormat('de-DE', { maximumFractionDigits: 2 })).html).toBe(
-      '<p class="loop-best"><b>Best loop:</b> +3 per run, 1 per unit put in (1 &lt;A&gt; + 2 B&amp;C, Portable Refiner)</p>',
-    );
-    const thirds = { ...loop, o: [6, '<A>'] } as const;
-    expect(bestLoopLine(book, thirds, new Intl.NumberFormat('de-DE', { maximumFractionDigits: 2 })).html).toContain(
-      '+5 per run, 1,67 per unit put in',
+  it.each<[string, Recipe, string]>([
+    [
+      'two others, escaped',
+      {
+        r: 'P',
+        i: [
+          [1, '<A>'],
+          [2, 'B&C'],
+          [1, 'D'],
+        ],
+        o: [5, '<A>'],
+        mult: true,
+      },
+      '+4 per run, 1 per unit put in, with B&amp;C + D',
+    ],
+    [
+      'a figure with a fraction, in the given format',
+      {
+        r: 'P',
+        i: [
+          [1, 'A'],
+          [2, 'B'],
+        ],
+        o: [6, 'A'],
+        mult: true,
+      },
+      '+5 per run, 1,67 per unit put in, with B',
+    ],
+    ['its own name alone', { r: 'P', i: [[2, 'A']], o: [3, 'A'], mult: true }, '+1 per run, 0,5 per unit put in'],
+  ])('%s', (_, loop, figures) => {
+    expect(bestLoopLine(loop, new Intl.NumberFormat('de-DE', { maximumFractionDigits: 2 })).html).toBe(
+      `<span class="loop-best"><b>Best loop:</b> ${figures}</span>`,
     );
   });
 });

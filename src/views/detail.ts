@@ -1,4 +1,4 @@
-import { GLABEL, lookup, slug, type Book, type MaterialName, type Recipe } from '../data/types';
+import { lookup, slug, type Book, type MaterialName, type Recipe } from '../data/types';
 import { catHref, itemHref, planHref } from '../routes/address';
 import { EMPTY, html, join, raw, type Markup } from '../markup/markup';
 import { isKnown } from '../data/names';
@@ -37,12 +37,13 @@ const perUnit = (value: number): string =>
   })).format(value);
 
 /**
- * "Best loop: +5 per run, 1.67 per unit put in (1 Helix Gas + 1 Oxygen, Portable Refiner)": the
- * figures of the best loop, and the recipe it is, whose row below is marked.
+ * "Best loop: +5 per run, 2.5 per unit put in, with Oxygen": the figures of the best loop and what
+ * else it takes, which tells it from the other loops; its row below is marked.
  */
-export function bestLoopLine(book: Book, loop: Recipe, format: NumberFormat = { format: perUnit }): Markup {
-  const ins = loop.i.map(([q, n]) => `${wholeNumber(q)} ${n}`).join(' + ');
-  return html`<p class="loop-best"><b>Best loop:</b> +${wholeNumber(loopGain(loop))} per run, ${format.format(gainPerUnit(loop))} per unit put in (${ins}, ${GLABEL[loop.r]})</p>`;
+export function bestLoopLine(loop: Recipe, format: NumberFormat = { format: perUnit }): Markup {
+  const others = loop.i.filter(([, n]) => n !== loop.o[1]).map(([, n]) => n);
+  const rest = others.length ? `, with ${others.join(' + ')}` : '';
+  return html`<span class="loop-best"><b>Best loop:</b> +${wholeNumber(loopGain(loop))} per run, ${format.format(gainPerUnit(loop))} per unit put in${rest}</span>`;
 }
 
 /** The bar above a view that the player reached by a tap: its Back button and what stands beside it. */
@@ -89,12 +90,13 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
             .map((n) => n.text);
   const links = meant.map((n) => html`<a class="nm" href="${itemHref(n)}" data-name="${n}">${n}</a>`);
   const suggest = links.length ? html`<p class="suggest">Did you mean ${orList(links)}?</p>` : EMPTY;
+  // The best loop's figures stand beside the ways into the planner, where a wide window has room to spare.
+  const loop = bestLoop(madeBy);
   // "Add to plan" goes on with the plan being built; "Plan" starts one of this name alone.
   const plan = madeBy.length
-    ? html`<p class="plan-go"><button type="button" class="back" data-add-plan="${name}">Add to plan</button> <a href="${planHref(name)}">Plan</a></p>`
+    ? html`<p class="plan-go"><button type="button" class="back" data-add-plan="${name}">Add to plan</button> <a href="${planHref(name)}">Plan</a>${loop ? bestLoopLine(loop) : EMPTY}</p>`
     : EMPTY;
   const where = item?.s ? html`<p class="where"><b>Where to get:</b> ${item.s}</p>` : EMPTY;
-  const loop = bestLoop(madeBy);
   const made = madeBy.length ? recipeGroups(book, madeBy, 3, loop ?? undefined) : [NOT_MADE];
 
   const back = backBar(link);
@@ -105,7 +107,7 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
     const unknown = html`<p class="unknown">No name “${name}” in the tables.</p>`;
     return blockView(EMPTY, [html`${back}${head}${unknown}${suggest}`], raw('<div class="detail">'), raw('</div>'));
   }
-  const top = html`${back}${head}${suggest}${where}${loop ? bestLoopLine(book, loop) : EMPTY}`;
+  const top = html`${back}${head}${suggest}${where}`;
   const madeHead = html`<h2 class="sect">Made by · ${madeBy.length}</h2>`;
   // Side by side in a wide window: the sections start level, each in a column of its own.
   const used = usedIn.length
