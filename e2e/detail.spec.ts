@@ -101,12 +101,10 @@ test.describe('detail view on the shipped tables', () => {
     await expect(page.locator('#out .loop-best')).toHaveText(
       'Best loop: +5 per run, 1.67 per unit put in, with Oxygen',
     );
-    const { height, lineHeight } = await page
-      .locator('#out .loop-best')
-      .evaluate((l) => ({
-        height: l.getBoundingClientRect().height,
-        lineHeight: parseFloat(getComputedStyle(l).lineHeight) || 20,
-      }));
+    const { height, lineHeight } = await page.locator('#out .loop-best').evaluate((l) => ({
+      height: l.getBoundingClientRect().height,
+      lineHeight: parseFloat(getComputedStyle(l).lineHeight) || 20,
+    }));
     expect(height).toBeLessThan(lineHeight * 1.5);
     const best = page.locator('#out .rec.best');
     await expect(best).toHaveCount(1);
