@@ -442,9 +442,11 @@ function patchBlocks(last: Drawn, view: View): Drawn {
     const blocks = old.slice();
     const changed: number[] = [];
     markups.forEach((m, k) => {
-      if (m.html !== old[k]!.html) changed.push(k);
+      if (m.html === old[k]!.html) return;
+      if (patchTexts(old[k]!.nodes, old[k]!.html, m.html)) blocks[k] = { html: m.html, nodes: old[k]!.nodes };
+      else changed.push(k);
     });
-    if (changed.length === 0) return last;
+    if (changed.length === 0) return { into, blocks };
     const parts = parseBlocks(changed.map((k) => markups[k]!));
     changed.forEach((k, c) => {
       const part = parts[c]!;
@@ -478,6 +480,56 @@ function patchBlocks(last: Drawn, view: View): Drawn {
   });
   blocks.push(...old.slice(old.length - end));
   return { into, blocks };
+}
+
+/** Splits markup into its texts and tags, texts at the even places; every ">" in an attribute value is escaped. */
+const TAG = /(<[^>]*>)/;
+
+const ENTITY: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"' };
+
+/** The text a run of markup between tags stands for; null where it holds a reference the views never write, or a character the parser would change. */
+function textOf(markup: string): string | null {
+  // The parser changes these characters: a text holding one is left to it.
+  if (/[\r\0]/.test(markup)) return null;
+  if (!markup.includes('&')) return markup;
+  let unknown = false;
+  const text = markup.replace(/&([a-z]*);?/g, (_, name: string) => ENTITY[name] ?? ((unknown = true), ''));
+  return unknown ? null : text;
+}
+
+/**
+ * Patches a block whose new markup has the very tags of its old one, only texts differing, such
+ * as a row whose figures changed: the shown texts take the new ones, with nothing parsed. False,
+ * with nothing changed, when the tags differ or the shown texts are not those of the old markup.
+ */
+function patchTexts(nodes: ReadonlyArray<ChildNode>, before: string, after: string): boolean {
+  const was = before.split(TAG);
+  const now = after.split(TAG);
+  if (was.length !== now.length) return false;
+  for (let k = 1; k < was.length; k += 2) if (was[k] !== now[k]) return false;
+  const shown: Text[] = [];
+  for (const node of nodes) {
+    if (node instanceof Text) shown.push(node);
+    const walk = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let t = walk.nextNode(); t !== null; t = walk.nextNode()) shown.push(t as Text);
+  }
+  const writes: Array<[Text, string]> = [];
+  let at = 0;
+  for (let k = 0; k < was.length; k += 2) {
+    // A text that comes or goes would add or remove a node: that takes a parse.
+    if (was[k] === '' || now[k] === '') {
+      if (was[k] !== now[k]) return false;
+      continue;
+    }
+    const node = shown[at++];
+    const old = textOf(was[k]!);
+    const text = textOf(now[k]!);
+    if (node === undefined || old === null || text === null || node.data !== old) return false;
+    if (text !== old) writes.push([node, text]);
+  }
+  if (at !== shown.length) return false;
+  for (const [node, text] of writes) node.data = text;
+  return true;
 }
 
 /** The first shown node after block `k`, or null at the end. */
