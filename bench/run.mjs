@@ -33,7 +33,7 @@ import {
 import { kb, mb, ms, table, times } from './report.mjs';
 import { BUCKETS } from './trace.mjs';
 import { audit } from './audit.mjs';
-import { planEdit } from './plan.mjs';
+import { editsTable, planEdits } from './plan.mjs';
 import { coldStarts, PROFILES, profileRun } from './profiles.mjs';
 import { QUERIES, searchCost } from './search.mjs';
 import { writeEnlargedCopy, writeFloorPage } from './tables.mjs';
@@ -275,8 +275,8 @@ async function deviceFigures(browser, base) {
     }
     const planner = {};
     for (const profile of PROFILES) {
-      planner[profile.name] = await planEdit(browser, base, profile, PLAN.reps);
-      progress('planner')(`${PLAN.reps} quantity edits, ${profile.name} profile`);
+      planner[profile.name] = await planEdits(browser, builds, profile, PLAN.reps);
+      progress('planner')(`${PLAN.reps} quantity, have and done edits, ${profile.name} profile`);
     }
     const { rows: search, misses } = await searchCost(ROOT, DEVICE_PLAN.searchReps);
     progress('search cost')(`${QUERIES_LABEL}, ${DEVICE_PLAN.searchReps} passes each, in Node`);
@@ -408,6 +408,7 @@ function printDevices({ devices, planner, search, misses, audit: lab }) {
       [1, 2, 3, 4, 5, 6, 7, 8],
     ),
   );
+  log(`\n### Each edit, builds in turns\n\n${editsTable(planner)}`);
   log('\n## Search cost, 1× CPU (matching the catalogue and items index; the whole list view built), ms\n');
   log(
     table(

@@ -94,6 +94,30 @@ test.describe('detail view on the shipped tables', () => {
     expect(rows[0]).toBe(rows[1]);
   });
 
+  test('Chlorine: its best loop stands in one line beside the ways into the planner, and its row is marked', async ({
+    page,
+  }) => {
+    await open(page, 'index.html#item=Chlorine');
+    await expect(page.locator('#out .loop-best')).toHaveText(
+      'Best loop: +5 per run, 1.67 per unit put in, with Oxygen',
+    );
+    const { height, lineHeight } = await page.locator('#out .loop-best').evaluate((l) => ({
+      height: l.getBoundingClientRect().height,
+      lineHeight: parseFloat(getComputedStyle(l).lineHeight) || 20,
+    }));
+    expect(height).toBeLessThan(lineHeight * 1.5);
+    const best = page.locator('#out .rec.best');
+    await expect(best).toHaveCount(1);
+    await expect(best.locator('.badge')).toHaveText('⟳ 6×');
+    await expect(best.locator('.gain')).toHaveText('+5 per run');
+    await expect(best).toHaveCSS('outline-style', 'solid');
+    // Marked in Made by, above Used in, where the same loop stands unmarked.
+    const order = await page
+      .locator('#out .rec.best, #out .sect.used')
+      .evaluateAll((els) => els.map((e) => e.className));
+    expect(order).toEqual([expect.stringContaining('best'), 'sect used']);
+  });
+
   for (const [route, name] of [
     ['item=Nothing%20Here', 'Nothing Here'],
     ['item=', ''],

@@ -300,6 +300,33 @@ test.describe('layout', () => {
     }
   });
 
+  for (const width of [1280, 390]) {
+    test(`${width} px wide: each loop's row shows its net gain beside the badge, on the badge's line`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await open(page);
+      await page.locator('#multToggle').click();
+      await complete(page);
+      const rows = await page.locator('#out .rec.mult').evaluateAll((rs) =>
+        rs.map((r) => {
+          const badge = r.querySelector('.badge')!.getBoundingClientRect();
+          const gain = r.querySelector('.gain')!.getBoundingClientRect();
+          return {
+            badge: r.querySelector('.badge')!.textContent,
+            gain: r.querySelector('.gain')!.textContent,
+            beside:
+              gain.left >= badge.right && Math.abs(gain.top + gain.height / 2 - (badge.top + badge.height / 2)) < 2,
+          };
+        }),
+      );
+      expect(rows).toHaveLength(LOOPS);
+      expect(rows[0]).toEqual({ badge: '⟳ 2×', gain: '+1 per run', beside: true });
+      expect(rows.find((r) => r.badge === '⟳ 6×')).toEqual({ badge: '⟳ 6×', gain: '+5 per run', beside: true });
+      expect(rows.filter((r) => !r.beside || !/^\+\d+ per run$/.test(r.gain))).toEqual([]);
+    });
+  }
+
   test('the header stays pinned while the list scrolls', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await open(page);

@@ -329,6 +329,15 @@ test.describe('planner: a tap that follows a typed quantity does both', () => {
           await page.keyboard.press('Enter');
         },
       ],
+      [
+        'have',
+        async () => {
+          await out(page).getByLabel('Have Helix Gas').fill('500');
+          await page.keyboard.press('Enter');
+        },
+      ],
+      ['done', () => out(page).getByLabel('Done Di-hydrogen Jelly').check()],
+      ['done cleared', () => out(page).getByLabel('Done Di-hydrogen Jelly').uncheck()],
       ['choice', () => out(page).getByLabel('How to get Di-hydrogen Jelly').selectOption({ label: 'Gathered' })],
       ['choice back', () => out(page).getByLabel('How to get Di-hydrogen Jelly').selectOption('2')],
       ['remove', () => out(page).getByRole('button', { name: 'Remove Glass' }).click()],
@@ -416,5 +425,51 @@ test.describe('planner offline', () => {
         await new Promise((done) => server.close(done));
       }
     }
+  });
+});
+
+test.describe('planner: gathered rows as few lines as fit', () => {
+  const FIVE =
+    'index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes),10:Sugar%20Dough,3:Warp%20Cell,250:Chromatic%20Metal,2:Abyssal%20Stew';
+
+  /** Each gathered row's name and the lines its parts stand on, counted by where their middles fall. */
+  const lines = (page: Page) =>
+    out(page)
+      .locator('.pgather')
+      .evaluateAll((rows) =>
+        rows.map((row) => {
+          const middles: number[] = [];
+          for (const part of row.children) {
+            const box = part.getBoundingClientRect();
+            if (box.height === 0) continue;
+            const middle = box.top + box.height / 2;
+            if (!middles.some((m) => Math.abs(m - middle) < 14)) middles.push(middle);
+          }
+          return {
+            name: row.querySelector('.nm')!.textContent,
+            choice: !!row.querySelector('.pchoice'),
+            lines: middles.length,
+          };
+        }),
+      );
+
+  test('on a desktop each gathered row is one line', async ({ page }) => {
+    await open(page, FIVE);
+    const rows = await lines(page);
+    expect(rows.length).toBeGreaterThan(5);
+    expect(rows.filter((r) => r.lines !== 1)).toEqual([]);
+  });
+
+  test.describe('on a phone', () => {
+    test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+    test('a gathered row is its name line and one line of what it is for and its fields, and the way to make it below', async ({
+      page,
+    }) => {
+      await open(page, FIVE);
+      const rows = await lines(page);
+      expect(rows.some((r) => r.choice) && rows.some((r) => !r.choice)).toBe(true);
+      expect(rows.filter((r) => r.lines !== (r.choice ? 3 : 2))).toEqual([]);
+    });
   });
 });

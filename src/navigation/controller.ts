@@ -225,7 +225,9 @@ export function start(page: Page, book: Book | null, site: string): void {
     if (current === null || current.code === linkCode) return;
     linkCode = current.code;
     planLink.href = planCodeHref(current.code);
-    planLink.textContent = `Plan · ${planOf(current.code).targets.length}`;
+    // Written only when it reads otherwise: a planner edit seldom changes it, and the header is then not laid out again.
+    const text = `Plan · ${planOf(current.code).targets.length}`;
+    if (planLink.textContent !== text) planLink.textContent = text;
   };
 
   /** Which kept plan an address shows: the one its history entry was made for, else one of the same text. */
@@ -236,11 +238,11 @@ export function start(page: Page, book: Book | null, site: string): void {
     if (kept) plans.setCurrent(kept.id);
   };
 
-  /** Keeps the shown plan as `code`, as a new plan when it was not kept yet. */
-  const keepShown = (code: string): void => {
+  /** Keeps the shown plan as `code`, as a new plan when it was not kept yet; the entry's address becomes `href`. */
+  const keepShown = (code: string, href = location.href): void => {
     const kept = shownId === null ? null : plans.update(shownId, code);
     shownId = (kept ?? plans.add(nameFor(code), code)).id;
-    history.replaceState({ ...(history.state as object), plan: shownId }, '', location.href);
+    history.replaceState({ ...(history.state as object), plan: shownId }, '', href);
     tellIfNotKept();
     syncPlanLink();
   };
@@ -550,11 +552,11 @@ export function start(page: Page, book: Book | null, site: string): void {
     wirePlanner(page.out, book, {
       code: () => state.planCode,
       replace: (code) => {
-        history.replaceState(history.state, '', `${location.pathname}${location.search}${planCodeHref(code)}`);
-        entryHref = location.href;
         state.planCode = code;
-        // Every edit is kept at once, so neither a search edit nor a reload can lose it.
-        keepShown(code);
+        // Every edit is kept at once, so neither a search edit nor a reload can lose it; the entry's
+        // new address and its plan are written in one step, as each write of the entry is dear.
+        keepShown(code, `${location.pathname}${location.search}${planCodeHref(code)}`);
+        entryHref = location.href;
         render(true);
       },
     });

@@ -102,7 +102,7 @@ export function drawer(
   surface: Surface,
   timing: Timing,
   screen: () => Screen,
-  patch: (out: Element, markup: Markup) => void = (out, markup) => (out.innerHTML = trustedHTML(markup)),
+  patch: (out: Element, view: View) => void = (out, view) => (out.innerHTML = trustedHTML(view.out)),
 ): (view: View, inPlace?: boolean) => void {
   // Each draw takes the next number; a slice of an earlier draw sees that and stops.
   let drawing = 0;
@@ -133,9 +133,10 @@ export function drawer(
   return (view, inPlace = false) => {
     const id = ++drawing;
     if (inPlace) {
-      surface.count.innerHTML = trustedHTML(view.count);
+      // An edit seldom changes the count line: left as it is, the header is not laid out again.
+      if (surface.count.innerHTML !== view.count.html) surface.count.innerHTML = trustedHTML(view.count);
       out.removeAttribute('aria-busy');
-      patch(out, view.out);
+      patch(out, view);
       return;
     }
     const cut = cutView(view, screen());

@@ -1,7 +1,7 @@
 import { isKnown } from '../data/names';
 import { MAX_HAVE, MAX_QTY, validChoice, workPlan, type Choice, type Plan, type Worked } from '../data/plan';
 import type { Book, MaterialName } from '../data/types';
-import type { Markup } from '../markup/markup';
+import { join, type Markup } from '../markup/markup';
 import type { View } from '../views/view';
 import {
   NAME_LIST,
@@ -384,34 +384,60 @@ function sameShape(now: Node, next: Node): boolean {
   );
 }
 
-/** Turns the children of `into` into those of `from`, keeping every shown node that `sameShape` allows. */
-function patchChildren(into: Node, from: Node): void {
-  let now = into.firstChild;
+/**
+ * Turns the shown nodes of `into` from `first` up to `stop` (not included; null for the end) into
+ * the children of `from`, keeping every shown node that `sameShape` allows.
+ */
+function patchRange(into: Node, first: Node | null, stop: Node | null, from: Node): void {
+  let now = first === stop ? null : first;
   let next = from.firstChild;
+  const following = (node: Node): Node | null => (node.nextSibling === stop ? null : node.nextSibling);
   while (next !== null) {
     const after = next.nextSibling;
     if (now !== null && sameShape(now, next)) {
       patchNode(now, next);
-      now = now.nextSibling;
-    } else if (now?.nextSibling && sameShape(now.nextSibling, next)) {
+      now = following(now);
+    } else if (now !== null && following(now) !== null && sameShape(following(now)!, next)) {
       // One shown node fewer, such as a notice gone or a row removed: the rest still line up.
       const gone = now;
-      now = now.nextSibling;
-      gone.remove();
+      now = following(now);
+      into.removeChild(gone);
       continue;
     } else if (now !== null && after !== null && sameShape(now, after)) {
       into.insertBefore(next, now);
     } else if (now !== null) {
       const old = now;
-      now = now.nextSibling;
+      now = following(now);
       into.replaceChild(next, old);
-    } else into.appendChild(next);
+    } else into.insertBefore(next, stop);
     next = after;
   }
   while (now !== null) {
     const gone = now;
-    now = now.nextSibling;
-    gone.remove();
+    now = following(now);
+    into.removeChild(gone);
+  }
+}
+
+/** Turns the children of `into` into those of `from`, keeping every shown node that `sameShape` allows. */
+function patchChildren(into: Node, from: Node): void {
+  patchRange(into, into.firstChild, null, from);
+}
+
+/** Brings what a field shows in line with its markup: a quantity shows the plan's, a field without one (the add field) keeps what the player typed. */
+function syncField(el: Element): void {
+  if (el instanceof HTMLInputElement) {
+    const value = el.getAttribute('value');
+    if (value !== null && el.value !== value) el.value = value;
+    if (el.type === 'checkbox' && el.checked !== el.hasAttribute('checked')) el.checked = el.hasAttribute('checked');
+  }
+  // The option shown is most often the one the markup selects: the options are searched only when it is not.
+  if (el instanceof HTMLSelectElement && !el.options[el.selectedIndex]?.hasAttribute('selected')) {
+    const chosen = Math.max(
+      0,
+      Array.from(el.options).findIndex((o) => o.hasAttribute('selected')),
+    );
+    if (el.selectedIndex !== chosen) el.selectedIndex = chosen;
   }
 }
 
@@ -420,41 +446,227 @@ function patchNode(now: Node, next: Node): void {
     if (now.nodeValue !== next.nodeValue) now.nodeValue = next.nodeValue;
     return;
   }
-  for (const { name, value } of Array.from(next.attributes)) {
+  // Most of a changed block is as it was, the options of its choice above all: a subtree that
+  // equals its new one is left alone after one comparison in the browser's own code. Attributes
+  // come in the order the markup writes them, so equal nodes also serialise alike.
+  if (now.isEqualNode(next)) return;
+  const attributes = next.attributes;
+  for (let k = 0; k < attributes.length; k++) {
+    const { name, value } = attributes[k]!;
     if (!STATES.includes(name) && now.getAttribute(name) !== value) now.setAttribute(name, value);
   }
   // A check that is ticked or fixed now, or no longer, keeps its node, and so the focus a tap gave it.
-  const states = (el: Element) => STATES.filter((name) => el.hasAttribute(name)).join(' ');
-  if (states(now) !== states(next)) {
+  if (STATES.some((name) => now.hasAttribute(name) !== next.hasAttribute(name))) {
     for (const name of STATES) now.removeAttribute(name);
     for (const name of STATES) if (next.hasAttribute(name)) now.setAttribute(name, '');
   }
   patchChildren(now, next);
-  // What a field shows is no attribute: a quantity shows the plan's, a field without one (the add
-  // field) keeps what the player typed.
-  if (now instanceof HTMLInputElement) {
-    const value = now.getAttribute('value');
-    if (value !== null && now.value !== value) now.value = value;
-    if (now.type === 'checkbox' && now.checked !== now.hasAttribute('checked'))
-      now.checked = now.hasAttribute('checked');
+  syncField(now);
+}
+
+/** A drawn block of the planner: its markup and the shown nodes it became. */
+interface DrawnBlock {
+  readonly html: string;
+  readonly nodes: ReadonlyArray<ChildNode>;
+}
+
+/** What the last redraw in place left in a content area: the wrapper of its blocks and each block. */
+interface Drawn {
+  readonly into: Element;
+  readonly blocks: ReadonlyArray<DrawnBlock>;
+}
+
+const drawn = new WeakMap<Element, Drawn>();
+
+/** The markup of each block as nodes of its own: a block is whole elements, one or more. */
+function parseBlocks(markups: ReadonlyArray<Markup>): DocumentFragment[] {
+  return markups.map((m) => {
+    const parsed = document.createElement('template');
+    parsed.innerHTML = trustedHTML(m);
+    return parsed.content;
+  });
+}
+
+/** The shown nodes after `before` (null: from the first) up to `stop`, as a block's list. */
+function nodesBetween(into: Element, before: Node | null, stop: Node | null): ChildNode[] {
+  const nodes: ChildNode[] = [];
+  for (
+    let node = before ? before.nextSibling : into.firstChild;
+    node !== null && node !== stop;
+    node = node.nextSibling
+  )
+    nodes.push(node);
+  return nodes;
+}
+
+/** Whether the content area still shows what the last redraw in place left there, node for node. */
+function stillShown(out: Element, last: Drawn | undefined, wrapped: boolean): last is Drawn {
+  if (last === undefined) return false;
+  const into = wrapped ? out.firstElementChild : out;
+  if (into !== last.into || (wrapped && out.childNodes.length !== 1)) return false;
+  let count = 0;
+  for (const b of last.blocks) {
+    count += b.nodes.length;
+    if (b.nodes.length && b.nodes[0]!.parentNode !== into) return false;
   }
-  if (now instanceof HTMLSelectElement) {
-    const chosen = Math.max(
-      0,
-      Array.from(now.options).findIndex((o) => o.hasAttribute('selected')),
-    );
-    if (now.selectedIndex !== chosen) now.selectedIndex = chosen;
-  }
+  return count === into.childNodes.length;
+}
+
+/** The whole content area patched against the whole view, each block's nodes noted for the next redraw. */
+function patchWhole(out: Element, view: View): Drawn {
+  const markups = Array.from({ length: view.size }, (_, k) => view.block(k));
+  const parts = parseBlocks(markups);
+  const counts = parts.map((p) => p.childNodes.length);
+  const fragment = document.createDocumentFragment();
+  fragment.append(...parts);
+  let into: Element = out;
+  if (view.wrapped) {
+    const wrapper = document.createElement('template');
+    wrapper.innerHTML = trustedHTML(join([view.open, view.close], ''));
+    const shell = wrapper.content.firstElementChild!;
+    shell.append(fragment);
+    patchChildren(out, wrapper.content);
+    into = out.firstElementChild!;
+  } else patchChildren(out, fragment);
+  // The shown nodes now match the parsed ones one for one, in order.
+  const shown = Array.from(into.childNodes);
+  const blocks: DrawnBlock[] = [];
+  let at = 0;
+  markups.forEach((m, k) => {
+    blocks.push({ html: m.html, nodes: shown.slice(at, at + counts[k]!) });
+    at += counts[k]!;
+  });
+  return { into, blocks };
 }
 
 /**
- * Redraws the shown planner as `markup` in place: the nodes whose content changed take their new
+ * Only the blocks whose markup differs from what is shown are parsed and patched: an edit changes
+ * the figures of some rows, and the rest of the plan is neither parsed again nor walked. Blocks
+ * are paired one for one when their number is the same, the usual edit; otherwise the blocks the
+ * same at the start and at the end stay and those between them are patched together.
+ */
+function patchBlocks(last: Drawn, view: View): Drawn {
+  const { into } = last;
+  const markups = Array.from({ length: view.size }, (_, k) => view.block(k));
+  const old = last.blocks;
+  if (markups.length === old.length) {
+    const blocks = old.slice();
+    const changed: number[] = [];
+    markups.forEach((m, k) => {
+      if (m.html === old[k]!.html) return;
+      if (patchTexts(old[k]!.nodes, old[k]!.html, m.html)) blocks[k] = { html: m.html, nodes: old[k]!.nodes };
+      else changed.push(k);
+    });
+    if (changed.length === 0) return { into, blocks };
+    const parts = parseBlocks(changed.map((k) => markups[k]!));
+    changed.forEach((k, c) => {
+      const part = parts[c]!;
+      blocks[k] = { html: markups[k]!.html, nodes: patchBlock(into, old[k]!.nodes, nextShown(old, k), part) };
+    });
+    return { into, blocks };
+  }
+  let start = 0;
+  while (start < old.length && start < markups.length && old[start]!.html === markups[start]!.html) start++;
+  let end = 0;
+  while (
+    end < old.length - start &&
+    end < markups.length - start &&
+    old[old.length - 1 - end]!.html === markups[markups.length - 1 - end]!.html
+  )
+    end++;
+  const middle = markups.slice(start, markups.length - end);
+  const parts = parseBlocks(middle);
+  const counts = parts.map((p) => p.childNodes.length);
+  const fragment = document.createDocumentFragment();
+  fragment.append(...parts);
+  const before = start > 0 ? (old[start - 1]!.nodes.at(-1) ?? null) : null;
+  const stop = nextShown(old, old.length - end - 1);
+  patchRange(into, before ? before.nextSibling : into.firstChild, stop, fragment);
+  const shown = nodesBetween(into, before, stop);
+  const blocks: DrawnBlock[] = old.slice(0, start);
+  let at = 0;
+  middle.forEach((m, k) => {
+    blocks.push({ html: m.html, nodes: shown.slice(at, at + counts[k]!) });
+    at += counts[k]!;
+  });
+  blocks.push(...old.slice(old.length - end));
+  return { into, blocks };
+}
+
+/** Splits markup into its texts and tags, texts at the even places; every ">" in an attribute value is escaped. */
+const TAG = /(<[^>]*>)/;
+
+const ENTITY: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"' };
+
+/** The text a run of markup between tags stands for; null where it holds a reference the views never write, or a character the parser would change. */
+function textOf(markup: string): string | null {
+  // The parser changes these characters: a text holding one is left to it.
+  if (/[\r\0]/.test(markup)) return null;
+  if (!markup.includes('&')) return markup;
+  let unknown = false;
+  const text = markup.replace(/&([a-z]*);?/g, (_, name: string) => ENTITY[name] ?? ((unknown = true), ''));
+  return unknown ? null : text;
+}
+
+/**
+ * Patches a block whose new markup has the very tags of its old one, only texts differing, such
+ * as a row whose figures changed: the shown texts take the new ones, with nothing parsed. False,
+ * with nothing changed, when the tags differ or the shown texts are not those of the old markup.
+ */
+function patchTexts(nodes: ReadonlyArray<ChildNode>, before: string, after: string): boolean {
+  const was = before.split(TAG);
+  const now = after.split(TAG);
+  if (was.length !== now.length) return false;
+  for (let k = 1; k < was.length; k += 2) if (was[k] !== now[k]) return false;
+  const shown: Text[] = [];
+  for (const node of nodes) {
+    if (node instanceof Text) shown.push(node);
+    const walk = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let t = walk.nextNode(); t !== null; t = walk.nextNode()) shown.push(t as Text);
+  }
+  const writes: Array<[Text, string]> = [];
+  let at = 0;
+  for (let k = 0; k < was.length; k += 2) {
+    // A text that comes or goes would add or remove a node: that takes a parse.
+    if (was[k] === '' || now[k] === '') {
+      if (was[k] !== now[k]) return false;
+      continue;
+    }
+    const node = shown[at++];
+    const old = textOf(was[k]!);
+    const text = textOf(now[k]!);
+    if (node === undefined || old === null || text === null || node.data !== old) return false;
+    if (text !== old) writes.push([node, text]);
+  }
+  if (at !== shown.length) return false;
+  for (const [node, text] of writes) node.data = text;
+  return true;
+}
+
+/** The first shown node after block `k`, or null at the end. */
+function nextShown(blocks: ReadonlyArray<DrawnBlock>, k: number): ChildNode | null {
+  for (let j = k + 1; j < blocks.length; j++) if (blocks[j]!.nodes.length) return blocks[j]!.nodes[0]!;
+  return null;
+}
+
+/** Patches the shown nodes of one block against its new nodes; the block's nodes after it. */
+function patchBlock(into: Element, nodes: ReadonlyArray<ChildNode>, stop: ChildNode | null, part: Node): ChildNode[] {
+  const before = nodes.length ? nodes[0]!.previousSibling : stop ? stop.previousSibling : into.lastChild;
+  patchRange(into, nodes[0] ?? stop, stop, part);
+  return nodesBetween(into, before, stop);
+}
+
+/**
+ * Redraws the shown planner as `view` in place: the nodes whose content changed take their new
  * texts and attributes, and only those that no longer fit are replaced. The area ends up as the
- * markup drawn afresh would, while the controls a player is pressing on, the focus and the add
+ * view drawn afresh would, while the controls a player is pressing on, the focus and the add
  * field's text stay.
  */
-export function redrawInPlace(out: Element, markup: Markup): void {
-  const parsed = document.createElement('template');
-  parsed.innerHTML = trustedHTML(markup);
-  patchChildren(out, parsed.content);
+export function redrawInPlace(out: Element, view: View): void {
+  const last = drawn.get(out);
+  const next = stillShown(out, last, view.wrapped) ? patchBlocks(last, view) : patchWhole(out, view);
+  drawn.set(out, next);
+  // A field of a block that stayed may show text the plan did not take, such as a quantity that is
+  // no number: it shows the plan's again, as every field of a block drawn anew does.
+  for (const field of next.into.querySelectorAll('input, select')) syncField(field);
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BOOK } from '../../tests/shipped';
-import type { Book } from '../data/types';
-import { caseVariant, fullPageUrl, renderDetail } from './detail';
+import type { Book, Recipe } from '../data/types';
+import { bestLoop, bestLoopLine, caseVariant, fullPageUrl, renderDetail } from './detail';
+import { recipeRow } from './entry';
 
 const SITE = 'https://recipes.example.org';
 const topBar = (out: string): string => /<div class="topbar">(.*?)<\/div>/.exec(out)![1]!;
@@ -95,5 +96,73 @@ describe('a name no table holds', () => {
     const out = renderDetail(BOOK, name, false, '').out.html;
     expect(unknown(out)).toBeNull();
     expect(out).toContain('<h2 class="sect">Made by · ');
+  });
+});
+
+describe('the best loop of a name some loop makes', () => {
+  const line = (out: string): string | null => /<span class="loop-best">(.*?)<\/span>/.exec(out)?.[1] ?? null;
+  const text = (markup: string | null): string | null => markup && markup.replace(/<[^>]+>/g, '');
+  it.each<[string, string | null]>([
+    ['Chlorine', 'Best loop: +5 per run, 1.67 per unit put in, with Oxygen'],
+    ['Helix Gas', 'Best loop: +5 per run, 2.5 per unit put in, with Oxygen'],
+    ['Magnetised Ferrite', 'Best loop: +1 per run, 0.25 per unit put in, with Pugneum'],
+    ['Verdium', 'Best loop: +2 per run, 1 per unit put in, with Void Residue'],
+    // Two loops of equal figures: the first of them, as the list orders them.
+    ['Oxygen', 'Best loop: +1 per run, 0.5 per unit put in, with Kelp Sac'],
+    // A loop that makes another name from Marrow Bulb is no loop of Marrow Bulb.
+    ['Marrow Bulb', null],
+    ['Glass', null],
+  ])('%s: %j', (name, expected) => {
+    const out = renderDetail(BOOK, name, false, '').out.html;
+    expect(text(line(out))).toBe(expected);
+    const marked = [...out.matchAll(/<div class="row rec[^"]* best"/g)];
+    expect(marked).toHaveLength(expected === null ? 0 : 1);
+  });
+
+  it('stands beside the ways into the planner, and marks the best loop in Made by only, the counts as they were', () => {
+    const out = renderDetail(BOOK, 'Chlorine', false, '').out.html;
+    expect(out).toMatch(/<p class="plan-go">.*<\/a><span class="loop-best">.*?<\/span><\/p>/);
+    const best = bestLoop(BOOK.recipes.filter((r) => r.o[1] === 'Chlorine'))!;
+    const row = recipeRow(BOOK, best, '').html;
+    const [made, used] = out.split('<h2 class="sect used">');
+    expect(made).toContain(row.replace('"row rec mult"', '"row rec mult best"'));
+    expect(used).toContain(row);
+    expect(used).not.toContain(' best"');
+    expect(out).toContain('<h2 class="sect">Made by · 4</h2>');
+  });
+
+  it.each<[string, Recipe, string]>([
+    [
+      'two others, escaped',
+      {
+        r: 'P',
+        i: [
+          [1, '<A>'],
+          [2, 'B&C'],
+          [1, 'D'],
+        ],
+        o: [5, '<A>'],
+        mult: true,
+      },
+      '+4 per run, 1 per unit put in, with B&amp;C + D',
+    ],
+    [
+      'a figure with a fraction, in the given format',
+      {
+        r: 'P',
+        i: [
+          [1, 'A'],
+          [2, 'B'],
+        ],
+        o: [6, 'A'],
+        mult: true,
+      },
+      '+5 per run, 1,67 per unit put in, with B',
+    ],
+    ['its own name alone', { r: 'P', i: [[2, 'A']], o: [3, 'A'], mult: true }, '+1 per run, 0,5 per unit put in'],
+  ])('%s', (_, loop, figures) => {
+    expect(bestLoopLine(loop, new Intl.NumberFormat('de-DE', { maximumFractionDigits: 2 })).html).toBe(
+      `<span class="loop-best"><b>Best loop:</b> ${figures}</span>`,
+    );
   });
 });

@@ -3,7 +3,7 @@ import { catHref, itemHref, makeHref, planHref } from '../routes/address';
 import { EMPTY, html, join, raw, type Markup } from '../markup/markup';
 import { isKnown } from '../data/names';
 import { namesLike, nearest } from '../search/nearest';
-import { recipeGroups, symHtml, valueText } from './entry';
+import { gainPerUnit, loopGain, recipeGroups, symHtml, valueText, wholeNumber, type NumberFormat } from './entry';
 import { orList } from './list';
 import { blockView, type View } from './view';
 
@@ -20,6 +20,30 @@ export function fullPageUrl(site: string, name: MaterialName): string {
 /** A name of the tables that differs from the given one only in letter case, or null. */
 export function caseVariant(book: Book, name: MaterialName): MaterialName | null {
   return namesLike(book, name).find((n) => n !== name) ?? null;
+}
+
+/** The loop among these recipes with the highest net gain per unit its run takes; the first of equals; null without a loop. */
+export function bestLoop(recipes: ReadonlyArray<Recipe>): Recipe | null {
+  let best: Recipe | null = null;
+  for (const r of recipes) if (r.mult && (best === null || gainPerUnit(r) > gainPerUnit(best))) best = r;
+  return best;
+}
+
+let fraction: NumberFormat | undefined;
+// A page's first loop line makes the formatter: no other view needs fractions.
+const perUnit = (value: number): string =>
+  (fraction ??= new Intl.NumberFormat(typeof navigator === 'undefined' ? undefined : navigator.language, {
+    maximumFractionDigits: 2,
+  })).format(value);
+
+/**
+ * "Best loop: +5 per run, 2.5 per unit put in, with Oxygen": the figures of the best loop and what
+ * else it takes, which tells it from the other loops; its row below is marked.
+ */
+export function bestLoopLine(loop: Recipe, format: NumberFormat = { format: perUnit }): Markup {
+  const others = loop.i.filter(([, n]) => n !== loop.o[1]).map(([, n]) => n);
+  const rest = others.length ? `, with ${others.join(' + ')}` : '';
+  return html`<span class="loop-best"><b>Best loop:</b> +${wholeNumber(loopGain(loop))} per run, ${format.format(gainPerUnit(loop))} per unit put in${rest}</span>`;
 }
 
 /** The bar above a view that the player reached by a tap: its Back button and what stands beside it. */
@@ -66,6 +90,8 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
             .map((n) => n.text);
   const links = meant.map((n) => html`<a class="nm" href="${itemHref(n)}" data-name="${n}">${n}</a>`);
   const suggest = links.length ? html`<p class="suggest">Did you mean ${orList(links)}?</p>` : EMPTY;
+  // The best loop's figures stand beside the ways into the planner, where a wide window has room to spare.
+  const loop = bestLoop(madeBy);
   // "Add to plan" goes on with the plan being built; "Plan" starts one of this name alone. What the
   // player holds of an ingredient may be turned into something: the make view, with it held.
   const go: Markup[] = [];
@@ -74,9 +100,9 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
       html`<button type="button" class="back" data-add-plan="${name}">Add to plan</button> <a href="${planHref(name)}">Plan</a>`,
     );
   if (usedIn.length) go.push(html`<a href="${makeHref(name)}">What can I make with this?</a>`);
-  const plan = go.length ? html`<p class="plan-go">${join(go, ' ')}</p>` : EMPTY;
+  const plan = go.length ? html`<p class="plan-go">${join(go, ' ')}${loop ? bestLoopLine(loop) : EMPTY}</p>` : EMPTY;
   const where = item?.s ? html`<p class="where"><b>Where to get:</b> ${item.s}</p>` : EMPTY;
-  const made = madeBy.length ? recipeGroups(book, madeBy, 3) : [NOT_MADE];
+  const made = madeBy.length ? recipeGroups(book, madeBy, 3, loop ?? undefined) : [NOT_MADE];
 
   const back = backBar(link);
   const heading = html`<h2 class="dname" id="dname" tabindex="-1"><span class="dn">${name}</span>${symHtml(book, name)}</h2>`;

@@ -2,9 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { BOOK } from '../../tests/shipped';
 import type { Book, Recipe } from '../data/types';
 import {
+  gainPerUnit,
+  gainText,
   icon,
   iconRules,
   ing,
+  loopGain,
   multBadge,
   recipeGroups,
   recipeRow,
@@ -136,6 +139,93 @@ describe('recipe row', () => {
   });
 });
 
+describe('what a loop earns', () => {
+  const recipe = (i: Recipe['i'], o: Recipe['o'], mult: boolean): Recipe => ({ r: 'M', i, o, mult });
+  it.each<[string, Recipe, number, number, string]>([
+    [
+      'one seed, one other input',
+      recipe(
+        [
+          [1, 'A'],
+          [1, 'B'],
+        ],
+        [2, 'A'],
+        true,
+      ),
+      1,
+      0.5,
+      '+1 per run',
+    ],
+    [
+      'a seed of three',
+      recipe(
+        [
+          [3, 'F'],
+          [1, 'P'],
+        ],
+        [4, 'F'],
+        true,
+      ),
+      1,
+      0.25,
+      '+1 per run',
+    ],
+    [
+      'the seed second',
+      recipe(
+        [
+          [2, 'O'],
+          [1, 'C'],
+        ],
+        [6, 'C'],
+        true,
+      ),
+      5,
+      5 / 3,
+      '+5 per run',
+    ],
+    [
+      'the name taken twice',
+      recipe(
+        [
+          [1, 'A'],
+          [2, 'A'],
+          [1, 'B'],
+        ],
+        [10, 'A'],
+        true,
+      ),
+      7,
+      7 / 4,
+      '+7 per run',
+    ],
+    ['a gain in the thousands', recipe([[1, 'A']], [1235, 'A'], true), 1234, 1234, '+1,234 per run'],
+  ])('%s: net gain %d per run, %d per unit put in, %j', (_, r, gain, perUnit, text) => {
+    expect(loopGain(r)).toBe(gain);
+    expect(gainPerUnit(r)).toBeCloseTo(perUnit, 12);
+    expect(gainText(r).html).toBe(`<span class="gain">${text}</span>`);
+    const row = recipeRow(BOOK, r, '').html;
+    expect(row).toContain(`<span class="loop">${multBadge(r).html}<span class="gain">${text}</span></span>`);
+  });
+
+  it.each([
+    ['a recipe that gives back no more than it takes', recipe([[1, 'A']], [1, 'A'], false)],
+    ['a recipe that does not take its output', recipe([[1, 'A']], [3, 'B'], false)],
+  ])('%s earns nothing and shows no gain', (_, r) => {
+    expect(loopGain(r)).toBe(0);
+    expect(gainText(r).html).toBe('');
+    expect(recipeRow(BOOK, r, '').html).not.toMatch(/gain|loop|badge/);
+  });
+
+  it('keeps the badge showing the output quantity beside the gain on every shipped loop', () => {
+    for (const r of BOOK.recipes.filter((x) => x.mult)) {
+      const row = recipeRow(BOOK, r, '').html;
+      expect(row).toContain(`<span class="badge">⟳ ${r.o[0]}×</span><span class="gain">+`);
+      expect(loopGain(r)).toBeGreaterThan(0);
+    }
+  });
+});
+
 describe('recipeGroups', () => {
   const groups = (list: ReadonlyArray<Recipe>): string =>
     recipeGroups(BOOK, list)
@@ -152,5 +242,15 @@ describe('recipeGroups', () => {
     const labels = [...groups(mixed).matchAll(/class="gl">([^<]+)</g)].map((m) => m[1]);
     expect(labels).toEqual(['Portable Refiner', 'Hand-Made', 'Nutrient Processor']);
     expect(groups(mixed)).not.toContain('<mark>');
+  });
+
+  it('marks the one row pointed to, and draws the others as the list does', () => {
+    const list = BOOK.recipes.filter((r) => r.o[1] === 'Chlorine');
+    const pointed = list.find((r) => r.mult)!;
+    const row = recipeRow(BOOK, pointed, '').html;
+    const plain = recipeGroups(BOOK, list, 3).map((m) => m.html);
+    const marked = plain.map((b) => (b === row ? b.replace('"row rec mult"', '"row rec mult best"') : b));
+    expect(marked).not.toEqual(plain);
+    expect(recipeGroups(BOOK, list, 3, pointed).map((m) => m.html)).toEqual(marked);
   });
 });

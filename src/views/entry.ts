@@ -176,7 +176,28 @@ export function multBadge(recipe: Recipe): Markup {
   return recipe.mult ? html`<span class="badge">⟳ ${recipe.o[0]}×</span>` : EMPTY;
 }
 
-function buildRow(book: Book, recipe: Recipe, query: string): string {
+/** What one run of a multiplier loop adds to the stock of its output: output less the same-name inputs; 0 for any other recipe. */
+export function loopGain(recipe: Recipe): number {
+  if (!recipe.mult) return 0;
+  const [oq, on] = recipe.o;
+  let taken = 0;
+  for (const [q, n] of recipe.i) if (n === on) taken += q;
+  return oq - taken;
+}
+
+/** A loop's net gain for every unit its run takes, its own seed included: the measure to compare loops by. */
+export function gainPerUnit(recipe: Recipe): number {
+  let put = 0;
+  for (const [q] of recipe.i) put += q;
+  return loopGain(recipe) / put;
+}
+
+/** "+1 per run": the net gain of a multiplier loop, beside its badge; nothing for any other recipe. */
+export function gainText(recipe: Recipe): Markup {
+  return recipe.mult ? html`<span class="gain">+${wholeNumber(loopGain(recipe))} per run</span>` : EMPTY;
+}
+
+function buildRow(book: Book, recipe: Recipe, query: string, mark = ''): string {
   let inputs = '';
   for (let k = 0; k < recipe.i.length; k++) {
     const [q, n] = recipe.i[k]!;
@@ -185,10 +206,10 @@ function buildRow(book: Book, recipe: Recipe, query: string): string {
   }
   const [oq, on] = recipe.o;
   const effect = recipe.e ? html`<span class="fx">${recipe.e}</span>`.html : '';
-  const kind = (recipe.mult ? ' mult' : '') + (recipe.i.length === 3 ? ` ${THREE}` : '');
-  return `<div class="row rec${kind}"><div class="ins">${inputs}</div><div class="arr">${ARROW.html}${
-    multBadge(recipe).html
-  }</div><div class="outs">${ing(book, on, oq, query, true).html}${valHtml(book, on).html}${effect}</div></div>`;
+  const kind = (recipe.mult ? ' mult' : '') + (recipe.i.length === 3 ? ` ${THREE}` : '') + mark;
+  // The badge and the gain stand side by side, so a loop's row keeps the height of the rows around it.
+  const loop = recipe.mult ? `<span class="loop">${multBadge(recipe).html}${gainText(recipe).html}</span>` : '';
+  return `<div class="row rec${kind}"><div class="ins">${inputs}</div><div class="arr">${ARROW.html}${loop}</div><div class="outs">${ing(book, on, oq, query, true).html}${valHtml(book, on).html}${effect}</div></div>`;
 }
 
 // A row without highlight is the same in every render; only rows with a marked name are built again.
@@ -226,17 +247,20 @@ export function offRow(row: Markup): Markup {
   return raw(`${ROW_OPEN} off${inner}<span class="vh">${NOT_HELD}</span>${ROW_CLOSE}`);
 }
 
+/** The class of the one row a line above the rows points to, such as a name's best loop. */
+export const POINTED = 'best';
+
 /**
  * The recipes of a list as station groups in station order, without highlight, as blocks: each
- * group header and each row; none for an empty list.
+ * group header and each row; none for an empty list. The `pointed` recipe's row is marked.
  */
-export function recipeGroups(book: Book, list: ReadonlyArray<Recipe>, level = 2): Markup[] {
+export function recipeGroups(book: Book, list: ReadonlyArray<Recipe>, level = 2, pointed?: Recipe): Markup[] {
   const out: Markup[] = [];
   for (const station of STATIONS) {
     const rows = list.filter((r) => r.r === station);
     if (rows.length === 0) continue;
     out.push(groupHeader(GLABEL[station], rows.length, level));
-    for (const r of rows) out.push(recipeRow(book, r, ''));
+    for (const r of rows) out.push(r === pointed ? raw(buildRow(book, r, '', ` ${POINTED}`)) : recipeRow(book, r, ''));
   }
   return out;
 }
