@@ -92,15 +92,10 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
   const suggest = links.length ? html`<p class="suggest">Did you mean ${orList(links)}?</p>` : EMPTY;
   // The best loop's figures stand beside the ways into the planner, where a wide window has room to spare.
   const loop = bestLoop(madeBy);
-  // "Add to plan" goes on with the plan being built; "Plan" starts one of this name alone. What the
-  // player holds of an ingredient may be turned into something: the make view, with it held.
-  const go: Markup[] = [];
-  if (madeBy.length)
-    go.push(
-      html`<button type="button" class="back" data-add-plan="${name}">Add to plan</button> <a href="${planHref(name)}">Plan</a>`,
-    );
-  if (usedIn.length) go.push(html`<a href="${makeHref(name)}">What can I make with this?</a>`);
-  const plan = go.length ? html`<p class="plan-go">${join(go, ' ')}${loop ? bestLoopLine(loop) : EMPTY}</p>` : EMPTY;
+  // "Add to plan" goes on with the plan being built; "Plan" starts one of this name alone.
+  const plan = madeBy.length
+    ? html`<p class="plan-go"><button type="button" class="back" data-add-plan="${name}">Add to plan</button> <a href="${planHref(name)}">Plan</a>${loop ? bestLoopLine(loop) : EMPTY}</p>`
+    : EMPTY;
   const where = item?.s ? html`<p class="where"><b>Where to get:</b> ${item.s}</p>` : EMPTY;
   const made = madeBy.length ? recipeGroups(book, madeBy, 3, loop ?? undefined) : [NOT_MADE];
 
@@ -116,7 +111,11 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
   const madeHead = html`<h2 class="sect">Made by · ${madeBy.length}</h2>`;
   // Side by side in a wide window: the sections start level, each in a column of its own.
   const used = usedIn.length
-    ? [html`<h2 class="sect used">Used in · ${usedIn.length}</h2>`, ...recipeGroups(book, usedIn, 3)]
+    ? [
+        // What the player holds of an ingredient may be turned into something: the make view, with it held.
+        html`<h2 class="sect used">Used in · ${usedIn.length}</h2><p class="plan-go"><a href="${makeHref(name)}">What can I make with this?</a></p>`,
+        ...recipeGroups(book, usedIn, 3),
+      ]
     : [];
   return blockView(EMPTY, [top, madeHead, ...made, ...used], raw('<div class="detail">'), raw('</div>'));
 }
