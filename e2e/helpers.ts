@@ -5,23 +5,37 @@ import { DEFAULT_RELEASE_HOST } from '../src/defaults';
 export const countLine = (page: Page) => page.locator('#count');
 
 /**
- * Waits until the content area holds the whole view: a long view is drawn in parts, and is busy
- * until the last. The wait runs inside the page: a poll from the test process costs the page its
- * frames, and since each part waits for a frame, a long view would then take seconds to finish.
+ * Waits until the content area holds the whole view and the view it replaced is gone: a long view
+ * is drawn in parts, and is busy until the last; a new view gets a box of its own, and the old box
+ * is taken out a few rows at a time after it. The wait runs inside the page: a poll from the test
+ * process costs the page its frames, and since each part waits for a frame, a long view would then
+ * take seconds to finish.
  */
 export async function complete(page: Page): Promise<void> {
   await page.evaluate(
     () =>
       new Promise<void>((done) => {
-        const out = document.getElementById('out')!;
-        const whole = () => out.getAttribute('aria-busy') !== 'true' && out.hasChildNodes();
+        const whole = () => {
+          const out = document.getElementById('out');
+          return (
+            out !== null &&
+            out.getAttribute('aria-busy') !== 'true' &&
+            out.hasChildNodes() &&
+            document.querySelector('.leaving') === null
+          );
+        };
         if (whole()) return done();
         const watch = new MutationObserver(() => {
           if (!whole()) return;
           watch.disconnect();
           done();
         });
-        watch.observe(out, { attributes: true, attributeFilter: ['aria-busy'], childList: true });
+        watch.observe(document.body, {
+          subtree: true,
+          attributes: true,
+          attributeFilter: ['aria-busy'],
+          childList: true,
+        });
       }),
   );
 }

@@ -20,10 +20,19 @@ async function watchBusy(page: Page): Promise<void> {
   });
 }
 
-/** A window that reports itself taller than any view, so that every view fits its first part and is written at once. */
-async function tallWindow(page: Page): Promise<void> {
-  await page.addInitScript(() => Object.defineProperty(window, 'innerHeight', { get: () => 1e9 }));
-}
+/** A window taller than any view at a phone's width, so that every view fits its first part and is written at once. */
+const TALL = { width: 390, height: 75_000 };
+
+/**
+ * The finished content area's markup with the boxes that hold rows after the first part taken
+ * away, their rows kept: how the rows are grouped for the browser's skipping is no part of a view.
+ */
+const finishedMarkup = (page: Page): Promise<string> =>
+  page.evaluate(() => {
+    const out = document.getElementById('out')!.cloneNode(true) as HTMLElement;
+    for (const box of out.querySelectorAll('.box')) box.replaceWith(...box.childNodes);
+    return out.innerHTML;
+  });
 
 const views: { name: string; address?: string; query?: string; toggle?: boolean; filter?: string; parts: boolean }[] = [
   { name: 'the unsearched list', parts: true },
@@ -49,7 +58,7 @@ async function finished(page: Page, v: (typeof views)[number]): Promise<[string,
   if (v.filter) await page.locator(`#rfilter [data-r="${v.filter}"]`).click();
   if (v.query) await page.locator('#q').fill(v.query);
   await complete(page);
-  return page.evaluate(() => [document.getElementById('out')!.innerHTML, document.getElementById('count')!.innerHTML]);
+  return [await finishedMarkup(page), await countLine(page).innerHTML()];
 }
 
 test.describe('a view drawn in parts ends as the view written at once', () => {
@@ -60,9 +69,8 @@ test.describe('a view drawn in parts ends as the view written at once', () => {
       const got = await finished(sliced, v);
       expect(await sliced.evaluate(() => window.__busySeen)).toBe(v.parts);
 
-      const whole = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      const whole = await browser.newPage({ viewport: TALL });
       await watchBusy(whole);
-      await tallWindow(whole);
       const want = await finished(whole, v);
       expect(await whole.evaluate(() => window.__busySeen)).toBe(false);
 
@@ -91,14 +99,13 @@ test('"c" then "co" at once: the finished area is the "co" view, with no row of 
   });
   expect(busyAtSecondKey).toBe('true');
   await complete(page);
-  const got = await page.evaluate(() => document.getElementById('out')!.innerHTML);
+  const got = await finishedMarkup(page);
 
-  const whole = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await tallWindow(whole);
+  const whole = await browser.newPage({ viewport: TALL });
   await open(whole);
   await whole.locator('#q').fill('co');
   await expect(countLine(whole)).toHaveText((await countLine(page).textContent()) ?? '');
-  const want = await whole.evaluate(() => document.getElementById('out')!.innerHTML);
+  const want = await finishedMarkup(whole);
   expect(got.length).toBe(want.length);
   expect(got === want).toBe(true);
   await whole.close();
@@ -145,10 +152,64 @@ test('a short view in a wide window is written whole at once, never busy, and en
   const v = views.find((w) => w.name === '"cobalt"')!;
   const got = await finished(wide, v);
   expect(await wide.evaluate(() => window.__busySeen)).toBe(false);
-  const narrow = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await tallWindow(narrow);
+  const narrow = await browser.newPage({ viewport: TALL });
   const want = await finished(narrow, v);
   expect(got[0] === want[0]).toBe(true);
   await wide.close();
   await narrow.close();
 });
+
+test('a new view hides the old one at once, out of reach, and the old one is gone once the new is complete', async ({
+  page,
+}) => {
+  await open(page);
+  await page.locator('#q').fill('c');
+  await complete(page);
+  const atOnce = await page.evaluate(() => {
+    const q = document.getElementById('q') as HTMLInputElement;
+    q.value = '';
+    q.dispatchEvent(new Event('input', { bubbles: true }));
+    const old = document.querySelector<HTMLElement>('.leaving');
+    return {
+      boxes: document.querySelectorAll('#out').length,
+      oldHidden: old !== null && old.inert && old.getAttribute('aria-hidden') === 'true' && old.id === '',
+      oldHeight: old?.getBoundingClientRect().height,
+      newFirst: document.getElementById('out')!.nextElementSibling === old,
+    };
+  });
+  expect(atOnce).toEqual({ boxes: 1, oldHidden: true, oldHeight: 0, newFirst: true });
+  // The old view is no landmark for assistive technology while it waits to go.
+  await expect(page.getByRole('main')).toHaveCount(1);
+  await complete(page);
+  await expect(page.locator('.leaving')).toHaveCount(0);
+  await expect(countLine(page)).toHaveText(ALL_COUNT);
+  await expect(page.locator('#out .row')).toHaveCount(LIST_CAP);
+});
+
+for (const device of [
+  { name: 'a phone', viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true },
+  { name: 'a desktop', viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false },
+]) {
+  test(`on ${device.name}, a long view holds close to its drawn height while its later rows skip layout`, async ({
+    browser,
+  }) => {
+    const { name: _, ...options } = device;
+    const page = await browser.newPage(options);
+    await open(page);
+    for (const query of ['c', 'co', '']) {
+      await page.locator('#q').fill(query);
+      await complete(page);
+      const [held, drawn] = await page.evaluate(() => {
+        const boxes = [...document.querySelectorAll<HTMLElement>('#out .box')];
+        const height = () => document.getElementById('out')!.getBoundingClientRect().height;
+        const before = height();
+        for (const box of boxes) box.style.contentVisibility = 'visible';
+        return [before, height()];
+      });
+      expect(Math.abs(held - drawn) / drawn, `"${query}": held ${held} px, drawn ${drawn} px`).toBeLessThanOrEqual(
+        0.02,
+      );
+    }
+    await page.close();
+  });
+}

@@ -35,7 +35,8 @@ const page: Page = {
   out: pageElement('#out', HTMLElement),
 };
 
-hideBrokenImages(page.out);
+// On the content area's parent: each new view gets a box of its own.
+hideBrokenImages(document.body);
 const book = loadPageBook();
 start(page, book, SITE);
 const controls = pageElement('.controls', HTMLElement);

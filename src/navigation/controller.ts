@@ -35,7 +35,8 @@ export interface Page {
   readonly rfilter: HTMLElement;
   readonly multToggle: HTMLButtonElement;
   readonly count: HTMLElement;
-  readonly out: HTMLElement;
+  /** The content area: the box of the shown view, which a draw of a new view replaces with a fresh one. */
+  out: HTMLElement;
 }
 
 const DATA_MISSING = raw(
@@ -113,6 +114,8 @@ export function start(page: Page, book: Book | null, site: string): void {
     window.scrollTo({ top: 0, behavior: reduce ? 'instant' : 'smooth' });
   };
 
+  // The content area's listeners sit on its parent, which stays while each new view gets a box of its own.
+  const views = page.out.parentElement!;
   const screen = pageScreen(MEDIA.narrow);
   // A return to an entry draws at once as far down as the player stood, so that the scroll lands
   // on drawn rows: for that one draw the window counts as reaching down to there.
@@ -377,7 +380,7 @@ export function start(page: Page, book: Book | null, site: string): void {
     render();
   });
 
-  page.out.addEventListener('click', (e) => {
+  views.addEventListener('click', (e) => {
     const link = (e.target as Element).closest<HTMLAnchorElement>('a[data-name]');
     if (!link || !page.out.contains(link)) return;
     // A modified click (new tab, new window) is the browser's.
@@ -386,9 +389,9 @@ export function start(page: Page, book: Book | null, site: string): void {
     goDetail(link.getAttribute('data-name') ?? '');
   });
 
-  page.out.addEventListener('click', (e) => {
+  views.addEventListener('click', (e) => {
     const more = (e.target as Element).closest('#showall');
-    if (!more) return;
+    if (!more || !page.out.contains(more)) return;
     opened = listKey();
     // The rows are drawn anew, and those away from the window hold their kind's height until they
     // come near: the last row seen is put back where it stood, so the player reads on from there.
@@ -402,7 +405,7 @@ export function start(page: Page, book: Book | null, site: string): void {
   });
 
   // A link that searches: the box takes its text as if typed, and the search edit follows.
-  page.out.addEventListener('click', (e) => {
+  views.addEventListener('click', (e) => {
     const link = (e.target as Element).closest<HTMLAnchorElement>('a[data-q]');
     if (!link || !page.out.contains(link)) return;
     if (e.button !== 0 || e.ctrlKey || e.metaKey || e.shiftKey || e.altKey) return;
@@ -426,7 +429,7 @@ export function start(page: Page, book: Book | null, site: string): void {
       );
     };
 
-    page.out.addEventListener('click', (e) => {
+    views.addEventListener('click', (e) => {
       const el = (e.target as Element).closest<HTMLElement>('#psave, #pshare, #pcopy, [data-add-plan]');
       if (!el || !page.out.contains(el)) return;
       const code = state.planCode;
@@ -454,7 +457,7 @@ export function start(page: Page, book: Book | null, site: string): void {
     });
 
     // The Plans view: a tap on a name opens it through its link, as the current plan.
-    page.out.addEventListener('click', (e) => {
+    views.addEventListener('click', (e) => {
       const el = (e.target as Element).closest<HTMLElement>(
         '[data-open], [data-rename], [data-cancel], [data-delete], #kundo',
       );
@@ -504,7 +507,7 @@ export function start(page: Page, book: Book | null, site: string): void {
       (to ?? page.out.querySelector<HTMLElement>('#kstitle'))?.focus();
     });
 
-    page.out.addEventListener('submit', (e) => {
+    views.addEventListener('submit', (e) => {
       const form = (e.target as Element).closest<HTMLFormElement>('form[data-rename-form]');
       if (!form) return;
       e.preventDefault();
@@ -549,7 +552,7 @@ export function start(page: Page, book: Book | null, site: string): void {
   };
 
   if (book !== null) {
-    wirePlanner(page.out, book, {
+    wirePlanner(views, book, {
       code: () => state.planCode,
       replace: (code) => {
         state.planCode = code;
@@ -562,8 +565,8 @@ export function start(page: Page, book: Book | null, site: string): void {
     });
     wireKept(book);
     // The planner redraws in place, so that the check being ticked keeps its node.
-    wireStations(page.out, () => render(state.viewMode === 'plan'));
-    wireMaker(page.out, book, {
+    wireStations(views, () => render(state.viewMode === 'plan'));
+    wireMaker(views, book, {
       code: () => state.makeCode,
       replace: (code) => {
         history.replaceState(history.state, '', `${location.pathname}${location.search}${makeCodeHref(code)}`);

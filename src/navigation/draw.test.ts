@@ -1,7 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { raw } from '../markup/markup';
 import { blockView, type View } from '../views/view';
-import { BUILT_ATTRIBUTE, cutView, drawer, firstPartKey, SLICE_CHARS, type Surface, type Timing } from './draw';
+import {
+  BOX_BLOCKS,
+  boxed,
+  BUILT_ATTRIBUTE,
+  cutView,
+  drawer,
+  firstPartKey,
+  SLICE_CHARS,
+  SWEEP_ROWS,
+  type Stage,
+  type Surface,
+  type Timing,
+} from './draw';
 
 /** A view of `n` rows of `chars` characters each, in a wrapper or not. */
 function rows(n: number, chars = 100, wrapped = false): View {
@@ -27,16 +39,20 @@ describe('cutView', () => {
   ])('%s', (_, view, screen, cut) => expect(cutView(view, screen)).toEqual(cut));
 });
 
-/** A content area and count line that keep what is written, and timing driven by hand. */
-function fakePage(wrapped: boolean, built: string | null = null) {
+/** A box of the content area that keeps what is written. */
+function fakeBox(wrapped: boolean, built: string | null = null) {
   const child = { html: '' };
-  const out = {
+  return {
     html: '',
     busy: null as string | null,
     built,
     writes: 0,
+    child,
     getAttribute(name: string) {
       return name === BUILT_ATTRIBUTE ? this.built : null;
+    },
+    hasChildNodes() {
+      return this.html !== '';
     },
     set innerHTML(text: string) {
       this.html = text;
@@ -57,7 +73,38 @@ function fakePage(wrapped: boolean, built: string | null = null) {
       return wrapped ? { insertAdjacentHTML: (_: string, text: string) => (child.html += text) } : null;
     },
   };
-  const count = { innerHTML: '' };
+}
+type FakeBox = ReturnType<typeof fakeBox>;
+
+/** The markup with the boxes of rows taken away, their blocks kept: the test views' own blocks hold no `div`. */
+const unboxed = (html: string): string => html.replace(/<div class="box"[^>]*>|<\/div>/g, '');
+
+/**
+ * A content area and count line that keep what is written, timing driven by hand, and a stage
+ * whose boxes that have left hold their rows (a `<p>` each) until swept.
+ */
+function fakePage(wrapped: boolean, built: string | null = null) {
+  const first = fakeBox(wrapped, built);
+  const surface = { count: { innerHTML: '' }, out: first };
+  const left: Array<{ box: FakeBox; rows: number }> = [];
+  const sweeps: number[] = [];
+  const stage: Stage = {
+    replace(shown) {
+      left.push({ box: shown as unknown as FakeBox, rows: (shown as unknown as FakeBox).html.split('<p>').length - 1 });
+      return fakeBox(wrapped) as unknown as Element;
+    },
+    sweep(rows) {
+      sweeps.push(rows);
+      let budget = rows;
+      while (budget > 0 && left.length) {
+        const take = Math.min(budget, left[0]!.rows);
+        budget -= take;
+        left[0]!.rows -= take;
+        if (left[0]!.rows === 0) left.shift();
+      }
+      return left.length > 0;
+    },
+  };
   const painted: Array<() => void> = [];
   const tasks: Array<() => void> = [];
   const timing: Timing = {
@@ -69,36 +116,124 @@ function fakePage(wrapped: boolean, built: string | null = null) {
     painted.splice(0).forEach((f) => f());
     while (tasks.length) tasks.shift()!();
   };
-  /** The content area as it stands: what a slice appends to the wrapper follows the first part, inside it. */
-  const shown = (): string => (wrapped ? `${out.html}${child.html}</div>` : out.html);
-  return { surface: { count, out } as unknown as Surface, out, count, timing, settle, shown, tasks, painted };
+  /** The shown box as it stands: what a slice appends to the wrapper follows the first part, inside it. */
+  const shown = (): string => {
+    const out = surface.out;
+    return wrapped ? `${out.html}${out.child.html}</div>` : out.html;
+  };
+  const draw = (screen = desktop) => drawer(surface as unknown as Surface, timing, () => screen, undefined, stage);
+  return {
+    surface,
+    get out() {
+      return surface.out;
+    },
+    first,
+    count: surface.count,
+    timing,
+    settle,
+    shown,
+    tasks,
+    painted,
+    left,
+    sweeps,
+    draw,
+  };
 }
+
+describe('boxed', () => {
+  const view = (blocks: string[]) =>
+    blockView(
+      raw('c'),
+      blocks.map((b) => raw(b)),
+    );
+  const row = '<div class="row rec"><b></b></div>';
+  const mult = '<div class="row rec mult"><b></b></div>';
+  const three = '<div class="row rec three"><b></b></div>';
+  const multThree = '<div class="row rec mult three"><b></b></div>';
+  const item = '<div class="row item"><b></b></div>';
+  const effect = '<div class="row rec"><div class="outs"><span class="fx">+2 Heat</span></div></div>';
+  const heading = '<h2 class="gh"><span class="gl">Items</span></h2>';
+  const threeInName = '<div class="row rec"><a data-name="Row three">Row three</a></div>';
+
+  // prettier-ignore
+  it.each([
+    ['recipe rows of one or two inputs', [row, mult], 'data-r="2"'],
+    ['rows of three inputs, with or without a loop', [three, multThree], 'data-t="2"'],
+    ['rows with an effect line', [effect], 'data-f="1"'],
+    ['item rows', [item], 'data-i="1"'],
+    ['headings', [heading], 'data-g="1"'],
+    ['a row whose text names a class', [threeInName], 'data-r="1"'],
+    ['a mix', [heading, row, effect, three, item, row], 'data-r="2" data-f="1" data-t="1" data-i="1" data-g="1"'],
+  ])('counts %s by kind', (_, blocks, marks) => {
+    expect(boxed(view(blocks), 0, blocks.length).html).toBe(`<div class="box" ${marks}>${blocks.join('')}</div>`);
+  });
+
+  it('puts blocks from..to in boxes of twenty from the first', () => {
+    const html = boxed(rows(100), 3, 48).html;
+    expect(html.match(/<div class="box" data-g="\d+">/g)).toEqual([
+      `<div class="box" data-g="${BOX_BLOCKS}">`,
+      `<div class="box" data-g="${BOX_BLOCKS}">`,
+      '<div class="box" data-g="5">',
+    ]);
+    expect(unboxed(html)).toBe(Array.from({ length: 45 }, (_, k) => rows(100).block(k + 3).html).join(''));
+  });
+});
 
 describe('drawer', () => {
   it.each([false, true])('a long view ends as the view written whole (wrapped: %s)', (wrapped) => {
     const p = fakePage(wrapped);
     const view = rows(5000, 100, wrapped);
-    drawer(p.surface, p.timing, () => desktop)(view);
+    p.draw()(view);
     expect([p.count.innerHTML, p.out.busy, p.tasks.length, p.painted.length]).toEqual(['c', 'true', 0, 1]);
     p.settle();
     expect(p.out.busy).toBeNull();
-    expect(p.shown()).toBe(view.out.html);
+    expect(wrapped ? p.shown() : unboxed(p.shown())).toBe(view.out.html);
   });
 
-  it('slices are about the slice size, the first once the first part has painted, then one task each', () => {
+  it('rows after the first part stand in boxes of twenty from the first part on, across slices', () => {
     const p = fakePage(false);
     const view = rows(5000);
-    drawer(p.surface, p.timing, () => desktop)(view);
+    p.draw()(view);
+    p.settle();
+    const boxes = p
+      .shown()
+      .slice(30 * 100)
+      .match(/<div class="box"[^>]*>(?:<p>.*?<\/p>)*<\/div>/g)!;
+    expect(boxes.join('')).toBe(p.shown().slice(30 * 100));
+    // 4970 blocks after the first 30.
+    expect(boxes.map((b) => b.split('<p>').length - 1)).toEqual([...Array.from({ length: 248 }, () => 20), 10]);
+  });
+
+  it('slices are about the slice size in whole boxes, the first once the first part has painted, then one task each', () => {
+    const p = fakePage(false);
+    const view = rows(5000);
+    p.draw()(view);
     expect(p.out.html.length).toBe(30 * 100);
     p.painted.splice(0).forEach((f) => f());
-    expect([p.out.html.length, p.tasks.length]).toEqual([30 * 100 + SLICE_CHARS, 1]);
+    const slice = unboxed(p.out.html).length - 30 * 100;
+    expect(slice).toBeGreaterThanOrEqual(SLICE_CHARS);
+    expect(slice).toBeLessThan(SLICE_CHARS + BOX_BLOCKS * 100);
+    expect(slice % (BOX_BLOCKS * 100)).toBe(0);
+    expect(p.tasks.length).toBe(1);
     p.tasks.shift()!();
-    expect(p.out.html.length).toBe(30 * 100 + 2 * SLICE_CHARS);
+    expect(unboxed(p.out.html).length).toBe(30 * 100 + 2 * slice);
+  });
+
+  it('a short view is written whole at once, its first part as it stands and the rest in boxes', () => {
+    const p = fakePage(false);
+    const view = rows(100);
+    p.draw()(view);
+    expect([p.out.busy, p.out.html.slice(0, 30 * 100), unboxed(p.out.html)]).toEqual([
+      null,
+      rows(30).out.html,
+      view.out.html,
+    ]);
+    expect(p.out.html.match(/<div class="box"/g)).toHaveLength(4);
   });
 
   it('a newer draw cancels every slice of the older one, and the busy mark goes with a whole view', () => {
     const p = fakePage(false);
-    const draw = drawer(p.surface, p.timing, () => desktop);
+    const draw = p.draw();
     draw(rows(5000));
     p.painted.splice(0).forEach((f) => f());
     draw(rows(3));
@@ -107,10 +242,45 @@ describe('drawer', () => {
     expect(p.out.html).toBe(rows(3).out.html);
   });
 
-  it('a draw in place writes the whole view at once', () => {
+  it('a new view goes into a fresh box; the old one leaves whole and its rows go a few a task once the new view has painted', () => {
     const p = fakePage(false);
-    drawer(p.surface, p.timing, () => desktop)(rows(5000), true);
-    expect([p.out.html, p.out.busy, p.painted.length]).toEqual([rows(5000).out.html, null, 0]);
+    const draw = p.draw();
+    draw(rows(100));
+    expect([p.out, p.left.length]).toEqual([p.first, 0]);
+    draw(rows(5000));
+    expect(p.out).not.toBe(p.first);
+    expect(p.left.map((l) => [l.box, l.rows])).toEqual([[p.first, 100]]);
+    // Nothing is taken out before the frame of the new view has painted.
+    expect(unboxed(p.first.html)).toBe(rows(100).out.html);
+    expect(p.sweeps).toEqual([]);
+    p.settle();
+    expect([p.left.length, p.sweeps.every((n) => n === SWEEP_ROWS), p.sweeps.length]).toEqual([0, true, 3]);
+    expect(unboxed(p.shown())).toBe(rows(5000).out.html);
+  });
+
+  it('the rows of a view that left still go when a newer draw, even in place, comes first', () => {
+    const p = fakePage(false);
+    const draw = p.draw();
+    draw(rows(400));
+    draw(rows(3));
+    p.painted.splice(0).forEach((f) => f());
+    draw(rows(4), true);
+    p.settle();
+    expect([p.left.length, p.sweeps.length]).toEqual([0, 400 / SWEEP_ROWS]);
+  });
+
+  it('a draw into an empty box, or in place, keeps the box', () => {
+    const p = fakePage(false);
+    const draw = p.draw();
+    draw(rows(3));
+    draw(rows(5000), true);
+    expect([p.out, p.out.html, p.out.busy, p.painted.length, p.left.length]).toEqual([
+      p.first,
+      rows(5000).out.html,
+      null,
+      0,
+      0,
+    ]);
   });
 });
 
@@ -123,19 +293,19 @@ describe('the first part the start page carries', () => {
     const p = fakePage(false, firstPartKey(view, 22));
     p.out.html = first(view, 22);
     p.count.innerHTML = 'c';
-    drawer(p.surface, p.timing, () => desktop)(view);
+    p.draw()(view);
     expect([p.out.writes, p.out.built, p.out.busy]).toEqual([0, null, 'true']);
     // The window's first part is 30 blocks: the 8 the page lacks follow at once.
     expect(p.out.html).toBe(first(view, 30));
     p.settle();
-    expect([p.out.html, p.out.busy]).toEqual([view.out.html, null]);
+    expect([unboxed(p.out.html), p.out.busy]).toEqual([view.out.html, null]);
   });
 
   it('is drawn again whole for a window that takes the whole view at once', () => {
     const view = rows(5000);
     const p = fakePage(false, firstPartKey(view, 22));
-    drawer(p.surface, p.timing, () => ({ height: 1e6, narrow: false }))(view);
-    expect([p.out.writes, p.out.built, p.out.html, p.out.busy]).toEqual([1, null, view.out.html, null]);
+    p.draw({ height: 1e6, narrow: false })(view);
+    expect([p.out.writes, p.out.built, unboxed(p.out.html), p.out.busy]).toEqual([1, null, view.out.html, null]);
   });
 
   it.each([
@@ -145,11 +315,11 @@ describe('the first part the start page carries', () => {
   ])('is drawn again for %s, and looked at only once', (_, key) => {
     const view = rows(5000);
     const p = fakePage(false, key);
-    const draw = drawer(p.surface, p.timing, () => desktop);
+    const draw = p.draw();
     draw(view);
     expect([p.out.writes, p.out.built, p.out.html]).toEqual([1, null, first(view, 30)]);
     p.out.built = firstPartKey(view, 22);
     draw(view);
-    expect(p.out.writes).toBe(2);
+    expect([p.out === p.first, p.out.writes, p.out.html]).toEqual([false, 1, first(view, 30)]);
   });
 });

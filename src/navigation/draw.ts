@@ -1,10 +1,12 @@
 // Drawing a view into the content area: the first screenful in the event's own task, so the next
 // frame shows it, and the rest in slices between frames; a short view whole at once. The policy
 // (how much goes first) is a pure function of the view and the window; the scheduler owns the
-// slices, their cancellation by a newer draw and the busy mark.
-import { join, type Markup } from '../markup/markup';
+// slices, their cancellation by a newer draw and the busy mark. A new view goes into a fresh box:
+// the one it replaces is hidden at once and taken out a few dozen rows a task after the frame that
+// shows the new view, since taking out hundreds of rows would cost the keystroke more than drawing.
+import { join, raw, type Markup } from '../markup/markup';
 import { trustedHTML } from '../platform/trusted';
-import { BLOCK_MIN } from '../views/sizes';
+import { BLOCK_MIN, THREE } from '../views/sizes';
 import type { View } from '../views/view';
 
 /** What the policy reads of the window. */
@@ -29,6 +31,55 @@ const NARROW_WHOLE_CHARS = 30_000;
  * later, since each frame between them lays out the whole area again.
  */
 export const SLICE_CHARS = 160_000;
+
+/**
+ * Rows after the first part stand in boxes of this many blocks, which the browser lays out only
+ * near the window: one box skipped costs less to keep track of than twenty rows.
+ */
+export const BOX_BLOCKS = 20;
+/** The class of a box of rows; the stylesheet gives it its placeholder height from the counts it carries. */
+export const BOX = 'box';
+
+type Kind = 'r' | 'f' | 't' | 'i' | 'g';
+/** `<div class="` */
+const CLASS_AT = 12;
+
+/** What the markup of a recipe row's effect line starts with; text in a row is escaped, and never holds it. */
+const EFFECT = '<span class="fx">';
+
+/**
+ * A block's kind by the room it takes (the box rows' table of sizes): a recipe row of one or two
+ * inputs without an effect and with one, of three, an item row, or anything else (a group heading,
+ * a button row), read from its markup.
+ */
+function kindOf(block: string): Kind {
+  if (!block.startsWith('<div class="row')) return 'g';
+  const classes = block.slice(CLASS_AT, block.indexOf('"', CLASS_AT));
+  if (classes.startsWith('row item')) return 'i';
+  if (classes.split(' ').includes(THREE)) return 't';
+  return block.includes(EFFECT) ? 'f' : 'r';
+}
+
+/** Blocks `from` to `to` of a view in boxes of `BOX_BLOCKS`, each box marked with the count of each kind it holds. */
+export function boxed(view: View, from: number, to: number): Markup {
+  const parts: Markup[] = [];
+  for (let start = from; start < to; start += BOX_BLOCKS) {
+    const end = Math.min(to, start + BOX_BLOCKS);
+    const counts: Record<Kind, number> = { r: 0, f: 0, t: 0, i: 0, g: 0 };
+    const blocks: Markup[] = [];
+    for (let k = start; k < end; k++) {
+      const block = view.block(k);
+      counts[kindOf(block.html)]++;
+      blocks.push(block);
+    }
+    const marks = (Object.keys(counts) as Kind[])
+      .filter((kind) => counts[kind] > 0)
+      .map((kind) => ` data-${kind}="${counts[kind]}"`)
+      .join('');
+    parts.push(raw(`<div class="${BOX}"${marks}>`), ...blocks, raw('</div>'));
+  }
+  return join(parts, '');
+}
 
 /** How a view reaches the screen: its first `first` blocks at once, and the rest later unless it is `whole`. */
 export interface Cut {
@@ -79,8 +130,23 @@ export const BUILT_ATTRIBUTE = 'data-built';
 /** The page's parts that a draw writes. */
 export interface Surface {
   readonly count: Element;
-  readonly out: Element;
+  /** The box of the shown view: a draw of a new view puts a fresh one in its place. */
+  out: Element;
 }
+
+/** Where views come and go. */
+export interface Stage {
+  /**
+   * Puts an empty box with the attributes of `shown` in its place and hides `shown` at once, out
+   * of reach of the pointer, the keyboard and assistive technology; gives the new box.
+   */
+  replace(shown: Element): Element;
+  /** Takes out about `rows` rows of the boxes that have left; whether any are left. */
+  sweep(rows: number): boolean;
+}
+
+/** Rows of a view that has left taken out per task: each costs the task its share of the removal. */
+export const SWEEP_ROWS = 40;
 
 /** When later work runs. */
 export interface Timing {
@@ -103,31 +169,63 @@ export function drawer(
   timing: Timing,
   screen: () => Screen,
   patch: (out: Element, view: View) => void = (out, view) => (out.innerHTML = trustedHTML(view.out)),
+  stage: Stage = pageStage(),
 ): (view: View, inPlace?: boolean) => void {
   // Each draw takes the next number; a slice of an earlier draw sees that and stops.
   let drawing = 0;
   // Whether the first draw has looked at what the start page carries.
   let taken = false;
-  const out = surface.out;
+  // Whether boxes that have left still hold rows.
+  let left = false;
 
-  /** Draws the blocks of draw `id` from `next` on in slices, once the first part has painted. */
-  const later = (id: number, view: View, from: number): void => {
+  /**
+   * The work of draw `id` after its first part has painted: the rows of the views that have left
+   * go a few at a time, and the blocks from `from` on follow in slices (unless `from` is null).
+   */
+  const later = (id: number, view: View, from: number | null): void => {
+    if (from === null && !left) return;
+    const out = surface.out;
     const into = view.wrapped ? out.firstElementChild! : out;
-    let next = from;
+    let next = from ?? view.size;
     const slice = (): void => {
       if (id !== drawing) return;
-      const blocks: Markup[] = [];
-      let chars = 0;
-      while (next < view.size && chars < SLICE_CHARS) {
-        const block = view.block(next++);
-        blocks.push(block);
-        chars += block.html.length;
+      if (left) left = stage.sweep(SWEEP_ROWS);
+      if (next < view.size) {
+        let parts: Markup;
+        if (view.wrapped) {
+          const blocks: Markup[] = [];
+          let chars = 0;
+          while (next < view.size && chars < SLICE_CHARS) {
+            const block = view.block(next++);
+            blocks.push(block);
+            chars += block.html.length;
+          }
+          parts = join(blocks, '');
+        } else {
+          // Whole boxes, so that a box never spans two slices.
+          const start = next;
+          let chars = 0;
+          while (next < view.size && chars < SLICE_CHARS) {
+            const end = Math.min(view.size, next + BOX_BLOCKS);
+            for (; next < end; next++) chars += view.block(next).html.length;
+          }
+          parts = boxed(view, start, next);
+        }
+        into.insertAdjacentHTML('beforeend', trustedHTML(parts));
+        if (next === view.size) out.removeAttribute('aria-busy');
       }
-      into.insertAdjacentHTML('beforeend', trustedHTML(join(blocks, '')));
-      if (next < view.size) timing.soon(slice);
-      else out.removeAttribute('aria-busy');
+      if (next < view.size || left) timing.soon(slice);
     };
     timing.afterPaint(slice);
+  };
+
+  /** An empty box for a new view: the shown one, or a fresh one in its place when it holds a view. */
+  const emptyBox = (): Element => {
+    const shown = surface.out;
+    if (!shown.hasChildNodes()) return shown;
+    surface.out = stage.replace(shown);
+    left = true;
+    return surface.out;
   };
 
   return (view, inPlace = false) => {
@@ -135,16 +233,18 @@ export function drawer(
     if (inPlace) {
       // An edit seldom changes the count line: left as it is, the header is not laid out again.
       if (surface.count.innerHTML !== view.count.html) surface.count.innerHTML = trustedHTML(view.count);
-      out.removeAttribute('aria-busy');
-      patch(out, view);
+      surface.out.removeAttribute('aria-busy');
+      patch(surface.out, view);
+      later(id, view, null);
       return;
     }
     const cut = cutView(view, screen());
     // A first part the start page already shows is kept as it is, no rewrite and no shift, unless
     // the window would take the whole view at once.
-    const built = taken ? null : out.getAttribute(BUILT_ATTRIBUTE);
+    const built = taken ? null : surface.out.getAttribute(BUILT_ATTRIBUTE);
     taken = true;
     if (built !== null) {
+      const out = surface.out;
       out.removeAttribute(BUILT_ATTRIBUTE);
       const first = Number(built.slice(0, built.indexOf(':')));
       if (!cut.whole && first > 0 && first < view.size && firstPartKey(view, first) === built) {
@@ -157,18 +257,69 @@ export function drawer(
         return;
       }
     }
+    const out = emptyBox();
+    out.removeAttribute(BUILT_ATTRIBUTE);
     surface.count.innerHTML = trustedHTML(view.count);
     if (cut.whole) {
       out.removeAttribute('aria-busy');
-      out.innerHTML = trustedHTML(view.out);
+      out.innerHTML = trustedHTML(
+        view.wrapped
+          ? view.out
+          : join([view.open, ...firstBlocks(view, cut.first), boxed(view, cut.first, view.size)], ''),
+      );
+      later(id, view, null);
       return;
     }
     out.setAttribute('aria-busy', 'true');
     // The blocks cut off here close no tag that the parser would not close at the end of the text.
-    const part: Markup[] = [view.open];
-    for (let k = 0; k < cut.first; k++) part.push(view.block(k));
-    out.innerHTML = trustedHTML(join(part, ''));
+    out.innerHTML = trustedHTML(join([view.open, ...firstBlocks(view, cut.first)], ''));
     later(id, view, cut.first);
+  };
+}
+
+/** The first `n` blocks of a view. */
+const firstBlocks = (view: View, n: number): Markup[] => Array.from({ length: n }, (_, k) => view.block(k));
+
+/** The class of a box whose view has left, which the stylesheet hides. */
+export const LEAVING = 'leaving';
+
+/**
+ * The page's stage. A box that leaves keeps its place and its nodes, hidden by the stylesheet's
+ * `content-visibility: hidden`, which skips its style and layout; the new box goes before it. The
+ * listeners of the content area sit on an ancestor that stays, and the new box takes the id.
+ */
+export function pageStage(): Stage {
+  const leaving: Element[] = [];
+  return {
+    replace(shown) {
+      const fresh = shown.cloneNode(false) as Element;
+      shown.removeAttribute('id');
+      shown.removeAttribute('aria-busy');
+      shown.setAttribute('aria-hidden', 'true');
+      shown.setAttribute('inert', '');
+      shown.classList.add(LEAVING);
+      shown.before(fresh);
+      leaving.push(shown);
+      return fresh;
+    },
+    sweep(rows) {
+      let budget = rows;
+      while (budget > 0 && leaving.length > 0) {
+        const box = leaving[0]!;
+        // A wrapped view's blocks stand in the box's one child.
+        const one = box.childElementCount === 1 ? box.firstElementChild! : null;
+        const from = one !== null && one.childElementCount > 1 && !one.classList.contains('row') ? one : box;
+        const last = from.lastElementChild;
+        if (last === null) {
+          box.remove();
+          leaving.shift();
+          continue;
+        }
+        budget -= last.classList.contains(BOX) ? last.childElementCount : 1;
+        last.remove();
+      }
+      return leaving.length > 0;
+    },
   };
 }
 
