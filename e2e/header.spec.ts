@@ -28,7 +28,7 @@ for (const w of WINDOWS) {
         lineHeight: parseFloat(getComputedStyle(t).lineHeight),
       }));
       expect(height).toBeLessThanOrEqual(lineHeight);
-      const top = await page.locator('#dname').evaluate((h) => h.getBoundingClientRect().top);
+      const top = await page.locator('#out #dname').evaluate((h) => h.getBoundingClientRect().top);
       if (w.width === 390) expect(top).toBeLessThanOrEqual(w.height / 4);
       await expect(page.locator('#out .row').first()).toBeInViewport({ ratio: 1 });
       await page.evaluate(() => scrollTo({ top: 800, behavior: 'instant' }));
@@ -40,7 +40,7 @@ for (const w of WINDOWS) {
       await open(page, 'index.html#plan=1:Glass');
       for (const el of await intro(page).all()) await expect(el).toBeHidden();
       await expect(page.locator('header .title')).toBeInViewport({ ratio: 1 });
-      await expect(page.locator('#ptitle')).toBeInViewport({ ratio: 1 });
+      await expect(page.locator('#out #ptitle')).toBeInViewport({ ratio: 1 });
     });
 
     test('back on the list the whole intro returns', async ({ page }) => {

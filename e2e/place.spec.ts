@@ -192,7 +192,7 @@ test.describe('the in-page Back stays in the app', () => {
     await page.goto('about:blank');
     await open(page, 'index.html#item=Glass');
     await page.getByRole('link', { name: 'Plan', exact: true }).click();
-    await expect(page.locator('#ptitle')).toBeVisible();
+    await expect(page.locator('#out #ptitle')).toBeVisible();
     await inPageBack(page);
     await expect(heading(page)).toHaveText('Glass');
   });

@@ -75,7 +75,7 @@ test.describe('the stylesheet of the views away from the list', () => {
     await expect(page.locator('#out')).toHaveCSS('visibility', 'hidden');
     release();
     await expect(page.locator('#out')).toHaveCSS('visibility', 'visible');
-    await expect(page.locator('#back')).toHaveCSS('border-top-left-radius', '9px');
+    await expect(page.locator('#out #back')).toHaveCSS('border-top-left-radius', '9px');
   });
 });
 
@@ -90,11 +90,11 @@ test.describe('offline', () => {
 
     for (const [, address] of AWAY) {
       await page.goto(`${site.base}${address}`);
-      await expect(page.locator('#back')).toHaveCSS('border-top-left-radius', '9px');
+      await expect(page.locator('#out #back')).toHaveCSS('border-top-left-radius', '9px');
     }
     await page.goto(`${site.base}index.html`);
     await page.locator('#out .row .nm').first().click();
     await expect(page.locator('#out')).toHaveCSS('visibility', 'visible');
-    await expect(page.locator('#back')).toHaveCSS('border-top-left-radius', '9px');
+    await expect(page.locator('#out #back')).toHaveCSS('border-top-left-radius', '9px');
   });
 });

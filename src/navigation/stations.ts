@@ -103,8 +103,11 @@ export function wireStations(out: HTMLElement, redraw: () => void): void {
     }
     const key = el.dataset.key;
     redraw();
-    if ((document.activeElement as HTMLElement | null)?.dataset?.key === key) return;
-    const again = Array.from(out.querySelectorAll<HTMLElement>('[data-key]')).find((x) => x.dataset.key === key);
-    again?.focus({ preventScroll: true });
+    // A view drawn afresh stands in a box of its own: the check to focus is the one in the live view,
+    // not the one leaving with the old (which still holds the focus until the browser lets it go).
+    const again = Array.from(out.querySelectorAll<HTMLElement>('[data-key]')).find(
+      (x) => x.dataset.key === key && x.closest('[inert]') === null,
+    );
+    if (again && document.activeElement !== again) again.focus({ preventScroll: true });
   });
 }
