@@ -9,7 +9,7 @@ import { itemHref, makeCodeHref, planCodeHref } from '../routes/address';
 import { EMPTY_PLAN, workPlan, type Plan } from '../data/plan';
 import { NOT_KEPT, planText, planTools, renderPlans } from '../views/plans';
 import { wholeNumber } from '../views/entry';
-import { decodePlan, encodePlan, keptChoices, keptPlan, withTarget } from './plan-route';
+import { decodePlan, encodePlan, keptChoices, planCode, withTarget } from './plan-route';
 import { PLANS_KEY, keeper, localStore, type KeptPlan } from './plans';
 import { say } from './say';
 import { isNative } from '../platform/native';
@@ -575,8 +575,7 @@ export function start(page: Page, book: Book | null, site: string): void {
         render(true);
       },
       planThis: (made) => {
-        const { defaults } = workPlan(book, made);
-        const code = encodePlan(book, keptPlan(book, made, defaults), defaults);
+        const code = planCode(book, made);
         const kept = plans.add(nameFor(code), code);
         plans.setCurrent(kept.id);
         if (!tellIfNotKept()) say(`Saved as “${kept.name}”`);

@@ -5,6 +5,7 @@ import type { Book, MaterialName, Station } from '../data/types';
 import { exactName } from '../search/nearest';
 import { renderMake, type MakeAnswer } from '../views/make';
 import type { View } from '../views/view';
+import { refocus } from '../platform/elements';
 import { decodeMake, encodeMake, withTarget, type MakeAsk } from './plan-route';
 import { ensureNameList } from './plan-events';
 import { myStations, stationsControl } from './stations';
@@ -89,9 +90,7 @@ export function wireMaker(out: HTMLElement, book: Book, host: MakeHost): void {
 
   const commit = (ask: MakeAsk, key?: string): void => {
     host.replace(encodeMake(ask));
-    if (key === undefined || (document.activeElement as HTMLElement | null)?.dataset?.key === key) return;
-    const again = Array.from(out.querySelectorAll<HTMLElement>('[data-key]')).find((el) => el.dataset.key === key);
-    again?.focus({ preventScroll: true });
+    refocus(out, key);
   };
 
   const setHeld = (field: HTMLInputElement): void => {

@@ -16,9 +16,9 @@ import {
   type RouteName,
 } from '../views/plan';
 import { say } from './say';
-import { pageElement } from '../platform/elements';
+import { pageElement, refocus } from '../platform/elements';
 import { exactName } from '../search/nearest';
-import { decodePlan, encodePlan, keptPlan, withTarget } from './plan-route';
+import { decodePlan, encodePlan, keptPlan, planCode, withTarget } from './plan-route';
 import { trustedHTML } from '../platform/trusted';
 import { myStations, stationsControl } from './stations';
 
@@ -174,9 +174,7 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     shown = { book, code, plan, worked, notice: null };
     offerUndo(removed ? { ...removed, after: code } : null);
     host.replace(code);
-    if (key === undefined || (document.activeElement as HTMLElement | null)?.dataset?.key === key) return;
-    const again = Array.from(out.querySelectorAll<HTMLElement>('[data-key]')).find((el) => el.dataset.key === key);
-    again?.focus({ preventScroll: true });
+    refocus(out, key);
   };
 
   const setQuantity = (field: HTMLInputElement): void => {
@@ -284,12 +282,6 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
   });
 }
 
-/** The route text a plan is kept as, as an edit keeps it. */
-function codeOf(book: Book, plan: Plan): string {
-  const { defaults } = workPlan(book, plan);
-  return encodePlan(book, keptPlan(book, plan, defaults), defaults);
-}
-
 /**
  * Sets every step of the shown plan to a route: the first recipe of each name, or the best route
  * by a goal, found by the solver, which is fetched only now. It is an edit like any other, kept,
@@ -312,7 +304,7 @@ async function setRoute(
     offerUndo({
       name: label,
       before: plan,
-      after: codeOf(book, edit),
+      after: planCode(book, edit),
       offer: routeUndoOffer(saving === '' ? label : `${label}, ${saving}`),
       focus: 'route',
     });
@@ -342,7 +334,7 @@ async function setRoute(
   const first = workPlan(book, { ...plan, choices: new Map() }, stations);
   const saving = routeSaving(route, solver.routeMeasure(book, worked, route), solver.routeMeasure(book, first, route));
   const unknown = route === 'value' ? worked.gatherWorth.unknown : [];
-  routed = { code: codeOf(book, edit), route, saving, unknown, exact: best.exact };
+  routed = { code: planCode(book, edit), route, saving, unknown, exact: best.exact };
   commit(edit, 'route');
   undo(edit, saving);
 }

@@ -5,6 +5,7 @@ import {
   MAX_QTY,
   plainChoice,
   validChoice,
+  workPlan,
   type Choice,
   type Plan,
   type Target,
@@ -102,6 +103,12 @@ export function encodePlan(book: Book, plan: Plan, defaults: ReadonlyMap<Materia
   ];
   while (parts.length > 1 && parts[parts.length - 1] === '') parts.pop();
   return parts.join(';');
+}
+
+/** The route text a plan is kept as, as an edit keeps it. */
+export function planCode(book: Book, plan: Plan): string {
+  const { defaults } = workPlan(book, plan);
+  return encodePlan(book, keptPlan(book, plan, defaults), defaults);
 }
 
 /** Adds a target, or more of one already there, never past the largest quantity (`most`). */

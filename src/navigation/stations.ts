@@ -7,6 +7,7 @@ import { STATIONS, type Station } from '../data/types';
 import type { Markup } from '../markup/markup';
 import { stationsField } from '../views/plan';
 import { localStore, type Store } from './plans';
+import { refocus } from '../platform/elements';
 import { say } from './say';
 
 /** The key of the record. */
@@ -103,11 +104,6 @@ export function wireStations(out: HTMLElement, redraw: () => void): void {
     }
     const key = el.dataset.key;
     redraw();
-    // A view drawn afresh stands in a box of its own: the check to focus is the one in the live view,
-    // not the one leaving with the old (which still holds the focus until the browser lets it go).
-    const again = Array.from(out.querySelectorAll<HTMLElement>('[data-key]')).find(
-      (x) => x.dataset.key === key && x.closest('[inert]') === null,
-    );
-    if (again && document.activeElement !== again) again.focus({ preventScroll: true });
+    refocus(out, key);
   });
 }

@@ -8,3 +8,17 @@ export function pageElement<T extends Element>(selector: string, kind: new () =>
   if (!(found instanceof kind)) throw new Error(`No ${kind.name} "${selector}" on the page.`);
   return found;
 }
+
+/**
+ * Gives the focus back to the control keyed `key` (its `data-key`) after `root` was drawn again,
+ * unless it has it already. A view drawn afresh stands in a box of its own while the old one leaves,
+ * inert: the control focused is the live one, not its copy in the leaving box, which the browser
+ * still reports as focused until it lets it go.
+ */
+export function refocus(root: ParentNode, key: string | undefined): void {
+  if (key === undefined) return;
+  const live = Array.from(root.querySelectorAll<HTMLElement>('[data-key]')).find(
+    (el) => el.dataset.key === key && el.closest('[inert]') === null,
+  );
+  if (live && document.activeElement !== live) live.focus({ preventScroll: true });
+}
