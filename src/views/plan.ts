@@ -69,6 +69,22 @@ function describe(recipe: Recipe): string {
  * text it shows to its width: a recipe with three inputs did not fit on a phone.
  */
 function choiceField(book: Book, name: MaterialName, chosen: Choice, held = ALL_STATIONS): Markup {
+  // Every edit writes the whole plan again, and its choices are most of its markup: the same name,
+  // choice and stations held give the same field, made once.
+  let byHeld = choiceFields.get(book);
+  if (byHeld === undefined) choiceFields.set(book, (byHeld = new WeakMap()));
+  let fields = byHeld.get(held);
+  if (fields === undefined) byHeld.set(held, (fields = new Map()));
+  const key = `${chosen}:${name}`;
+  let field = fields.get(key);
+  if (field === undefined) fields.set(key, (field = makeChoiceField(book, name, chosen, held)));
+  return field;
+}
+
+/** The choice fields made, by the stations held and then by choice and name. */
+const choiceFields = new WeakMap<Book, WeakMap<ReadonlySet<Station>, Map<string, Markup>>>();
+
+function makeChoiceField(book: Book, name: MaterialName, chosen: Choice, held: ReadonlySet<Station>): Markup {
   const makers = makersOf(book, name);
   const options = makers.map((r, k) => {
     const position = k + 1;
