@@ -1,7 +1,7 @@
 import { isKnown } from '../data/names';
 import { MAX_HAVE, MAX_QTY, validChoice, workPlan, type Choice, type Plan, type Worked } from '../data/plan';
 import type { Book, MaterialName } from '../data/types';
-import { join, type Markup } from '../markup/markup';
+import { join, raw, type Markup } from '../markup/markup';
 import type { View } from '../views/view';
 import {
   NAME_LIST,
@@ -600,38 +600,227 @@ function textOf(markup: string): string | null {
   return unknown ? null : text;
 }
 
+/** An opening tag as the views write it: a name, then attributes each bare or with a double-quoted value. */
+const OPENING = /^<([a-z][a-z0-9]*)((?:\s[a-z][a-z0-9-]*(?:="[^"]*")?)*)>$/;
+
+const ATTRIBUTE = /\s([a-z][a-z0-9-]*)(?:="([^"]*)")?/g;
+
+/** The attributes of an opening tag, values as the parser reads them; null for markup that is no such tag. */
+function attributesOf(tag: string): Array<[string, string]> | null {
+  const found = OPENING.exec(tag);
+  if (found === null) return null;
+  const list: Array<[string, string]> = [];
+  for (const [, name, value] of found[2]!.matchAll(ATTRIBUTE)) {
+    const text = value === undefined ? '' : textOf(value);
+    if (text === null) return null;
+    list.push([name!, text]);
+  }
+  return list;
+}
+
+/** Attributes whose change makes another control or another kind of node: those take a parse. */
+const IDENTITY = ['class', 'id', 'data-key'];
+
 /**
- * Patches a block whose new markup has the very tags of its old one, only texts differing, such
- * as a row whose figures changed: the shown texts take the new ones, with nothing parsed. False,
- * with nothing changed, when the tags differ or the shown texts are not those of the old markup.
+ * What turns the element of opening tag `was` into that of `now`: the attributes to write, in the
+ * order the markup writes them. The states of a check may come or go, after every other attribute;
+ * null where the tags differ otherwise.
+ */
+function attributeWrites(was: string, now: string): Array<[string, string | null]> | null {
+  const before = attributesOf(was);
+  const after = attributesOf(now);
+  if (before === null || after === null || OPENING.exec(was)![1] !== OPENING.exec(now)![1]) return null;
+  const kept = (list: Array<[string, string]>) => list.filter(([name]) => !STATES.includes(name));
+  const a = kept(before);
+  const b = kept(after);
+  if (a.length !== b.length) return null;
+  const writes: Array<[string, string | null]> = [];
+  for (let k = 0; k < a.length; k++) {
+    const [name, value] = b[k]!;
+    if (a[k]![0] !== name || (IDENTITY.includes(name) && a[k]![1] !== value)) return null;
+    if (a[k]![1] !== value) writes.push([name, value]);
+  }
+  const states = (list: Array<[string, string]>) => list.filter(([name]) => STATES.includes(name));
+  const had = states(before);
+  const has = states(after);
+  if (had.length !== has.length || had.some(([name], k) => has[k]![0] !== name)) {
+    // A state written afresh goes after the rest, as the markup writes it.
+    for (const [name] of had) writes.push([name, null]);
+    for (const [name, value] of has) writes.push([name, value]);
+  }
+  return writes;
+}
+
+/** Elements whose opening tag is the whole element. */
+const VOID = new Set([
+  'area',
+  'base',
+  'br',
+  'col',
+  'embed',
+  'hr',
+  'img',
+  'input',
+  'link',
+  'meta',
+  'source',
+  'track',
+  'wbr',
+]);
+
+/** The elements a run of nodes that comes or goes may hold: the parser reads them alike anywhere in a row. */
+const INLINE = new Set(['span', 'b']);
+
+const opens = (tag: string): string | null => OPENING.exec(tag)?.[1] ?? null;
+const shuts = (tag: string): string | null => /^<\/([a-z][a-z0-9]*)>$/.exec(tag)?.[1] ?? null;
+
+/** Whether two tokens at place `k` can be one node: any two texts, and tags one element can turn from the one into the other. */
+const alike = (a: string, b: string, k: number): boolean => k % 2 === 0 || a === b || attributeWrites(a, b) !== null;
+
+/** Whether the tokens from `from` up to `to` are whole elements that `INLINE` holds, and texts. */
+function wholeInline(tokens: ReadonlyArray<string>, from: number, to: number): boolean {
+  const open: string[] = [];
+  for (let k = from; k < to; k++) {
+    if (k % 2 === 0) continue;
+    const shut = shuts(tokens[k]!);
+    if (shut !== null) {
+      if (open.pop() !== shut) return false;
+      continue;
+    }
+    const name = opens(tokens[k]!);
+    if (name === null || !INLINE.has(name)) return false;
+    if (!VOID.has(name)) open.push(name);
+  }
+  return open.length === 0;
+}
+
+/**
+ * Patches a block whose new markup differs from its old one in texts, attribute values, a check's
+ * states and at most one run of small inline elements that comes, goes or is replaced (such as a
+ * row's "done" note): the shown texts and attributes take the new ones and only that run is
+ * parsed. False, with nothing changed, when the markup differs otherwise or what is shown is not
+ * the old markup.
  */
 function patchTexts(nodes: ReadonlyArray<ChildNode>, before: string, after: string): boolean {
   const was = before.split(TAG);
   const now = after.split(TAG);
-  if (was.length !== now.length) return false;
-  for (let k = 1; k < was.length; k += 2) if (was[k] !== now[k]) return false;
-  const shown: Text[] = [];
+  // Tokens alike at the start and at the end are the same nodes; a run between them comes or goes.
+  const least = Math.min(was.length, now.length);
+  let head = 0;
+  while (head < least && alike(was[head]!, now[head]!, head)) head++;
+  let tail = 0;
+  while (tail < least - head && alike(was[was.length - 1 - tail]!, now[now.length - 1 - tail]!, was.length - 1 - tail))
+    tail++;
+  const wasEnd = was.length - tail;
+  const nowEnd = now.length - tail;
+  const run = head < wasEnd || head < nowEnd;
+  if (run && (head % 2 === 0 || !wholeInline(was, head, wasEnd) || !wholeInline(now, head, nowEnd))) return false;
+
+  // Every token of the old markup is matched with the node it made, checked against what is shown.
+  const texts: Text[] = [];
+  const elements: Element[] = [];
   for (const node of nodes) {
-    if (node instanceof Text) shown.push(node);
-    const walk = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
-    for (let t = walk.nextNode(); t !== null; t = walk.nextNode()) shown.push(t as Text);
+    const walk = document.createTreeWalker(node, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+    for (let t: Node | null = walk.currentNode; t !== null; t = walk.nextNode()) {
+      if (t instanceof Text) texts.push(t);
+      else if (t instanceof Element) elements.push(t);
+    }
   }
-  const writes: Array<[Text, string]> = [];
-  let at = 0;
-  for (let k = 0; k < was.length; k += 2) {
-    // A text that comes or goes would add or remove a node: that takes a parse.
-    if (was[k] === '' || now[k] === '') {
-      if (was[k] !== now[k]) return false;
+  const made: Array<Node | undefined> = [];
+  const stack: Element[] = [];
+  let last: Node | null = null;
+  let parent: Element | undefined;
+  let previous: Node | null = null;
+  let text = 0;
+  let element = 0;
+  for (let k = 0; k < was.length; k++) {
+    if (k === head) {
+      parent = stack.at(-1);
+      previous = last;
+    }
+    const token = was[k]!;
+    if (k % 2 === 0) {
+      if (token === '') continue;
+      const node = texts[text++];
+      if (node === undefined || node.data !== textOf(token)) return false;
+      made[k] = last = node;
       continue;
     }
-    const node = shown[at++];
-    const old = textOf(was[k]!);
-    const text = textOf(now[k]!);
-    if (node === undefined || old === null || text === null || node.data !== old) return false;
-    if (text !== old) writes.push([node, text]);
+    const shut = shuts(token);
+    if (shut !== null) {
+      const closed = stack.pop();
+      if (closed === undefined || closed.localName !== shut) return false;
+      made[k] = last = closed;
+      continue;
+    }
+    const name = opens(token);
+    const node = elements[element++];
+    if (name === null || node === undefined || node.localName !== name) return false;
+    made[k] = node;
+    if (VOID.has(name)) last = node;
+    else {
+      stack.push(node);
+      last = null;
+    }
   }
-  if (at !== shown.length) return false;
-  for (const [node, text] of writes) node.data = text;
+  if (text !== texts.length || element !== elements.length || stack.length) return false;
+
+  const textWrites: Array<[Text, string]> = [];
+  const attributes: Array<[Element, Array<[string, string | null]>]> = [];
+  const pair = (k: number, j: number): boolean => {
+    const a = was[k]!;
+    const b = now[j]!;
+    if (a === b) return true;
+    if (k % 2 === 0) {
+      // A text that comes or goes would add or remove a node: that takes a parse.
+      const value = textOf(b);
+      if (a === '' || b === '' || value === null) return false;
+      textWrites.push([made[k] as Text, value]);
+      return true;
+    }
+    const node = made[k] as Element;
+    for (const [name, value] of attributesOf(a)!) if (node.getAttribute(name) !== value) return false;
+    attributes.push([node, attributeWrites(a, b)!]);
+    return true;
+  };
+  for (let k = 0; k < head; k++) if (!pair(k, k)) return false;
+  for (let j = 0; j < tail; j++) if (!pair(wasEnd + j, nowEnd + j)) return false;
+
+  // The run: the shown nodes of the old one go, the new one parsed on its own comes in their place.
+  const gone: Node[] = [];
+  let coming: DocumentFragment | null = null;
+  if (run) {
+    // A run at the top level of the block would change the block's own nodes.
+    if (parent === undefined) return false;
+    let depth = 0;
+    for (let k = head; k < wasEnd; k++) {
+      if (k % 2 === 0) {
+        if (depth === 0 && made[k]) gone.push(made[k]!);
+        continue;
+      }
+      if (shuts(was[k]!) !== null) depth--;
+      else {
+        if (depth === 0) gone.push(made[k]!);
+        if (!VOID.has(opens(was[k]!)!)) depth++;
+      }
+    }
+    const markup = now.slice(head, nowEnd).join('');
+    if (markup !== '') {
+      const parsed = document.createElement('template');
+      parsed.innerHTML = trustedHTML(raw(markup));
+      coming = parsed.content;
+    }
+  }
+  for (const [node, value] of textWrites) node.data = value;
+  for (const [node, writes] of attributes)
+    for (const [name, value] of writes) {
+      if (value === null) node.removeAttribute(name);
+      else node.setAttribute(name, value);
+    }
+  if (run) {
+    for (const node of gone) parent!.removeChild(node);
+    if (coming) parent!.insertBefore(coming, previous ? previous.nextSibling : parent!.firstChild);
+  }
   return true;
 }
 
