@@ -671,8 +671,15 @@ const VOID = new Set([
 /** The elements a run of nodes that comes or goes may hold: the parser reads them alike anywhere in a row. */
 const INLINE = new Set(['span', 'b']);
 
-const opens = (tag: string): string | null => OPENING.exec(tag)?.[1] ?? null;
-const shuts = (tag: string): string | null => /^<\/([a-z][a-z0-9]*)>$/.exec(tag)?.[1] ?? null;
+/** The name of an opening tag, null for any other; without a pattern, as it runs for every tag of a changed block. */
+function opens(tag: string): string | null {
+  if (tag[1] === '/' || tag[1] === '!') return null;
+  const space = tag.indexOf(' ');
+  return tag.slice(1, space < 0 ? -1 : space);
+}
+
+/** The name of a closing tag, null for any other. */
+const shuts = (tag: string): string | null => (tag[1] === '/' ? tag.slice(2, -1) : null);
 
 /** Whether two tokens at place `k` can be one node: any two texts, and tags one element can turn from the one into the other. */
 const alike = (a: string, b: string, k: number): boolean => k % 2 === 0 || a === b || attributeWrites(a, b) !== null;
@@ -707,7 +714,13 @@ function patchTexts(nodes: ReadonlyArray<ChildNode>, before: string, after: stri
   // Tokens alike at the start and at the end are the same nodes; a run between them comes or goes.
   const least = Math.min(was.length, now.length);
   let head = 0;
-  while (head < least && alike(was[head]!, now[head]!, head)) head++;
+  let tagsSame = was.length === now.length;
+  while (head < least && alike(was[head]!, now[head]!, head)) {
+    if (head % 2 && was[head] !== now[head]) tagsSame = false;
+    head++;
+  }
+  // The usual edit: some figures, and no tag, changed.
+  if (tagsSame && head === least) return patchOnlyTexts(nodes, was, now);
   let tail = 0;
   while (tail < least - head && alike(was[was.length - 1 - tail]!, now[now.length - 1 - tail]!, was.length - 1 - tail))
     tail++;
@@ -821,6 +834,37 @@ function patchTexts(nodes: ReadonlyArray<ChildNode>, before: string, after: stri
     for (const node of gone) parent!.removeChild(node);
     if (coming) parent!.insertBefore(coming, previous ? previous.nextSibling : parent!.firstChild);
   }
+  return true;
+}
+
+/** Patches the texts of a block whose tags are all as they were: false, with nothing changed, when what is shown is not the old markup. */
+function patchOnlyTexts(
+  nodes: ReadonlyArray<ChildNode>,
+  was: ReadonlyArray<string>,
+  now: ReadonlyArray<string>,
+): boolean {
+  const shown: Text[] = [];
+  for (const node of nodes) {
+    if (node instanceof Text) shown.push(node);
+    const walk = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let t = walk.nextNode(); t !== null; t = walk.nextNode()) shown.push(t as Text);
+  }
+  const writes: Array<[Text, string]> = [];
+  let at = 0;
+  for (let k = 0; k < was.length; k += 2) {
+    // A text that comes or goes would add or remove a node: that takes a parse.
+    if (was[k] === '' || now[k] === '') {
+      if (was[k] !== now[k]) return false;
+      continue;
+    }
+    const node = shown[at++];
+    const old = textOf(was[k]!);
+    const text = textOf(now[k]!);
+    if (node === undefined || old === null || text === null || node.data !== old) return false;
+    if (text !== old) writes.push([node, text]);
+  }
+  if (at !== shown.length) return false;
+  for (const [node, text] of writes) node.data = text;
   return true;
 }
 
