@@ -228,9 +228,14 @@ test.describe('planner', () => {
   }
 });
 
-/** A tap held for `ms` between press and release, as a finger's is; 0 is a quick click. */
+/**
+ * A tap held for `ms` between press and release, as a finger's is; 0 is a quick click. The target
+ * is scrolled to and shown, as a finger taps only what it sees: a part of the page far from the
+ * window is drawn in the frame after the scroll.
+ */
 async function tap(page: Page, target: Locator, ms: number): Promise<void> {
   await target.scrollIntoViewIfNeeded();
+  await page.evaluate(() => new Promise((shown) => requestAnimationFrame(() => requestAnimationFrame(shown))));
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
@@ -239,6 +244,8 @@ async function tap(page: Page, target: Locator, ms: number): Promise<void> {
 }
 
 const TWO = 'index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes),10:Sugar%20Dough';
+const FIVE =
+  'index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes),10:Sugar%20Dough,3:Warp%20Cell,250:Chromatic%20Metal,2:Abyssal%20Stew';
 
 test.describe('planner: a tap that follows a typed quantity does both', () => {
   for (const ms of [120, 0]) {
@@ -271,6 +278,18 @@ test.describe('planner: a tap that follows a typed quantity does both', () => {
       await page.goBack();
       await expect(out(page).locator('.pruns').first()).toHaveText('600 runs');
       expect((await planner(page)).targets).toEqual(['3 Frigate Fuel (100 Tonnes)']);
+    });
+
+    test(`the name of a step far down a phone's page, held ${ms} ms`, async ({ page }) => {
+      // Steps far from the window are not laid out until the tap's scroll brings them near.
+      await page.setViewportSize({ width: 390, height: 844 });
+      await open(page, FIVE);
+      const name = await out(page).locator('.pstep').last().locator('.outs a.nm').getAttribute('data-name');
+      await out(page).getByLabel('Quantity of Sugar Dough').fill('12');
+      await tap(page, out(page).locator(`.pstep .outs a.nm[data-name="${name}"]`), ms);
+      await expect(out(page).locator('.dname .dn')).toHaveText(name!);
+      await page.goBack();
+      await expect(out(page).getByLabel('Quantity of Sugar Dough')).toHaveValue('12');
     });
 
     test(`Add, held ${ms} ms`, async ({ page }) => {
