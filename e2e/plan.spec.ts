@@ -448,9 +448,6 @@ test.describe('planner offline', () => {
 });
 
 test.describe('planner: gathered rows as few lines as fit', () => {
-  const FIVE =
-    'index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes),10:Sugar%20Dough,3:Warp%20Cell,250:Chromatic%20Metal,2:Abyssal%20Stew';
-
   /** Each gathered row's name and the lines its parts stand on, counted by where their middles fall. */
   const lines = (page: Page) =>
     out(page)
@@ -490,5 +487,38 @@ test.describe('planner: gathered rows as few lines as fit', () => {
       expect(rows.some((r) => r.choice) && rows.some((r) => !r.choice)).toBe(true);
       expect(rows.filter((r) => r.lines !== (r.choice ? 3 : 2))).toEqual([]);
     });
+  });
+});
+
+test.describe('planner: steps far from the window, which are not drawn', () => {
+  /** The page's length once the frames after a change are drawn, read in the page. */
+  const length = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise<number>((done) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => done(document.documentElement.scrollHeight))),
+        ),
+    );
+
+  /** The page is as long as the plan with every step drawn, as opened and after a jump to its end. */
+  async function holdsItsLength(page: Page): Promise<void> {
+    await open(page, FIVE);
+    const opened = await length(page);
+    await page.evaluate(() => window.scrollTo({ top: document.documentElement.scrollHeight, behavior: 'instant' }));
+    const jumped = await length(page);
+    await page.evaluate(() => {
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync('.pstep { content-visibility: visible !important; }');
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    });
+    const whole = await length(page);
+    expect({ opened, jumped }).toEqual({ opened: whole, jumped: whole });
+  }
+
+  test('on a desktop the page is as long as the plan drawn whole', ({ page }) => holdsItsLength(page));
+
+  test.describe('on a phone', () => {
+    test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    test('the page is as long as the plan drawn whole', ({ page }) => holdsItsLength(page));
   });
 });
