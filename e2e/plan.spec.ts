@@ -522,3 +522,36 @@ test.describe('planner: steps far from the window, which are not drawn', () => {
     test('the page is as long as the plan drawn whole', ({ page }) => holdsItsLength(page));
   });
 });
+
+test.describe('planner: an edit far down a phone’s page', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  /** Where a control stands in the window once the frames after a change are drawn, read in the page. */
+  const place = (control: Locator) =>
+    control.evaluate(
+      (el) =>
+        new Promise<number>((done) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => done(el.getBoundingClientRect().top))),
+        ),
+    );
+
+  const edits: Array<[string, string, (control: Locator) => Promise<unknown>]> = [
+    ['a Done tick', 'Done', (control) => control.check()],
+    ['a Have quantity', 'Have', (control) => control.fill('1').then(() => control.press('Enter'))],
+  ];
+  for (const [what, label, edit] of edits) {
+    test(`${what} in the last step keeps the control where it stood, with the focus`, async ({ page }) => {
+      await open(page, FIVE);
+      const name = await out(page).locator('.pstep').last().locator('.outs a.nm').getAttribute('data-name');
+      const control = out(page).getByLabel(`${label} ${name}`, { exact: true });
+      await control.scrollIntoViewIfNeeded();
+      const before = await place(control);
+      const hashBefore = await hash(page);
+      await edit(control);
+      // The edit is applied as its event is handled: the address has it once the action is done.
+      expect(await hash(page)).not.toBe(hashBefore);
+      expect(Math.abs((await place(control)) - before)).toBeLessThan(1);
+      await expect(control).toBeFocused();
+    });
+  }
+});
