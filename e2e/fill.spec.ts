@@ -143,3 +143,11 @@ test('back from a detail page to a place far down lands on the rows it left, all
   expect(back.text).toBe(left.text);
   expect(Math.abs(back.top - left.top)).toBeLessThan(100);
 });
+
+test('printing the list prints every row', async ({ page }) => {
+  await open(page);
+  expect((await filled(page)).some((f) => !f)).toBe(true);
+  await page.pdf();
+  expect((await filled(page)).every((f) => f)).toBe(true);
+  await expect(page.locator('#out .row')).toHaveCount(LIST_CAP);
+});
