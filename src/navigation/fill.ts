@@ -91,9 +91,9 @@ export function holdBoxes(held: Held, into: Element, view: View, from: number, t
 
 /**
  * How near the window a box is filled: a window above and below, so that a fling seldom meets an
- * empty box, while the start page holds only its first part. The browser lays a box out only once
- * it is nearer than that, so a box is filled while it still holds its estimate, and filling it
- * changes neither the page's height nor the scroll position.
+ * empty box, while the start page holds only its first part. The browser starts laying a box out
+ * a little farther off (about one and a half windows); an empty box holds its estimate until it is
+ * filled, and then takes its rows' own height below the window, as a box of rows always did.
  */
 export const NEAR = '100% 0px';
 
