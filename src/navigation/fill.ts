@@ -129,9 +129,14 @@ export function pageFiller(): Filler {
     fill((el === null || el === area ? -1 : held.indexOf(el)) + 1);
   });
   const all = (): void => fill(held.size);
-  document.addEventListener('keydown', (e) => {
-    if (findsInPage(e)) all();
-  });
+  // Before any handler of the page's own can stop the key on its way.
+  document.addEventListener(
+    'keydown',
+    (e) => {
+      if (findsInPage(e)) all();
+    },
+    { capture: true },
+  );
   addEventListener('beforeprint', all);
 
   return {
