@@ -40,9 +40,35 @@ export async function complete(page: Page): Promise<void> {
   );
 }
 
-/** Group headers of the content area as [label, count] pairs, in page order, once the view is complete. */
-export async function groups(page: Page): Promise<[string, number][]> {
+/**
+ * Waits for the whole view, then brings every row of it into the page: boxes of rows far below the
+ * window are filled as they come near, so this scrolls to the end of the content area inside the
+ * page, waits there until the last box holds its rows, and scrolls back to where the page stood.
+ */
+export async function reachAll(page: Page): Promise<void> {
   await complete(page);
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const out = document.getElementById('out')!;
+        const empty = () => out.querySelector(':scope > .box:empty');
+        if (empty() === null) return done();
+        const y = scrollY;
+        const watch = new MutationObserver(() => {
+          if (empty() !== null) return;
+          watch.disconnect();
+          scrollTo({ top: y, behavior: 'instant' });
+          done();
+        });
+        watch.observe(out, { childList: true, subtree: true });
+        out.lastElementChild!.scrollIntoView({ block: 'end', behavior: 'instant' });
+      }),
+  );
+}
+
+/** Group headers of the content area as [label, count] pairs, in page order, once every row is in. */
+export async function groups(page: Page): Promise<[string, number][]> {
+  await reachAll(page);
   return page
     .locator('#out .gh')
     .evaluateAll((hs) =>

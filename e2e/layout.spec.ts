@@ -132,11 +132,12 @@ async function targets(page: Page, screens: number) {
   return page.evaluate(async (screens) => {
     const frame = () =>
       new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(undefined))));
-    const links = Array.from(document.querySelectorAll<HTMLAnchorElement>('#out a.nm'));
     const found = new Map<number, { name: string; left: number; right: number; top: number; bottom: number }>();
     for (let k = 0; k < screens; k++) {
       window.scrollTo({ top: k * innerHeight * 0.5, behavior: 'instant' });
       await frame();
+      // Rows far down come into the page as the window nears them: read the links at each screen.
+      const links = Array.from(document.querySelectorAll<HTMLAnchorElement>('#out a.nm'));
       links.forEach((a, index) => {
         const own = a.getBoundingClientRect();
         if (own.height === 0 || own.top < 0 || own.bottom > innerHeight) return;

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { complete, countLine, filter, groups, open, watchErrors } from './helpers';
+import { complete, countLine, filter, groups, open, reachAll, watchErrors } from './helpers';
 import {
   ALL_COUNT,
   C_COOKING,
@@ -263,13 +263,15 @@ test.describe('layout', () => {
     await open(page);
     await page.locator('#q').fill('c');
     await complete(page);
-    await expect(page.locator('#out .row')).toHaveCount(C_ROWS);
     const first = page.locator('#out .rec .ic').first();
     await expect(first).toHaveCSS('background-image', /icons\/[a-z0-9-]+\.png/);
     expect(await first.boundingBox()).toMatchObject({ width: 20, height: 20 });
     await expect.poll(() => icons.size).toBeGreaterThan(0);
     expect(icons.size).toBeLessThan(200);
     const before = icons.size;
+    // Rows far down come into the page as the player scrolls to them.
+    await reachAll(page);
+    await expect(page.locator('#out .row')).toHaveCount(C_ROWS);
     await page.locator('#out .row').nth(1500).scrollIntoViewIfNeeded();
     await expect.poll(() => icons.size).toBeGreaterThan(before);
   });
@@ -307,7 +309,7 @@ test.describe('layout', () => {
       await page.setViewportSize({ width, height: 800 });
       await open(page);
       await page.locator('#multToggle').click();
-      await complete(page);
+      await reachAll(page);
       const rows = await page.locator('#out .rec.mult').evaluateAll((rs) =>
         rs.map((r) => {
           const badge = r.querySelector('.badge')!.getBoundingClientRect();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { complete, countLine, open } from './helpers';
+import { complete, countLine, open, reachAll } from './helpers';
 import { ALL_COUNT, LIST_CAP } from '../tests/figures';
 
 declare global {
@@ -57,7 +57,7 @@ async function finished(page: Page, v: (typeof views)[number]): Promise<[string,
   if (v.toggle) await page.locator('#multToggle').click();
   if (v.filter) await page.locator(`#rfilter [data-r="${v.filter}"]`).click();
   if (v.query) await page.locator('#q').fill(v.query);
-  await complete(page);
+  await reachAll(page);
   return [await finishedMarkup(page), await countLine(page).innerHTML()];
 }
 
@@ -98,7 +98,7 @@ test('"c" then "co" at once: the finished area is the "co" view, with no row of 
     return busy;
   });
   expect(busyAtSecondKey).toBe('true');
-  await complete(page);
+  await reachAll(page);
   const got = await finishedMarkup(page);
 
   const whole = await browser.newPage({ viewport: TALL });
@@ -127,7 +127,7 @@ test('the detail view works at once while its rows are still being drawn', async
   // Back while the used-in rows are still pending.
   await page.evaluate(() => document.getElementById('back')!.click());
   await expect(page.locator('#out .dname')).toHaveCount(0);
-  await complete(page);
+  await reachAll(page);
   await expect(countLine(page)).toHaveText(ALL_COUNT);
   await expect(page.locator('#out .row')).toHaveCount(LIST_CAP);
 });
@@ -183,6 +183,7 @@ test('a new view hides the old one at once, out of reach, and the old one is gon
   await complete(page);
   await expect(page.locator('.leaving')).toHaveCount(0);
   await expect(countLine(page)).toHaveText(ALL_COUNT);
+  await reachAll(page);
   await expect(page.locator('#out .row')).toHaveCount(LIST_CAP);
 });
 
@@ -199,6 +200,10 @@ for (const device of [
     for (const query of ['c', 'co', '']) {
       await page.locator('#q').fill(query);
       await complete(page);
+      // The find-in-page key brings every row into the page without scrolling, so that every box
+      // far from the window still holds its estimate.
+      await page.keyboard.press('ControlOrMeta+f');
+      await page.waitForFunction(() => document.querySelector('#out > .box:empty') === null);
       const [held, drawn] = await page.evaluate(() => {
         const boxes = [...document.querySelectorAll<HTMLElement>('#out .box')];
         const height = () => document.getElementById('out')!.getBoundingClientRect().height;

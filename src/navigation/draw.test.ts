@@ -14,6 +14,7 @@ import {
   type Surface,
   type Timing,
 } from './draw';
+import type { Filler } from './fill';
 
 /** A view of `n` rows of `chars` characters each, in a wrapper or not. */
 function rows(n: number, chars = 100, wrapped = false): View {
@@ -80,6 +81,42 @@ type FakeBox = ReturnType<typeof fakeBox>;
 const unboxed = (html: string): string => html.replace(/<div class="box"[^>]*>|<\/div>/g, '');
 
 /**
+ * A filler that keeps the blocks of each box it is handed, in page order, and fills them in the
+ * markup when asked, as if every box had come near.
+ */
+function fakeFiller() {
+  const held: string[] = [];
+  let drops = 0;
+  const filler: Filler = {
+    hold(_, view, from, to, size) {
+      for (let start = from; start < to; start += size) {
+        const end = Math.min(to, start + size);
+        held.push(Array.from({ length: end - start }, (_, k) => view.block(start + k).html).join(''));
+      }
+    },
+    drop() {
+      held.length = 0;
+      drops++;
+    },
+  };
+  return {
+    filler,
+    held,
+    get drops() {
+      return drops;
+    },
+    /** The markup with every box held filled with its blocks. */
+    filled(html: string): string {
+      let k = 0;
+      return html.replace(
+        /(<div class="box"[^>]*>)(<\/div>)/g,
+        (_, open: string, close: string) => open + held[k++] + close,
+      );
+    },
+  };
+}
+
+/**
  * A content area and count line that keep what is written, timing driven by hand, and a stage
  * whose boxes that have left hold their rows (a `<p>` each) until swept.
  */
@@ -121,7 +158,9 @@ function fakePage(wrapped: boolean, built: string | null = null) {
     const out = surface.out;
     return wrapped ? `${out.html}${out.child.html}</div>` : out.html;
   };
-  const draw = (screen = desktop) => drawer(surface as unknown as Surface, timing, () => screen, undefined, stage);
+  const fill = fakeFiller();
+  const draw = (screen = desktop) =>
+    drawer(surface as unknown as Surface, timing, () => screen, undefined, stage, fill.filler);
   return {
     surface,
     get out() {
@@ -132,6 +171,9 @@ function fakePage(wrapped: boolean, built: string | null = null) {
     timing,
     settle,
     shown,
+    fill,
+    /** The shown box once every box has come near. */
+    finished: (): string => fill.filled(shown()),
     tasks,
     painted,
     left,
@@ -187,7 +229,7 @@ describe('drawer', () => {
     expect([p.count.innerHTML, p.out.busy, p.tasks.length, p.painted.length]).toEqual(['c', 'true', 0, 1]);
     p.settle();
     expect(p.out.busy).toBeNull();
-    expect(wrapped ? p.shown() : unboxed(p.shown())).toBe(view.out.html);
+    expect(wrapped ? p.shown() : unboxed(p.finished())).toBe(view.out.html);
   });
 
   it('rows after the first part stand in boxes of twenty from the first part on, across slices', () => {
@@ -196,10 +238,10 @@ describe('drawer', () => {
     p.draw()(view);
     p.settle();
     const boxes = p
-      .shown()
+      .finished()
       .slice(30 * 100)
       .match(/<div class="box"[^>]*>(?:<p>.*?<\/p>)*<\/div>/g)!;
-    expect(boxes.join('')).toBe(p.shown().slice(30 * 100));
+    expect(boxes.join('')).toBe(p.finished().slice(30 * 100));
     // 4970 blocks after the first 30.
     expect(boxes.map((b) => b.split('<p>').length - 1)).toEqual([...Array.from({ length: 248 }, () => 20), 10]);
   });
@@ -210,13 +252,40 @@ describe('drawer', () => {
     p.draw()(view);
     expect(p.out.html.length).toBe(30 * 100);
     p.painted.splice(0).forEach((f) => f());
-    const slice = unboxed(p.out.html).length - 30 * 100;
+    const slice = unboxed(p.finished()).length - 30 * 100;
     expect(slice).toBeGreaterThanOrEqual(SLICE_CHARS);
     expect(slice).toBeLessThan(SLICE_CHARS + BOX_BLOCKS * 100);
     expect(slice % (BOX_BLOCKS * 100)).toBe(0);
     expect(p.tasks.length).toBe(1);
     p.tasks.shift()!();
-    expect(unboxed(p.out.html).length).toBe(30 * 100 + 2 * slice);
+    expect(unboxed(p.finished()).length).toBe(30 * 100 + 2 * slice);
+  });
+
+  it('boxes after the first part are written empty and handed to the filler with their blocks, in page order', () => {
+    const p = fakePage(false);
+    const draw = p.draw();
+    const view = rows(5000);
+    draw(view);
+    p.settle();
+    expect(p.out.html.slice(30 * 100)).toMatch(/^(<div class="box" data-g="\d+"><\/div>)+$/);
+    expect(p.fill.held.map((blocks) => blocks.split('<p>').length - 1)).toEqual([
+      ...Array.from({ length: 248 }, () => 20),
+      10,
+    ]);
+    expect(p.fill.held.join('')).toBe(view.out.html.slice(30 * 100));
+  });
+
+  it.each([
+    ['a new view', false],
+    ['a redraw in place', true],
+  ])('%s drops the boxes held for the view before it', (_, inPlace) => {
+    const p = fakePage(false);
+    const draw = p.draw();
+    draw(rows(5000));
+    p.settle();
+    const drops = p.fill.drops;
+    draw(rows(100), inPlace);
+    expect([p.fill.held, p.fill.drops]).toEqual([[], drops + 1]);
   });
 
   it('a short view is written whole at once, its first part as it stands and the rest in boxes', () => {
@@ -229,6 +298,8 @@ describe('drawer', () => {
       view.out.html,
     ]);
     expect(p.out.html.match(/<div class="box"/g)).toHaveLength(4);
+    // Its boxes hold their rows from the first: none waits to be filled.
+    expect(p.fill.held).toEqual([]);
   });
 
   it('a newer draw cancels every slice of the older one, and the busy mark goes with a whole view', () => {
@@ -255,7 +326,7 @@ describe('drawer', () => {
     expect(p.sweeps).toEqual([]);
     p.settle();
     expect([p.left.length, p.sweeps.every((n) => n === SWEEP_ROWS), p.sweeps.length]).toEqual([0, true, 3]);
-    expect(unboxed(p.shown())).toBe(rows(5000).out.html);
+    expect(unboxed(p.finished())).toBe(rows(5000).out.html);
   });
 
   it('the rows of a view that left still go when a newer draw, even in place, comes first', () => {
@@ -298,7 +369,7 @@ describe('the first part the start page carries', () => {
     // The window's first part is 30 blocks: the 8 the page lacks follow at once.
     expect(p.out.html).toBe(first(view, 30));
     p.settle();
-    expect([unboxed(p.out.html), p.out.busy]).toEqual([view.out.html, null]);
+    expect([unboxed(p.finished()), p.out.busy]).toEqual([view.out.html, null]);
   });
 
   it('is drawn again whole for a window that takes the whole view at once', () => {

@@ -8,6 +8,7 @@ import { join, raw, type Markup } from '../markup/markup';
 import { trustedHTML } from '../platform/trusted';
 import { BLOCK_MIN, THREE } from '../views/sizes';
 import type { View } from '../views/view';
+import { pageFiller, type Filler } from './fill';
 
 /** What the policy reads of the window. */
 export interface Screen {
@@ -60,8 +61,11 @@ function kindOf(block: string): Kind {
   return block.includes(EFFECT) ? 'f' : 'r';
 }
 
-/** Blocks `from` to `to` of a view in boxes of `BOX_BLOCKS`, each box marked with the count of each kind it holds. */
-export function boxed(view: View, from: number, to: number): Markup {
+/**
+ * Blocks `from` to `to` of a view in boxes of `BOX_BLOCKS`, each box marked with the count of each
+ * kind it holds; `empty` boxes hold only those counts, their blocks to come.
+ */
+export function boxed(view: View, from: number, to: number, empty = false): Markup {
   const parts: Markup[] = [];
   for (let start = from; start < to; start += BOX_BLOCKS) {
     const end = Math.min(to, start + BOX_BLOCKS);
@@ -76,7 +80,7 @@ export function boxed(view: View, from: number, to: number): Markup {
       .filter((kind) => counts[kind] > 0)
       .map((kind) => ` data-${kind}="${counts[kind]}"`)
       .join('');
-    parts.push(raw(`<div class="${BOX}"${marks}>`), ...blocks, raw('</div>'));
+    parts.push(raw(`<div class="${BOX}"${marks}>`), ...(empty ? [] : blocks), raw('</div>'));
   }
   return join(parts, '');
 }
@@ -170,6 +174,7 @@ export function drawer(
   screen: () => Screen,
   patch: (out: Element, view: View) => void = (out, view) => (out.innerHTML = trustedHTML(view.out)),
   stage: Stage = pageStage(),
+  fill: Filler = pageFiller(),
 ): (view: View, inPlace?: boolean) => void {
   // Each draw takes the next number; a slice of an earlier draw sees that and stops.
   let drawing = 0;
@@ -192,6 +197,7 @@ export function drawer(
       if (left) left = stage.sweep(SWEEP_ROWS);
       if (next < view.size) {
         let parts: Markup;
+        let start: number | null = null;
         if (view.wrapped) {
           const blocks: Markup[] = [];
           let chars = 0;
@@ -202,16 +208,17 @@ export function drawer(
           }
           parts = join(blocks, '');
         } else {
-          // Whole boxes, so that a box never spans two slices.
-          const start = next;
+          // Whole boxes, so that a box never spans two slices; written empty, filled as they come near.
+          start = next;
           let chars = 0;
           while (next < view.size && chars < SLICE_CHARS) {
             const end = Math.min(view.size, next + BOX_BLOCKS);
             for (; next < end; next++) chars += view.block(next).html.length;
           }
-          parts = boxed(view, start, next);
+          parts = boxed(view, start, next, true);
         }
         into.insertAdjacentHTML('beforeend', trustedHTML(parts));
+        if (start !== null) fill.hold(into, view, start, next, BOX_BLOCKS);
         if (next === view.size) out.removeAttribute('aria-busy');
       }
       if (next < view.size || left) timing.soon(slice);
@@ -230,6 +237,7 @@ export function drawer(
 
   return (view, inPlace = false) => {
     const id = ++drawing;
+    fill.drop();
     if (inPlace) {
       // An edit seldom changes the count line: left as it is, the header is not laid out again.
       if (surface.count.innerHTML !== view.count.html) surface.count.innerHTML = trustedHTML(view.count);
