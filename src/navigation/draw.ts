@@ -145,8 +145,13 @@ export interface Stage {
   sweep(rows: number): boolean;
 }
 
-/** Rows of a view that has left taken out per task: each costs the task its share of the removal. */
-export const SWEEP_ROWS = 40;
+/**
+ * Rows of a view that has left taken out per task: each costs the task its share of the removal,
+ * about 2 ms for this many on a phone, most of them in boxes never laid out. Far fewer, and a
+ * long view was not gone before the next keystroke: the views left behind piled up, and every
+ * change of the page's address walked all of their elements.
+ */
+export const SWEEP_ROWS = 200;
 
 /** When later work runs. */
 export interface Timing {
