@@ -9,12 +9,12 @@ import { withFirstScreen } from './first-screen';
 describe('the first screen in the start page', () => {
   const shown = firstScreen(DATA, EXTRA);
 
-  it('is the unsearched list as the page draws it: its count line and the first 15 blocks of a phone window', () => {
+  it('is the unsearched list as the page draws it: its count line and the first 22 blocks of a phone window', () => {
     const view = renderList(BOOK, initialState(), '');
-    expect(shown.key).toBe(firstPartKey(view, 15));
+    expect(shown.key).toBe(firstPartKey(view, 22));
     expect(shown.count).toBe(view.count.html);
     expect(view.out.html.startsWith(shown.out)).toBe(true);
-    expect(shown.out.match(/class="row /g)).toHaveLength(14);
+    expect(shown.out.match(/class="row /g)).toHaveLength(21);
   });
 
   it('goes into the empty count line and content area, with the attribute the page looks for', () => {

@@ -23,18 +23,18 @@ function rows(n: number, chars = 100, wrapped = false): View {
 }
 
 const phone = { height: 844, narrow: true };
-const desktop = { height: 1200, narrow: false };
+const desktop = { height: 800, narrow: false };
 
 describe('cutView', () => {
   // prettier-ignore
   it.each([
     ['a view that fits its first part', rows(10), desktop, { first: 10, whole: true }],
     ['a short view of many rows', rows(100), desktop, { first: 30, whole: true }],
-    ['a long view on a desktop: 1200 / 40 px', rows(1000), desktop, { first: 30, whole: false }],
-    ['a long view on a phone: 844 / 60 px', rows(1000), phone, { first: 15, whole: false }],
-    ['a view just under the whole limit', rows(239), desktop, { first: 30, whole: true }],
-    ['a view at the whole limit', rows(240), desktop, { first: 30, whole: false }],
-    ['the same view in a narrow window, whose limit is lower', rows(239), phone, { first: 15, whole: false }],
+    ['a long view on a desktop: 800 × 1.5 / 40 px', rows(1000), desktop, { first: 30, whole: false }],
+    ['a long view on a phone: 844 × 1.5 / 60 px', rows(1000), phone, { first: 22, whole: false }],
+    ['a view just under the whole limit', rows(599), desktop, { first: 30, whole: true }],
+    ['a view at the whole limit', rows(600), desktop, { first: 30, whole: false }],
+    ['the same view in a narrow window, whose limit is lower', rows(599), phone, { first: 22, whole: false }],
     ['an empty view', rows(0), desktop, { first: 0, whole: true }],
   ])('%s', (_, view, screen, cut) => expect(cutView(view, screen)).toEqual(cut));
 });
@@ -265,8 +265,7 @@ describe('drawer', () => {
   it('the rows of a view that left still go when a newer draw, even in place, comes first', () => {
     const p = fakePage(false);
     const draw = p.draw();
-    // Short rows, so that the view is written whole and all 400 leave.
-    draw(rows(400, 50));
+    draw(rows(400));
     draw(rows(3));
     p.painted.splice(0).forEach((f) => f());
     draw(rows(4), true);

@@ -16,22 +16,15 @@ export interface Screen {
   readonly narrow: boolean;
 }
 
-/**
- * The first part fills this many window heights of the least block height: the blocks are seldom
- * that short, so it reaches well below the window's bottom (about two windows on a phone), and
- * every block more costs the frame that shows the change its style, layout and paint.
- */
-const FILL = 1;
+/** The first part fills this many window heights, a margin for the rows that are shorter than assumed. */
+const FILL = 1.5;
 /**
  * A view whose whole markup is at most this long is drawn whole at once: parsing it costs little
- * more than its first screenful would, and it is complete a frame or more sooner. Not much longer:
- * the boxes just below the first part lie near the window, so the browser lays them out in the
- * same frame, which then costs that of a view twice as long (a search of some fifty rows on a
- * desktop was the slowest keystroke). In a narrow window, where a screenful holds fewer rows and
- * each row wraps, a shorter one.
+ * more than its first screenful would, and it is complete a frame or more sooner. In a narrow
+ * window, where a screenful holds fewer rows and each row wraps, a shorter one.
  */
-const WHOLE_CHARS = 24_000;
-const NARROW_WHOLE_CHARS = 12_000;
+const WHOLE_CHARS = 60_000;
+const NARROW_WHOLE_CHARS = 30_000;
 /**
  * The markup of one later slice, some 220 rows: 5 to 7 ms of building and parsing on a desktop,
  * so a keystroke or a tap between slices is served soon. Smaller slices would finish a long view
