@@ -287,6 +287,8 @@ const firstBlocks = (view: View, n: number): Markup[] => Array.from({ length: n 
 
 /** The class of a box whose view has left, which the stylesheet hides. */
 export const LEAVING = 'leaving';
+/** The class of a box that has left and whose rows are being taken out, which the stylesheet takes out of the layout. */
+export const GONE = 'gone';
 
 /**
  * The page's stage. A box that leaves keeps its place and its nodes, hidden by the stylesheet's
@@ -311,6 +313,8 @@ export function pageStage(): Stage {
       let budget = rows;
       while (budget > 0 && leaving.length > 0) {
         const box = leaving[0]!;
+        // Its boxes go in a task after the new view has painted, not in the frame that shows it.
+        box.classList.add(GONE);
         // A wrapped view's blocks stand in the box's one child.
         const one = box.childElementCount === 1 ? box.firstElementChild! : null;
         const from = one !== null && one.childElementCount > 1 && !one.classList.contains('row') ? one : box;
