@@ -325,7 +325,11 @@ describe('drawer', () => {
     expect(unboxed(p.first.html)).toBe(rows(100).out.html);
     expect(p.sweeps).toEqual([]);
     p.settle();
-    expect([p.left.length, p.sweeps.every((n) => n === SWEEP_ROWS), p.sweeps.length]).toEqual([0, true, 3]);
+    expect([p.left.length, p.sweeps.every((n) => n === SWEEP_ROWS), p.sweeps.length]).toEqual([
+      0,
+      true,
+      Math.ceil(100 / SWEEP_ROWS),
+    ]);
     expect(unboxed(p.finished())).toBe(rows(5000).out.html);
   });
 

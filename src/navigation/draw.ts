@@ -149,8 +149,13 @@ export interface Stage {
   sweep(rows: number): boolean;
 }
 
-/** Rows of a view that has left taken out per task: each costs the task its share of the removal. */
-export const SWEEP_ROWS = 40;
+/**
+ * Rows of a view that has left taken out per task: each costs the task its share of the removal,
+ * about 2 ms for this many on a phone, most of them in boxes never laid out. Far fewer, and a
+ * long view was not gone before the next keystroke: the views left behind piled up, and every
+ * change of the page's address walked all of their elements.
+ */
+export const SWEEP_ROWS = 200;
 
 /** When later work runs. */
 export interface Timing {
@@ -290,6 +295,8 @@ const firstBlocks = (view: View, n: number): Markup[] => Array.from({ length: n 
 
 /** The class of a box whose view has left, which the stylesheet hides. */
 export const LEAVING = 'leaving';
+/** The class of a box that has left and whose rows are being taken out, which the stylesheet takes out of the layout. */
+export const GONE = 'gone';
 
 /**
  * The page's stage. A box that leaves keeps its place and its nodes, hidden by the stylesheet's
@@ -314,6 +321,8 @@ export function pageStage(): Stage {
       let budget = rows;
       while (budget > 0 && leaving.length > 0) {
         const box = leaving[0]!;
+        // Its boxes go in a task after the new view has painted, not in the frame that shows it.
+        box.classList.add(GONE);
         // A wrapped view's blocks stand in the box's one child.
         const one = box.childElementCount === 1 ? box.firstElementChild! : null;
         const from = one !== null && one.childElementCount > 1 && !one.classList.contains('row') ? one : box;
