@@ -103,8 +103,11 @@ export function cutView(view: View, screen: Screen): Cut {
   return { first, whole: k === view.size && chars < limit };
 }
 
-/** The screen the build draws the unsearched list's first part for, which the start page carries. */
-export const BUILT_SCREEN: Screen = { height: 844, narrow: true };
+/**
+ * The screen the build draws the unsearched list's first part for, which the start page carries:
+ * tall enough that the part fills a phone's window and a desktop's of 720 px as the policy counts.
+ */
+export const BUILT_SCREEN: Screen = { height: 1080, narrow: true };
 
 /**
  * A short fingerprint of a count line and a view's first `first` blocks: the start page carries the
