@@ -5,7 +5,7 @@ import type { ExtraTables } from '../data/types';
 import { join } from '../markup/markup';
 import { COMMA_GROUPED } from '../views/entry';
 import { renderList } from '../views/list';
-import { MEDIA } from '../views/sizes';
+import { MEDIA, WIDTHS } from '../views/sizes';
 import type { View } from '../views/view';
 import { BUILT_SCREEN, cutView, firstPartKey } from './draw';
 import { PLANS_KEY } from './plans';
@@ -26,14 +26,16 @@ function tallest(view: View, first: number, narrow: boolean): number {
  * header then links to it) and no stations setting (rows of other stations are dimmed), numbers
  * written as this build writes them, and a window that the first part fills. Otherwise both
  * scripts hold the first paint, as the page marks them, so a view other than the list never
- * shows the list first. The rule runs before the body is read, where nothing is laid out yet.
+ * shows the list first.
  */
 export function showBuiltScript(fits: { narrow: number; wide: number }): string {
   const locales = JSON.stringify([...COMMA_GROUPED]);
+  // A media query, since reading the window's height would lay out the page.
+  const fitting = `${MEDIA.narrow} and (max-height: ${fits.narrow}px), (width > ${WIDTHS.narrow}px) and (max-height: ${fits.wide}px)`;
   return (
     `{let s=/^#?$/.test(location.hash)&&!new URLSearchParams(location.search).get('q')` +
     `&&${locales}.includes(navigator.language)` +
-    `&&innerHeight<=(matchMedia(${JSON.stringify(MEDIA.narrow)}).matches?${fits.narrow}:${fits.wide});` +
+    `&&matchMedia(${JSON.stringify(fitting)}).matches;` +
     `const p=history.state&&history.state.place;if(p&&(p.y||p.row))s=!1;` +
     `try{const k=JSON.parse(localStorage.getItem(${JSON.stringify(PLANS_KEY)}));` +
     `if(k&&Array.isArray(k.plans)&&k.plans.length)s=!1;` +
