@@ -358,7 +358,7 @@ export function pageTiming(): Timing {
 }
 
 /** Beyond any window's height in CSS pixels. */
-const TALLEST = 1 << 14;
+const TALLEST = 1 << 20;
 
 /**
  * The window's height in whole CSS pixels, found by halving with height media queries: on a phone
