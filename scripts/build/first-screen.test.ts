@@ -20,7 +20,7 @@ describe('the first screen in the start page', () => {
   it('goes into the empty count line and content area, with the attribute the page looks for', () => {
     const page = '<p id="count" class="count"></p>\n<main id="out" class="wrap content"></main>';
     expect(withFirstScreen(page, { count: '<b>1</b>', out: '<h2>x</h2>', key: '1:k', script: '' })).toBe(
-      `<p id="count" class="count"><b>1</b></p>\n<main id="out" ${BUILT_ATTRIBUTE}="1:k" class="wrap content"><h2>x</h2></main>`,
+      `<p id="count" class="count"><b>1</b></p>\n<main id="out" ${BUILT_ATTRIBUTE}="1:k" aria-busy="true" class="wrap content"><h2>x</h2></main>`,
     );
     expect(() => withFirstScreen('<main id="out"></main>', shown)).toThrow(/#count and #out/);
   });

@@ -34,7 +34,8 @@ export function withFirstScreen(html: string, shown: Shown): string {
     .replace(
       out,
       (_, open: string, rest: string, close: string) =>
-        `${open} ${BUILT_ATTRIBUTE}="${shown.key}"${rest}${shown.out}${close}`,
+        // Busy, as a view drawn in parts is until its last part: the script draws the rest of the list.
+        `${open} ${BUILT_ATTRIBUTE}="${shown.key}" aria-busy="true"${rest}${shown.out}${close}`,
     );
 }
 
