@@ -42,23 +42,27 @@ hideBrokenImages(document.body);
 /**
  * Whether the first frame waits for this script. Where it does not, the start page's head script
  * has let the list the page carries paint first, and start-up goes in tasks of its own: the page
- * stays responsive between checking the tables, building the book and taking the list over.
+ * stays responsive between reading the script, checking the tables, building the book and taking
+ * the list over.
  */
 const holdsPaint = document.querySelector('script[type="module"][blocking~="render"]') !== null;
 
-/** Runs each step after the one before: in the same task while the first frame waits, else each in a task of its own. */
+/** Runs each step after the one before: at once while the first frame waits, else each in a task of its own. */
 function inSteps(steps: ReadonlyArray<() => void>): void {
   const [now, ...rest] = steps;
   if (now === undefined) return;
-  now();
-  if (holdsPaint) {
+  const run = (): void => {
+    now();
     inSteps(rest);
+  };
+  if (holdsPaint) {
+    run();
     return;
   }
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {
     channel.port1.close();
-    inSteps(rest);
+    run();
   };
   channel.port2.postMessage(null);
 }
