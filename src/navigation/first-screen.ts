@@ -37,7 +37,8 @@ export function showBuiltScript(fits: { narrow: number; wide: number }): string 
     `&&${locales}.includes(navigator.language)` +
     `&&matchMedia(${JSON.stringify(fitting)}).matches;` +
     `const p=history.state&&history.state.place;if(p&&(p.y||p.row))s=!1;` +
-    `try{const k=JSON.parse(localStorage.getItem(${JSON.stringify(PLANS_KEY)}));` +
+    // The storage last: its first read in a page waits for the browser to open it.
+    `if(s)try{const k=JSON.parse(localStorage.getItem(${JSON.stringify(PLANS_KEY)}));` +
     `if(k&&Array.isArray(k.plans)&&k.plans.length)s=!1;` +
     `const t=localStorage.getItem(${JSON.stringify(STATIONS_KEY)});` +
     `if(t!==null&&/^[PMLCN]{1,5}$/.test(t)&&![...'PMLCN'].every(c=>t.includes(c)))s=!1}catch{}` +
