@@ -1,7 +1,7 @@
 // The unsearched list's first screen as the build puts it into the start page, and the start
 // page's rule for when it may paint before the page's script has run.
 import { bookFrom, wellFormed } from '../data/load';
-import type { ExtraTables } from '../data/types';
+import { STATIONS, type ExtraTables } from '../data/types';
 import { join } from '../markup/markup';
 import { COMMA_GROUPED } from '../views/entry';
 import { renderList } from '../views/list';
@@ -30,6 +30,7 @@ function tallest(view: View, first: number, narrow: boolean): number {
  */
 export function showBuiltScript(fits: { narrow: number; wide: number }): string {
   const locales = JSON.stringify([...COMMA_GROUPED]);
+  const stations = STATIONS.join('');
   // A media query, since reading the window's height would lay out the page.
   const fitting = `${MEDIA.narrow} and (max-height: ${fits.narrow}px), (width > ${WIDTHS.narrow}px) and (max-height: ${fits.wide}px)`;
   return (
@@ -41,7 +42,7 @@ export function showBuiltScript(fits: { narrow: number; wide: number }): string 
     `if(s)try{const k=JSON.parse(localStorage.getItem(${JSON.stringify(PLANS_KEY)}));` +
     `if(k&&Array.isArray(k.plans)&&k.plans.length)s=!1;` +
     `const t=localStorage.getItem(${JSON.stringify(STATIONS_KEY)});` +
-    `if(t!==null&&/^[PMLCN]{1,5}$/.test(t)&&![...'PMLCN'].every(c=>t.includes(c)))s=!1}catch{}` +
+    `if(t!==null&&/^[${stations}]{1,${STATIONS.length}}$/.test(t)&&![...'${stations}'].every(c=>t.includes(c)))s=!1}catch{}` +
     `if(s)for(const e of document.querySelectorAll('script[blocking]'))e.removeAttribute('blocking')}`
   );
 }
