@@ -26,6 +26,7 @@ export default defineConfig(({ mode }) => {
   // The deployment settings (see src/settings.ts), as the page's scripts will read them.
   const env = () => loadEnv(mode, root, 'VITE_');
   const classic = classicScripts(root, CLASSIC, () => precacheDefine(`${root}public`));
+  const [firstScreen, firstScreenPaint] = firstScreenInline(root);
   return {
     // Relative addresses: the app works from any folder, as the manifest's scope "." expects.
     base: './',
@@ -44,13 +45,15 @@ export default defineConfig(({ mode }) => {
       sizes(),
       keepClassicScripts(),
       refiningInline(`${root}data/refining.json`),
-      firstScreenInline(root),
+      firstScreen,
       classic,
       precacheSeal({ worker: () => classic.held('sw.js') }),
-      // Before the policy, which hashes the page's inline scripts as they are at the end.
       laterSheetLink(),
-      cspMeta(() => checkedSettings(env()).releaseHost),
       renderBlockingEntry(),
+      // After the page script's tag holds up the first paint, which its head script may release.
+      firstScreenPaint,
+      // Last: it hashes the page's inline scripts as they are at the end.
+      cspMeta(() => checkedSettings(env()).releaseHost),
     ],
   };
 });

@@ -1,9 +1,23 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { complete } from './helpers';
 
 declare global {
   interface Window {
     firstFrame?: { rows: number; detail: boolean; iconSheets: number };
+    shown?: Shown;
   }
+  interface Element {
+    paintedFirst?: boolean;
+  }
+}
+
+/** What a frame shows: the content area and the count line, and the header's link to the plan. */
+interface Shown {
+  built: boolean;
+  out: string;
+  count: string;
+  planLink: boolean;
+  y: number;
 }
 
 // Addresses and what the first frame that paints shows of them.
@@ -56,3 +70,109 @@ for (const [locale, label] of GROUPING) {
     });
   });
 }
+
+/** Records what the first frame that paints shows, and marks the content area it shows. */
+const recordFirstFrame = (page: Page) =>
+  page.addInitScript(() => {
+    requestAnimationFrame(() => {
+      const out = document.getElementById('out')!;
+      out.paintedFirst = true;
+      window.shown = {
+        built: out.hasAttribute('data-built'),
+        out: out.innerHTML,
+        count: document.getElementById('count')!.innerHTML,
+        planLink: !document.getElementById('planlink')!.hidden,
+        y: scrollY,
+      };
+    });
+  });
+
+/** What the page shows once its view is complete, and whether its content area is the one the first frame showed. */
+async function settled(page: Page) {
+  await page.waitForFunction(() => window.shown);
+  await complete(page);
+  return page.evaluate(() => {
+    const out = document.getElementById('out')!;
+    return {
+      first: window.shown!,
+      same: out.paintedFirst === true,
+      out: out.innerHTML,
+      count: document.getElementById('count')!.innerHTML,
+      planLink: !document.getElementById('planlink')!.hidden,
+      y: scrollY,
+    };
+  });
+}
+
+test.describe('the start page', () => {
+  for (const [device, viewport] of [
+    ['a desktop', { width: 1280, height: 720 }],
+    ['a phone', { width: 390, height: 844 }],
+  ] as const) {
+    test.describe(`on ${device}`, () => {
+      test.use({ viewport });
+      test('paints the list it carries before any script has run, and the script keeps it as it stands', async ({
+        page,
+      }) => {
+        await recordFirstFrame(page);
+        await page.goto('index.html');
+        const now = await settled(page);
+        expect(now.first.built).toBe(true);
+        expect(now.same).toBe(true);
+        expect(now.first.out).toContain('class="row ');
+        // The rest of the list follows the rows the page carries; nothing shown changes.
+        expect(now.out.startsWith(now.first.out)).toBe(true);
+        expect({ count: now.first.count, planLink: now.first.planLink }).toEqual({ count: now.count, planLink: false });
+      });
+    });
+  }
+
+  // A kept plan, as the Plans view stores it.
+  const KEPT_PLAN = JSON.stringify({
+    plans: [{ id: 'k1', name: 'Glass', code: '1:Glass', changed: 1 }],
+    current: 'k1',
+  });
+  const OTHER: [string, string, Record<string, string>, string][] = [
+    ['a search', 'index.html?q=cobalt', {}, 'en-US'],
+    ['a detail page', 'index.html#item=Glass', {}, 'en-US'],
+    ['a plan', 'index.html#plan=1:Glass', {}, 'en-US'],
+    ['the Plans view', 'index.html#plans', {}, 'en-US'],
+    ['what to make', 'index.html#make=1:Cobalt', {}, 'en-US'],
+    ['the list with stations set', 'index.html', { 'kelvara-stations': 'PM' }, 'en-US'],
+    ['the list with a plan kept', 'index.html', { 'kelvara-plans': KEPT_PLAN }, 'en-US'],
+    ['the list in a language that groups digits otherwise', 'index.html', {}, 'de-DE'],
+  ];
+  for (const [what, address, kept, locale] of OTHER) {
+    test.describe(`${what} (${locale})`, () => {
+      test.use({ locale });
+      test('paints its own view first, never the list the page carries', async ({ page }) => {
+        await page.addInitScript((entries) => {
+          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+        }, kept);
+        await recordFirstFrame(page);
+        await page.goto(address);
+        const now = await settled(page);
+        // The script drew before that frame, into the content area that stays (what to make fills in place later).
+        expect(now.first.built).toBe(false);
+        expect(now.same).toBe(true);
+        expect({ count: now.first.count, planLink: now.first.planLink }).toEqual({
+          count: now.count,
+          planLink: now.planLink,
+        });
+      });
+    });
+  }
+
+  test('a reload down the list paints there first, not at the top', async ({ page }) => {
+    await page.goto('index.html');
+    await complete(page);
+    await page.evaluate(() => scrollTo({ top: 1500, behavior: 'instant' }));
+    // The place is written a moment after the scroll stops.
+    await page.waitForFunction(() => (history.state as { place?: { y: number } } | null)?.place?.y === 1500);
+    await recordFirstFrame(page);
+    await page.reload();
+    const now = await settled(page);
+    expect(now.first.built).toBe(false);
+    expect(now.first.y).toBeGreaterThan(0);
+  });
+});

@@ -4,7 +4,8 @@
 import './views/style.css';
 import 'virtual:sizes.css';
 import laterSheet from './views/later.css?url';
-import { loadPageBook } from './data/load';
+import { pageBook, pageTables, type PageTables } from './data/load';
+import type { Book } from './data/types';
 import { start, type Page } from './navigation/controller';
 import { pageElement } from './platform/elements';
 import { keepResultsInView, pinControls } from './navigation/header';
@@ -37,9 +38,46 @@ const page: Page = {
 
 // On the content area's parent: each new view gets a box of its own.
 hideBrokenImages(document.body);
-const book = loadPageBook();
-start(page, book, SITE);
-const controls = pageElement('.controls', HTMLElement);
-pinControls(pageElement('header.top', HTMLElement), controls);
-keepResultsInView(page.q, controls);
-if (book) installIconSheetAfterPaint(() => iconRules(book));
+
+/**
+ * Whether the first frame waits for this script. Where it does not, the start page's head script
+ * has let the list the page carries paint first, and start-up goes in tasks of its own: the page
+ * stays responsive between reading the script, checking the tables, building the book and taking
+ * the list over.
+ */
+const holdsPaint = document.querySelector('script[type="module"][blocking~="render"]') !== null;
+
+/** Runs each step after the one before: at once while the first frame waits, else each in a task of its own. */
+function inSteps(steps: ReadonlyArray<() => void>): void {
+  const [now, ...rest] = steps;
+  if (now === undefined) return;
+  const run = (): void => {
+    now();
+    inSteps(rest);
+  };
+  if (holdsPaint) {
+    run();
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(null);
+}
+
+let tables: PageTables | null = null;
+let book: Book | null = null;
+inSteps([
+  () => (tables = pageTables()),
+  () => (book = pageBook(tables)),
+  () => {
+    start(page, book, SITE);
+    const controls = pageElement('.controls', HTMLElement);
+    pinControls(pageElement('header.top', HTMLElement), controls);
+    keepResultsInView(page.q, controls);
+    const shown = book;
+    if (shown) installIconSheetAfterPaint(() => iconRules(shown));
+  },
+]);

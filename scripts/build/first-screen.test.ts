@@ -9,18 +9,18 @@ import { withFirstScreen } from './first-screen';
 describe('the first screen in the start page', () => {
   const shown = firstScreen(DATA, EXTRA);
 
-  it('is the unsearched list as the page draws it: its count line and the first 22 blocks of a phone window', () => {
+  it('is the unsearched list as the page draws it: its count line and the first 27 blocks, which fill a phone window and a 720 px desktop one', () => {
     const view = renderList(BOOK, initialState(), '');
-    expect(shown.key).toBe(firstPartKey(view, 22));
+    expect(shown.key).toBe(firstPartKey(view, 27));
     expect(shown.count).toBe(view.count.html);
     expect(view.out.html.startsWith(shown.out)).toBe(true);
-    expect(shown.out.match(/class="row /g)).toHaveLength(21);
+    expect(shown.out.match(/class="row /g)).toHaveLength(26);
   });
 
   it('goes into the empty count line and content area, with the attribute the page looks for', () => {
     const page = '<p id="count" class="count"></p>\n<main id="out" class="wrap content"></main>';
-    expect(withFirstScreen(page, { count: '<b>1</b>', out: '<h2>x</h2>', key: '1:k' })).toBe(
-      `<p id="count" class="count"><b>1</b></p>\n<main id="out" ${BUILT_ATTRIBUTE}="1:k" class="wrap content"><h2>x</h2></main>`,
+    expect(withFirstScreen(page, { count: '<b>1</b>', out: '<h2>x</h2>', key: '1:k', script: '' })).toBe(
+      `<p id="count" class="count"><b>1</b></p>\n<main id="out" ${BUILT_ATTRIBUTE}="1:k" aria-busy="true" class="wrap content"><h2>x</h2></main>`,
     );
     expect(() => withFirstScreen('<main id="out"></main>', shown)).toThrow(/#count and #out/);
   });

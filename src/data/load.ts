@@ -119,12 +119,18 @@ export function bookFrom(data: ReadonlyArray<ShippedRecipe>, extra: ExtraTables)
   };
 }
 
+/** The tables of the page, each record of the shape the views read. */
+export interface PageTables {
+  readonly data: ReadonlyArray<ShippedRecipe>;
+  readonly extra: ExtraTables;
+}
+
 /**
- * The book from the page's globals, or null when the data module is missing or
- * malformed (offline before it was stored, a broken deploy). Records of the wrong
- * shape are left out; the rest works.
+ * The tables of the page's globals, or null when the data module is missing or malformed
+ * (offline before it was stored, a broken deploy). Records of the wrong shape are left out; the
+ * rest works.
  */
-export function loadPageBook(): Book | null {
+export function pageTables(): PageTables | null {
   // Top-level constants of classic scripts are no properties of the global object, so each is named here.
   const { DATA: data, ...extra } = {
     DATA: pageTable(() => DATA),
@@ -136,8 +142,13 @@ export function loadPageBook(): Book | null {
     COOK: pageTable(() => COOK),
     ITEMS: pageTable(() => ITEMS),
   } satisfies Record<'DATA' | TableName, unknown>;
-  const tables = wellFormed(Array.isArray(data) ? data : [], extra);
-  if (!Array.isArray(data) || !tables) return null;
+  if (!Array.isArray(data)) return null;
+  return wellFormed(data, extra);
+}
+
+/** The book of the page's tables, or null without them or when they cannot make one. */
+export function pageBook(tables: PageTables | null): Book | null {
+  if (tables === null) return null;
   try {
     return bookFrom(tables.data, tables.extra);
   } catch {

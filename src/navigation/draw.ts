@@ -107,8 +107,11 @@ export function cutView(view: View, screen: Screen): Cut {
   return { first, whole: k === view.size && chars < limit };
 }
 
-/** The screen the build draws the unsearched list's first part for, which the start page carries. */
-export const BUILT_SCREEN: Screen = { height: 844, narrow: true };
+/**
+ * The screen the build draws the unsearched list's first part for, which the start page carries:
+ * tall enough that the part fills a phone's window and a desktop's of 720 px as the policy counts.
+ */
+export const BUILT_SCREEN: Screen = { height: 1080, narrow: true };
 
 /**
  * A short fingerprint of a count line and a view's first `first` blocks: the start page carries the
@@ -371,15 +374,34 @@ export function pageTiming(): Timing {
   };
 }
 
+/** Beyond any window's height in CSS pixels. */
+const TALLEST = 1 << 20;
+
+/**
+ * The window's height in whole CSS pixels, found by halving with height media queries: on a phone
+ * (a page with a viewport), reading `innerHeight` lays the page out first, which at start-up is the
+ * whole page before its first frame, where a media query reads the window alone.
+ */
+function windowHeight(): number {
+  let low = 0;
+  let high = TALLEST;
+  while (high - low > 1) {
+    const mid = (low + high) >> 1;
+    if (matchMedia(`(min-height: ${mid}px)`).matches) low = mid;
+    else high = mid;
+  }
+  return low;
+}
+
 /**
  * The window as the policy reads it, kept up to date by resize and media events: reading the
  * window's height after a write would force a layout in the middle of a draw.
  */
 export function pageScreen(narrowMedia: string): () => Screen {
   const narrow = matchMedia(narrowMedia);
-  let screen: Screen = { height: innerHeight, narrow: narrow.matches };
+  let screen: Screen = { height: windowHeight(), narrow: narrow.matches };
   const update = (): void => {
-    screen = { height: innerHeight, narrow: narrow.matches };
+    screen = { height: windowHeight(), narrow: narrow.matches };
   };
   addEventListener('resize', update);
   narrow.addEventListener('change', update);

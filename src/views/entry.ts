@@ -47,7 +47,7 @@ export interface NumberFormat {
 }
 
 /** Locales whose whole numbers read "-1,234,567": a minus, digits 0-9, a comma between groups of three. */
-const COMMA_GROUPED: ReadonlySet<string> = new Set([
+export const COMMA_GROUPED: ReadonlySet<string> = new Set([
   'en',
   'en-US',
   'en-GB',

@@ -30,10 +30,14 @@ export function targetsInShort(targets: ReadonlyArray<Target>): string {
   return named.join(', ') + (more > 0 ? ` + ${more} more` : '');
 }
 
-const WHEN = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+// Made on the first plan shown: making an Intl formatter is among the dearest steps of a phone's
+// start-up, and most starts show no plan.
+let format: Intl.DateTimeFormat | undefined;
+const whenText = (time: number): string =>
+  (format ??= new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' })).format(time);
 
 function planRow(plan: ListedPlan, renaming: boolean): Markup {
-  const when = html`<p class="kwhen">Changed <time datetime="${new Date(plan.changed).toISOString()}">${WHEN.format(
+  const when = html`<p class="kwhen">Changed <time datetime="${new Date(plan.changed).toISOString()}">${whenText(
     plan.changed,
   )}</time></p>`;
   const what = html`<p class="kwhat">${targetsInShort(plan.targets)}</p>`;
