@@ -90,12 +90,12 @@ export function holdBoxes(held: Held, into: Element, view: View, from: number, t
 }
 
 /**
- * How near the window a box is filled: a window above and below, so that a fling seldom meets an
- * empty box, while the start page holds only its first part. The browser starts laying a box out
- * a little farther off (about one and a half windows); an empty box holds its estimate until it is
- * filled, and then takes its rows' own height below the window, as a box of rows always did.
+ * How near the window a box is filled: two windows above and below, farther than the browser starts
+ * laying out a box it skips (about one and a half windows), so that a box is always filled before
+ * the browser gives it its rows' own height, a fling seldom meets an empty box, and filling one never
+ * moves the page's height; the start page's first part still reaches past it, so it holds no more.
  */
-export const NEAR = '100% 0px';
+export const NEAR = '200% 0px';
 
 /** Whether a key opens the browser's find in page, which searches only the rows in the page. */
 const findsInPage = (e: KeyboardEvent): boolean =>
