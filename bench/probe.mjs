@@ -96,7 +96,8 @@ export function installProbe() {
 export async function measureAppPair({ views, timed, reps, warmup, budgetMs, minReps, mark }) {
   const { timedView, settle } = window.__bench;
   const q = document.getElementById('q');
-  const out = document.getElementById('out');
+  // The shown view's box: each new view gets a fresh one, which takes the id.
+  const out = () => document.getElementById('out');
   const count = document.getElementById('count');
   const pressed = () => document.querySelector('#rfilter [aria-pressed="true"]')?.getAttribute('data-r');
   const changeTo = (view) => {
@@ -111,9 +112,9 @@ export async function measureAppPair({ views, timed, reps, warmup, budgetMs, min
     return () => steps.forEach((step) => step());
   };
   const snapshot = () => ({
-    out: out.innerHTML,
+    out: out().innerHTML,
     count: count.innerHTML,
-    rows: out.querySelectorAll('.row').length,
+    rows: out().querySelectorAll('.row').length,
     countText: count.textContent,
     q: q.value,
     pressed: pressed(),
@@ -140,8 +141,8 @@ export async function measureAppPair({ views, timed, reps, warmup, budgetMs, min
       if (k >= warmup && timed[side]) samples[side].push(sample);
       if (k === 0)
         complete[side] = {
-          rows: out.querySelectorAll('.row').length,
-          bytes: new TextEncoder().encode(out.innerHTML).length,
+          rows: out().querySelectorAll('.row').length,
+          bytes: new TextEncoder().encode(out().innerHTML).length,
         };
       await settle();
     }
