@@ -158,6 +158,23 @@ test.describe('what can I make', () => {
     await expect(out(page).getByRole('radio', { name: 'Highest total sell value' })).toBeChecked();
   });
 
+  test('a quantity being typed stays as typed when the answer arrives, and is taken on Enter', async ({ page }) => {
+    let release = () => {};
+    await withSolver(page, new Promise<void>((done) => (release = done)));
+    await open(page, 'index.html#make=100:Cobalt');
+    await expect(out(page).locator('.mkworking')).toHaveText('Working out what to make…');
+    const field = out(page).getByLabel('Quantity of Cobalt held');
+    await field.focus();
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('5000');
+    release();
+    await expect(out(page).getByRole('heading', { name: 'Makes · 1' })).toBeVisible();
+    await expect(field).toHaveValue('5000');
+    await expect(field).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => hash(page)).toBe('#make=5000:Cobalt');
+  });
+
   test('works from the keyboard', async ({ page }) => {
     await withSolver(page);
     await open(page, 'index.html#make=');

@@ -7,7 +7,7 @@ import { renderMake, type MakeAnswer } from '../views/make';
 import type { View } from '../views/view';
 import { refocus } from '../platform/elements';
 import { decodeMake, encodeMake, withTarget, type MakeAsk } from './plan-route';
-import { ensureNameList } from './plan-events';
+import { ensureNameList, watchTyping } from './plan-events';
 import { myStations, stationsControl } from './stations';
 
 // The solver, once fetched: the start page never loads it, the make view and the route control do.
@@ -83,6 +83,7 @@ function typedName(book: Book, text: string): MaterialName | null {
  * ask back into the address of the current entry and redraws in place, as the planner's edits do.
  */
 export function wireMaker(out: HTMLElement, book: Book, host: MakeHost): void {
+  watchTyping(out);
   const current = (): MakeAsk | null => {
     const code = host.code();
     return code === null ? null : decodeMake(book, code).ask;

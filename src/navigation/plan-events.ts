@@ -159,6 +159,7 @@ function onHand(text: string): number | null {
  * in place, so the control a tap is pressing on is still there when the tap ends.
  */
 export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void {
+  watchTyping(out);
   const current = (): Plan | null => {
     const code = host.code();
     return code === null ? null : shownAt(book, code).plan;
@@ -419,9 +420,29 @@ function patchChildren(into: Node, from: Node): void {
   patchRange(into, into.firstChild, null, from);
 }
 
-/** Brings what a field shows in line with its markup: a quantity shows the plan's, a field without one (the add field) keeps what the player typed. */
+/**
+ * Fields the player has typed into and not yet committed (with Enter or by leaving them). A redraw
+ * that no edit of theirs asked for, such as the solver's answer arriving, leaves what they are
+ * typing as it stands.
+ */
+const typing = new WeakSet<HTMLInputElement>();
+const watched = new WeakSet<HTMLElement>();
+
+/** Keeps `typing` for the fields under `root`: a commit ends the typing before its own redraw. */
+export function watchTyping(root: HTMLElement): void {
+  if (watched.has(root)) return;
+  watched.add(root);
+  root.addEventListener('input', (e) => e.target instanceof HTMLInputElement && typing.add(e.target), true);
+  const done = (e: Event): void => {
+    if (e.target instanceof HTMLInputElement) typing.delete(e.target);
+  };
+  root.addEventListener('change', done, true);
+  root.addEventListener('keydown', (e) => e.key === 'Enter' && done(e), true);
+}
+
+/** Brings what a field shows in line with its markup: a quantity shows the plan's, a field without one (the add field) keeps what the player typed, and so does a field they are typing in. */
 function syncField(el: Element): void {
-  if (el instanceof HTMLInputElement) {
+  if (el instanceof HTMLInputElement && !typing.has(el)) {
     const value = el.getAttribute('value');
     if (value !== null && el.value !== value) el.value = value;
     if (el.type === 'checkbox' && el.checked !== el.hasAttribute('checked')) el.checked = el.hasAttribute('checked');
