@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BOOK, DATA, EXTRA } from '../../tests/shipped';
-import { BUILT_ATTRIBUTE, firstPartKey } from '../../src/navigation/draw';
+import { BUILT_ATTRIBUTE, cutView, firstPartKey } from '../../src/navigation/draw';
 import { firstScreen } from '../../src/navigation/first-screen';
 import { initialState } from '../../src/navigation/state';
 import { renderList } from '../../src/views/list';
@@ -9,12 +9,17 @@ import { withFirstScreen } from './first-screen';
 describe('the first screen in the start page', () => {
   const shown = firstScreen(DATA, EXTRA);
 
-  it('is the unsearched list as the page draws it: its count line and the first 27 blocks, which fill a phone window and a 720 px desktop one', () => {
+  it('is the unsearched list as the page draws it: its count line and the first 22 blocks, which fill a phone window and a 720 px desktop one', () => {
     const view = renderList(BOOK, initialState(), '');
-    expect(shown.key).toBe(firstPartKey(view, 27));
+    expect(shown.key).toBe(firstPartKey(view, 22));
+    for (const screen of [
+      { height: 844, narrow: true },
+      { height: 720, narrow: false },
+    ])
+      expect(cutView(view, screen).first).toBeLessThanOrEqual(22);
     expect(shown.count).toBe(view.count.html);
     expect(view.out.html.startsWith(shown.out)).toBe(true);
-    expect(shown.out.match(/class="row /g)).toHaveLength(26);
+    expect(shown.out.match(/class="row /g)).toHaveLength(21);
   });
 
   it('goes into the empty count line and content area, with the attribute the page looks for', () => {

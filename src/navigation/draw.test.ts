@@ -23,16 +23,33 @@ function rows(n: number, chars = 100, wrapped = false): View {
   return wrapped ? blockView(raw('c'), blocks, raw('<div>'), raw('</div>')) : blockView(raw('c'), blocks);
 }
 
-const phone = { height: 844, narrow: true };
-const desktop = { height: 800, narrow: false };
+// Windows whose first part of the plain blocks below (counted at a heading's room, 37 px wide and
+// 38 px narrow) is 30 and 22 blocks.
+const phone = { height: 556, narrow: true };
+const desktop = { height: 740, narrow: false };
+
+/** A view of `n` recipe rows of one kind: plain, with an effect line, of three inputs, or items. */
+function listRows(n: number, kind: 'row' | 'effect' | 'three' | 'item'): View {
+  const cls = kind === 'three' ? 'row rec three' : kind === 'item' ? 'row item' : 'row rec';
+  const body = kind === 'effect' ? '<span class="fx">+1</span>' : 'x';
+  return blockView(
+    raw('c'),
+    Array.from({ length: n }, () => () => raw(`<div class="${cls}">${body}</div>`)),
+  );
+}
 
 describe('cutView', () => {
   // prettier-ignore
   it.each([
     ['a view that fits its first part', rows(10), desktop, { first: 10, whole: true }],
     ['a short view of many rows', rows(100), desktop, { first: 30, whole: true }],
-    ['a long view on a desktop: 800 × 1.5 / 40 px', rows(1000), desktop, { first: 30, whole: false }],
-    ['a long view on a phone: 844 × 1.5 / 60 px', rows(1000), phone, { first: 22, whole: false }],
+    ['a long view on a desktop: 740 × 1.5 / 37 px', rows(1000), desktop, { first: 30, whole: false }],
+    ['a long view on a phone: 556 × 1.5 / 38 px', rows(1000), phone, { first: 22, whole: false }],
+    ['recipe rows on a phone: 844 × 1.5 / 106 px', listRows(5000, 'row'), { height: 844, narrow: true }, { first: 12, whole: false }],
+    ['rows with an effect on a phone: 844 × 1.5 / 120 px', listRows(5000, 'effect'), { height: 844, narrow: true }, { first: 11, whole: false }],
+    ['rows of three inputs on a phone: 844 × 1.5 / 119 px', listRows(5000, 'three'), { height: 844, narrow: true }, { first: 11, whole: false }],
+    ['item rows on a desktop: 720 × 1.5 / 70 px', listRows(5000, 'item'), { height: 720, narrow: false }, { first: 16, whole: false }],
+    ['recipe rows on a desktop: 720 × 1.5 / 51 px', listRows(5000, 'row'), { height: 720, narrow: false }, { first: 22, whole: false }],
     ['a view just under the whole limit', rows(599), desktop, { first: 30, whole: true }],
     ['a view at the whole limit', rows(600), desktop, { first: 30, whole: false }],
     ['the same view in a narrow window, whose limit is lower', rows(599), phone, { first: 22, whole: false }],
@@ -288,16 +305,18 @@ describe('drawer', () => {
     expect([p.fill.held, p.fill.drops]).toEqual([[], drops + 1]);
   });
 
-  it('a short view is written whole at once, its first part as it stands and the rest in boxes', () => {
+  it('a short view is written whole at once, its first two and a half windows as they stand and the rest in boxes', () => {
     const p = fakePage(false);
     const view = rows(100);
     p.draw()(view);
-    expect([p.out.busy, p.out.html.slice(0, 30 * 100), unboxed(p.out.html)]).toEqual([
-      null,
-      rows(30).out.html,
-      view.out.html,
-    ]);
-    expect(p.out.html.match(/<div class="box"/g)).toHaveLength(4);
+    // 740 × 2.5 / 37 px: 50 blocks before the first box.
+    expect([
+      p.out.busy,
+      p.out.html.slice(0, 50 * 100),
+      p.out.html.slice(50 * 100, 50 * 100 + 17),
+      unboxed(p.out.html),
+    ]).toEqual([null, rows(50).out.html, '<div class="box" ', view.out.html]);
+    expect(p.out.html.match(/<div class="box"/g)).toHaveLength(3);
     // Its boxes hold their rows from the first: none waits to be filled.
     expect(p.fill.held).toEqual([]);
   });

@@ -6,7 +6,7 @@
 // shows the new view, since taking out hundreds of rows would cost the keystroke more than drawing.
 import { join, raw, type Markup } from '../markup/markup';
 import { trustedHTML } from '../platform/trusted';
-import { BLOCK_MIN, THREE } from '../views/sizes';
+import { BLOCK_MIN, BOXED, THREE, type Band, type BoxedKind } from '../views/sizes';
 import type { View } from '../views/view';
 import { pageFiller, type Filler } from './fill';
 
@@ -17,7 +17,10 @@ export interface Screen {
   readonly narrow: boolean;
 }
 
-/** The first part fills this many window heights, a margin for the rows that are shorter than assumed. */
+/**
+ * The first part fills this many window heights as its blocks' typical heights add up, a margin for
+ * the rows that are shorter than typical and for the pinned header's room.
+ */
 const FILL = 1.5;
 /**
  * A view whose whole markup is at most this long is drawn whole at once: parsing it costs little
@@ -91,14 +94,53 @@ export interface Cut {
   readonly whole: boolean;
 }
 
+/** The kind of each block letter in a box's marks. */
+const ROOM: Readonly<Record<Kind, BoxedKind>> = { r: 'row', f: 'effect', t: 'three', i: 'item', g: 'heading' };
+
+/**
+ * The room a block of each kind takes for the policy, the least of the bands a window of that kind
+ * spans: counting every block at the least height of any (a heading's) made the first part some
+ * two and a half windows of rows on a phone, every one of them parsed, laid out and painted in the
+ * keystroke's frame.
+ */
+const FIRST_ROOM: Readonly<Record<'wide' | 'narrow', Readonly<Record<Kind, number>>>> = {
+  wide: roomOf(['wide', 'medium']),
+  narrow: roomOf(['narrow', 'phone']),
+};
+
+function roomOf(bands: ReadonlyArray<Band>): Record<Kind, number> {
+  const room = {} as Record<Kind, number>;
+  for (const kind of Object.keys(ROOM) as Kind[]) room[kind] = Math.min(...bands.map((b) => BOXED[ROOM[kind]][b]));
+  return room;
+}
+
+/** How many blocks from the first of a view fill `windows` window heights as their kinds' rooms add up. */
+function filling(view: View, screen: Screen, windows: number): number {
+  const room = FIRST_ROOM[screen.narrow ? 'narrow' : 'wide'];
+  const fill = screen.height * windows;
+  let n = 0;
+  for (let px = 0; n < view.size && px < fill; n++) px += room[kindOf(view.block(n).html)];
+  return n;
+}
+
+/**
+ * A view written whole keeps its rows out of boxes this many window heights down, beyond where the
+ * browser lays out a box it skips: a box that near would be laid out in a second pass of the
+ * keystroke's frame, once the browser finds it near the window.
+ */
+const WHOLE_UNBOXED = 2.5;
+
 /**
  * The first part of a view: the blocks that fill the window with a margin, or the whole view when
- * its markup is short. Measuring a view's length builds its blocks up to the limit, which the
- * view keeps for the slices.
+ * it is short. A view no longer in blocks than the window holds at the least height of a block is
+ * short, and so is one whose markup is short: either costs little more than a first part would,
+ * and is complete a frame or more sooner. Measuring a view's length builds its blocks up to the
+ * limit, which the view keeps for the slices.
  */
 export function cutView(view: View, screen: Screen): Cut {
-  const blockPx = screen.narrow ? BLOCK_MIN.narrow : BLOCK_MIN.wide;
-  const first = Math.min(view.size, Math.ceil((screen.height * FILL) / blockPx));
+  const fits = Math.ceil((screen.height * FILL) / (screen.narrow ? BLOCK_MIN.narrow : BLOCK_MIN.wide));
+  if (view.size <= fits) return { first: view.size, whole: true };
+  const first = filling(view, screen, FILL);
   if (first === view.size) return { first, whole: true };
   const limit = screen.narrow ? NARROW_WHOLE_CHARS : WHOLE_CHARS;
   let chars = view.open.html.length;
@@ -111,7 +153,7 @@ export function cutView(view: View, screen: Screen): Cut {
  * The screen the build draws the unsearched list's first part for, which the start page carries:
  * tall enough that the part fills a phone's window and a desktop's of 720 px as the policy counts.
  */
-export const BUILT_SCREEN: Screen = { height: 1080, narrow: true };
+export const BUILT_SCREEN: Screen = { height: 1500, narrow: true };
 
 /**
  * A short fingerprint of a count line and a view's first `first` blocks: the start page carries the
@@ -277,11 +319,10 @@ export function drawer(
     out.removeAttribute(BUILT_ATTRIBUTE);
     surface.count.innerHTML = trustedHTML(view.count);
     if (cut.whole) {
+      const unboxed = Math.max(cut.first, filling(view, screen(), WHOLE_UNBOXED));
       out.removeAttribute('aria-busy');
       out.innerHTML = trustedHTML(
-        view.wrapped
-          ? view.out
-          : join([view.open, ...firstBlocks(view, cut.first), boxed(view, cut.first, view.size)], ''),
+        view.wrapped ? view.out : join([view.open, ...firstBlocks(view, unboxed), boxed(view, unboxed, view.size)], ''),
       );
       later(id, view, null);
       return;

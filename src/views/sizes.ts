@@ -46,8 +46,8 @@ export const PLACEHOLDER: Readonly<Record<RowKind, Readonly<Record<Band, number>
 };
 
 /**
- * The least height (px) of a block of a view, rows and headers alike: the renderer's first part,
- * counted in such blocks, always reaches below the window's bottom. In narrow windows rows take two
+ * The least height (px) of a block of a view, rows and headers alike: a view of no more such blocks
+ * than fill the renderer's first part is written whole at once. In narrow windows rows take two
  * lines and more, and no two header blocks stand together but a section's and its first group's.
  */
 export const BLOCK_MIN: Readonly<Record<'wide' | 'narrow', number>> = { wide: 40, narrow: 60 };
