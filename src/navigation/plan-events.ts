@@ -175,10 +175,7 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     shown = { book, code, plan, worked, notice: null };
     offerUndo(removed ? { ...removed, after: code } : null);
     host.replace(code);
-    // A redraw in place most often keeps the control that has the focus: nothing to look for then.
-    const active = document.activeElement;
-    const kept = active instanceof HTMLElement && active.dataset.key === key && active.closest('[inert]') === null;
-    if (!kept || !out.contains(active)) refocus(out, key);
+    refocus(out, key);
   };
 
   const setQuantity = (field: HTMLInputElement): void => {

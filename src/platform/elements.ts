@@ -17,6 +17,15 @@ export function pageElement<T extends Element>(selector: string, kind: new () =>
  */
 export function refocus(root: ParentNode, key: string | undefined): void {
   if (key === undefined) return;
+  // A redraw in place most often keeps the control that has the focus: nothing to look for then.
+  const active = document.activeElement;
+  if (
+    active instanceof HTMLElement &&
+    active.dataset.key === key &&
+    root.contains(active) &&
+    active.closest('[inert]') === null
+  )
+    return;
   const live = Array.from(root.querySelectorAll<HTMLElement>('[data-key]')).find(
     (el) => el.dataset.key === key && el.closest('[inert]') === null,
   );
