@@ -7,6 +7,7 @@ import laterSheet from './views/later.css?url';
 import { pageBook, pageTables, type PageTables } from './data/load';
 import type { Book } from './data/types';
 import { start, type Page } from './navigation/controller';
+import { pageTiming } from './navigation/draw';
 import { pageElement } from './platform/elements';
 import { keepResultsInView, pinControls } from './navigation/header';
 import { hideBrokenImages, installIconSheetAfterPaint } from './navigation/icons';
@@ -47,6 +48,9 @@ hideBrokenImages(document.body);
  */
 const holdsPaint = document.querySelector('script[type="module"][blocking~="render"]') !== null;
 
+/** Tasks of their own, in the order asked for. */
+const timing = pageTiming();
+
 /** Runs each step after the one before: at once while the first frame waits, else each in a task of its own. */
 function inSteps(steps: ReadonlyArray<() => void>): void {
   const [now, ...rest] = steps;
@@ -55,16 +59,8 @@ function inSteps(steps: ReadonlyArray<() => void>): void {
     now();
     inSteps(rest);
   };
-  if (holdsPaint) {
-    run();
-    return;
-  }
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    run();
-  };
-  channel.port2.postMessage(null);
+  if (holdsPaint) run();
+  else timing.soon(run);
 }
 
 let tables: PageTables | null = null;
