@@ -5,6 +5,18 @@ import { DEFAULT_RELEASE_HOST } from '../src/defaults';
 export const countLine = (page: Page) => page.locator('#count');
 
 /**
+ * The current entry's address as the last edit left it. A planner edit writes its address after
+ * the frame that shows the edit: this reads it inside the page once that frame is over.
+ */
+export const written = (page: Page): Promise<{ href: string; hash: string }> =>
+  page.evaluate(
+    () =>
+      new Promise<{ href: string; hash: string }>((done) =>
+        requestAnimationFrame(() => setTimeout(() => done({ href: location.href, hash: location.hash }))),
+      ),
+  );
+
+/**
  * Waits until the content area holds the whole view and the view it replaced is gone: a long view
  * is drawn in parts, and is busy until the last; a new view gets a box of its own, and the old box
  * is taken out a few rows at a time after it. The wait runs inside the page: a poll from the test

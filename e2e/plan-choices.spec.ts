@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { violations } from './axe';
-import { complete, countLine, open } from './helpers';
+import { complete, countLine, open, written } from './helpers';
 
 const FUEL = 'index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes)';
 const FUEL_NAME = 'Frigate Fuel (100 Tonnes)';
-const hash = (page: Page) => page.evaluate(() => location.hash);
+const hash = async (page: Page) => (await written(page)).hash;
 const out = (page: Page) => page.locator('#out');
 
 /** What each choice shows, as a player reads it, and whether any of it is cut off. */

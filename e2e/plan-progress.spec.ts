@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { violations } from './axe';
-import { complete, countLine, open } from './helpers';
+import { complete, countLine, open, written } from './helpers';
 
 const FUEL = 'index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes)';
-const hash = (page: Page) => page.evaluate(() => location.hash);
+const hash = async (page: Page) => (await written(page)).hash;
 const out = (page: Page) => page.locator('#out');
 const progress = (page: Page) => out(page).locator('.pprogress');
 
@@ -126,7 +126,7 @@ test.describe('planner: what I have and done as you go', () => {
     await page.keyboard.press('Enter');
     await out(page).getByLabel('Done Warp Cell').check();
     await expect(progress(page)).toHaveText('4 of 7 done');
-    const link = page.url();
+    const link = (await written(page)).href;
     expect(link).toContain('#plan=1:Frigate%20Fuel%20(100%20Tonnes);;Helix%20Gas=3000;Warp%20Cell');
     const fresh = await context.newPage();
     await open(fresh, link);
@@ -177,7 +177,7 @@ test.describe('planner: what I have and done as you go', () => {
       before = await hash(page);
       await complete(page);
       await fresh.goto('about:blank');
-      await open(fresh, page.url());
+      await open(fresh, (await written(page)).href);
       expect(await out(fresh).innerHTML(), what).toBe(await out(page).innerHTML());
     }
   });

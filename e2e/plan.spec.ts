@@ -2,11 +2,11 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { violations } from './axe';
-import { complete, countLine, open, watchErrors } from './helpers';
+import { complete, countLine, open, watchErrors, written } from './helpers';
 import { RECIPES } from '../tests/figures';
 
 const FUEL = 'index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes)';
-const hash = (page: Page) => page.evaluate(() => location.hash);
+const hash = async (page: Page) => (await written(page)).hash;
 const historyLength = (page: Page) => page.evaluate(() => history.length);
 const out = (page: Page) => page.locator('#out');
 
@@ -143,7 +143,7 @@ test.describe('planner', () => {
     await page.keyboard.press('Enter');
     await out(page).getByLabel('How to get Chromatic Metal').selectOption({ index: 0 });
     await expect(countLine(page)).toHaveText('4 steps · 4 to gather');
-    const link = page.url();
+    const link = (await written(page)).href;
     expect(link).toContain('#plan=7:Frigate%20Fuel%20(100%20Tonnes);Chromatic%20Metal=1');
     const fresh = await context.newPage();
     await fresh.goto(link);
@@ -213,6 +213,31 @@ test.describe('planner', () => {
     expect((await planner(page)).targets).toEqual(['2 Frigate Fuel (100 Tonnes)']);
     await expect(out(page).getByLabel('Add a target')).toBeFocused();
   });
+
+  // The edit's address is written after the frame that shows it: each way off the entry, taken in
+  // the same task as the edit, before that frame, still finds the edit in the entry.
+  for (const away of ['a reload', 'another page and Back', 'the Plans link and Back'] as const) {
+    test(`an edit followed at once by ${away} is in the entry’s address`, async ({ page }) => {
+      await open(page, FUEL);
+      const gone = page.waitForEvent('framenavigated');
+      await page.evaluate((away) => {
+        const field = document.querySelector<HTMLInputElement>('#out input[data-qty]')!;
+        field.value = '7';
+        field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+        if (away === 'a reload') location.reload();
+        else if (away === 'another page and Back') location.assign('about:blank');
+        else document.querySelector<HTMLAnchorElement>('#pplans')!.click();
+      }, away);
+      await gone;
+      if (away !== 'a reload') {
+        await expect(page).not.toHaveURL(/#plan=/);
+        await page.goBack();
+      }
+      await expect(out(page).getByLabel('Quantity of Frigate Fuel (100 Tonnes)')).toHaveValue('7');
+      expect(await hash(page)).toBe('#plan=7:Frigate%20Fuel%20(100%20Tonnes)');
+      expect((await planner(page)).steps[0]).toBe('1,400 runs → Di-hydrogen Jelly');
+    });
+  }
 
   for (const width of [390, 1280]) {
     test(`no WCAG 2.2 A/AA violations at ${width} px, nor with a notice and no targets`, async ({ page }) => {
@@ -328,7 +353,7 @@ test.describe('planner: a tap that follows a typed quantity does both', () => {
     const same = async (): Promise<void> => {
       await complete(page);
       await fresh.goto('about:blank');
-      await open(fresh, page.url());
+      await open(fresh, (await written(page)).href);
       await complete(fresh);
       expect(await out(fresh).innerHTML()).toBe(await out(page).innerHTML());
       expect(await countLine(fresh).innerHTML()).toBe(await countLine(page).innerHTML());

@@ -3,14 +3,14 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { violations } from './axe';
-import { complete, open, watchErrors } from './helpers';
+import { complete, open, watchErrors, written } from './helpers';
 
 const FUEL_NAME = 'Frigate Fuel (100 Tonnes)';
 const FUEL = 'index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes)';
 const WARP = 'index.html#item=Warp%20Cell';
 const FUEL_PAGE = 'index.html#item=Frigate%20Fuel%20(100%20Tonnes)';
 const out = (page: Page) => page.locator('#out');
-const hash = (page: Page) => page.evaluate(() => location.hash);
+const hash = async (page: Page) => (await written(page)).hash;
 const planLink = (page: Page) => page.locator('header').getByRole('link', { name: /^Plan · \d+$/ });
 const said = (page: Page) => page.locator('#say');
 

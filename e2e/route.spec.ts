@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { violations } from './axe';
-import { complete, open, watchErrors } from './helpers';
+import { complete, open, watchErrors, written } from './helpers';
 import { cleanUp, serve, visitOnline } from './hosts';
 
 const FUEL = 'index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes)';
 const out = (page: Page) => page.locator('#out');
-const hash = (page: Page) => page.evaluate(() => location.hash);
+const hash = async (page: Page) => (await written(page)).hash;
 const route = (page: Page) => out(page).getByRole('combobox', { name: 'Route', exact: true });
 /** The option the route control shows as chosen. */
 const shownRoute = (page: Page) => route(page).evaluate((s: HTMLSelectElement) => s.selectedOptions[0]!.textContent);
@@ -86,7 +86,7 @@ test.describe('route control', () => {
     const firstSteps = await steps(page);
     await pick(page, 'Least gathered value');
     const routed = await steps(page);
-    const link = page.url();
+    const link = (await written(page)).href;
 
     const fresh = await context.newPage();
     await open(fresh, link);
@@ -116,7 +116,7 @@ test.describe('route control', () => {
 
     // The edit in place draws what its address draws in a fresh page, the route control with it.
     const fresh = await context.newPage();
-    await open(fresh, page.url());
+    await open(fresh, (await written(page)).href);
     expect(await out(fresh).innerHTML()).toBe(await out(page).innerHTML());
 
     await route(page).selectOption({ label: 'First recipe' });

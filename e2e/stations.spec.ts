@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { violations } from './axe';
-import { complete, countLine, groups, open, reachAll, watchErrors } from './helpers';
+import { complete, countLine, groups, open, reachAll, watchErrors, written } from './helpers';
 import { ALL_COUNT, PER_KIND, foundCount } from '../tests/figures';
 
 const FUEL = 'index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes)';
 const out = (page: Page) => page.locator('#out');
-const hash = (page: Page) => page.evaluate(() => location.hash);
+const hash = async (page: Page) => (await written(page)).hash;
 const said = (page: Page) => page.locator('#say');
 const setting = (page: Page) => out(page).locator('details.mystations');
 const check = (page: Page, label: string) => setting(page).getByRole('checkbox', { name: label, exact: true });

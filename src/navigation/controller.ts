@@ -107,6 +107,46 @@ function scrollToPlace(out: HTMLElement, place: Place): void {
 /** A new id for a history entry, distinct from those of earlier pages in the tab. */
 const newId = (): string => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 
+/**
+ * The key, in the tab's session storage, of the address an edit gave the current entry: the
+ * address it had, the one the edit gave it and the entry's id.
+ */
+export const UNWRITTEN_KEY = 'kelvara-unwritten';
+
+/** The tab's session storage, or null where the page may not use it. */
+function sessionStore(): Storage | null {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The address an edit gave the entry of a page that is loaded again before that address was
+ * written: a reload keeps the address the entry had when the reload began, and the page it leaves
+ * writes nothing after that. Null for any other load; the note is used once.
+ */
+function unwrittenFor(entry: Entry | null): string | null {
+  try {
+    const store = sessionStore();
+    const text = store?.getItem(UNWRITTEN_KEY);
+    if (store === null || store === undefined || text === null || text === undefined) return null;
+    store.removeItem(UNWRITTEN_KEY);
+    const noted = JSON.parse(text) as { id?: unknown; from?: unknown; to?: unknown };
+    const [load] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    // The reload that began while the old page still ran may also have lost the entry's record.
+    if (load?.type !== 'reload' || noted.from !== location.href || (entry !== null && noted.id !== entry.id))
+      return null;
+    if (typeof noted.to !== 'string') return null;
+    // Only an address of this page: the store is the origin's, and another page of it may share the tab.
+    const to = new URL(noted.to, location.href);
+    return to.origin === location.origin && to.pathname === location.pathname ? to.href : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Whether an element takes typed text, so that a key typed there is the field's. */
 const takesText = (el: Element | null): boolean =>
   el instanceof HTMLTextAreaElement ||
@@ -142,12 +182,52 @@ export function start(page: Page, book: Book | null, site: string): void {
 
   // The current history entry as the app knows it; where the player stood in each entry of this
   // page's life is kept here too, as the entry's own record is written only now and then.
-  let entry: Entry = readEntry(history.state) ?? { depth: 0, id: newId() };
-  let entryHref = location.href;
+  const recorded = readEntry(history.state);
+  let entry: Entry = recorded ?? { depth: 0, id: newId() };
   const places = new Map<string, Place>();
-  history.replaceState(entry, '', location.href);
+  history.replaceState(entry, '', unwrittenFor(recorded) ?? location.href);
+  let entryHref = location.href;
+
+  // The current entry's record and address as the last edit left them, not written yet. Writing
+  // the entry is dear (some 4 ms on a phone, the largest single item of a planner edit's script),
+  // so an edit's is written after the frame that shows the edit, the edits of one frame in one
+  // write. Every other read or write of the entry, and every step away from it, writes it
+  // first. The tab's session storage notes the new address at once, for a reload: a reload keeps
+  // the address the entry had when it began, and what the page writes after that is lost.
+  let unwritten: { readonly state: object; readonly href: string } | null = null;
+  let unwrittenTimer = 0;
+  const settle = (): void => {
+    if (unwritten === null) return;
+    const { state, href } = unwritten;
+    unwritten = null;
+    clearTimeout(unwrittenTimer);
+    history.replaceState(state, '', href);
+  };
+  const writeLater = (state: object, href: string): void => {
+    const first = unwritten === null;
+    unwritten = { state, href: new URL(href, location.href).href };
+    entryHref = unwritten.href;
+    try {
+      sessionStore()?.setItem(UNWRITTEN_KEY, JSON.stringify({ id: entry.id, from: location.href, to: unwritten.href }));
+    } catch {
+      // Without the store, only a reload within the frame could miss the edit.
+    }
+    if (!first) return;
+    requestAnimationFrame(() => setTimeout(settle));
+    // A hidden page draws no frame.
+    unwrittenTimer = window.setTimeout(settle, 500);
+  };
+  // A link followed writes the entry before it adds its own.
+  document.addEventListener(
+    'click',
+    (e) => {
+      if (e.target instanceof Element && e.target.closest('a[href]')) settle();
+    },
+    true,
+  );
 
   const savePlace = (): void => {
+    settle();
     const place = placeOf(page.out, pinnedBottom());
     places.set(entry.id, place);
     entry = { depth: entry.depth, id: entry.id, place };
@@ -164,6 +244,7 @@ export function start(page: Page, book: Book | null, site: string): void {
   );
   // A page kept in the back-forward cache comes back as it stood; writing the entry as it goes there
   // would evict it. A reload or a page the cache does not keep writes where the player stood.
+  // A page kept in the cache still holds an unwritten address, and writes it once it is back.
   window.addEventListener('pagehide', (e) => {
     if (!e.persisted) savePlace();
   });
@@ -181,6 +262,7 @@ export function start(page: Page, book: Book | null, site: string): void {
 
   // Back to the list without a history step: the current entry loses its hash, and no hash change follows.
   const leaveDetail = (): void => {
+    settle();
     state.viewMode = 'list';
     state.detailName = null;
     state.planCode = null;
@@ -200,6 +282,7 @@ export function start(page: Page, book: Book | null, site: string): void {
   // entry this app made in this tab, else the list; it never leaves for another page.
   const wireBack = (): void => {
     page.out.querySelector<HTMLButtonElement>('#back')?.addEventListener('click', () => {
+      settle();
       if (entry.depth > 0) history.back();
       else goList();
     });
@@ -231,11 +314,15 @@ export function start(page: Page, book: Book | null, site: string): void {
   const syncPlanLink = (): void => {
     if (!(planLink instanceof HTMLAnchorElement)) return;
     const current = book === null ? null : plans.current();
-    planLink.hidden = current === null;
+    // Each write is made only where it changes something: a planner edit calls this every time, and
+    // a write, even of the same value, has the header styled again.
+    if (planLink.hidden !== (current === null)) planLink.hidden = current === null;
     // On the plan it leads to, the link says so rather than offering the page itself.
-    if (current !== null && state.viewMode === 'plan' && shownId === current.id)
-      planLink.setAttribute('aria-current', 'page');
-    else planLink.removeAttribute('aria-current');
+    const here = current !== null && state.viewMode === 'plan' && shownId === current.id;
+    if (here !== planLink.hasAttribute('aria-current')) {
+      if (here) planLink.setAttribute('aria-current', 'page');
+      else planLink.removeAttribute('aria-current');
+    }
     if (current === null || current.code === linkCode) return;
     linkCode = current.code;
     planLink.href = planCodeHref(current.code);
@@ -252,11 +339,21 @@ export function start(page: Page, book: Book | null, site: string): void {
     if (kept) plans.setCurrent(kept.id);
   };
 
-  /** Keeps the shown plan as `code`, as a new plan when it was not kept yet; the entry's address becomes `href`. */
-  const keepShown = (code: string, href = location.href): void => {
+  /**
+   * Keeps the shown plan as `code`, as a new plan when it was not kept yet; the entry's address
+   * becomes `href`, at once or, for an edit, after the frame that shows it.
+   */
+  const keepShown = (code: string, href?: string, later = false): void => {
     const kept = shownId === null ? null : plans.update(shownId, code);
     shownId = (kept ?? plans.add(nameFor(code), code)).id;
-    history.replaceState({ ...(history.state as object), plan: shownId }, '', href);
+    const state = { ...((unwritten?.state ?? history.state) as object), plan: shownId };
+    const to = href ?? unwritten?.href ?? location.href;
+    if (later) writeLater(state, to);
+    else {
+      unwritten = null;
+      history.replaceState(state, '', to);
+      entryHref = location.href;
+    }
     tellIfNotKept();
     syncPlanLink();
   };
@@ -345,6 +442,7 @@ export function start(page: Page, book: Book | null, site: string): void {
   };
 
   const goDetail = (name: MaterialName): void => {
+    settle();
     const target = itemHref(name);
     if (location.hash !== target) location.hash = target;
     else scrollTop();
@@ -357,6 +455,9 @@ export function start(page: Page, book: Book | null, site: string): void {
    * the entry done.
    */
   const navigated = (): void => {
+    // An address not written yet is the entry's that was left: the tab stands on another now.
+    if (unwritten !== null && readEntry(history.state)?.id !== entry.id) unwritten = null;
+    settle();
     const known = readEntry(history.state);
     if (known !== null && known.id === entry.id && location.href === entryHref) return;
     letGo();
@@ -559,6 +660,7 @@ export function start(page: Page, book: Book | null, site: string): void {
     plans.setCurrent(kept.id);
     const now = edit.targets.find((t) => t.name === name)?.qty ?? 1;
     if (!tellIfNotKept()) say(had === 0 ? `Added 1 ${name}` : `${name} is now ${wholeNumber(now)}`);
+    settle();
     location.hash = planCodeHref(code);
   };
 
@@ -568,9 +670,8 @@ export function start(page: Page, book: Book | null, site: string): void {
       replace: (code) => {
         state.planCode = code;
         // Every edit is kept at once, so neither a search edit nor a reload can lose it; the entry's
-        // new address and its plan are written in one step, as each write of the entry is dear.
-        keepShown(code, `${location.pathname}${location.search}${planCodeHref(code)}`);
-        entryHref = location.href;
+        // new address and its plan are written in one step, after the frame, as each write of the entry is dear.
+        keepShown(code, `${location.pathname}${location.search}${planCodeHref(code)}`, true);
         render(true);
       },
     });
@@ -580,6 +681,7 @@ export function start(page: Page, book: Book | null, site: string): void {
     wireMaker(views, book, {
       code: () => state.makeCode,
       replace: (code) => {
+        settle();
         history.replaceState(history.state, '', `${location.pathname}${location.search}${makeCodeHref(code)}`);
         entryHref = location.href;
         state.makeCode = code;
@@ -590,6 +692,7 @@ export function start(page: Page, book: Book | null, site: string): void {
         const kept = plans.add(nameFor(code), code);
         plans.setCurrent(kept.id);
         if (!tellIfNotKept()) say(`Saved as “${kept.name}”`);
+        settle();
         location.hash = planCodeHref(code);
       },
     });
@@ -601,6 +704,7 @@ export function start(page: Page, book: Book | null, site: string): void {
   // A search edit: the address of the current entry carries the query, so that a reload, a shared
   // link and a return to this entry find it; no entry is added.
   const edited = (): void => {
+    settle();
     if (state.viewMode !== 'list') leaveDetail();
     history.replaceState(history.state, '', addressWithQuery(location, page.q.value));
     entryHref = location.href;
