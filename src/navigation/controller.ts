@@ -314,8 +314,7 @@ export function start(page: Page, book: Book | null, site: string): void {
   const syncPlanLink = (): void => {
     if (!(planLink instanceof HTMLAnchorElement)) return;
     const current = book === null ? null : plans.current();
-    // Each write is made only where it changes something: a planner edit calls this every time, and
-    // a write, even of the same value, has the header styled again.
+    // A planner edit calls this every time: each part is written only where it changes.
     if (planLink.hidden !== (current === null)) planLink.hidden = current === null;
     // On the plan it leads to, the link says so rather than offering the page itself.
     const here = current !== null && state.viewMode === 'plan' && shownId === current.id;
