@@ -38,7 +38,9 @@ const planAddress = (base) =>
 
 /**
  * In the page: `reps` edits of one kind, each made at the start of a frame and timed to the end of
- * that frame's rendering, which a message posted from the same frame callback marks.
+ * that frame's rendering, which a message posted from the same frame callback marks. The page
+ * writes the edit's history entry in a task after the frame that shows it: that write (some 4 ms
+ * on the phone) is in no figure here, and lands before the next edit, a frame later.
  */
 function timeEdits({ edit, reps, warmup, from }) {
   const frame = () => new Promise((done) => requestAnimationFrame(() => done()));
