@@ -111,7 +111,7 @@ const newId = (): string => `${Date.now().toString(36)}-${Math.random().toString
  * The key, in the tab's session storage, of the address an edit gave the current entry: the
  * address it had, the one the edit gave it and the entry's id.
  */
-export const UNWRITTEN_KEY = 'kelvara-unwritten';
+const UNWRITTEN_KEY = 'kelvara-unwritten';
 
 /** The tab's session storage, or null where the page may not use it. */
 function sessionStore(): Storage | null {
@@ -123,9 +123,10 @@ function sessionStore(): Storage | null {
 }
 
 /**
- * The address an edit gave the entry of a page that is loaded again before that address was
- * written: a reload keeps the address the entry had when the reload began, and the page it leaves
- * writes nothing after that. Null for any other load; the note is used once.
+ * The address an edit gave the entry of a page loaded again before that address was written
+ * there: a reload keeps the address the entry had when the reload began, and what the page it
+ * leaves writes after that is lost; a page that went into the back-forward cache wrote nothing,
+ * and may come back loaded afresh. Null for any other load; the note is used once.
  */
 function unwrittenFor(entry: Entry | null): string | null {
   try {
@@ -134,11 +135,11 @@ function unwrittenFor(entry: Entry | null): string | null {
     if (store === null || store === undefined || text === null || text === undefined) return null;
     store.removeItem(UNWRITTEN_KEY);
     const noted = JSON.parse(text) as { id?: unknown; from?: unknown; to?: unknown };
+    if (noted.from !== location.href || typeof noted.to !== 'string') return null;
+    // The entry the note was made for; or, when the reload that began while the old page still ran
+    // lost the entry's record too, a reload of the address the note was made on.
     const [load] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-    // The reload that began while the old page still ran may also have lost the entry's record.
-    if (load?.type !== 'reload' || noted.from !== location.href || (entry !== null && noted.id !== entry.id))
-      return null;
-    if (typeof noted.to !== 'string') return null;
+    if (entry === null ? load?.type !== 'reload' : noted.id !== entry.id) return null;
     // Only an address of this page: the store is the origin's, and another page of it may share the tab.
     const to = new URL(noted.to, location.href);
     return to.origin === location.origin && to.pathname === location.pathname ? to.href : null;
