@@ -244,8 +244,9 @@ export function start(page: Page, book: Book | null, site: string): void {
     { passive: true },
   );
   // A page kept in the back-forward cache comes back as it stood; writing the entry as it goes there
-  // would evict it. A reload or a page the cache does not keep writes where the player stood.
-  // A page kept in the cache still holds an unwritten address, and writes it once it is back.
+  // would evict it, and it writes an address not written yet once it is back. A page the cache does
+  // not keep writes where the player stood, for a return to the entry; a reload misses that write,
+  // as it keeps the entry as it was when the reload began.
   window.addEventListener('pagehide', (e) => {
     if (!e.persisted) savePlace();
   });
