@@ -55,12 +55,19 @@ describe('cutView', () => {
     ['a view at the whole limit', rows(600), desktop, { first: 30, whole: false }],
     ['the same view in a narrow window, whose limit is lower', rows(599), phone, { first: 22, whole: false }],
     ['an empty view', rows(0), desktop, { first: 0, whole: true }],
-    ['recipe rows on a phone, the room below the header known: 411 × 1.25 / 106 px', listRows(5000, 'row'), { height: 844, narrow: true, room: 411 }, { first: 5, whole: false }],
-    ['recipe rows on a desktop, the room known: 424 × 1.25 / 51 px', listRows(5000, 'row'), { height: 720, narrow: false, room: 424 }, { first: 11, whole: false }],
+    ['recipe rows on a phone, the room below the header known: 411 × 1.2 / 106 px', listRows(5000, 'row'), { height: 844, narrow: true, room: 411 }, { first: 5, whole: false }],
+    ['recipe rows on a desktop, the room known: 424 × 1.2 / 51 px', listRows(5000, 'row'), { height: 720, narrow: false, room: 424 }, { first: 10, whole: false }],
     ['a room past one and a half windows, far down the page', listRows(5000, 'row'), { height: 844, narrow: true, room: 5000 }, { first: 12, whole: false }],
     ['no room: the header fills the window', listRows(5000, 'row'), { height: 300, narrow: true, room: -20 }, { first: 0, whole: false }],
-    ['a short view, the room known: 300 × 1.25 / 37 px', rows(100), { ...desktop, room: 300 }, { first: 11, whole: true }],
+    ['a short view, the room known: 300 × 1.2 / 37 px', rows(100), { ...desktop, room: 300 }, { first: 10, whole: true }],
   ])('%s', (_, view, screen, cut) => expect(cutView(view, screen)).toEqual(cut));
+
+  it('builds no block of a long view past its first part', () => {
+    let built = 0;
+    const blocks = Array.from({ length: 5000 }, () => () => (built++, raw('<div class="row rec">x</div>')));
+    const cut = cutView(blockView(raw('c'), blocks), { height: 720, narrow: false, room: 424 });
+    expect([cut, built]).toEqual([{ first: 10, whole: false }, 10]);
+  });
 });
 
 /** A box of the content area that keeps what is written. */

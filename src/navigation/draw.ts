@@ -29,13 +29,13 @@ export interface Screen {
  */
 const FILL = 1.5;
 /**
- * With the room known, the first part fills the room and this share more, a margin for the rows
- * shorter than typical: the header takes half a phone's window and some 40% of a desktop's above
+ * With the room known, the first part fills the room and a fifth more, a margin for the rows
+ * shorter than typical (the shortest run of blocks of the shipped views came to 1.13 of its rooms): the header takes half a phone's window and some 40% of a desktop's above
  * the rows, and every row below the window's bottom was style, layout and paint in the keystroke's
  * frame. Never more than the one and a half windows of an unknown room: a player scrolled that far
  * down meets boxes that fill as they come near, as before.
  */
-const ROOM_MARGIN = 1.25;
+const ROOM_MARGIN = 1.2;
 /**
  * A view whose whole markup is at most this long is drawn whole at once: parsing it costs little
  * more than its first screenful would, and it is complete a frame or more sooner. In a narrow
@@ -43,6 +43,8 @@ const ROOM_MARGIN = 1.25;
  */
 const WHOLE_CHARS = 60_000;
 const NARROW_WHOLE_CHARS = 30_000;
+/** Fewer characters than any block of the list views holds: a group heading's markup is about 80. */
+const SHORTEST_BLOCK_CHARS = 60;
 /**
  * The markup of one later slice, some 220 rows: 5 to 7 ms of building and parsing on a desktop,
  * so a keystroke or a tap between slices is served soon. Smaller slices would finish a long view
@@ -150,6 +152,9 @@ export function cutView(view: View, screen: Screen): Cut {
   const fits = Math.ceil(most / (screen.narrow ? BLOCK_MIN.narrow : BLOCK_MIN.wide));
   if (view.size <= fits || first === view.size) return { first, whole: true };
   const limit = screen.narrow ? NARROW_WHOLE_CHARS : WHOLE_CHARS;
+  // A view of more blocks than the limit holds at the shortest block's markup is long: measuring
+  // it would build a hundred rows in the keystroke's task to find out.
+  if (view.size * SHORTEST_BLOCK_CHARS >= limit) return { first, whole: false };
   let chars = view.open.html.length;
   let k = 0;
   while (k < view.size && chars < limit) chars += view.block(k++).html.length;
