@@ -62,6 +62,14 @@ describe('cutView', () => {
     ['a short view, the room known: 300 × 1.2 / 37 px', rows(100), { ...desktop, room: 300 }, { first: 10, whole: true }],
   ])('%s', (_, view, screen, cut) => expect(cutView(view, screen)).toEqual(cut));
 
+  it("counts a search's best match at its own room, not a heading's", () => {
+    const best = raw('<section class="best"><h2 class="bh">Best match</h2><div class="brow"></div></section>');
+    const row = raw('<div class="row rec">x</div>');
+    const view = blockView(raw('c'), [best, ...Array.from({ length: 5000 }, () => row)]);
+    // 424 × 1.2 = 509 px: the best match's 88 and nine rows of 51.
+    expect(cutView(view, { height: 720, narrow: false, room: 424 })).toEqual({ first: 10, whole: false });
+  });
+
   it('builds no block of a long view past its first part', () => {
     let built = 0;
     const blocks = Array.from({ length: 5000 }, () => () => (built++, raw('<div class="row rec">x</div>')));

@@ -6,7 +6,7 @@
 // shows the new view, since taking out hundreds of rows would cost the keystroke more than drawing.
 import { join, raw, type Markup } from '../markup/markup';
 import { trustedHTML } from '../platform/trusted';
-import { BLOCK_MIN, BOXED, THREE, type Band, type BoxedKind } from '../views/sizes';
+import { BEST_MIN, BLOCK_MIN, BOXED, THREE, type Band, type BoxedKind } from '../views/sizes';
 import type { View } from '../views/view';
 import { pageFiller, type Filler } from './fill';
 
@@ -130,11 +130,17 @@ function roomOf(bands: ReadonlyArray<Band>): Record<Kind, number> {
   return room;
 }
 
+/** What the markup of a search's best match starts with, which leads its view and never stands in a box. */
+const BEST = '<section class="best"';
+
 /** How many blocks from the first of a view fill `fill` px as their kinds' rooms add up. */
 function filling(view: View, screen: Screen, fill: number): number {
   const room = FIRST_ROOM[screen.narrow ? 'narrow' : 'wide'];
   let n = 0;
-  for (let px = 0; n < view.size && px < fill; n++) px += room[kindOf(view.block(n).html)];
+  for (let px = 0; n < view.size && px < fill; n++) {
+    const html = view.block(n).html;
+    px += html.startsWith(BEST) ? BEST_MIN : room[kindOf(html)];
+  }
   return n;
 }
 
