@@ -1,9 +1,10 @@
 // Drawing a view into the content area: the first screenful in the event's own task, so the next
-// frame shows it, and the rest in slices between frames; a short view whole at once. The policy
-// (how much goes first) is a pure function of the view and the window; the scheduler owns the
-// slices, their cancellation by a newer draw and the busy mark. A new view goes into a fresh box:
-// the one it replaces is hidden at once and taken out a few dozen rows a task after the frame that
-// shows the new view, since taking out hundreds of rows would cost the keystroke more than drawing.
+// frame shows it, and the rest in slices between frames; a short view at once, its rows below the
+// first screenful in boxes that fill after the frame. The policy (how much goes first) is a pure
+// function of the view and the window; the scheduler owns the slices, their cancellation by a
+// newer draw and the busy mark. A new view goes into a fresh box: the one it replaces is hidden at
+// once and taken out a few dozen rows a task after the frame that shows the new view, since taking
+// out hundreds of rows would cost the keystroke more than drawing.
 import { join, raw, type Markup } from '../markup/markup';
 import { trustedHTML } from '../platform/trusted';
 import { BEST_MIN, BLOCK_MIN, BOXED, THREE, type Band, type BoxedKind } from '../views/sizes';
@@ -30,10 +31,11 @@ export interface Screen {
 const FILL = 1.5;
 /**
  * With the room known, the first part fills the room and a fifth more, a margin for the rows
- * shorter than typical (the shortest run of blocks of the shipped views came to 1.13 of its rooms): the header takes half a phone's window and some 40% of a desktop's above
- * the rows, and every row below the window's bottom was style, layout and paint in the keystroke's
- * frame. Never more than the one and a half windows of an unknown room: a player scrolled that far
- * down meets boxes that fill as they come near, as before.
+ * shorter than typical (the shortest run of blocks of the shipped views came to 1.13 of its
+ * rooms): the header takes half a phone's window and some 40% of a desktop's above the rows, and
+ * every row below the window's bottom was style, layout and paint in the keystroke's frame. Never
+ * more than the one and a half windows of an unknown room: a player scrolled that far down meets
+ * boxes that fill as they come near, as before.
  */
 const ROOM_MARGIN = 1.2;
 /**
