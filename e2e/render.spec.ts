@@ -218,3 +218,60 @@ for (const device of [
     await page.close();
   });
 }
+
+for (const device of [
+  { name: 'a phone', viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true },
+  { name: 'a desktop', viewport: { width: 1280, height: 720 }, isMobile: false, hasTouch: false },
+]) {
+  test(`on ${device.name}, the rows a change draws at once reach the window's bottom, at the top and with the search box focused`, async ({
+    browser,
+  }) => {
+    const { name: _, ...options } = device;
+    const page = await browser.newPage({ ...options, reducedMotion: 'reduce' });
+    await open(page);
+    const changes: { q?: string; seg?: string; mult?: true }[] = [
+      { seg: 'all' },
+      { q: 'c' },
+      { q: '' },
+      { q: 'co' },
+      { q: 'cobalt' },
+      { q: '' },
+      { seg: 'items' },
+      { seg: 'all' },
+      { mult: true },
+      { mult: true },
+      { seg: 'N' },
+    ];
+    for (const focused of [false, true]) {
+      // On a phone the focused box lifts the intro out of the window, and more rows show.
+      if (focused) await page.locator('#q').focus();
+      for (const change of changes) {
+        const drawn = await page.evaluate(async (change) => {
+          // The header's size and the scroll position are read after a layout.
+          for (let k = 0; k < 2; k++) await new Promise((r) => requestAnimationFrame(r));
+          if (change.seg) document.querySelector<HTMLElement>(`#rfilter [data-r="${change.seg}"]`)!.click();
+          else if (change.mult) document.getElementById('multToggle')!.click();
+          else {
+            const q = document.getElementById('q') as HTMLInputElement;
+            q.value = change.q!;
+            q.dispatchEvent(new Event('input', { bubbles: true }));
+          }
+          // Read in the change's own task: what the frame that shows it holds.
+          const out = document.getElementById('out')!;
+          const rows = [...out.children].filter((el) => !el.classList.contains('box'));
+          return {
+            more: out.getAttribute('aria-busy') === 'true' || rows.length < out.children.length,
+            bottom: Math.round(rows.at(-1)?.getBoundingClientRect().bottom ?? 0),
+            window: innerHeight,
+            y: scrollY,
+          };
+        }, change);
+        const what = JSON.stringify({ focused, ...change, ...drawn });
+        if (drawn.more) expect(drawn.bottom, what).toBeGreaterThanOrEqual(drawn.window);
+        if (focused && device.isMobile) expect(drawn.y, what).toBeGreaterThan(0);
+        await complete(page);
+      }
+    }
+    await page.close();
+  });
+}

@@ -168,17 +168,17 @@ export function start(page: Page, book: Book | null, site: string): void {
 
   // The content area's listeners sit on its parent, which stays while each new view gets a box of its own.
   const views = page.out.parentElement!;
-  const screen = pageScreen(MEDIA.narrow);
+  const header = page.q.closest('header');
+  const screen = pageScreen(MEDIA.narrow, () => page.out, header ?? undefined);
   // A return to an entry draws at once as far down as the player stood, so that the scroll lands
   // on drawn rows: for that one draw the window counts as reaching down to there.
   let reach: number | null = null;
   const draw = drawer(
     page,
     pageTiming(),
-    () => (reach === null ? screen() : { ...screen(), height: reach }),
+    () => (reach === null ? screen() : { height: reach, narrow: screen().narrow }),
     redrawInPlace,
   );
-  const header = page.q.closest('header');
   const pinnedBottom = (): number => header?.getBoundingClientRect().bottom ?? 0;
 
   // The current history entry as the app knows it; where the player stood in each entry of this

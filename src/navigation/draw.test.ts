@@ -10,6 +10,7 @@ import {
   firstPartKey,
   SLICE_CHARS,
   SWEEP_ROWS,
+  type Screen,
   type Stage,
   type Surface,
   type Timing,
@@ -54,7 +55,27 @@ describe('cutView', () => {
     ['a view at the whole limit', rows(600), desktop, { first: 30, whole: false }],
     ['the same view in a narrow window, whose limit is lower', rows(599), phone, { first: 22, whole: false }],
     ['an empty view', rows(0), desktop, { first: 0, whole: true }],
+    ['recipe rows on a phone, the room below the header known: 411 × 1.2 / 106 px', listRows(5000, 'row'), { height: 844, narrow: true, room: 411 }, { first: 5, whole: false }],
+    ['recipe rows on a desktop, the room known: 424 × 1.2 / 51 px', listRows(5000, 'row'), { height: 720, narrow: false, room: 424 }, { first: 10, whole: false }],
+    ['a room past one and a half windows, far down the page', listRows(5000, 'row'), { height: 844, narrow: true, room: 5000 }, { first: 12, whole: false }],
+    ['no room: the header fills the window', listRows(5000, 'row'), { height: 300, narrow: true, room: -20 }, { first: 0, whole: false }],
+    ['a short view, the room known: 300 × 1.2 / 37 px', rows(100), { ...desktop, room: 300 }, { first: 10, whole: true }],
   ])('%s', (_, view, screen, cut) => expect(cutView(view, screen)).toEqual(cut));
+
+  it("counts a search's best match at its own room, not a heading's", () => {
+    const best = raw('<section class="best"><h2 class="bh">Best match</h2><div class="brow"></div></section>');
+    const row = raw('<div class="row rec">x</div>');
+    const view = blockView(raw('c'), [best, ...Array.from({ length: 5000 }, () => row)]);
+    // 424 × 1.2 = 509 px: the best match's 88 and nine rows of 51.
+    expect(cutView(view, { height: 720, narrow: false, room: 424 })).toEqual({ first: 10, whole: false });
+  });
+
+  it('builds no block of a long view past its first part', () => {
+    let built = 0;
+    const blocks = Array.from({ length: 5000 }, () => () => (built++, raw('<div class="row rec">x</div>')));
+    const cut = cutView(blockView(raw('c'), blocks), { height: 720, narrow: false, room: 424 });
+    expect([cut, built]).toEqual([{ first: 10, whole: false }, 10]);
+  });
 });
 
 /** A box of the content area that keeps what is written. */
@@ -176,7 +197,11 @@ function fakePage(wrapped: boolean, built: string | null = null) {
     return wrapped ? `${out.html}${out.child.html}</div>` : out.html;
   };
   const fill = fakeFiller();
-  const draw = (screen = desktop) =>
+  /** Every box held comes near and is filled. */
+  const near = (): void => {
+    surface.out.html = fill.filled(surface.out.html);
+  };
+  const draw = (screen: Screen = desktop) =>
     drawer(surface as unknown as Surface, timing, () => screen, undefined, stage, fill.filler);
   return {
     surface,
@@ -189,6 +214,7 @@ function fakePage(wrapped: boolean, built: string | null = null) {
     settle,
     shown,
     fill,
+    near,
     /** The shown box once every box has come near. */
     finished: (): string => fill.filled(shown()),
     tasks,
@@ -302,23 +328,33 @@ describe('drawer', () => {
     p.settle();
     const drops = p.fill.drops;
     draw(rows(100), inPlace);
-    expect([p.fill.held, p.fill.drops]).toEqual([[], drops + 1]);
+    // A new view short enough holds boxes of its own, after its first part.
+    expect([p.fill.held.join(''), p.fill.drops]).toEqual([
+      inPlace ? '' : rows(100).out.html.slice(30 * 100),
+      drops + 1,
+    ]);
   });
 
-  it('a short view is written whole at once, its first two and a half windows as they stand and the rest in boxes', () => {
+  it('a short view is written at once and never busy: its first part as it stands, the rest in boxes that wait empty for the filler', () => {
     const p = fakePage(false);
     const view = rows(100);
     p.draw()(view);
-    // 740 × 2.5 / 37 px: 50 blocks before the first box.
-    expect([
-      p.out.busy,
-      p.out.html.slice(0, 50 * 100),
-      p.out.html.slice(50 * 100, 50 * 100 + 17),
-      unboxed(p.out.html),
-    ]).toEqual([null, rows(50).out.html, '<div class="box" ', view.out.html]);
-    expect(p.out.html.match(/<div class="box"/g)).toHaveLength(3);
-    // Its boxes hold their rows from the first: none waits to be filled.
-    expect(p.fill.held).toEqual([]);
+    // 740 × 1.5 / 37 px: 30 blocks before the first box, and no slice to come.
+    expect([p.out.busy, p.out.html.slice(0, 30 * 100), p.painted.length, p.tasks.length]).toEqual([
+      null,
+      rows(30).out.html,
+      0,
+      0,
+    ]);
+    expect(p.out.html.slice(30 * 100)).toMatch(/^(<div class="box" data-g="\d+"><\/div>)+$/);
+    expect(p.fill.held.map((blocks) => blocks.split('<p>').length - 1)).toEqual([20, 20, 20, 10]);
+    expect(unboxed(p.finished())).toBe(view.out.html);
+  });
+
+  it('a short view that fits its first part has no box at all', () => {
+    const p = fakePage(false);
+    p.draw({ ...desktop, room: 500 })(rows(10));
+    expect([p.out.html, p.fill.held, p.out.busy]).toEqual([rows(10).out.html, [], null]);
   });
 
   it('a newer draw cancels every slice of the older one, and the busy mark goes with a whole view', () => {
@@ -336,6 +372,7 @@ describe('drawer', () => {
     const p = fakePage(false);
     const draw = p.draw();
     draw(rows(100));
+    p.near();
     expect([p.out, p.left.length]).toEqual([p.first, 0]);
     draw(rows(5000));
     expect(p.out).not.toBe(p.first);
@@ -356,6 +393,7 @@ describe('drawer', () => {
     const p = fakePage(false);
     const draw = p.draw();
     draw(rows(400));
+    p.near();
     draw(rows(3));
     p.painted.splice(0).forEach((f) => f());
     draw(rows(4), true);

@@ -1,12 +1,13 @@
 // Drawing a view into the content area: the first screenful in the event's own task, so the next
-// frame shows it, and the rest in slices between frames; a short view whole at once. The policy
-// (how much goes first) is a pure function of the view and the window; the scheduler owns the
-// slices, their cancellation by a newer draw and the busy mark. A new view goes into a fresh box:
-// the one it replaces is hidden at once and taken out a few dozen rows a task after the frame that
-// shows the new view, since taking out hundreds of rows would cost the keystroke more than drawing.
+// frame shows it, and the rest in slices between frames; a short view at once, its rows below the
+// first screenful in boxes that fill after the frame. The policy (how much goes first) is a pure
+// function of the view and the window; the scheduler owns the slices, their cancellation by a
+// newer draw and the busy mark. A new view goes into a fresh box: the one it replaces is hidden at
+// once and taken out a few dozen rows a task after the frame that shows the new view, since taking
+// out hundreds of rows would cost the keystroke more than drawing.
 import { join, raw, type Markup } from '../markup/markup';
 import { trustedHTML } from '../platform/trusted';
-import { BLOCK_MIN, BOXED, THREE, type Band, type BoxedKind } from '../views/sizes';
+import { BEST_MIN, BLOCK_MIN, BOXED, THREE, type Band, type BoxedKind } from '../views/sizes';
 import type { View } from '../views/view';
 import { pageFiller, type Filler } from './fill';
 
@@ -15,13 +16,28 @@ export interface Screen {
   readonly height: number;
   /** Whether rows wrap: the window is at most the narrow breakpoint wide. */
   readonly narrow: boolean;
+  /**
+   * How far down from the view's top the window reaches where the page stands (px): the window
+   * less the header above the rows, plus the scroll. Unknown until the page has been laid out once.
+   */
+  readonly room?: number;
 }
 
 /**
- * The first part fills this many window heights as its blocks' typical heights add up, a margin for
- * the rows that are shorter than typical and for the pinned header's room.
+ * Without the window's room known, the first part fills this many window heights as its blocks'
+ * typical heights add up, a margin for the rows that are shorter than typical and for the pinned
+ * header's room.
  */
 const FILL = 1.5;
+/**
+ * With the room known, the first part fills the room and a fifth more, a margin for the rows
+ * shorter than typical (the shortest run of blocks of the shipped views came to 1.13 of its
+ * rooms): the header takes half a phone's window and some 40% of a desktop's above the rows, and
+ * every row below the window's bottom was style, layout and paint in the keystroke's frame. Never
+ * more than the one and a half windows of an unknown room: a player scrolled that far down meets
+ * boxes that fill as they come near, as before.
+ */
+const ROOM_MARGIN = 1.2;
 /**
  * A view whose whole markup is at most this long is drawn whole at once: parsing it costs little
  * more than its first screenful would, and it is complete a frame or more sooner. In a narrow
@@ -29,6 +45,8 @@ const FILL = 1.5;
  */
 const WHOLE_CHARS = 60_000;
 const NARROW_WHOLE_CHARS = 30_000;
+/** Fewer characters than any block of the list views holds: a group heading's markup is about 80. */
+const SHORTEST_BLOCK_CHARS = 60;
 /**
  * The markup of one later slice, some 220 rows: 5 to 7 ms of building and parsing on a desktop,
  * so a keystroke or a tap between slices is served soon. Smaller slices would finish a long view
@@ -114,35 +132,37 @@ function roomOf(bands: ReadonlyArray<Band>): Record<Kind, number> {
   return room;
 }
 
-/** How many blocks from the first of a view fill `windows` window heights as their kinds' rooms add up. */
-function filling(view: View, screen: Screen, windows: number): number {
+/** What the markup of a search's best match starts with, which leads its view and never stands in a box. */
+const BEST = '<section class="best"';
+
+/** How many blocks from the first of a view fill `fill` px as their kinds' rooms add up. */
+function filling(view: View, screen: Screen, fill: number): number {
   const room = FIRST_ROOM[screen.narrow ? 'narrow' : 'wide'];
-  const fill = screen.height * windows;
   let n = 0;
-  for (let px = 0; n < view.size && px < fill; n++) px += room[kindOf(view.block(n).html)];
+  for (let px = 0; n < view.size && px < fill; n++) {
+    const html = view.block(n).html;
+    px += html.startsWith(BEST) ? BEST_MIN : room[kindOf(html)];
+  }
   return n;
 }
 
 /**
- * A view written whole keeps its rows out of boxes this many window heights down, beyond where the
- * browser lays out a box it skips: a box that near would be laid out in a second pass of the
- * keystroke's frame, once the browser finds it near the window.
- */
-const WHOLE_UNBOXED = 2.5;
-
-/**
- * The first part of a view: the blocks that fill the window with a margin, or the whole view when
- * it is short. A view no longer in blocks than the window holds at the least height of a block is
- * short, and so is one whose markup is short: either costs little more than a first part would,
- * and is complete a frame or more sooner. Measuring a view's length builds its blocks up to the
- * limit, which the view keeps for the slices.
+ * The first part of a view: the blocks that fill the window's room with a margin, and whether the
+ * view is short. A view no longer in blocks than the window holds at the least height of a block
+ * is short, and so is one whose markup is short: its later blocks are written at once too, in
+ * boxes that wait empty, so it is complete in the keystroke's own task. Measuring a view's length
+ * builds its blocks up to the limit, which the view keeps for the slices.
  */
 export function cutView(view: View, screen: Screen): Cut {
-  const fits = Math.ceil((screen.height * FILL) / (screen.narrow ? BLOCK_MIN.narrow : BLOCK_MIN.wide));
-  if (view.size <= fits) return { first: view.size, whole: true };
-  const first = filling(view, screen, FILL);
-  if (first === view.size) return { first, whole: true };
+  const most = screen.height * FILL;
+  const fill = screen.room === undefined ? most : Math.min(most, Math.max(0, screen.room) * ROOM_MARGIN);
+  const first = filling(view, screen, fill);
+  const fits = Math.ceil(most / (screen.narrow ? BLOCK_MIN.narrow : BLOCK_MIN.wide));
+  if (view.size <= fits || first === view.size) return { first, whole: true };
   const limit = screen.narrow ? NARROW_WHOLE_CHARS : WHOLE_CHARS;
+  // A view of more blocks than the limit holds at the shortest block's markup is long: measuring
+  // it would build a hundred rows in the keystroke's task to find out.
+  if (view.size * SHORTEST_BLOCK_CHARS >= limit) return { first, whole: false };
   let chars = view.open.html.length;
   let k = 0;
   while (k < view.size && chars < limit) chars += view.block(k++).html.length;
@@ -319,11 +339,16 @@ export function drawer(
     out.removeAttribute(BUILT_ATTRIBUTE);
     surface.count.innerHTML = trustedHTML(view.count);
     if (cut.whole) {
-      const unboxed = Math.max(cut.first, filling(view, screen(), WHOLE_UNBOXED));
       out.removeAttribute('aria-busy');
-      out.innerHTML = trustedHTML(
-        view.wrapped ? view.out : join([view.open, ...firstBlocks(view, unboxed), boxed(view, unboxed, view.size)], ''),
-      );
+      if (view.wrapped) out.innerHTML = trustedHTML(view.out);
+      else {
+        // Rows below the first part wait empty, as a long view's do: written in the frame, the rows
+        // of a search of fifty were most of its cost, most of them below the window.
+        out.innerHTML = trustedHTML(
+          join([view.open, ...firstBlocks(view, cut.first), boxed(view, cut.first, view.size, true)], ''),
+        );
+        if (cut.first < view.size) fill.hold(out, view, cut.first, view.size, BOX_BLOCKS);
+      }
       later(id, view, null);
       return;
     }
@@ -435,16 +460,30 @@ function windowHeight(): number {
 }
 
 /**
- * The window as the policy reads it, kept up to date by resize and media events: reading the
- * window's height after a write would force a layout in the middle of a draw.
+ * The window as the policy reads it, kept up to date by resize, media and scroll events: reading
+ * the window's height after a write would force a layout in the middle of a draw. The room the
+ * header leaves above the rows of `area` is read when `header` has been laid out at a new size,
+ * where the layout is fresh and the read costs nothing.
  */
-export function pageScreen(narrowMedia: string): () => Screen {
+export function pageScreen(narrowMedia: string, area?: () => Element, header?: Element): () => Screen {
   const narrow = matchMedia(narrowMedia);
-  let screen: Screen = { height: windowHeight(), narrow: narrow.matches };
+  let height = windowHeight();
+  let wraps = narrow.matches;
+  // Where the rows start in the page, and where the page stands; unknown until the first layout.
+  let top: number | null = null;
+  let scroll = 0;
   const update = (): void => {
-    screen = { height: windowHeight(), narrow: narrow.matches };
+    height = windowHeight();
+    wraps = narrow.matches;
   };
   addEventListener('resize', update);
   narrow.addEventListener('change', update);
-  return () => screen;
+  if (area && header && typeof ResizeObserver === 'function') {
+    new ResizeObserver(() => {
+      scroll = scrollY;
+      top = area().getBoundingClientRect().top + scroll;
+    }).observe(header);
+    addEventListener('scroll', () => (scroll = scrollY), { passive: true });
+  }
+  return () => (top === null ? { height, narrow: wraps } : { height, narrow: wraps, room: height + scroll - top });
 }

@@ -151,10 +151,18 @@ export function renderList(
     header: (key: K, count: number) => Markup,
     row: (r: T) => Markup,
   ): void => {
+    // One pass into groups rather than a pass per group: a keystroke's view of a thousand rows.
+    const groups = new Map<string, T[]>();
+    for (const r of list) {
+      const key = keyOf(r);
+      const group = groups.get(key);
+      if (group === undefined) groups.set(key, [r]);
+      else group.push(r);
+    }
     for (const key of order) {
       if (capped && shown >= CAP) return;
-      const rows = list.filter((r) => keyOf(r) === key);
-      if (rows.length === 0) continue;
+      const rows = groups.get(key);
+      if (rows === undefined) continue;
       const kept = capped ? rows.slice(0, CAP - shown) : rows;
       out.push(header(key, kept.length));
       for (const r of kept) {

@@ -77,6 +77,12 @@ export const BOXED: Readonly<Record<BoxedKind, Readonly<Record<Band, number>>>> 
   heading: { wide: 37, medium: 37, narrow: 38, phone: 38 },
 };
 
+/**
+ * The least room (px) a search's best match takes above the rows, in any band: its heading and its
+ * row, some 88 to 126 px, where counted as a heading it made the first part a row or two longer.
+ */
+export const BEST_MIN = 88;
+
 /** The custom property of each kind's room in a box, which the box rule multiplies by the count it carries (`data-r` and so on). */
 export const BOX_PROPERTY: Readonly<Record<BoxedKind, string>> = {
   row: '--pr',
