@@ -88,6 +88,12 @@ export function boxed(view: View, from: number, to: number, empty = false): Mark
   return join(parts, '');
 }
 
+/**
+ * Whether the blocks after a view's first part stand in boxes of rows: always in the content area
+ * itself, and inside a wrapper only where the view's stylesheet lets the boxes stand there.
+ */
+const inBoxes = (view: View): boolean => !view.wrapped || view.boxes === true;
+
 /** How a view reaches the screen: its first `first` blocks at once, and the rest later unless it is `whole`. */
 export interface Cut {
   readonly first: number;
@@ -248,7 +254,7 @@ export function drawer(
       if (next < view.size) {
         let parts: Markup;
         let start: number | null = null;
-        if (view.wrapped) {
+        if (!inBoxes(view)) {
           const blocks: Markup[] = [];
           let chars = 0;
           while (next < view.size && chars < SLICE_CHARS) {
@@ -322,7 +328,9 @@ export function drawer(
       const unboxed = Math.max(cut.first, filling(view, screen(), WHOLE_UNBOXED));
       out.removeAttribute('aria-busy');
       out.innerHTML = trustedHTML(
-        view.wrapped ? view.out : join([view.open, ...firstBlocks(view, unboxed), boxed(view, unboxed, view.size)], ''),
+        !inBoxes(view)
+          ? view.out
+          : join([view.open, ...firstBlocks(view, unboxed), boxed(view, unboxed, view.size), view.close], ''),
       );
       later(id, view, null);
       return;
