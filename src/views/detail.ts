@@ -117,5 +117,5 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
         ...recipeGroups(book, usedIn, 3),
       ]
     : [];
-  return blockView(EMPTY, [top, madeHead, ...made, ...used], raw('<div class="detail">'), raw('</div>'));
+  return blockView(EMPTY, [top, madeHead, ...made, ...used], raw('<div class="detail">'), raw('</div>'), true);
 }
