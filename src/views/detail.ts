@@ -79,7 +79,9 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
   // A mistyped address such as #item=cobalt: offer the name the tables hold. A name in another
   // letter case is certainly the one meant; failing that, the nearest few.
   const variant = !item && madeBy.length === 0 && usedIn.length === 0 ? caseVariant(book, name) : null;
-  const known = isKnown(book, name);
+  // A name that a recipe makes or uses, or that the items index holds, is known without the set of
+  // every name, whose first making is the dearest step of a page's first detail view on a phone.
+  const known = item !== undefined || madeBy.length > 0 || usedIn.length > 0 || isKnown(book, name);
   const meant =
     variant !== null
       ? [variant]
