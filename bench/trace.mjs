@@ -173,11 +173,84 @@ function markedChange(q) {
   );
 }
 
+/** The route traced: a detail page with a long "Used in" (103 recipes), opened from the unsearched list. */
+const ROUTE = 'item=Sugar%20Dough';
+const ROUTE_WINDOWS = [
+  ['list → Sugar Dough (from the hash change, as the profiles time it)', false],
+  ['list → Sugar Dough (from there to the view complete)', true],
+];
+
 /**
- * `node bench/trace.mjs [DIR] [--runs N]`: where the phone's time goes, on the built folder as it
- * is (dist/ unless named). Cold starts (a new context each, empty cache, no worker, CPU 4× slower),
- * from document start to the end of the frame that first shows a row, and the worst keystrokes to
- * the end of the frame that shows their first part; the median of each bucket, in ms.
+ * In the page: the unsearched list (untimed), then the route to a detail page, timed as the profiles
+ * time it: from the hash change (the hash is set at the start of a frame, and the page draws the
+ * route as the address changes) to the end of the frame after the `hashchange` event (`complete`
+ * false), or from there to the end of the frame after the content area stops being busy
+ * (`complete` true).
+ */
+export function markedRoute([hash, complete]) {
+  const out = () => document.getElementById('out');
+  const busy = () => out()?.getAttribute('aria-busy') === 'true';
+  const settled = () =>
+    new Promise((done) => {
+      const check = () => (busy() ? setTimeout(check, 20) : requestAnimationFrame(() => setTimeout(done, 30)));
+      check();
+    });
+  const frameEnd = () =>
+    new Promise((done) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done();
+        channel.port2.postMessage(null);
+      }),
+    );
+  const notBusy = () =>
+    new Promise((done) => {
+      if (!busy()) return done();
+      const seen = new MutationObserver(() => {
+        if (busy()) return;
+        seen.disconnect();
+        done();
+      });
+      seen.observe(out(), { attributes: true, attributeFilter: ['aria-busy'] });
+    });
+  if (location.hash) {
+    history.replaceState(null, '', location.pathname);
+    dispatchEvent(new HashChangeEvent('hashchange'));
+  }
+  return settled().then(
+    () =>
+      new Promise((done) => {
+        addEventListener(
+          'hashchange',
+          () => {
+            void frameEnd()
+              .then(() => {
+                performance.mark('bench:end');
+                if (!complete) return;
+                performance.mark('bench:start');
+                return notBusy()
+                  .then(frameEnd)
+                  .then(() => performance.mark('bench:end'));
+              })
+              .then(done);
+          },
+          { once: true },
+        );
+        requestAnimationFrame(() => {
+          if (!complete) performance.mark('bench:start');
+          location.hash = hash;
+        });
+      }),
+  );
+}
+
+/**
+ * `node bench/trace.mjs [DIR] [--runs N] [--route]`: where the phone's time goes, on the built
+ * folder as it is (dist/ unless named). Cold starts (a new context each, empty cache, no worker,
+ * CPU 4× slower), from document start to the end of the frame that first shows a row, the worst
+ * keystrokes to the end of the frame that shows their first part, and the route from the list to
+ * a long detail page, to its first part's frame and from there to the view complete; the median of
+ * each bucket, in ms. `--route` traces the route alone.
  */
 async function main() {
   const { resolve } = await import('node:path');
@@ -189,6 +262,7 @@ async function main() {
   const args = process.argv.slice(2);
   const runs = args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) : 5;
   const dir = args.find((a, k) => !a.startsWith('--') && args[k - 1] !== '--runs');
+  const routeOnly = args.includes('--route');
   const root = resolve(dir ?? fileURLToPath(new URL('../dist', import.meta.url)));
   const phone = PROFILES.find((p) => p.name === 'phone');
   const server = await serve(root);
@@ -197,7 +271,7 @@ async function main() {
   const say = (what) => process.stderr.write(`trace: ${what}\n`);
   try {
     const starts = [];
-    for (let k = 0; k < runs; k++) {
+    for (let k = 0; k < (routeOnly ? 0 : runs); k++) {
       const page = await openProfile(browser, phone);
       await page.addInitScript(startupProbe);
       await page.goto('about:blank');
@@ -208,7 +282,8 @@ async function main() {
       await page.context().close();
       say(`cold start ${k + 1} of ${runs}`);
     }
-    rows.push({ label: 'cold start (document start to the first frame with rows)', t: medianOf(starts) });
+    if (!routeOnly)
+      rows.push({ label: 'cold start (document start to the first frame with rows)', t: medianOf(starts) });
     const CHANGES = [
       ['"" → "c"', '', 'c'],
       ['"c" → ""', 'c', ''],
@@ -216,7 +291,7 @@ async function main() {
     ];
     const page = await openProfile(browser, phone);
     await page.goto(`${server.base}index.html`);
-    for (const [label, before, after] of CHANGES) {
+    for (const [label, before, after] of routeOnly ? [] : CHANGES) {
       const each = [];
       for (let k = 0; k < runs; k++) {
         await page.evaluate(markedChange, before);
@@ -226,6 +301,17 @@ async function main() {
         each.push(summariseTrace(await browser.stopTracing()));
       }
       rows.push({ label: `${label} (to its first part's frame)`, t: medianOf(each) });
+      say(`${label}, ${runs} times`);
+    }
+    for (const [label, complete] of ROUTE_WINDOWS) {
+      const each = [];
+      for (let k = 0; k < runs; k++) {
+        await page.evaluate(() => performance.clearMarks());
+        await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+        await page.evaluate(markedRoute, [ROUTE, complete]);
+        each.push(summariseTrace(await browser.stopTracing()));
+      }
+      rows.push({ label, t: medianOf(each) });
       say(`${label}, ${runs} times`);
     }
     await page.context().close();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { countLine, open } from './helpers';
+import { complete, countLine, open, reachAll } from './helpers';
 import { ALL_COUNT } from '../tests/figures';
 
 async function detail(page: Page) {
@@ -171,6 +171,70 @@ test.describe('detail view on the shipped tables', () => {
     await open(page, 'index.html#item=Wild%20Yeast');
     await expect(page.getByRole('link', { name: 'Full page ↗' })).toHaveCount(0);
     await expect(page.locator('a[target="_blank"], a[href^="http"]')).toHaveCount(0);
+  });
+});
+
+test.describe('a long detail page drawn in parts', () => {
+  /** Sugar Dough: made in 4 recipes, used in 103, far more than a window holds. */
+  const SUGAR_DOUGH = 'index.html#item=Sugar%20Dough';
+  const ROWS = 4 + 103;
+
+  test('on a phone the rows past the first part wait in empty boxes, and come in as the page scrolls down', async ({
+    browser,
+  }) => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    await open(page, SUGAR_DOUGH);
+    await complete(page);
+    const boxes = page.locator('#out .detail > .box');
+    expect(await boxes.count()).toBeGreaterThan(3);
+    await expect(boxes.last()).toBeEmpty();
+    const height = () => page.evaluate(() => document.documentElement.scrollHeight);
+    const held = await height();
+    await reachAll(page);
+    await expect(page.locator('#out .detail > .box:empty')).toHaveCount(0);
+    await expect(page.locator('#out .row')).toHaveCount(ROWS);
+    // A box held about the height of its rows: the page hardly grows as they come in.
+    expect(Math.abs((await height()) - held) / held).toBeLessThanOrEqual(0.02);
+    await page.close();
+  });
+
+  /** Where each block of the page stands in its grid once every row is in, laid out whether near the window or not. */
+  const placesOfBlocks = (page: Page): Promise<number[][]> =>
+    page.evaluate(() => {
+      const detail = document.querySelector<HTMLElement>('#out .detail')!;
+      for (const row of detail.querySelectorAll<HTMLElement>('.row')) row.style.contentVisibility = 'visible';
+      const at = detail.getBoundingClientRect();
+      return [...detail.querySelectorAll('.row, .gh, .sect, .plan-go')].map((el) => {
+        const r = el.getBoundingClientRect();
+        return [r.left - at.left, r.top - at.top, r.width, r.height].map(Math.round);
+      });
+    });
+
+  test('at 1280 × 720 the rows in boxes stand in the two columns as on the page drawn whole, an empty box in its column', async ({
+    browser,
+  }) => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await open(page, SUGAR_DOUGH);
+    await complete(page);
+    const [used, box] = await page.evaluate(() =>
+      ['#out .sect.used', '#out .detail > .box:empty'].map(
+        (sel) => document.querySelector(sel)?.getBoundingClientRect().left,
+      ),
+    );
+    expect(box).toBe(used);
+    await reachAll(page);
+    const got = await placesOfBlocks(page);
+
+    // A window tall enough that the whole page is written at once, with no box.
+    const whole = await browser.newPage({ viewport: { width: 1280, height: 4000 } });
+    await open(whole, SUGAR_DOUGH);
+    await complete(whole);
+    await expect(whole.locator('#out .box')).toHaveCount(0);
+    const want = await placesOfBlocks(whole);
+    expect(got.length).toBe(ROWS + 6);
+    expect(got).toEqual(want);
+    await page.close();
+    await whole.close();
   });
 });
 

@@ -63,7 +63,7 @@ export async function reachAll(page: Page): Promise<void> {
     () =>
       new Promise<void>((done) => {
         const out = document.getElementById('out')!;
-        const empty = () => out.querySelector(':scope > .box:empty');
+        const empty = () => out.querySelector(':scope > .box:empty, :scope > .detail > .box:empty');
         if (empty() === null) return done();
         const y = scrollY;
         const watch = new MutationObserver(() => {

@@ -100,6 +100,16 @@ for (const w of WINDOWS) {
       await expectBackAt(page, results);
     });
 
+    test('far down a long "Used in", among rows that came in boxes, Back returns to the row left', async ({ page }) => {
+      await open(page, 'index.html#item=Sugar%20Dough');
+      await expect(heading(page)).toHaveText('Sugar Dough');
+      const deep = await scrollAndRead(page, 4000);
+      await tapInRow(page, deep);
+      await inPageBack(page);
+      await expect(heading(page)).toHaveText('Sugar Dough');
+      await expectBackAt(page, deep);
+    });
+
     test('a walk down "Used in" pages: each Back returns to the row left, Forward too', async ({ page }) => {
       await open(page, 'index.html#item=Cobalt');
       await expect(heading(page)).toHaveText('Cobalt');

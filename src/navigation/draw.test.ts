@@ -17,11 +17,11 @@ import {
 } from './draw';
 import type { Filler } from './fill';
 
-/** A view of `n` rows of `chars` characters each, in a wrapper or not. */
-function rows(n: number, chars = 100, wrapped = false): View {
+/** A view of `n` rows of `chars` characters each, in a wrapper or not, and with boxes inside the wrapper or not. */
+function rows(n: number, chars = 100, wrapped = false, boxes = false): View {
   const row = (k: number) => raw(`<p>${String(k).padEnd(chars - 7, '.')}</p>`);
   const blocks = Array.from({ length: n }, (_, k) => () => row(k));
-  return wrapped ? blockView(raw('c'), blocks, raw('<div>'), raw('</div>')) : blockView(raw('c'), blocks);
+  return wrapped ? blockView(raw('c'), blocks, raw('<div>'), raw('</div>'), boxes) : blockView(raw('c'), blocks);
 }
 
 // Windows whose first part of the plain blocks below (counted at a heading's room, 37 px wide and
@@ -273,6 +273,39 @@ describe('drawer', () => {
     p.settle();
     expect(p.out.busy).toBeNull();
     expect(wrapped ? p.shown() : unboxed(p.finished())).toBe(view.out.html);
+  });
+
+  it('a wrapped view that lets boxes stand in its wrapper has the rows after its first part written there in empty boxes', () => {
+    const p = fakePage(true);
+    const view = rows(5000, 100, true, true);
+    p.draw()(view);
+    expect(p.out.html).toBe(`<div>${rows(30).out.html}`);
+    p.settle();
+    expect(p.out.busy).toBeNull();
+    expect(p.out.child.html).toMatch(/^(<div class="box" data-g="\d+"><\/div>)+$/);
+    expect(p.fill.held.join('')).toBe(rows(5000).out.html.slice(30 * 100));
+    expect(unboxed(p.fill.filled(p.out.child.html))).toBe(rows(5000).out.html.slice(30 * 100));
+  });
+
+  it('a short wrapped view written whole at once keeps its rows out of boxes', () => {
+    const p = fakePage(true);
+    const view = rows(100, 100, true);
+    p.draw()(view);
+    expect([p.out.busy, p.out.html, p.fill.held]).toEqual([null, view.out.html, []]);
+  });
+
+  it('a short wrapped view that lets its rows stand in boxes has them after its first part, inside it, waiting empty', () => {
+    const p = fakePage(true);
+    const view = rows(100, 100, true, true);
+    p.draw()(view);
+    expect([p.out.busy, p.out.html.startsWith(`<div>${rows(30).out.html}`), p.out.html.endsWith('</div>')]).toEqual([
+      null,
+      true,
+      true,
+    ]);
+    expect(p.out.html.match(/<div class="box" data-g="\d+"><\/div>/g) ?? []).toHaveLength(4);
+    expect(p.fill.held.map((blocks) => blocks.split('<p>').length - 1)).toEqual([20, 20, 20, 10]);
+    expect(`<div>${unboxed(p.finished().slice('<div>'.length))}</div>`).toBe(view.out.html);
   });
 
   it('rows after the first part stand in boxes of twenty from the first part on, across slices', () => {

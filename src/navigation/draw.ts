@@ -106,6 +106,12 @@ export function boxed(view: View, from: number, to: number, empty = false): Mark
   return join(parts, '');
 }
 
+/**
+ * Whether the blocks after a view's first part stand in boxes of rows: always in the content area
+ * itself, and inside a wrapper only where the view's stylesheet lets the boxes stand there.
+ */
+const inBoxes = (view: View): boolean => !view.wrapped || view.boxes === true;
+
 /** How a view reaches the screen: its first `first` blocks at once, and the rest later unless it is `whole`. */
 export interface Cut {
   readonly first: number;
@@ -268,7 +274,7 @@ export function drawer(
       if (next < view.size) {
         let parts: Markup;
         let start: number | null = null;
-        if (view.wrapped) {
+        if (!inBoxes(view)) {
           const blocks: Markup[] = [];
           let chars = 0;
           while (next < view.size && chars < SLICE_CHARS) {
@@ -340,14 +346,15 @@ export function drawer(
     surface.count.innerHTML = trustedHTML(view.count);
     if (cut.whole) {
       out.removeAttribute('aria-busy');
-      if (view.wrapped) out.innerHTML = trustedHTML(view.out);
+      if (!inBoxes(view)) out.innerHTML = trustedHTML(view.out);
       else {
         // Rows below the first part wait empty, as a long view's do: written in the frame, the rows
         // of a search of fifty were most of its cost, most of them below the window.
         out.innerHTML = trustedHTML(
-          join([view.open, ...firstBlocks(view, cut.first), boxed(view, cut.first, view.size, true)], ''),
+          join([view.open, ...firstBlocks(view, cut.first), boxed(view, cut.first, view.size, true), view.close], ''),
         );
-        if (cut.first < view.size) fill.hold(out, view, cut.first, view.size, BOX_BLOCKS);
+        if (cut.first < view.size)
+          fill.hold(view.wrapped ? out.firstElementChild! : out, view, cut.first, view.size, BOX_BLOCKS);
       }
       later(id, view, null);
       return;

@@ -79,7 +79,9 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
   // A mistyped address such as #item=cobalt: offer the name the tables hold. A name in another
   // letter case is certainly the one meant; failing that, the nearest few.
   const variant = !item && madeBy.length === 0 && usedIn.length === 0 ? caseVariant(book, name) : null;
-  const known = isKnown(book, name);
+  // A name that a recipe makes or uses, or that the items index holds, is known without the set of
+  // every name, whose first making is the dearest step of a page's first detail view on a phone.
+  const known = item !== undefined || madeBy.length > 0 || usedIn.length > 0 || isKnown(book, name);
   const meant =
     variant !== null
       ? [variant]
@@ -117,5 +119,7 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
         ...recipeGroups(book, usedIn, 3),
       ]
     : [];
-  return blockView(EMPTY, [top, madeHead, ...made, ...used], raw('<div class="detail">'), raw('</div>'));
+  // A long page's rows past its first part wait in boxes of rows, which the stylesheet lays out in
+  // one column and in two alike.
+  return blockView(EMPTY, [top, madeHead, ...made, ...used], raw('<div class="detail">'), raw('</div>'), true);
 }

@@ -16,6 +16,11 @@ export interface View {
   readonly close: Markup;
   /** Whether the blocks stand in one wrapper element, the content area's only child, rather than in the content area itself. */
   readonly wrapped: boolean;
+  /**
+   * Whether the blocks after the first part may stand in boxes of rows, written empty and filled as
+   * they come near, inside the wrapper: a view without one always may.
+   */
+  readonly boxes?: boolean;
   /** The whole content area: every block built. */
   readonly out: Markup;
 }
@@ -24,7 +29,13 @@ export interface View {
  * A view of whole blocks, one after the other. A block given as a function is built when it is
  * drawn, so a long view drawn in parts builds only its first screenful in the event's own task.
  */
-export function blockView(count: Markup, blocks: ReadonlyArray<Block>, open = EMPTY, close = EMPTY): View {
+export function blockView(
+  count: Markup,
+  blocks: ReadonlyArray<Block>,
+  open = EMPTY,
+  close = EMPTY,
+  boxes = false,
+): View {
   const built: Array<Markup | undefined> = [];
   const block = (k: number): Markup => {
     let m = built[k];
@@ -42,6 +53,7 @@ export function blockView(count: Markup, blocks: ReadonlyArray<Block>, open = EM
     open,
     close,
     wrapped: open.html !== '',
+    boxes,
     get out() {
       if (whole === null) {
         const parts = [open];
@@ -63,6 +75,7 @@ export function withNotice(view: View, notice: Markup): View {
     open: view.open,
     close: view.close,
     wrapped: view.wrapped,
+    boxes: view.boxes,
     get out() {
       return join([view.open, notice, ...Array.from({ length: view.size }, (_, k) => view.block(k)), view.close], '');
     },
