@@ -28,8 +28,9 @@ export const PROFILES = [
 
 /**
  * The timed changes. `setup` brings the page to the view shown before (untimed); `act` is the
- * change, made at the start of a frame. A route change is handled in a task of its own, so it is
- * timed from the hash change to the end of the frame that follows its handler.
+ * change, made at the start of a frame. A route is timed like the rest: setting the hash fires
+ * `popstate` at once, whose handler draws the route in that same frame (the `hashchange` that
+ * follows finds it drawn).
  */
 export const CHANGES = [
   { label: '"" → "c"', setup: { q: '' }, act: { q: 'c' } },
@@ -38,8 +39,8 @@ export const CHANGES = [
   { label: 'All → Items', setup: { q: '', seg: 'all' }, act: { seg: 'items' } },
   { label: 'multipliers on', setup: { q: '', seg: 'all', mult: false }, act: { mult: true } },
   {
-    label: 'list → Sugar Dough (from the hash change)',
-    setup: { q: '', list: true },
+    label: 'list → Sugar Dough',
+    setup: { q: '', seg: 'all', mult: false, list: true },
     act: { hash: 'item=Sugar%20Dough' },
   },
 ];
@@ -94,18 +95,9 @@ function inPage() {
     await nextFrameEnd();
     await new Promise((r) => setTimeout(r, 30));
     const timed = async () => {
-      let t0 = performance.now();
-      let first;
-      if (act.hash) {
-        // The route is drawn in the hash change's own task: timed from that event.
-        const routed = new Promise((r) => addEventListener('hashchange', (e) => r(e.timeStamp), { once: true }));
-        apply(act);
-        t0 = await routed;
-        first = (await nextFrameEnd()) - t0;
-      } else {
-        apply(act);
-        first = (await frameEnd()) - t0;
-      }
+      const t0 = performance.now();
+      apply(act);
+      const first = (await frameEnd()) - t0;
       await whenComplete();
       const complete = Math.max(first, (await nextFrameEnd()) - t0);
       return { first, complete, rows: out().querySelectorAll('.row').length };

@@ -176,16 +176,15 @@ function markedChange(q) {
 /** The route traced: a detail page with a long "Used in" (103 recipes), opened from the unsearched list. */
 const ROUTE = 'item=Sugar%20Dough';
 const ROUTE_WINDOWS = [
-  ['list → Sugar Dough (from the hash change, as the profiles time it)', false],
+  ["list → Sugar Dough (to its first part's frame, as the profiles time it)", false],
   ['list → Sugar Dough (from there to the view complete)', true],
 ];
 
 /**
  * In the page: the unsearched list (untimed), then the route to a detail page, timed as the profiles
- * time it: from the hash change (the hash is set at the start of a frame, and the page draws the
- * route as the address changes) to the end of the frame after the `hashchange` event (`complete`
- * false), or from there to the end of the frame after the content area stops being busy
- * (`complete` true).
+ * time it: the hash is set at the start of a frame, and the page draws the route's first part as
+ * the address changes (`popstate` comes at once); to the end of that frame (`complete` false), or
+ * from there to the end of the frame after the content area stops being busy (`complete` true).
  */
 export function markedRoute([hash, complete]) {
   const out = () => document.getElementById('out');
@@ -217,28 +216,28 @@ export function markedRoute([hash, complete]) {
     history.replaceState(null, '', location.pathname);
     dispatchEvent(new HashChangeEvent('hashchange'));
   }
+  const thisFrameEnd = () =>
+    new Promise((done) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done();
+      channel.port2.postMessage(null);
+    });
   return settled().then(
     () =>
       new Promise((done) => {
-        addEventListener(
-          'hashchange',
-          () => {
-            void frameEnd()
-              .then(() => {
-                performance.mark('bench:end');
-                if (!complete) return;
-                performance.mark('bench:start');
-                return notBusy()
-                  .then(frameEnd)
-                  .then(() => performance.mark('bench:end'));
-              })
-              .then(done);
-          },
-          { once: true },
-        );
         requestAnimationFrame(() => {
           if (!complete) performance.mark('bench:start');
           location.hash = hash;
+          void thisFrameEnd()
+            .then(() => {
+              performance.mark('bench:end');
+              if (!complete) return;
+              performance.mark('bench:start');
+              return notBusy()
+                .then(frameEnd)
+                .then(() => performance.mark('bench:end'));
+            })
+            .then(done);
         });
       }),
   );
