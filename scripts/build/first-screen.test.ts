@@ -46,6 +46,7 @@ describe("the start page's scripts", () => {
     '  <script type="module" crossorigin src="./assets/main-1.js"></script>',
     '</head>',
     '<body><p id="say"></p>',
+    '<footer></footer>',
     '<script>const DATA = [];</script>',
     '<script src="update.js" defer></script>',
     '</body>',
@@ -53,7 +54,7 @@ describe("the start page's scripts", () => {
   const scripts = { head: `h(${SCRIPTS_MARK})`, start: `s(${SCRIPTS_MARK})` };
   const list = '[["data.js",false,true],["./assets/main-1.js",true,true],["update.js",false,false]]';
 
-  it('are loaded by the inline scripts, in their order, the first frame waiting for the last of them', () => {
+  it('are loaded by the inline scripts, in their order, the first frame waiting for the one ahead of the refining table', () => {
     expect(withStartScripts(built, scripts)).toBe(
       [
         '<head>',
@@ -61,8 +62,9 @@ describe("the start page's scripts", () => {
         `<script>h(${list})</script>`,
         '</head>',
         '<body><p id="say"></p>',
-        '<script>const DATA = [];</script>',
+        '<footer></footer>',
         `<script id="${START_SCRIPT}">s(${list})</script>`,
+        '<script>const DATA = [];</script>',
         '</body>',
       ].join('\n'),
     );
@@ -71,6 +73,7 @@ describe("the start page's scripts", () => {
   it.each([
     ['without the module script', built.replace(/.*type="module".*\n/, ''), /module script/],
     ['without the expect link', built.replace(/<link rel="expect"[^>]*>/, ''), /expect link/],
+    ['without a footer', built.replace('<footer></footer>', ''), /footer/],
   ])('are refused %s', (_, page, message) => {
     expect(() => withStartScripts(page, scripts)).toThrow(message);
   });

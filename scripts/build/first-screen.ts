@@ -26,8 +26,9 @@ type Loaded = [string, boolean, boolean];
 /**
  * The start page with its scripts loaded by inline scripts of its own rather than by their tags:
  * the tags go (the browser would fetch them ahead of the parser, whatever the first frame needs),
- * the head's last script decides whether the list the page carries paints first, and the body's
- * last script, which the first frame waits for, loads them in their order. The data module and
+ * the head's last script decides whether the list the page carries paints first, and the script
+ * after the footer, which the first frame waits for, loads them in their order: the first frame
+ * need not wait for the refining table after it, which only the page's logic reads. The data module and
  * the page's module (the entry) hold up the first paint where the list does not paint first.
  */
 export function withStartScripts(html: string, shown: Pick<Shown, 'head' | 'start'>): string {
@@ -42,6 +43,7 @@ export function withStartScripts(html: string, shown: Pick<Shown, 'head' | 'star
   if (!loaded.some(([, module]) => module)) throw new Error("The start page must carry the page's module script.");
   const expect = /<link rel="expect" href="#[^"]*" blocking="render">/;
   if (!expect.test(page)) throw new Error('The start page must hold its first frame with an expect link.');
+  if (!page.includes('</footer>')) throw new Error('The start page must end its content with a footer.');
   const list = JSON.stringify(loaded).replace(/</g, '\\u003c');
   const fill = (script: string): string => {
     if (!script.includes(SCRIPTS_MARK)) throw new Error("The start page's inline scripts must name its scripts.");
@@ -51,8 +53,8 @@ export function withStartScripts(html: string, shown: Pick<Shown, 'head' | 'star
     .replace(expect, `<link rel="expect" href="#${START_SCRIPT}" blocking="render">`)
     .replace(/(\s*)<\/head>/, (_, space: string) => `${space}<script>${fill(shown.head)}</script>${space}</head>`)
     .replace(
-      /(\s*)<\/body>/,
-      (_, space: string) => `${space}<script id="${START_SCRIPT}">${fill(shown.start)}</script>${space}</body>`,
+      /<\/footer>(\s*)/,
+      (_, space: string) => `</footer>${space}<script id="${START_SCRIPT}">${fill(shown.start)}</script>${space}`,
     );
 }
 

@@ -82,7 +82,8 @@ export function showBuiltScript(fits: { narrow: number; wide: number }): string 
  * The start page's last script. Where the first frame paints the list the page carries, it loads
  * the page's scripts in their order once that frame is on the screen, so that their downloads and
  * compiling hold up nothing the frame needs, and notes the taps on the header's controls for the page's
- * script to carry out. The first frame waits for this script (the head's `expect` link).
+ * script to carry out. The first frame waits for this script (the head's `expect` link), which
+ * stands ahead of the refining table's: the table is read and run by the page's logic alone.
  */
 export function startScript(): string {
   return (
@@ -90,7 +91,9 @@ export function startScript(): string {
     // The page's one policy, as its own modules create it: it lets these addresses alone through.
     `t=self.trustedTypes&&trustedTypes.createPolicy(${JSON.stringify(POLICY)},` +
     `{createScriptURL:u=>{if(a.some(x=>x[0]===u))return u;throw new TypeError(u)}});` +
-    `const go=()=>{for(const[u,m]of a){const e=document.createElement('script');` +
+    // The refining table comes after this script, and the page's logic reads it.
+    `const go=()=>{if(document.readyState==='loading')return void addEventListener('DOMContentLoaded',go);` +
+    `for(const[u,m]of a){const e=document.createElement('script');` +
     `if(m){e.type='module';e.crossOrigin=''}e.async=!1;e.src=t?t.createScriptURL(u):u;document.body.append(e)}};` +
     `const f=e=>{const b=e.target instanceof Element&&e.target.closest('#rfilter [data-r],#multToggle');if(b)k.taps.push(b)};` +
     `document.addEventListener('click',f,!0);k.stop=()=>document.removeEventListener('click',f,!0);` +
