@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { complete, countLine, open } from './helpers';
+import { complete, countLine, open, reachAll } from './helpers';
 
 declare global {
   interface Window {
@@ -188,12 +188,14 @@ async function holdPageScript(page: Page): Promise<{ asked: Promise<unknown>; re
   return { asked: page.waitForRequest(/\/assets\/index-[\w-]+\.js$/), release };
 }
 
-/** The count line and the content area of a finished view, as the page drew it. */
-const drawn = (page: Page) =>
-  page.evaluate(() => ({
+/** The count line and the content area of a finished view, as the page drew it, every box of rows filled. */
+const drawn = async (page: Page) => {
+  await reachAll(page);
+  return page.evaluate(() => ({
     count: document.getElementById('count')!.innerHTML,
     out: document.getElementById('out')!.innerHTML,
   }));
+};
 
 test.describe('before the page script has run', () => {
   for (const [device, viewport] of [
@@ -208,7 +210,8 @@ test.describe('before the page script has run', () => {
         browser,
       }) => {
         const script = await holdPageScript(page);
-        await page.goto('index.html');
+        // Not to its load event, which may wait for the script held back.
+        await page.goto('index.html', { waitUntil: 'commit' });
         // The page asks for its script once the list it carries is on the screen.
         await script.asked;
         await expect(page.locator('#out[data-built] .row').first()).toBeVisible();
@@ -248,7 +251,7 @@ test.describe('before the page script has run', () => {
   for (const [what, taps, shows] of TAPS) {
     test(`${what} tapped is carried out once it runs`, async ({ page, browser }) => {
       const script = await holdPageScript(page);
-      await page.goto('index.html');
+      await page.goto('index.html', { waitUntil: 'commit' });
       await script.asked;
       for (const tap of taps) await page.locator(tap).click();
       script.release();

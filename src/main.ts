@@ -43,10 +43,10 @@ const page: Page = {
 hideBrokenImages(document.body);
 
 /**
- * Whether the first frame waits for this script. Where it does not, the start page's head script
- * has let the list the page carries paint first, and start-up goes in tasks of its own: the page
- * stays responsive between reading the script, checking the tables, building the book and taking
- * the list over.
+ * Whether the first frame waits for this script. Where it does not, the start page's scripts have
+ * let the list the page carries paint first and loaded this one after it, and start-up goes in
+ * tasks of its own: the page stays responsive between reading the script, checking the tables,
+ * building the book and taking the list over.
  */
 const holdsPaint = document.querySelector('script[type="module"][blocking~="render"]') !== null;
 

@@ -99,8 +99,8 @@ export function startScript(): string {
     `document.addEventListener('click',f,!0);k.stop=()=>document.removeEventListener('click',f,!0);` +
     // Once the first frame is on the screen, as the paint timing reports it; a page loaded out of
     // sight, or a browser without that timing, goes on at once or after the frame.
-    `if(document.hidden)go();else if(PerformanceObserver.supportedEntryTypes.includes('paint'))` +
-    `new PerformanceObserver((l,o)=>{o.disconnect();go()}).observe({type:'paint'});` +
+    `if(document.hidden)go();else if(self.PerformanceObserver&&(PerformanceObserver.supportedEntryTypes||[]).includes('paint'))` +
+    `new PerformanceObserver((l,o)=>{o.disconnect();go()}).observe({type:'paint',buffered:!0});` +
     `else requestAnimationFrame(()=>setTimeout(go))}}`
   );
 }
