@@ -7,7 +7,6 @@ import { keepClassicScripts } from './scripts/build/keep-classic.ts';
 import { precacheDefine, precacheSeal } from './scripts/build/precache.ts';
 import { refiningInline } from './scripts/build/refining-inline.ts';
 import { checkedSettings, settingsCheck } from './scripts/build/settings.ts';
-import { renderBlockingEntry } from './scripts/build/render-blocking.ts';
 import { sizes } from './scripts/build/sizes.ts';
 import { firstScreenInline } from './scripts/build/first-screen.ts';
 import { laterSheetLink } from './scripts/build/later-sheet.ts';
@@ -26,7 +25,7 @@ export default defineConfig(({ mode }) => {
   // The deployment settings (see src/settings.ts), as the page's scripts will read them.
   const env = () => loadEnv(mode, root, 'VITE_');
   const classic = classicScripts(root, CLASSIC, () => precacheDefine(`${root}public`));
-  const [firstScreen, firstScreenPaint] = firstScreenInline(root);
+  const [firstScreen, startScripts] = firstScreenInline(root);
   return {
     // Relative addresses: the app works from any folder, as the manifest's scope "." expects.
     base: './',
@@ -49,9 +48,8 @@ export default defineConfig(({ mode }) => {
       classic,
       precacheSeal({ worker: () => classic.held('sw.js') }),
       laterSheetLink(),
-      renderBlockingEntry(),
-      // After the page script's tag holds up the first paint, which its head script may release.
-      firstScreenPaint,
+      // After the build has put the page script's tag into the head: the start page's scripts load it.
+      startScripts,
       // Last: it hashes the page's inline scripts as they are at the end.
       cspMeta(() => checkedSettings(env()).releaseHost),
     ],

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { complete } from './helpers';
+import { complete, countLine, open, reachAll } from './helpers';
 
 declare global {
   interface Window {
@@ -175,4 +175,98 @@ test.describe('the start page', () => {
     expect(now.first.built).toBe(false);
     expect(now.first.y).toBeGreaterThan(0);
   });
+});
+
+/** Holds the page's script back until the returned function is called; resolves once the page has asked for it. */
+async function holdPageScript(page: Page): Promise<{ asked: Promise<unknown>; release: () => void }> {
+  let release = (): void => {};
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return { asked: page.waitForRequest(/\/assets\/index-[\w-]+\.js$/), release };
+}
+
+/** The count line and the content area of a finished view, as the page drew it, every box of rows filled. */
+const drawn = async (page: Page) => {
+  await reachAll(page);
+  return page.evaluate(() => ({
+    count: document.getElementById('count')!.innerHTML,
+    out: document.getElementById('out')!.innerHTML,
+  }));
+};
+
+test.describe('before the page script has run', () => {
+  for (const [device, viewport] of [
+    ['a desktop', { width: 1280, height: 720 }],
+    ['a phone', { width: 390, height: 844 }],
+  ] as const) {
+    test.describe(`on ${device}`, () => {
+      test.use({ viewport });
+
+      test('a search typed into the box is searched once it runs, the caret and the focus where they were', async ({
+        page,
+        browser,
+      }) => {
+        const script = await holdPageScript(page);
+        // Not to its load event, which may wait for the script held back.
+        await page.goto('index.html', { waitUntil: 'commit' });
+        // The page asks for its script once the list it carries is on the screen.
+        await script.asked;
+        await expect(page.locator('#out[data-built] .row').first()).toBeVisible();
+        await page.locator('#q').pressSequentially('cobalt');
+        await page.keyboard.press('ArrowLeft');
+        await page.keyboard.press('ArrowLeft');
+        script.release();
+        await expect(countLine(page)).toContainText('matching “cobalt”');
+        await complete(page);
+        expect(
+          await page.evaluate(() => {
+            const box = document.getElementById('q') as HTMLInputElement;
+            return { focused: document.activeElement === box, value: box.value, caret: box.selectionStart };
+          }),
+        ).toEqual({ focused: true, value: 'cobalt', caret: 4 });
+        expect(new URL(page.url()).searchParams.get('q')).toBe('cobalt');
+        // The same view as the search's own address draws.
+        const other = await browser.newPage({ viewport });
+        await open(other, 'index.html?q=cobalt');
+        expect(await drawn(page)).toEqual(await drawn(other));
+        await other.close();
+      });
+    });
+  }
+
+  // Taps on the header's controls and what the list shows once the script runs.
+  const TAPS: [string, string[], { segment: string; multipliers: string }][] = [
+    ['a filter segment', ['#rfilter [data-r="items"]'], { segment: 'items', multipliers: 'false' }],
+    [
+      'two segments, the last one kept',
+      ['#rfilter [data-r="P"]', '#rfilter [data-r="N"]'],
+      { segment: 'N', multipliers: 'false' },
+    ],
+    ['the multipliers toggle', ['#multToggle'], { segment: 'all', multipliers: 'true' }],
+    ['the toggle twice', ['#multToggle', '#multToggle'], { segment: 'all', multipliers: 'false' }],
+  ];
+  for (const [what, taps, shows] of TAPS) {
+    test(`${what} tapped is carried out once it runs`, async ({ page, browser }) => {
+      const script = await holdPageScript(page);
+      await page.goto('index.html', { waitUntil: 'commit' });
+      await script.asked;
+      for (const tap of taps) await page.locator(tap).click();
+      script.release();
+      await expect(page.locator(`#rfilter [data-r="${shows.segment}"]`)).toHaveAttribute('aria-pressed', 'true');
+      await expect(page.locator('#multToggle')).toHaveAttribute('aria-pressed', shows.multipliers);
+      await complete(page);
+      // The same view as the same taps make on a page whose script is running.
+      const other = await browser.newPage();
+      await open(other);
+      for (const tap of taps) {
+        await other.locator(tap).click();
+        await complete(other);
+      }
+      expect(await drawn(page)).toEqual(await drawn(other));
+      await other.close();
+    });
+  }
 });

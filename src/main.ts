@@ -14,6 +14,8 @@ import { hideBrokenImages, installIconSheetAfterPaint } from './navigation/icons
 import { iconRules } from './views/entry';
 import { SITE } from './settings';
 import { linkLaterSheet } from './navigation/sheets';
+import { EARLY, type Early } from './navigation/first-screen';
+import { addressWithQuery, queryOf } from './navigation/state';
 
 if (import.meta.env.DEV) {
   // The development server reads each stylesheet as a module of its own, through the build's
@@ -41,10 +43,10 @@ const page: Page = {
 hideBrokenImages(document.body);
 
 /**
- * Whether the first frame waits for this script. Where it does not, the start page's head script
- * has let the list the page carries paint first, and start-up goes in tasks of its own: the page
- * stays responsive between reading the script, checking the tables, building the book and taking
- * the list over.
+ * Whether the first frame waits for this script. Where it does not, the start page's scripts have
+ * let the list the page carries paint first and loaded this one after it, and start-up goes in
+ * tasks of its own: the page stays responsive between reading the script, checking the tables,
+ * building the book and taking the list over.
  */
 const holdsPaint = document.querySelector('script[type="module"][blocking~="render"]') !== null;
 
@@ -69,7 +71,15 @@ inSteps([
   () => (tables = pageTables()),
   () => (book = pageBook(tables)),
   () => {
+    // What the player did while the list the page carries stood unwired: a search typed into the
+    // box is searched as if typed now, the caret left where it is, and the controls tapped are
+    // tapped again once the page's listeners are there.
+    const early = (globalThis as { [EARLY]?: Early })[EARLY];
+    early?.stop?.();
+    if (page.q.value !== '' && queryOf(location.search) === '')
+      history.replaceState(history.state, '', addressWithQuery(location, page.q.value));
     start(page, book, SITE);
+    for (const tapped of early?.taps ?? []) if (tapped instanceof HTMLElement) tapped.click();
     const controls = pageElement('.controls', HTMLElement);
     pinControls(pageElement('header.top', HTMLElement), controls);
     keepResultsInView(page.q, controls);

@@ -4,24 +4,58 @@ import type { Plugin } from 'vite';
 /** The attribute of the content area that names the first part the start page carries (as in src/navigation/draw.ts). */
 const BUILT_ATTRIBUTE = 'data-built';
 
+/** As in src/navigation/first-screen.ts: where the build writes the page's scripts into the two inline scripts. */
+export const SCRIPTS_MARK = '[/*scripts*/]';
+
+/** The id of the start page's last script, which loads the others: the first frame waits for it. */
+export const START_SCRIPT = 'start-scripts';
+
 interface Shown {
   readonly count: string;
   readonly out: string;
   readonly key: string;
-  /** The head's script that lets the first frame paint the list before the scripts run, where that list stays. */
-  readonly script: string;
+  /** The head's script that decides whether the first frame paints the list before the scripts run. */
+  readonly head: string;
+  /** The last script, which loads the page's scripts: after that frame, or holding it up. */
+  readonly start: string;
 }
 
+/** A script the start page loads, in the order they run: [address, a module, holds up the first paint]. */
+type Loaded = [string, boolean, boolean];
+
 /**
- * The start page with the head's script that may let the first frame paint before the page's
- * scripts, after every tag the build puts in the head: it takes the scripts' hold on the first
- * paint off when the list the page carries is what stays.
+ * The start page with its scripts loaded by inline scripts of its own rather than by their tags:
+ * the tags go (the browser would fetch them ahead of the parser, whatever the first frame needs),
+ * the head's last script decides whether the list the page carries paints first, and the script
+ * after the footer, which the first frame waits for, loads them in their order: the first frame
+ * need not wait for the refining table after it, which only the page's logic reads. The data module and
+ * the page's module (the entry) hold up the first paint where the list does not paint first.
  */
-export function withShowBuilt(html: string, script: string): string {
-  if (!/<script type="module"[^>]*blocking="render"[^>]*><\/script>[\s\S]*<\/head>/.test(html)) {
-    throw new Error("The start page's head must carry the page script, holding up the first paint.");
-  }
-  return html.replace(/(\s*)<\/head>/, (_, space: string) => `${space}<script>${script}</script>${space}</head>`);
+export function withStartScripts(html: string, shown: Pick<Shown, 'head' | 'start'>): string {
+  const loaded: Loaded[] = [];
+  const tag = /[ \t]*<script\b([^>]*)\ssrc="([^"]+)"([^>]*)><\/script>\n?/g;
+  const page = html.replace(tag, (_, before: string, src: string, after: string) => {
+    const attributes = `${before} ${after}`;
+    const module = /\btype="module"/.test(attributes);
+    loaded.push([src, module, module || /\bblocking="render"/.test(attributes)]);
+    return '';
+  });
+  if (!loaded.some(([, module]) => module)) throw new Error("The start page must carry the page's module script.");
+  const expect = /<link rel="expect" href="#[^"]*" blocking="render">/;
+  if (!expect.test(page)) throw new Error('The start page must hold its first frame with an expect link.');
+  if (!page.includes('</footer>')) throw new Error('The start page must end its content with a footer.');
+  const list = JSON.stringify(loaded).replace(/</g, '\\u003c');
+  const fill = (script: string): string => {
+    if (!script.includes(SCRIPTS_MARK)) throw new Error("The start page's inline scripts must name its scripts.");
+    return script.split(SCRIPTS_MARK).join(list);
+  };
+  return page
+    .replace(expect, `<link rel="expect" href="#${START_SCRIPT}" blocking="render">`)
+    .replace(/(\s*)<\/head>/, (_, space: string) => `${space}<script>${fill(shown.head)}</script>${space}</head>`)
+    .replace(
+      /<\/footer>(\s*)/,
+      (_, space: string) => `</footer>${space}<script id="${START_SCRIPT}">${fill(shown.start)}</script>${space}`,
+    );
 }
 
 /** The start page with the first screen in its count line and content area. */
@@ -66,13 +100,13 @@ export function firstScreenInline(root: string): [Plugin, Plugin] {
     },
     {
       // After the build has put the page script's tag into the head; before the policy hashes the inline scripts.
-      name: 'kelvara-first-screen-paint',
+      name: 'kelvara-start-scripts',
       apply: 'build',
       transformIndexHtml: {
         order: 'post',
         handler(html) {
-          if (shown === null) throw new Error('The first screen must be drawn before its head script is put in.');
-          return withShowBuilt(html, shown.script);
+          if (shown === null) throw new Error('The first screen must be drawn before its scripts are put in.');
+          return withStartScripts(html, shown);
         },
       },
     },
