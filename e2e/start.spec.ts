@@ -188,13 +188,17 @@ async function holdPageScript(page: Page): Promise<{ asked: Promise<unknown>; re
   return { asked: page.waitForRequest(/\/assets\/index-[\w-]+\.js$/), release };
 }
 
-/** The count line and the content area of a finished view, as the page drew it, every box of rows filled. */
+/**
+ * The count line and the content area of a finished view, every box of rows filled and then taken
+ * out: where the boxes fall follows the window's room when the view was drawn, what they hold does not.
+ */
 const drawn = async (page: Page) => {
   await reachAll(page);
-  return page.evaluate(() => ({
-    count: document.getElementById('count')!.innerHTML,
-    out: document.getElementById('out')!.innerHTML,
-  }));
+  return page.evaluate(() => {
+    const out = document.getElementById('out')!.cloneNode(true) as HTMLElement;
+    for (const box of out.querySelectorAll('.box')) box.replaceWith(...box.childNodes);
+    return { count: document.getElementById('count')!.innerHTML, out: out.innerHTML };
+  });
 };
 
 test.describe('before the page script has run', () => {
