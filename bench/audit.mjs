@@ -35,7 +35,7 @@ export async function audit(url) {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
     });
     const lhr = run.lhr;
     const scores = Object.fromEntries(
