@@ -104,11 +104,14 @@ async function settled(page: Page) {
   });
 }
 
+/** The windows the start page is tried in. */
+const WINDOWS = [
+  ['a desktop', { width: 1280, height: 720 }],
+  ['a phone', { width: 390, height: 844 }],
+] as const;
+
 test.describe('the start page', () => {
-  for (const [device, viewport] of [
-    ['a desktop', { width: 1280, height: 720 }],
-    ['a phone', { width: 390, height: 844 }],
-  ] as const) {
+  for (const [device, viewport] of WINDOWS) {
     test.describe(`on ${device}`, () => {
       test.use({ viewport });
       test('paints the list it carries before any script has run, and the script keeps it as it stands', async ({
@@ -202,10 +205,7 @@ const drawn = async (page: Page) => {
 };
 
 test.describe('before the page script has run', () => {
-  for (const [device, viewport] of [
-    ['a desktop', { width: 1280, height: 720 }],
-    ['a phone', { width: 390, height: 844 }],
-  ] as const) {
+  for (const [device, viewport] of WINDOWS) {
     test.describe(`on ${device}`, () => {
       test.use({ viewport });
 
