@@ -77,6 +77,29 @@ test.describe('the stylesheet of the views away from the list', () => {
     await expect(page.locator('#out')).toHaveCSS('visibility', 'visible');
     await expect(page.locator('#out #back')).toHaveCSS('border-top-left-radius', '9px');
   });
+
+  test('a link followed while the list stands before its script waits out of sight too', async ({ page }) => {
+    const release = await holdLaterSheet(page);
+    const script = /\/assets\/index-[\w-]+\.js$/;
+    let releaseScript = (): void => {};
+    const held = new Promise<void>((done) => (releaseScript = done));
+    await page.route(script, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const asked = page.waitForRequest(script);
+    await page.goto('index.html', { waitUntil: 'commit' });
+    await asked;
+    // A plain link yet: the address moves to the detail page before any listener of the page's.
+    await page.locator('#out .row .nm').first().click();
+    await expect(page).toHaveURL(/#item=/);
+    releaseScript();
+    await expect(page.locator('#out #back')).toBeAttached();
+    await expect(page.locator('#out')).toHaveCSS('visibility', 'hidden');
+    release();
+    await expect(page.locator('#out')).toHaveCSS('visibility', 'visible');
+    await expect(page.locator('#out #back')).toHaveCSS('border-top-left-radius', '9px');
+  });
 });
 
 test.describe('offline', () => {

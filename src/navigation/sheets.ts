@@ -38,6 +38,8 @@ export function linkLaterSheet(href: string): void {
     delete root.dataset['sheets'];
   };
   addEventListener('hashchange', away);
+  // A link followed before this ran (the start page's list stands before its script) has moved away already.
+  away();
   link.addEventListener('load', done, { once: true });
   link.addEventListener('error', done, { once: true });
   // A sheet whose load was over before this ran (a failed fetch) sends no event again.
