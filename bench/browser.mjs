@@ -4,6 +4,13 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS as ARGS, chromiumPath } from '../scripts/chromium.mjs';
 import { createStaticServer } from '../scripts/serve.mjs';
 
+/**
+ * The content area once the page's script has drawn it: the list the start page carries is there
+ * before any script runs, and a change made then would be the carried list's, whose box the script
+ * then replaces (a wait for its busy mark to go would never end).
+ */
+export const APP_DRAWN = '#out:not([data-built]) > *';
+
 /** Headless Chromium with the same switches as the browser tests. */
 export function launch() {
   return chromium.launch({ executablePath: chromiumPath(), args: ARGS });

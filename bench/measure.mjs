@@ -3,7 +3,7 @@
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { newContext } from './browser.mjs';
+import { APP_DRAWN, newContext } from './browser.mjs';
 import { installProbe, measureAppPair, measureFloorPair, startupProbe, transfers, watchEventTiming } from './probe.mjs';
 import { median, p95, summarise } from './report.mjs';
 import { summariseTrace, TRACE_CATEGORIES } from './trace.mjs';
@@ -36,7 +36,7 @@ export async function openApp(browser, base) {
   const context = await newContext(browser);
   const page = await context.newPage();
   await page.goto(`${base}index.html`);
-  await page.waitForSelector('#out > *');
+  await page.waitForSelector(APP_DRAWN);
   await page.evaluate(installProbe);
   return page;
 }
@@ -290,7 +290,7 @@ export async function heapAfterStartup(browser, base) {
   const context = await newContext(browser);
   const page = await context.newPage();
   await page.goto(`${base}index.html`);
-  await page.waitForSelector('#out > *');
+  await page.waitForSelector(APP_DRAWN);
   await page.waitForTimeout(500);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');

@@ -3,6 +3,7 @@
 // start to the first list frame with its layout shift. A render may be drawn in parts; the content area is
 // aria-busy until its last part, and "view complete" is the end of the frame after that.
 import { readFile } from 'node:fs/promises';
+import { APP_DRAWN } from './browser.mjs';
 import { REFERENCE } from './reference.mjs';
 import { median, p95 } from './report.mjs';
 
@@ -151,7 +152,7 @@ async function profilePage(browser, profile, script) {
 async function page(browser, profile, url) {
   const p = await profilePage(browser, profile, inPage);
   await p.goto(url);
-  if (!url.endsWith('blank.html')) await p.waitForFunction(() => document.getElementById('out')?.children.length > 0);
+  if (!url.endsWith('blank.html')) await p.waitForSelector(APP_DRAWN);
   return p;
 }
 
