@@ -194,14 +194,14 @@ export function markedRoute([hash, complete]) {
       const check = () => (busy() ? setTimeout(check, 20) : requestAnimationFrame(() => setTimeout(done, 30)));
       check();
     });
-  const frameEnd = () =>
-    new Promise((done) =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => done();
-        channel.port2.postMessage(null);
-      }),
-    );
+  // The end of the frame under way: a message posted in it is handled once it has painted.
+  const thisFrameEnd = () =>
+    new Promise((done) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done();
+      channel.port2.postMessage(null);
+    });
+  const frameEnd = () => new Promise((done) => requestAnimationFrame(() => void thisFrameEnd().then(done)));
   const notBusy = () =>
     new Promise((done) => {
       if (!busy()) return done();
@@ -216,12 +216,6 @@ export function markedRoute([hash, complete]) {
     history.replaceState(null, '', location.pathname);
     dispatchEvent(new HashChangeEvent('hashchange'));
   }
-  const thisFrameEnd = () =>
-    new Promise((done) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => done();
-      channel.port2.postMessage(null);
-    });
   return settled().then(
     () =>
       new Promise((done) => {
