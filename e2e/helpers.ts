@@ -62,18 +62,25 @@ export async function reachAll(page: Page): Promise<void> {
   await page.evaluate(
     () =>
       new Promise<void>((done) => {
-        const out = document.getElementById('out')!;
-        const empty = () => out.querySelector(':scope > .box:empty, :scope > .detail > .box:empty');
+        // The live box: a newer draw (a return to a place, say) may put the view in a fresh one.
+        const out = () => document.getElementById('out')!;
+        const empty = () => out().querySelector(':scope > .box:empty, :scope > .detail > .box:empty');
         if (empty() === null) return done();
         const y = scrollY;
+        let shown = out();
         const watch = new MutationObserver(() => {
-          if (empty() !== null) return;
-          watch.disconnect();
-          scrollTo({ top: y, behavior: 'instant' });
-          done();
+          if (empty() === null) {
+            watch.disconnect();
+            scrollTo({ top: y, behavior: 'instant' });
+            done();
+          } else if (out() !== shown) {
+            shown = out();
+            shown.lastElementChild!.scrollIntoView({ block: 'end', behavior: 'instant' });
+          }
         });
-        watch.observe(out, { childList: true, subtree: true });
-        out.lastElementChild!.scrollIntoView({ block: 'end', behavior: 'instant' });
+        // The content area's parent stays while its boxes come and go.
+        watch.observe(shown.parentElement!, { childList: true, subtree: true });
+        shown.lastElementChild!.scrollIntoView({ block: 'end', behavior: 'instant' });
       }),
   );
 }
