@@ -154,6 +154,51 @@ export async function reachAll(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Does `act` and gives the page's scroll positions at each scroll event from just before it until
+ * two frames after: a scroll the act causes is dispatched by then, so an empty list means the page
+ * did not scroll, without waiting a fixed time. Scrolls already under way are let pass first.
+ */
+export async function scrollsDuring(page: Page, act: () => Promise<void>): Promise<number[]> {
+  const twoFrames = 'two frames';
+  await bounded(
+    page,
+    twoFrames,
+    page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const heard: number[] = [];
+              const hear = () => heard.push(scrollY);
+              addEventListener('scroll', hear, { passive: true });
+              (window as unknown as { heardScrolls: () => number[] }).heardScrolls = () => {
+                removeEventListener('scroll', hear);
+                return heard;
+              };
+              done();
+            }),
+          );
+        }),
+    ),
+    () => `document ${document.visibilityState}`,
+  );
+  await act();
+  return bounded(
+    page,
+    twoFrames,
+    page.evaluate(
+      () =>
+        new Promise<number[]>((done) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => done((window as unknown as { heardScrolls: () => number[] }).heardScrolls())),
+          ),
+        ),
+    ),
+    () => `document ${document.visibilityState}`,
+  );
+}
+
 /** Group headers of the content area as [label, count] pairs, in page order, once every row is in. */
 export async function groups(page: Page): Promise<[string, number][]> {
   await reachAll(page);
