@@ -9,15 +9,15 @@ export const WAIT_MS = 10_000;
 
 /**
  * Waits for `wait`, a wait running inside the page, at most `ms`; past that fails with `what` and
- * the page's state as `state` reads it then. The bound is kept in the test process, since a page
- * under a fake clock may never run its own timers.
+ * the page's state as `state` reads it there then (given `arg`). The bound is kept in the test
+ * process, since a page under a fake clock may never run its own timers.
  */
-export async function bounded<T>(
+export async function bounded<T, A = undefined>(
   page: Page,
   what: string,
   wait: Promise<T>,
-  state: () => string,
-  ms = WAIT_MS,
+  state: (arg: A) => string | Promise<string>,
+  { arg, ms = WAIT_MS }: { arg?: A; ms?: number } = {},
 ): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<'late'>((done) => (timer = setTimeout(() => done('late'), ms)));
@@ -29,7 +29,9 @@ export async function bounded<T>(
   } finally {
     clearTimeout(timer);
   }
-  const now = await page.evaluate(state).catch((e: unknown) => `unreadable (${String(e)})`);
+  const now = await page
+    .evaluate(state as (arg: unknown) => string | Promise<string>, arg)
+    .catch((e: unknown) => `unreadable (${String(e)})`);
   throw new Error(`${what}: still waiting after ${ms} ms; ${now}`);
 }
 

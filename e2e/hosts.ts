@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runInNewContext } from 'node:vm';
+import { bounded } from './helpers';
 
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));
 /** The cache name of the build under test, as its worker declares it: a version, then the digest of the stored files. */
@@ -79,11 +80,31 @@ export const cachedFor =
     return false;
   };
 
+/** The registration's workers and the origin's caches, in words: read in the page. */
+export async function workersState(): Promise<string> {
+  const reg = await navigator.serviceWorker.getRegistration();
+  const state = (w: ServiceWorker | null | undefined) => w?.state ?? 'none';
+  return (
+    (reg
+      ? `installing ${state(reg.installing)}, waiting ${state(reg.waiting)}, active ${state(reg.active)}`
+      : 'no registration') +
+    `; controller ${state(navigator.serviceWorker.controller)}; caches [${(await caches.keys()).join(', ')}]`
+  );
+}
+
 /** Opens an address online and waits until the offline worker controls the page. */
 export async function visitOnline(page: Page, address: string): Promise<void> {
   await page.goto(address);
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await bounded(
+    page,
+    'the offline worker in control',
+    page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller === null)
+        await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+    }),
+    workersState,
+  );
 }
 
 export interface PrecacheRequest {
@@ -145,17 +166,22 @@ export const markStartPage = (html: string) => html.replace('<head>', '<head><me
 
 /** Asks the platform to check for a new worker and tells how its installation ended. */
 export const update = (page: Page) =>
-  page.evaluate(async () => {
-    const reg = await navigator.serviceWorker.ready;
-    await reg.update();
-    const worker = reg.installing;
-    if (!worker) return 'no new worker';
-    return new Promise<string>((done) => {
-      const settle = () => (worker.state === 'activated' || worker.state === 'redundant') && done(worker.state);
-      worker.addEventListener('statechange', settle);
-      settle();
-    });
-  });
+  bounded(
+    page,
+    'the new worker installed or dropped',
+    page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      await reg.update();
+      const worker = reg.installing;
+      if (!worker) return 'no new worker';
+      return new Promise<string>((done) => {
+        const settle = () => (worker.state === 'activated' || worker.state === 'redundant') && done(worker.state);
+        worker.addEventListener('statechange', settle);
+        settle();
+      });
+    }),
+    workersState,
+  );
 
 /** Names of the origin's caches and the paths stored in the worker's cache (by default the build's). */
 export async function stored(page: Page, name = CACHE): Promise<{ caches: string[]; paths: string[] }> {
