@@ -201,6 +201,54 @@ export async function scrollsDuring(page: Page, act: () => Promise<void>): Promi
   );
 }
 
+/** Characters shown of each side before and after the first place two texts part. */
+const BEFORE = 40;
+const AFTER = 80;
+
+/**
+ * Where two values first differ, in words, or null where they are deeply equal: texts by
+ * character, arrays by index, objects by key. A failed comparison of two large drawn views then
+ * names the path and index with a short stretch of both sides, not two whole dumps:
+ * `expect(firstDifference(a, b)).toBeNull()`.
+ */
+export function firstDifference(a: unknown, b: unknown, path = ''): string | null {
+  if (Object.is(a, b)) return null;
+  const at = path === '' ? 'the value' : path;
+  if (typeof a === 'string' && typeof b === 'string') {
+    let i = 0;
+    while (i < a.length && i < b.length && a[i] === b[i]) i++;
+    const side = (text: string) =>
+      JSON.stringify(text.slice(Math.max(0, i - BEFORE), i + AFTER)) + (i >= text.length ? ' (ends here)' : '');
+    return `${at} at character ${i} of ${a.length} vs ${b.length}:\n  ${side(a)}\n  ${side(b)}`;
+  }
+  if (Array.isArray(a) && Array.isArray(b)) {
+    for (let i = 0; i < Math.min(a.length, b.length); i++) {
+      const found = firstDifference(a[i], b[i], `${path}[${i}]`);
+      if (found !== null) return found;
+    }
+    return a.length === b.length ? null : `${at}: ${a.length} items vs ${b.length}`;
+  }
+  if (
+    a !== null &&
+    b !== null &&
+    typeof a === 'object' &&
+    typeof b === 'object' &&
+    !Array.isArray(a) &&
+    !Array.isArray(b)
+  ) {
+    const keys = [...new Set([...Object.keys(a), ...Object.keys(b)])];
+    for (const key of keys) {
+      const [x, y] = [(a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]];
+      if (!(key in a) || !(key in b))
+        return `${path}.${key}: ${key in a ? 'only on the first side' : 'only on the second side'}`;
+      const found = firstDifference(x, y, `${path}.${key}`);
+      if (found !== null) return found;
+    }
+    return null;
+  }
+  return `${at}: ${JSON.stringify(a)} vs ${JSON.stringify(b)}`;
+}
+
 /** Group headers of the content area as [label, count] pairs, in page order, once every row is in. */
 export async function groups(page: Page): Promise<[string, number][]> {
   await reachAll(page);
