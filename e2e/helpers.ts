@@ -8,6 +8,12 @@ export const countLine = (page: Page) => page.locator('#count');
 export const WAIT_MS = 10_000;
 
 /**
+ * How long a wait on the offline worker's lifecycle may take: a new worker activates only once the
+ * old one has answered the requests in hand, which on a loaded machine has taken over 10 s.
+ */
+export const WORKER_WAIT_MS = 20_000;
+
+/**
  * Waits for `wait`, a wait running inside the page, at most `ms`; past that fails with `what` and
  * the page's state as `state` reads it there then (given `arg`). The bound is kept in the test
  * process, since a page under a fake clock may never run its own timers.
@@ -247,6 +253,33 @@ export function firstDifference(a: unknown, b: unknown, path = ''): string | nul
     return null;
   }
   return `${at}: ${JSON.stringify(a)} vs ${JSON.stringify(b)}`;
+}
+
+/** The registration's workers and the origin's caches, in words: read in the page. */
+export async function workersState(): Promise<string> {
+  const reg = await navigator.serviceWorker.getRegistration();
+  const state = (w: ServiceWorker | null | undefined) => w?.state ?? 'none';
+  return (
+    (reg
+      ? `installing ${state(reg.installing)}, waiting ${state(reg.waiting)}, active ${state(reg.active)}`
+      : 'no registration') +
+    `; controller ${state(navigator.serviceWorker.controller)}; caches [${(await caches.keys()).join(', ')}]`
+  );
+}
+
+/** Waits until the offline worker controls the page. */
+export async function workerInControl(page: Page): Promise<void> {
+  await bounded(
+    page,
+    'the offline worker in control',
+    page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller === null)
+        await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+    }),
+    workersState,
+    { ms: WORKER_WAIT_MS },
+  );
 }
 
 /** Group headers of the content area as [label, count] pairs, in page order, once every row is in. */

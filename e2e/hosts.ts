@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runInNewContext } from 'node:vm';
-import { bounded } from './helpers';
+import { bounded, WORKER_WAIT_MS, workerInControl, workersState } from './helpers';
 
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));
 /** The cache name of the build under test, as its worker declares it: a version, then the digest of the stored files. */
@@ -80,31 +80,10 @@ export const cachedFor =
     return false;
   };
 
-/** The registration's workers and the origin's caches, in words: read in the page. */
-export async function workersState(): Promise<string> {
-  const reg = await navigator.serviceWorker.getRegistration();
-  const state = (w: ServiceWorker | null | undefined) => w?.state ?? 'none';
-  return (
-    (reg
-      ? `installing ${state(reg.installing)}, waiting ${state(reg.waiting)}, active ${state(reg.active)}`
-      : 'no registration') +
-    `; controller ${state(navigator.serviceWorker.controller)}; caches [${(await caches.keys()).join(', ')}]`
-  );
-}
-
 /** Opens an address online and waits until the offline worker controls the page. */
 export async function visitOnline(page: Page, address: string): Promise<void> {
   await page.goto(address);
-  await bounded(
-    page,
-    'the offline worker in control',
-    page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (navigator.serviceWorker.controller === null)
-        await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
-    }),
-    workersState,
-  );
+  await workerInControl(page);
 }
 
 export interface PrecacheRequest {
@@ -181,6 +160,7 @@ export const update = (page: Page) =>
       });
     }),
     workersState,
+    { ms: WORKER_WAIT_MS },
   );
 
 /** Names of the origin's caches and the paths stored in the worker's cache (by default the build's). */

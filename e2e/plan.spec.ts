@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { violations } from './axe';
-import { complete, firstDifference, countLine, open, watchErrors, written } from './helpers';
+import { complete, firstDifference, workerInControl, countLine, open, watchErrors, written } from './helpers';
 import { RECIPES } from '../tests/figures';
 
 const FUEL = 'index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes)';
@@ -451,8 +451,7 @@ test.describe('planner offline', () => {
     try {
       const base = 'http://127.0.0.1:4660/';
       await page.goto(`${base}index.html`);
-      await page.evaluate(() => navigator.serviceWorker.ready);
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await workerInControl(page);
       server.closeAllConnections();
       await new Promise((done) => server.close(done));
 

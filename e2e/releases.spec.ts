@@ -17,11 +17,10 @@ import {
   stored,
   update,
   visitOnline,
-  workersState,
   type Hook,
   type Site,
 } from './hosts';
-import { bounded } from './helpers';
+import { bounded, workersState } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
 test.afterEach(cleanUp);
