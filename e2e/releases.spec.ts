@@ -20,7 +20,7 @@ import {
   type Hook,
   type Site,
 } from './hosts';
-import { bounded, workersState } from './helpers';
+import { bounded, WORKER_WAIT_MS, workersState } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
 test.afterEach(cleanUp);
@@ -57,6 +57,7 @@ const settled = (page: Page, cache: string) =>
       }
     }, cache),
     workersState,
+    { ms: WORKER_WAIT_MS },
   );
 
 /** How many icons a cache holds, in words: read in the page. */
@@ -175,6 +176,7 @@ test.describe('releases of the offline worker', () => {
         });
       }),
       workersState,
+      { ms: WORKER_WAIT_MS },
     );
     expect(end).toBe('redundant');
     expect((await stored(page)).caches).toEqual([]);
