@@ -143,19 +143,28 @@ export async function reachAll(page: Page): Promise<void> {
           if (empty() === null) return done();
           const y = scrollY;
           let shown = out();
+          const toEnd = () => shown.lastElementChild?.scrollIntoView({ block: 'end', behavior: 'instant' });
+          // The page may put its own place back after the scroll (a return to the list, say): then
+          // the end is far again, and the boxes wait for it.
+          const away = () => {
+            const last = shown.lastElementChild;
+            if (last !== null && empty() !== null && last.getBoundingClientRect().top > 2 * innerHeight) toEnd();
+          };
           const watch = new MutationObserver(() => {
             if (empty() === null) {
               watch.disconnect();
+              removeEventListener('scroll', away);
               scrollTo({ top: y, behavior: 'instant' });
               done();
             } else if (out() !== shown) {
               shown = out();
-              shown.lastElementChild?.scrollIntoView({ block: 'end', behavior: 'instant' });
+              toEnd();
             }
           });
           // The content area's parent stays while its boxes come and go.
           watch.observe(shown.parentElement!, { childList: true, subtree: true });
-          shown.lastElementChild!.scrollIntoView({ block: 'end', behavior: 'instant' });
+          addEventListener('scroll', away, { passive: true });
+          toEnd();
         }),
     ),
     emptyState,
