@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { countLine, nativeShellWithRelease, open, RELEASE_HOST as HOST } from './helpers';
+import {
+  countLine,
+  installUpdateClock,
+  nativeShellWithRelease,
+  open,
+  RELEASE_HOST as HOST,
+  runClockAfterUpdate,
+} from './helpers';
 
 declare global {
   interface Window {
@@ -49,7 +56,7 @@ test('the start page declares a strict policy', async ({ page }) => {
 
 test('list, search, detail and the update banner run without a violation', async ({ page }) => {
   const console = await recordViolations(page);
-  await page.clock.install();
+  await installUpdateClock(page);
   await nativeShellWithRelease(page);
   await open(page);
   await page.locator('#q').fill('cobalt');
@@ -57,7 +64,7 @@ test('list, search, detail and the update banner run without a violation', async
   await page.locator('#rfilter [data-r="items"]').click();
   await page.locator('#out a.nm').first().click();
   await expect(page.locator('#out .dname')).toBeVisible();
-  await page.clock.runFor(2600);
+  await runClockAfterUpdate(page, 2600);
   const banner = page.getByRole('button', { name: 'Update now' });
   await expect(banner).toBeVisible();
   await banner.click();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { complete, countLine, open, reachAll } from './helpers';
+import { complete, countLine, firstDifference, open, reachAll } from './helpers';
 import { ALL_COUNT } from '../tests/figures';
 
 async function detail(page: Page) {
@@ -236,7 +236,7 @@ test.describe('a long detail page drawn in parts', () => {
     await expect(whole.locator('#out .box')).toHaveCount(0);
     const want = await placesOfBlocks(whole);
     expect(got.length).toBe(ROWS + 6);
-    expect(got).toEqual(want);
+    expect(firstDifference(got, want)).toBeNull();
     await page.close();
     await whole.close();
   });

@@ -4,17 +4,74 @@ import { DEFAULT_RELEASE_HOST } from '../src/defaults';
 /** The count line as the player reads it. */
 export const countLine = (page: Page) => page.locator('#count');
 
+/** How long an in-page wait may take: well inside a test's time, so a stuck wait fails with its own message. */
+export const WAIT_MS = 10_000;
+
+/**
+ * How long a wait on the offline worker's lifecycle may take: a new worker activates only once the
+ * old one has answered the requests in hand, which on a loaded machine has taken over 10 s.
+ */
+export const WORKER_WAIT_MS = 20_000;
+
+/**
+ * Waits for `wait`, a wait running inside the page, at most `ms`; past that fails with `what` and
+ * the page's state as `state` reads it there then (given `arg`). The bound is kept in the test
+ * process, since a page under a fake clock may never run its own timers.
+ */
+export async function bounded<T, A = undefined>(
+  page: Page,
+  what: string,
+  wait: Promise<T>,
+  state: (arg: A) => string | Promise<string>,
+  { arg, ms = WAIT_MS }: { arg?: A; ms?: number } = {},
+): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((done) => (timer = setTimeout(() => done('late'), ms)));
+  // Once the bound has passed the page may close under the wait: its failure then tells nothing.
+  wait.catch(() => undefined);
+  try {
+    const first = await Promise.race([wait.then((value) => ({ value })), late]);
+    if (first !== 'late') return first.value;
+  } finally {
+    clearTimeout(timer);
+  }
+  const now = await page
+    .evaluate(state as (arg: unknown) => string | Promise<string>, arg)
+    .catch((e: unknown) => `unreadable (${String(e)})`);
+  throw new Error(`${what}: still waiting after ${ms} ms; ${now}`);
+}
+
 /**
  * The current entry's address as the last edit left it. A planner edit writes its address after
  * the frame that shows the edit: this reads it inside the page once that frame is over.
  */
 export const written = (page: Page): Promise<{ href: string; hash: string }> =>
-  page.evaluate(
-    () =>
-      new Promise<{ href: string; hash: string }>((done) =>
-        requestAnimationFrame(() => setTimeout(() => done({ href: location.href, hash: location.hash }))),
-      ),
+  bounded(
+    page,
+    'the frame after the last edit',
+    page.evaluate(
+      () =>
+        new Promise<{ href: string; hash: string }>((done) =>
+          requestAnimationFrame(() => setTimeout(() => done({ href: location.href, hash: location.hash }))),
+        ),
+    ),
+    () => `document ${document.visibilityState}`,
   );
+
+/** What keeps the content area from being whole, in words: read inside the page. */
+function busyState(): string {
+  const out = document.getElementById('out');
+  if (out === null) return 'no content area (#out)';
+  const busy = [...document.querySelectorAll('[aria-busy="true"]')].map(
+    (el) =>
+      `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${el.className ? `.${el.className.split(' ').join('.')}` : ''}`,
+  );
+  return [
+    `aria-busy: ${busy.length === 0 ? 'none' : busy.join(', ')}`,
+    `#out ${out.hasChildNodes() ? `holds ${out.childElementCount} children` : 'is empty'}`,
+    `leaving boxes: ${document.querySelectorAll('.leaving').length}`,
+  ].join('; ');
+}
 
 /**
  * Waits until the content area holds the whole view and the view it replaced is gone: a long view
@@ -24,64 +81,213 @@ export const written = (page: Page): Promise<{ href: string; hash: string }> =>
  * take seconds to finish.
  */
 export async function complete(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((done) => {
-        const whole = () => {
-          const out = document.getElementById('out');
-          return (
-            out !== null &&
-            out.getAttribute('aria-busy') !== 'true' &&
-            out.hasChildNodes() &&
-            document.querySelector('.leaving') === null
-          );
-        };
-        if (whole()) return done();
-        const watch = new MutationObserver(() => {
-          if (!whole()) return;
-          watch.disconnect();
-          done();
-        });
-        watch.observe(document.body, {
-          subtree: true,
-          attributes: true,
-          attributeFilter: ['aria-busy'],
-          childList: true,
-        });
-      }),
+  await bounded(
+    page,
+    'the whole view',
+    page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const whole = () => {
+            const out = document.getElementById('out');
+            return (
+              out !== null &&
+              out.getAttribute('aria-busy') !== 'true' &&
+              out.hasChildNodes() &&
+              document.querySelector('.leaving') === null
+            );
+          };
+          if (whole()) return done();
+          const watch = new MutationObserver(() => {
+            if (!whole()) return;
+            watch.disconnect();
+            done();
+          });
+          watch.observe(document.body, {
+            subtree: true,
+            attributes: true,
+            attributeFilter: ['aria-busy'],
+            childList: true,
+          });
+        }),
+    ),
+    busyState,
   );
+}
+
+/** How many boxes of the content area wait empty for their rows, in words: read inside the page. */
+function emptyState(): string {
+  const out = document.getElementById('out');
+  if (out === null) return 'no content area (#out)';
+  const boxes = out.querySelectorAll(':scope > .box, :scope > .detail > .box');
+  const empty = out.querySelectorAll(':scope > .box:empty, :scope > .detail > .box:empty');
+  return `${empty.length} of ${boxes.length} boxes still empty; scrolled to ${Math.round(scrollY)} of ${document.documentElement.scrollHeight} px`;
 }
 
 /**
  * Waits for the whole view, then brings every row of it into the page: boxes of rows far below the
  * window are filled as they come near, so this scrolls to the end of the content area inside the
  * page, waits there until the last box holds its rows, and scrolls back to where the page stood.
+ * A view with no empty box is left as it is.
  */
 export async function reachAll(page: Page): Promise<void> {
   await complete(page);
-  await page.evaluate(
-    () =>
-      new Promise<void>((done) => {
-        // The live box: a newer draw (a return to a place, say) may put the view in a fresh one.
-        const out = () => document.getElementById('out')!;
-        const empty = () => out().querySelector(':scope > .box:empty, :scope > .detail > .box:empty');
-        if (empty() === null) return done();
-        const y = scrollY;
-        let shown = out();
-        const watch = new MutationObserver(() => {
-          if (empty() === null) {
-            watch.disconnect();
-            scrollTo({ top: y, behavior: 'instant' });
-            done();
-          } else if (out() !== shown) {
-            shown = out();
-            shown.lastElementChild!.scrollIntoView({ block: 'end', behavior: 'instant' });
-          }
-        });
-        // The content area's parent stays while its boxes come and go.
-        watch.observe(shown.parentElement!, { childList: true, subtree: true });
-        shown.lastElementChild!.scrollIntoView({ block: 'end', behavior: 'instant' });
-      }),
+  await bounded(
+    page,
+    'every row of the view',
+    page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          // The live box: a newer draw (a return to a place, say) may put the view in a fresh one.
+          const out = () => document.getElementById('out')!;
+          const empty = () => out().querySelector(':scope > .box:empty, :scope > .detail > .box:empty');
+          if (empty() === null) return done();
+          const y = scrollY;
+          let shown = out();
+          const toEnd = () => shown.lastElementChild?.scrollIntoView({ block: 'end', behavior: 'instant' });
+          // The page may put its own place back after the scroll (a return to the list, say): then
+          // the end is far again, and the boxes wait for it.
+          const away = () => {
+            const last = shown.lastElementChild;
+            if (last !== null && empty() !== null && last.getBoundingClientRect().top > 2 * innerHeight) toEnd();
+          };
+          const watch = new MutationObserver(() => {
+            if (empty() === null) {
+              watch.disconnect();
+              removeEventListener('scroll', away);
+              scrollTo({ top: y, behavior: 'instant' });
+              done();
+            } else if (out() !== shown) {
+              shown = out();
+              toEnd();
+            }
+          });
+          // The content area's parent stays while its boxes come and go.
+          watch.observe(shown.parentElement!, { childList: true, subtree: true });
+          addEventListener('scroll', away, { passive: true });
+          toEnd();
+        }),
+    ),
+    emptyState,
+  );
+}
+
+/**
+ * Does `act` and gives the page's scroll positions at each scroll event from just before it until
+ * two frames after: a scroll the act causes is dispatched by then, so an empty list means the page
+ * did not scroll, without waiting a fixed time. Scrolls already under way are let pass first.
+ */
+export async function scrollsDuring(page: Page, act: () => Promise<void>): Promise<number[]> {
+  const twoFrames = 'two frames';
+  await bounded(
+    page,
+    twoFrames,
+    page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const heard: number[] = [];
+              const hear = () => heard.push(scrollY);
+              addEventListener('scroll', hear, { passive: true });
+              (window as unknown as { heardScrolls: () => number[] }).heardScrolls = () => {
+                removeEventListener('scroll', hear);
+                return heard;
+              };
+              done();
+            }),
+          );
+        }),
+    ),
+    () => `document ${document.visibilityState}`,
+  );
+  await act();
+  return bounded(
+    page,
+    twoFrames,
+    page.evaluate(
+      () =>
+        new Promise<number[]>((done) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => done((window as unknown as { heardScrolls: () => number[] }).heardScrolls())),
+          ),
+        ),
+    ),
+    () => `document ${document.visibilityState}`,
+  );
+}
+
+/** Characters shown of each side before and after the first place two texts part. */
+const BEFORE = 40;
+const AFTER = 80;
+
+/**
+ * Where two values first differ, in words, or null where they are deeply equal: texts by
+ * character, arrays by index, objects by key. A failed comparison of two large drawn views then
+ * names the path and index with a short stretch of both sides, not two whole dumps:
+ * `expect(firstDifference(a, b)).toBeNull()`.
+ */
+export function firstDifference(a: unknown, b: unknown, path = ''): string | null {
+  if (Object.is(a, b)) return null;
+  const at = path === '' ? 'the value' : path;
+  if (typeof a === 'string' && typeof b === 'string') {
+    let i = 0;
+    while (i < a.length && i < b.length && a[i] === b[i]) i++;
+    const side = (text: string) =>
+      JSON.stringify(text.slice(Math.max(0, i - BEFORE), i + AFTER)) + (i >= text.length ? ' (ends here)' : '');
+    return `${at} at character ${i} of ${a.length} vs ${b.length}:\n  ${side(a)}\n  ${side(b)}`;
+  }
+  if (Array.isArray(a) && Array.isArray(b)) {
+    for (let i = 0; i < Math.min(a.length, b.length); i++) {
+      const found = firstDifference(a[i], b[i], `${path}[${i}]`);
+      if (found !== null) return found;
+    }
+    return a.length === b.length ? null : `${at}: ${a.length} items vs ${b.length}`;
+  }
+  if (
+    a !== null &&
+    b !== null &&
+    typeof a === 'object' &&
+    typeof b === 'object' &&
+    !Array.isArray(a) &&
+    !Array.isArray(b)
+  ) {
+    const keys = [...new Set([...Object.keys(a), ...Object.keys(b)])];
+    for (const key of keys) {
+      const [x, y] = [(a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]];
+      if (!(key in a) || !(key in b))
+        return `${path}.${key}: ${key in a ? 'only on the first side' : 'only on the second side'}`;
+      const found = firstDifference(x, y, `${path}.${key}`);
+      if (found !== null) return found;
+    }
+    return null;
+  }
+  return `${at}: ${JSON.stringify(a)} vs ${JSON.stringify(b)}`;
+}
+
+/** The registration's workers and the origin's caches, in words: read in the page. */
+export async function workersState(): Promise<string> {
+  const reg = await navigator.serviceWorker.getRegistration();
+  const state = (w: ServiceWorker | null | undefined) => w?.state ?? 'none';
+  return (
+    (reg
+      ? `installing ${state(reg.installing)}, waiting ${state(reg.waiting)}, active ${state(reg.active)}`
+      : 'no registration') +
+    `; controller ${state(navigator.serviceWorker.controller)}; caches [${(await caches.keys()).join(', ')}]`
+  );
+}
+
+/** Waits until the offline worker controls the page. */
+export async function workerInControl(page: Page): Promise<void> {
+  await bounded(
+    page,
+    'the offline worker in control',
+    page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller === null)
+        await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+    }),
+    workersState,
+    { ms: WORKER_WAIT_MS },
   );
 }
 
@@ -117,6 +323,51 @@ export function watchErrors(page: Page): string[] {
     if (m.type() === 'error') errors.push(m.text());
   });
   return errors;
+}
+
+/** Set in the page once the update script has run; an event of the same name tells of it. */
+const UPDATE_RAN = 'updateRan';
+
+/**
+ * Installs the fake clock, and marks in each document when the update script has run. The start
+ * page adds that script only after its first paint, which comes after the load event a navigation
+ * waits for: a clock run before the script is in passes before the script sets its timer.
+ */
+export async function installUpdateClock(page: Page): Promise<void> {
+  await page.addInitScript((mark) => {
+    // A script's load event passes the document but never the window.
+    document.addEventListener(
+      'load',
+      (e) => {
+        if (!(e.target instanceof HTMLScriptElement)) return;
+        if (!new URL(e.target.src, location.href).pathname.endsWith('/update.js')) return;
+        (window as unknown as Record<string, boolean>)[mark] = true;
+        dispatchEvent(new Event(mark));
+      },
+      true,
+    );
+  }, UPDATE_RAN);
+  await page.clock.install();
+}
+
+/** Runs the fake clock `ms` once the update script of the current document has run and set its timer. */
+export async function runClockAfterUpdate(page: Page, ms: number): Promise<void> {
+  await bounded(
+    page,
+    'the update script',
+    page.evaluate(
+      (mark) =>
+        new Promise<void>((done) => {
+          if ((window as unknown as Record<string, boolean>)[mark]) return done();
+          addEventListener(mark, () => done(), { once: true });
+        }),
+      UPDATE_RAN,
+    ),
+    () =>
+      `update script ${document.querySelector('script[src$="update.js"]') ? 'added, not yet run' : 'not in the page'}; ` +
+      `document ${document.readyState}`,
+  );
+  await page.clock.runFor(ms);
 }
 
 /** The build's release host. */

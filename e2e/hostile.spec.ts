@@ -38,8 +38,8 @@ function watch(page: Page): Watch {
   return w;
 }
 
-/** Nothing ran, and the next ordinary search works. */
-async function stillSound(page: Page, w: Watch): Promise<void> {
+/** Nothing ran, and the next ordinary search works; a failure names `what` was put in. */
+async function stillSound(page: Page, w: Watch, what = 'the page'): Promise<void> {
   await page
     .locator('#out a.nm, #out .empty, #out .detail')
     .first()
@@ -47,45 +47,61 @@ async function stillSound(page: Page, w: Watch): Promise<void> {
     .catch(() => undefined);
   if (await page.locator('#rfilter').isVisible()) await page.locator('#rfilter [data-r="all"]').click();
   await page.locator('#q').fill('cobalt');
-  await expect(countLine(page)).toHaveText(foundCount('cobalt'));
-  expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined();
-  expect(w.dialogs).toEqual([]);
-  expect(w.errors).toEqual([]);
+  await expect(countLine(page), `${what}: the next search`).toHaveText(foundCount('cobalt'));
+  expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned), `${what}: ran`).toBeUndefined();
+  expect(w.dialogs, `${what}: dialogs`).toEqual([]);
+  expect(w.errors, `${what}: errors`).toEqual([]);
 }
 
-for (const [what, text] of HOSTILE) {
-  test.describe(what, () => {
-    test('typed into the search box', async ({ page }) => {
-      const w = watch(page);
+/** Ways a text reaches the page, each tried with every payload on a page of its own. */
+const SINKS: [string, (page: Page, text: string, what: string) => Promise<void>][] = [
+  [
+    'typed into the search box',
+    async (page, text, what) => {
       await open(page);
       await page.locator('#q').fill(text);
       const shown = shownText((await page.locator('#q').inputValue()).trim().toLowerCase());
-      await expect(countLine(page)).toContainText(`matching “${shown}”`);
-      await stillSound(page, w);
-    });
-
-    test('in ?q=', async ({ page }) => {
-      const w = watch(page);
+      await expect(countLine(page), what).toContainText(`matching “${shown}”`);
+    },
+  ],
+  [
+    'in ?q=',
+    async (page, text, what) => {
       await open(page, `index.html?q=${encodeURIComponent(text)}`);
       const shown = shownText((await page.locator('#q').inputValue()).trim().toLowerCase());
-      if (shown) await expect(countLine(page)).toContainText(`matching “${shown}”`);
-      await stillSound(page, w);
-    });
-
-    test('in #item=', async ({ page }) => {
-      const w = watch(page);
+      if (shown) await expect(countLine(page), what).toContainText(`matching “${shown}”`);
+    },
+  ],
+  [
+    'in #item=',
+    async (page, text, what) => {
       await open(page, `index.html#item=${encodeURIComponent(text)}`);
-      await expect(page.locator('#out .dname')).toBeVisible();
-      expect(await page.locator('#out .dname .dn').evaluate((el) => el.textContent)).toBe(shownText(text));
-      await stillSound(page, w);
-    });
-
-    test('in #cat=', async ({ page }) => {
-      const w = watch(page);
+      await expect(page.locator('#out .dname'), what).toBeVisible();
+      expect(await page.locator('#out .dname .dn').evaluate((el) => el.textContent), what).toBe(shownText(text));
+    },
+  ],
+  [
+    'in #cat=',
+    async (page, text, what) => {
       await open(page, `index.html#cat=${encodeURIComponent(text)}`);
-      expect(await countLine(page).evaluate((el) => el.textContent)).toBe(`0 items · ${shownText(text)}`);
-      await stillSound(page, w);
-    });
+      expect(await countLine(page).evaluate((el) => el.textContent), what).toBe(`0 items · ${shownText(text)}`);
+    },
+  ],
+];
+
+for (const [sink, put] of SINKS) {
+  test(`every payload ${sink}`, async ({ context }) => {
+    // Eleven pages opened and searched in turn.
+    test.slow();
+    for (const [what, text] of HOSTILE) {
+      await test.step(what, async () => {
+        const page = await context.newPage();
+        const w = watch(page);
+        await put(page, text, what);
+        await stillSound(page, w, what);
+        await page.close();
+      });
+    }
   });
 }
 

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runInNewContext } from 'node:vm';
+import { bounded, WORKER_WAIT_MS, workerInControl, workersState } from './helpers';
 
 const DIST = fileURLToPath(new URL('../dist', import.meta.url));
 /** The cache name of the build under test, as its worker declares it: a version, then the digest of the stored files. */
@@ -82,8 +83,7 @@ export const cachedFor =
 /** Opens an address online and waits until the offline worker controls the page. */
 export async function visitOnline(page: Page, address: string): Promise<void> {
   await page.goto(address);
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await workerInControl(page);
 }
 
 export interface PrecacheRequest {
@@ -145,17 +145,23 @@ export const markStartPage = (html: string) => html.replace('<head>', '<head><me
 
 /** Asks the platform to check for a new worker and tells how its installation ended. */
 export const update = (page: Page) =>
-  page.evaluate(async () => {
-    const reg = await navigator.serviceWorker.ready;
-    await reg.update();
-    const worker = reg.installing;
-    if (!worker) return 'no new worker';
-    return new Promise<string>((done) => {
-      const settle = () => (worker.state === 'activated' || worker.state === 'redundant') && done(worker.state);
-      worker.addEventListener('statechange', settle);
-      settle();
-    });
-  });
+  bounded(
+    page,
+    'the new worker installed or dropped',
+    page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      await reg.update();
+      const worker = reg.installing;
+      if (!worker) return 'no new worker';
+      return new Promise<string>((done) => {
+        const settle = () => (worker.state === 'activated' || worker.state === 'redundant') && done(worker.state);
+        worker.addEventListener('statechange', settle);
+        settle();
+      });
+    }),
+    workersState,
+    { ms: WORKER_WAIT_MS },
+  );
 
 /** Names of the origin's caches and the paths stored in the worker's cache (by default the build's). */
 export async function stored(page: Page, name = CACHE): Promise<{ caches: string[]; paths: string[] }> {

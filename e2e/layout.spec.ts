@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { complete, filter, open } from './helpers';
+import { complete, filter, open, scrollsDuring } from './helpers';
 import { foundCount } from '../tests/figures';
 
 // The four windows a player meets: a phone held upright and sideways (touch), and two desktop windows.
@@ -108,15 +108,13 @@ for (const w of WINDOWS) {
       test('once the controls are pinned, focusing the box does not scroll', async ({ page }) => {
         await open(page);
         await scrollPage(page, 2000);
-        await page.locator('#q').tap();
-        await page.waitForTimeout(300);
+        expect(await scrollsDuring(page, () => page.locator('#q').tap())).toEqual([]);
         expect(await pageScrollY(page)).toBe(2000);
       });
     } else {
       test('on a desktop window focusing the search box does not scroll', async ({ page }) => {
         await open(page);
-        await page.locator('#q').click();
-        await page.waitForTimeout(300);
+        expect(await scrollsDuring(page, () => page.locator('#q').click())).toEqual([]);
         expect(await pageScrollY(page)).toBe(0);
       });
     }

@@ -3,7 +3,7 @@ import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { complete, watchErrors } from './helpers';
+import { bounded, complete, watchErrors } from './helpers';
 import { ALL_COUNT, foundCount, PER_CATEGORY } from '../tests/figures';
 import {
   CACHE,
@@ -375,9 +375,15 @@ test.describe('offline cache worker', () => {
       Object.entries(ICON).sort((a, b) => (a[1] < b[1] ? -1 : 1)),
     );
     // Stored in the background, with no event to tell: the page looks again every tenth of a second.
-    await page.evaluate(async (path) => {
-      while (!(await caches.match(path))) await new Promise((done) => setTimeout(done, 100));
-    }, `/icons/${file}`);
+    await bounded(
+      page,
+      `/icons/${file} stored`,
+      page.evaluate(async (path) => {
+        while (!(await caches.match(path))) await new Promise((done) => setTimeout(done, 100));
+      }, `/icons/${file}`),
+      async () =>
+        `${(await Promise.all((await caches.keys()).map(async (n) => (await (await caches.open(n)).keys()).length))).join(' + ')} entries stored`,
+    );
     expect((await stored(page)).paths).toContain(`/icons/${file}`);
     expect(asked).not.toContain(`/icons/${file}`);
     await site.stop();

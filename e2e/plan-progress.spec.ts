@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { violations } from './axe';
-import { complete, countLine, open, written } from './helpers';
+import { complete, firstDifference, countLine, open, written } from './helpers';
 
 const FUEL = 'index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes)';
 const hash = async (page: Page) => (await written(page)).hash;
@@ -132,7 +132,7 @@ test.describe('planner: what I have and done as you go', () => {
     await open(fresh, link);
     await expect(progress(fresh)).toHaveText('4 of 7 done');
     expect(await progressOf(fresh)).toEqual(await progressOf(page));
-    expect(await out(fresh).innerHTML()).toBe(await out(page).innerHTML());
+    expect(firstDifference(await out(fresh).innerHTML(), await out(page).innerHTML())).toBeNull();
     await expect(out(fresh).getByLabel('Have Helix Gas')).toHaveValue('3000');
   });
 
@@ -178,7 +178,7 @@ test.describe('planner: what I have and done as you go', () => {
       await complete(page);
       await fresh.goto('about:blank');
       await open(fresh, (await written(page)).href);
-      expect(await out(fresh).innerHTML(), what).toBe(await out(page).innerHTML());
+      expect(firstDifference(await out(fresh).innerHTML(), await out(page).innerHTML()), what).toBeNull();
     }
   });
 

@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { violations } from './axe';
-import { complete, countLine, open, watchErrors, written } from './helpers';
+import { complete, firstDifference, workerInControl, countLine, open, watchErrors, written } from './helpers';
 import { RECIPES } from '../tests/figures';
 
 const FUEL = 'index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes)';
@@ -149,7 +149,7 @@ test.describe('planner', () => {
     await fresh.goto(link);
     await expect(countLine(fresh)).toHaveText('4 steps · 4 to gather');
     expect(await planner(fresh)).toEqual(await planner(page));
-    expect(await out(fresh).innerHTML()).toBe(await out(page).innerHTML());
+    expect(firstDifference(await out(fresh).innerHTML(), await out(page).innerHTML())).toBeNull();
   });
 
   test('an edit of the search box leaves the planner for the list', async ({ page }) => {
@@ -355,8 +355,8 @@ test.describe('planner: a tap that follows a typed quantity does both', () => {
       await fresh.goto('about:blank');
       await open(fresh, (await written(page)).href);
       await complete(fresh);
-      expect(await out(fresh).innerHTML()).toBe(await out(page).innerHTML());
-      expect(await countLine(fresh).innerHTML()).toBe(await countLine(page).innerHTML());
+      expect(firstDifference(await out(fresh).innerHTML(), await out(page).innerHTML())).toBeNull();
+      expect(firstDifference(await countLine(fresh).innerHTML(), await countLine(page).innerHTML())).toBeNull();
     };
     const edits: Array<[string, () => Promise<unknown>]> = [
       [
@@ -451,8 +451,7 @@ test.describe('planner offline', () => {
     try {
       const base = 'http://127.0.0.1:4660/';
       await page.goto(`${base}index.html`);
-      await page.evaluate(() => navigator.serviceWorker.ready);
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await workerInControl(page);
       server.closeAllConnections();
       await new Promise((done) => server.close(done));
 

@@ -3,7 +3,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { violations } from './axe';
-import { complete, open, watchErrors, written } from './helpers';
+import { bounded, complete, open, watchErrors, workerInControl, written } from './helpers';
 
 const FUEL_NAME = 'Frigate Fuel (100 Tonnes)';
 const FUEL = 'index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes)';
@@ -191,8 +191,20 @@ test.describe('plans kept on the device', () => {
     });
     await open(page, 'index.html?q=glass#plan=1:Warp%20Cell');
     await out(page).getByRole('button', { name: 'Share' }).click();
-    const shared = await page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared[0]);
-    expect(await shared.jsonValue()).toEqual({
+    const shared = await bounded(
+      page,
+      'a share',
+      page.evaluate(
+        () =>
+          new Promise<unknown>((done) => {
+            const { shared } = window as unknown as { shared: unknown[] };
+            const look = () => (shared.length > 0 ? done(shared[0]) : requestAnimationFrame(look));
+            look();
+          }),
+      ),
+      () => `${(window as unknown as { shared: unknown[] }).shared.length} shares`,
+    );
+    expect(shared).toEqual({
       title: 'Plan — Kelvara Recipe Book',
       url: new URL('index.html#plan=1:Warp%20Cell', page.url()).href,
     });
@@ -328,8 +340,7 @@ test.describe('plans offline', () => {
     const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
     try {
       await page.goto(`${base}index.html`);
-      await page.evaluate(() => navigator.serviceWorker.ready);
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await workerInControl(page);
       await addFrom(page, `${base}${WARP}`);
       server.closeAllConnections();
       await new Promise((done) => server.close(done));

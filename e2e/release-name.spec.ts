@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { update } from './hosts';
+import { bounded, workerInControl } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -71,12 +72,23 @@ async function serve(root: string): Promise<{ base: string; server: Server }> {
 
 /** Waits inside the page until the named cache stores `size` bytes for a path. */
 const storedWith = (page: Page, name: string, path: string, size: number) =>
-  page.waitForFunction(
-    async ([name, path, size]) => {
+  bounded(
+    page,
+    `${path} of ${size} bytes in ${name}`,
+    page.waitForFunction(
+      async ([name, path, size]) => {
+        const hit = (await caches.keys()).includes(name) ? await (await caches.open(name)).match(path) : undefined;
+        return hit !== undefined && (await hit.arrayBuffer()).byteLength === size;
+      },
+      [name, path, size] as const,
+    ),
+    async ([name, path]) => {
       const hit = (await caches.keys()).includes(name) ? await (await caches.open(name)).match(path) : undefined;
-      return hit !== undefined && (await hit.arrayBuffer()).byteLength === size;
+      return hit === undefined
+        ? `${path} not stored`
+        : `${path} stored with ${(await hit.arrayBuffer()).byteLength} bytes`;
     },
-    [name, path, size] as const,
+    { arg: [name, path] as const },
   );
 
 test('a deployment built with its own settings renames its cache when a per-name icon changes', async ({ page }) => {
@@ -95,7 +107,7 @@ test('a deployment built with its own settings renames its cache when a per-name
   const { base, server } = await serve(served);
   try {
     await page.goto(`${base}index.html`);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await workerInControl(page);
     const oldSize = (await readFile(join(first, 'icons', icon))).length;
     // The icon stored in the background after the first visit, as the player has it.
     await storedWith(page, firstName, `icons/${icon}`, oldSize);

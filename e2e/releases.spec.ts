@@ -20,6 +20,7 @@ import {
   type Hook,
   type Site,
 } from './hosts';
+import { bounded, WORKER_WAIT_MS, workersState } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
 test.afterEach(cleanUp);
@@ -45,13 +46,23 @@ const undated = (_req: IncomingMessage, res: ServerResponse): boolean => {
 
 /** Waits in the page until the worker of `cache` is the registration's only one, active. */
 const settled = (page: Page, cache: string) =>
-  page.evaluate(async (cache) => {
-    const reg = await navigator.serviceWorker.ready;
-    for (;;) {
-      if (reg.installing === null && reg.waiting === null && (await caches.has(cache))) return;
-      await new Promise((done) => setTimeout(done, 50));
-    }
-  }, cache);
+  bounded(
+    page,
+    `the worker of ${cache} alone`,
+    page.evaluate(async (cache) => {
+      const reg = await navigator.serviceWorker.ready;
+      for (;;) {
+        if (reg.installing === null && reg.waiting === null && (await caches.has(cache))) return;
+        await new Promise((done) => setTimeout(done, 50));
+      }
+    }, cache),
+    workersState,
+    { ms: WORKER_WAIT_MS },
+  );
+
+/** How many icons a cache holds, in words: read in the page. */
+const iconsState = async (cache: string) =>
+  `${(await (await caches.open(cache)).keys()).filter((r) => new URL(r.url).pathname.startsWith('/icons/')).length} icons in ${cache}`;
 
 /** Paths that the cache holds for the start page. */
 const startPages = async (page: Page, cache: string) =>
@@ -117,13 +128,19 @@ test.describe('releases of the offline worker', () => {
       return false;
     });
     await visitOnline(page, `${site.base}index.html`);
-    await page.evaluate(async (cache) => {
-      for (;;) {
-        const keys = await (await caches.open(cache)).keys();
-        if (keys.some((r) => new URL(r.url).pathname.startsWith('/icons/'))) return;
-        await new Promise((done) => setTimeout(done, 20));
-      }
-    }, CACHE);
+    await bounded(
+      page,
+      'a first stored icon',
+      page.evaluate(async (cache) => {
+        for (;;) {
+          const keys = await (await caches.open(cache)).keys();
+          if (keys.some((r) => new URL(r.url).pathname.startsWith('/icons/'))) return;
+          await new Promise((done) => setTimeout(done, 20));
+        }
+      }, CACHE),
+      iconsState,
+      { arg: CACHE },
+    );
 
     await ship(site.root, { 'index.html': markStartPage });
     expect(await update(page)).toBe('activated');
@@ -142,19 +159,25 @@ test.describe('releases of the offline worker', () => {
     const site = await serve();
     await quota(page, site, 300);
     await page.goto(`${site.base}index.html`);
-    const end = await page.evaluate(async () => {
-      let worker: ServiceWorker | null | undefined;
-      while (!worker) {
-        worker = (await navigator.serviceWorker.getRegistration())?.installing;
-        if (!worker) await new Promise((done) => setTimeout(done, 5));
-      }
-      const watched = worker;
-      return new Promise<string>((done) => {
-        const settle = () => (watched.state === 'activated' || watched.state === 'redundant') && done(watched.state);
-        watched.addEventListener('statechange', settle);
-        settle();
-      });
-    });
+    const end = await bounded(
+      page,
+      'the end of the installation',
+      page.evaluate(async () => {
+        let worker: ServiceWorker | null | undefined;
+        while (!worker) {
+          worker = (await navigator.serviceWorker.getRegistration())?.installing;
+          if (!worker) await new Promise((done) => setTimeout(done, 5));
+        }
+        const watched = worker;
+        return new Promise<string>((done) => {
+          const settle = () => (watched.state === 'activated' || watched.state === 'redundant') && done(watched.state);
+          watched.addEventListener('statechange', settle);
+          settle();
+        });
+      }),
+      workersState,
+      { ms: WORKER_WAIT_MS },
+    );
     expect(end).toBe('redundant');
     expect((await stored(page)).caches).toEqual([]);
     await expect(page.locator('#count')).not.toBeEmpty();
@@ -178,15 +201,22 @@ test.describe('releases of the offline worker', () => {
       await quota(page, site, kb);
       await visitOnline(page, `${site.base}index.html`);
       // The icon store runs until the quota stops it: wait in the page until its count stands still.
-      await page.evaluate(async (cache) => {
-        const count = async () =>
-          (await (await caches.open(cache)).keys()).filter((r) => new URL(r.url).pathname.startsWith('/icons/')).length;
-        let last = -1;
-        for (let now = await count(); now !== last; now = await count()) {
-          last = now;
-          await new Promise((done) => setTimeout(done, 1500));
-        }
-      }, CACHE);
+      await bounded(
+        page,
+        'the icon count standing still',
+        page.evaluate(async (cache) => {
+          const count = async () =>
+            (await (await caches.open(cache)).keys()).filter((r) => new URL(r.url).pathname.startsWith('/icons/'))
+              .length;
+          let last = -1;
+          for (let now = await count(); now !== last; now = await count()) {
+            last = now;
+            await new Promise((done) => setTimeout(done, 1500));
+          }
+        }, CACHE),
+        iconsState,
+        { arg: CACHE, ms: 45_000 },
+      );
 
       await ship(site.root, { 'index.html': markStartPage });
       let used = 1;
@@ -223,17 +253,28 @@ test.describe('releases of the offline worker', () => {
 
     await page.reload();
     await expect(page.locator('#count')).not.toBeEmpty();
-    await page.evaluate(
-      async ({ cache, assets }) => {
-        for (;;) {
-          if (await caches.has(cache)) {
-            const paths = (await (await caches.open(cache)).keys()).map((r) => new URL(r.url).pathname);
-            if (assets.every((a) => paths.includes(a))) return;
+    await bounded(
+      page,
+      'every asset stored again',
+      page.evaluate(
+        async ({ cache, assets }) => {
+          for (;;) {
+            if (await caches.has(cache)) {
+              const paths = (await (await caches.open(cache)).keys()).map((r) => new URL(r.url).pathname);
+              if (assets.every((a) => paths.includes(a))) return;
+            }
+            await new Promise((done) => setTimeout(done, 50));
           }
-          await new Promise((done) => setTimeout(done, 50));
-        }
+        },
+        { cache: CACHE, assets },
+      ),
+      async ({ cache, assets }) => {
+        if (!(await caches.has(cache))) return `no cache ${cache}`;
+        const paths = (await (await caches.open(cache)).keys()).map((r) => new URL(r.url).pathname);
+        const missing = assets.filter((a) => !paths.includes(a));
+        return `${missing.length} of ${assets.length} assets not stored, first ${missing[0]}`;
       },
-      { cache: CACHE, assets },
+      { arg: { cache: CACHE, assets } },
     );
     await site.stop();
 
@@ -273,15 +314,21 @@ test.describe('releases of the offline worker', () => {
       await expect(page.locator('#out')).not.toBeEmpty();
     }
     // Every other icon is stored in the background: wait for the last of them.
-    await page.evaluate(
-      async ({ cache, count }) => {
-        for (;;) {
-          const keys = await (await caches.open(cache)).keys();
-          if (keys.filter((r) => new URL(r.url).pathname.startsWith('/icons/')).length >= count) return;
-          await new Promise((done) => setTimeout(done, 100));
-        }
-      },
-      { cache: CACHE, count: ICON_FILES.length - 2 },
+    await bounded(
+      page,
+      `${ICON_FILES.length - 2} stored icons`,
+      page.evaluate(
+        async ({ cache, count }) => {
+          for (;;) {
+            const keys = await (await caches.open(cache)).keys();
+            if (keys.filter((r) => new URL(r.url).pathname.startsWith('/icons/')).length >= count) return;
+            await new Promise((done) => setTimeout(done, 100));
+          }
+        },
+        { cache: CACHE, count: ICON_FILES.length - 2 },
+      ),
+      iconsState,
+      { arg: CACHE },
     );
     const paths = (await stored(page)).paths;
     expect(paths).not.toContain(`/icons/${textFile}`);

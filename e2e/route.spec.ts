@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { violations } from './axe';
-import { complete, open, watchErrors, written } from './helpers';
+import { complete, firstDifference, open, watchErrors, written } from './helpers';
 import { cleanUp, serve, visitOnline } from './hosts';
 
 const FUEL = 'index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes)';
@@ -117,7 +117,7 @@ test.describe('route control', () => {
     // The edit in place draws what its address draws in a fresh page, the route control with it.
     const fresh = await context.newPage();
     await open(fresh, (await written(page)).href);
-    expect(await out(fresh).innerHTML()).toBe(await out(page).innerHTML());
+    expect(firstDifference(await out(fresh).innerHTML(), await out(page).innerHTML())).toBeNull();
 
     await route(page).selectOption({ label: 'First recipe' });
     await expect.poll(() => hash(page)).toBe('#plan=1:Frigate%20Fuel%20(100%20Tonnes)');

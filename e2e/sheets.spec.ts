@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { cleanUp, serve, visitOnline } from './hosts';
+import { bounded } from './helpers';
 
 declare global {
   interface Window {
@@ -31,7 +32,15 @@ async function watchFirstFrame(page: Page): Promise<void> {
   });
 }
 
-const firstFrame = async (page: Page) => (await (await page.waitForFunction(() => window.sheetFrame)).jsonValue())!;
+const firstFrame = async (page: Page) =>
+  (await (
+    await bounded(
+      page,
+      'the first frame',
+      page.waitForFunction(() => window.sheetFrame),
+      () => `document ${document.readyState}, no frame recorded`,
+    )
+  ).jsonValue())!;
 
 /** Holds back the later stylesheet until `release` is called. */
 function holdLaterSheet(page: Page): Promise<() => void> {

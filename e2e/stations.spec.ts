@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { violations } from './axe';
-import { complete, countLine, groups, open, reachAll, watchErrors, written } from './helpers';
+import { complete, countLine, firstDifference, groups, open, reachAll, watchErrors, written } from './helpers';
 import { ALL_COUNT, PER_KIND, foundCount } from '../tests/figures';
 
 const FUEL = 'index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes)';
@@ -97,7 +97,7 @@ test.describe('My stations', () => {
     await holding(page, 'PMCN');
     await open(page, 'index.html');
     await expect(countLine(page)).toHaveText(ALL_COUNT);
-    expect({ groups: await groups(page), names: await rowNames(page) }).toEqual(before);
+    expect(firstDifference({ groups: await groups(page), names: await rowNames(page) }, before)).toBeNull();
     expect((await dimmed(page)).slice(0, 3)).toEqual([
       `Portable Refiner · ${PER_KIND.P}: ${PER_KIND.P}, 0, 0`,
       `Medium Refiner · ${PER_KIND.M}: ${PER_KIND.M}, 0, 0`,

@@ -1,7 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { DEFAULT_REPO } from '../src/defaults';
 import { releaseUrl } from '../src/update/release';
-import { RELEASE_HOST as HOST } from './helpers';
+import { RELEASE_HOST as HOST, installUpdateClock, runClockAfterUpdate } from './helpers';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -118,9 +118,9 @@ async function releaseHost(page: Page, body: unknown, status = 200): Promise<Req
 
 /** Opens the app under a controlled clock and lets the update script's timer fire. */
 async function startAndWait(page: Page): Promise<void> {
-  await page.clock.install();
+  await installUpdateClock(page);
   await page.goto('index.html');
-  await page.clock.runFor(2500);
+  await runClockAfterUpdate(page, 2500);
 }
 
 /** Waits until the check has asked the plugin and every fetch and body read it started has settled. */
@@ -196,7 +196,7 @@ test.describe('release check', () => {
 
     // Nothing is stored: the next start offers the release again.
     await page.reload();
-    await page.clock.runFor(2500);
+    await runClockAfterUpdate(page, 2500);
     await expect(bar).toBeVisible();
   });
 
