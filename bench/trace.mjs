@@ -1,6 +1,8 @@
 // Where a render's time goes: a Chromium trace of a few timed changes, cut to the windows
 // between the page's bench:start and bench:end marks, with the self time of every event on
 // the page's main thread put into one of a few buckets.
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export const TRACE_CATEGORIES = [
   'devtools.timeline',
@@ -246,8 +248,6 @@ export function markedRoute([hash, complete]) {
  * each bucket, in ms. `--route` traces the route alone.
  */
 async function main() {
-  const { resolve } = await import('node:path');
-  const { fileURLToPath } = await import('node:url');
   const { launch, serve } = await import('./browser.mjs');
   const { openProfile, PROFILES } = await import('./profiles.mjs');
   const { startupProbe } = await import('./probe.mjs');
@@ -329,6 +329,4 @@ async function main() {
   }
 }
 
-const { resolve: resolvePath } = await import('node:path');
-const { fileURLToPath: toPath } = await import('node:url');
-if (process.argv[1] && resolvePath(process.argv[1]) === toPath(import.meta.url)) await main();
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();
