@@ -31,7 +31,7 @@ import {
   traceViews,
 } from './measure.mjs';
 import { kb, mb, ms, table, times } from './report.mjs';
-import { BUCKETS } from './trace.mjs';
+import { BUCKETS, phoneTraceTables, phoneTraces } from './trace.mjs';
 import { audit } from './audit.mjs';
 import { editsTable, planEdits } from './plan.mjs';
 import { coldStarts, PROFILES, profileRun } from './profiles.mjs';
@@ -48,7 +48,7 @@ const SCRATCH = `${BENCH_DIST}/results.json`;
 
 const QUICK = process.argv.includes('--quick');
 const WRITE = process.argv.includes('--write');
-// Only the phone and desktop profiles, the search cost and the lab audit; the other sections of results.json stay.
+// Only the phone and desktop profiles, the phone trace, the search cost and the lab audit; the other sections of results.json stay.
 const DEVICES_ONLY = process.argv.includes('--devices-only');
 // Another built folder, measured beside dist/ in the same run (an earlier build, to compare with), or
 // a record of figures (`committed`, that is bench/results.json, or a results file), printed beside
@@ -83,7 +83,9 @@ const PLAN = QUICK
       growthMinReps: 4,
       sizes: [4, 10],
     };
-const DEVICE_PLAN = QUICK ? { reps: 3, starts: 3, searchReps: 20 } : { reps: 11, starts: 7, searchReps: 100 };
+const DEVICE_PLAN = QUICK
+  ? { reps: 3, starts: 3, traceRuns: 2, searchReps: 20 }
+  : { reps: 11, starts: 7, traceRuns: 5, searchReps: 100 };
 
 /** The record given with `--beside committed` (or a results file), whose figures are printed beside this run's. */
 let committed = null;
@@ -253,7 +255,7 @@ async function main() {
   }
 }
 
-/** The device profiles (this build, and the one beside it when given), the search cost and the lab audit. */
+/** The device profiles (this build, and the one beside it when given), the phone trace, the search cost and the lab audit. */
 async function deviceFigures(browser, base) {
   const builds = [{ name: 'this build', base }];
   let beside = null;
@@ -278,6 +280,7 @@ async function deviceFigures(browser, base) {
       planner[profile.name] = await planEdits(browser, builds, profile, PLAN.reps);
       progress('planner')(`${PLAN.reps} quantity, have and done edits, ${profile.name} profile`);
     }
+    const phoneTrace = await phoneTraces(browser, base, { runs: DEVICE_PLAN.traceRuns, say: progress('phone trace') });
     const { rows: search, misses } = await searchCost(ROOT, DEVICE_PLAN.searchReps);
     progress('search cost')(`${QUERIES_LABEL}, ${DEVICE_PLAN.searchReps} passes each, in Node`);
     progress('lab audit')('Lighthouse, mobile setting (takes a minute)');
@@ -292,6 +295,7 @@ async function deviceFigures(browser, base) {
         coldStarts: starts,
       },
       planner,
+      phoneTrace,
       search,
       misses,
       audit: lab,
@@ -307,7 +311,7 @@ const committedStart = (profile) => committed?.devices?.coldStarts?.find((s) => 
 /** now ÷ committed, or a dash where either is missing. */
 const versus = (now, then) => (now == null || then == null ? '—' : times(now / then));
 
-function printDevices({ devices, planner, search, misses, audit: lab }) {
+function printDevices({ devices, planner, phoneTrace, search, misses, audit: lab }) {
   const since = committed ? ` (committed: the record of ${committed.date ?? 'an undated run'})` : '';
   for (const p of devices.profiles) {
     log(
@@ -409,6 +413,7 @@ function printDevices({ devices, planner, search, misses, audit: lab }) {
     ),
   );
   log(`\n### Each edit, builds in turns\n\n${editsTable(planner)}`);
+  log(`\n${phoneTraceTables(phoneTrace, table, ms)}`);
   log('\n## Search cost, 1× CPU (matching the catalogue and items index; the whole list view built), ms\n');
   log(
     table(

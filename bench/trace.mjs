@@ -1,6 +1,8 @@
 // Where a render's time goes: a Chromium trace of a few timed changes, cut to the windows
 // between the page's bench:start and bench:end marks, with the self time of every event on
 // the page's main thread put into one of a few buckets.
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export const TRACE_CATEGORIES = [
   'devtools.timeline',
@@ -146,12 +148,17 @@ function medianOf(summaries) {
 }
 
 /** In the page: one change of the search box at the start of a frame, marked to the end of the frame that shows it. */
-function markedChange(q) {
+function markedChange([q, waitMs]) {
   const out = () => document.getElementById('out');
   const busy = () => out()?.getAttribute('aria-busy') === 'true';
   const settled = () =>
-    new Promise((done) => {
-      const check = () => (busy() ? setTimeout(check, 20) : requestAnimationFrame(() => setTimeout(done, 30)));
+    new Promise((done, fail) => {
+      const until = performance.now() + waitMs;
+      const check = () => {
+        if (!busy()) return requestAnimationFrame(() => setTimeout(done, 30));
+        if (performance.now() > until) return fail(new Error(`the content area was still busy after ${waitMs} ms`));
+        setTimeout(check, 20);
+      };
       check();
     });
   return settled().then(
@@ -186,12 +193,18 @@ const ROUTE_WINDOWS = [
  * the address changes (`popstate` comes at once); to the end of that frame (`complete` false), or
  * from there to the end of the frame after the content area stops being busy (`complete` true).
  */
-export function markedRoute([hash, complete]) {
+export function markedRoute([hash, complete, waitMs]) {
   const out = () => document.getElementById('out');
   const busy = () => out()?.getAttribute('aria-busy') === 'true';
+  const stillBusy = () => new Error(`the content area was still busy after ${waitMs} ms`);
   const settled = () =>
-    new Promise((done) => {
-      const check = () => (busy() ? setTimeout(check, 20) : requestAnimationFrame(() => setTimeout(done, 30)));
+    new Promise((done, fail) => {
+      const until = performance.now() + waitMs;
+      const check = () => {
+        if (!busy()) return requestAnimationFrame(() => setTimeout(done, 30));
+        if (performance.now() > until) return fail(stillBusy());
+        setTimeout(check, 20);
+      };
       check();
     });
   // The end of the frame under way: a message posted in it is handled once it has painted.
@@ -203,13 +216,18 @@ export function markedRoute([hash, complete]) {
     });
   const frameEnd = () => new Promise((done) => requestAnimationFrame(() => void thisFrameEnd().then(done)));
   const notBusy = () =>
-    new Promise((done) => {
+    new Promise((done, fail) => {
       if (!busy()) return done();
       const seen = new MutationObserver(() => {
         if (busy()) return;
         seen.disconnect();
+        clearTimeout(bound);
         done();
       });
+      const bound = setTimeout(() => {
+        seen.disconnect();
+        fail(stillBusy());
+      }, waitMs);
       seen.observe(out(), { attributes: true, attributeFilter: ['aria-busy'] });
     });
   if (location.hash) {
@@ -237,63 +255,53 @@ export function markedRoute([hash, complete]) {
   );
 }
 
+/** How long an in-page wait for the content area gives it before giving up and saying so. */
+const WAIT_MS = 10000;
+
 /**
- * `node bench/trace.mjs [DIR] [--runs N] [--route]`: where the phone's time goes, on the built
- * folder as it is (dist/ unless named). Cold starts (a new context each, empty cache, no worker,
- * CPU 4× slower), from document start to the end of the frame that first shows a row, the worst
- * keystrokes to the end of the frame that shows their first part, and the route from the list to
- * a long detail page, to its first part's frame and from there to the view complete; the median of
- * each bucket, in ms. `--route` traces the route alone.
+ * The phone's traced windows, on the build served at `base`: cold starts (a new context each,
+ * empty cache, no worker, CPU 4× slower), from document start to the end of the frame that first
+ * shows a row; the worst keystrokes to the end of the frame that shows their first part; and the
+ * route from the list to a long detail page, to its first part's frame and from there to the view
+ * complete. The median of each bucket over `runs`, in ms.
  */
-async function main() {
-  const { resolve } = await import('node:path');
-  const { fileURLToPath } = await import('node:url');
-  const { launch, serve } = await import('./browser.mjs');
+export async function phoneTraces(browser, base, { runs = 5, routeOnly = false, say = () => {} } = {}) {
   const { openProfile, PROFILES } = await import('./profiles.mjs');
   const { startupProbe } = await import('./probe.mjs');
-  const { ms, table } = await import('./report.mjs');
-  const args = process.argv.slice(2);
-  const runs = args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) : 5;
-  const dir = args.find((a, k) => !a.startsWith('--') && args[k - 1] !== '--runs');
-  const routeOnly = args.includes('--route');
-  const root = resolve(dir ?? fileURLToPath(new URL('../dist', import.meta.url)));
   const phone = PROFILES.find((p) => p.name === 'phone');
-  const server = await serve(root);
-  const browser = await launch();
-  const rows = [];
-  const say = (what) => process.stderr.write(`trace: ${what}\n`);
-  try {
-    const starts = [];
-    for (let k = 0; k < (routeOnly ? 0 : runs); k++) {
-      const page = await openProfile(browser, phone);
-      await page.addInitScript(startupProbe);
-      await page.goto('about:blank');
-      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-      await page.goto(`${server.base}index.html`);
-      await page.evaluate(() => window.__startup);
-      starts.push(summariseTrace(await browser.stopTracing()));
-      await page.context().close();
-      say(`cold start ${k + 1} of ${runs}`);
-    }
-    if (!routeOnly)
-      rows.push({ label: 'cold start (document start to the first frame with rows)', t: medianOf(starts) });
-    const CHANGES = [
-      ['"" → "c"', '', 'c'],
-      ['"c" → ""', 'c', ''],
-      ['"co" → "cobalt"', 'co', 'cobalt'],
-    ];
+  const windows = [];
+  const starts = [];
+  for (let k = 0; k < (routeOnly ? 0 : runs); k++) {
     const page = await openProfile(browser, phone);
-    await page.goto(`${server.base}index.html`);
+    await page.addInitScript(startupProbe);
+    await page.goto('about:blank');
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await page.goto(`${base}index.html`);
+    await page.evaluate(() => window.__startup);
+    starts.push(summariseTrace(await browser.stopTracing()));
+    await page.context().close();
+    say(`cold start ${k + 1} of ${runs}`);
+  }
+  if (!routeOnly)
+    windows.push({ label: 'cold start (document start to the first frame with rows)', ...medianOf(starts) });
+  const CHANGES = [
+    ['"" → "c"', '', 'c'],
+    ['"c" → ""', 'c', ''],
+    ['"co" → "cobalt"', 'co', 'cobalt'],
+  ];
+  const page = await openProfile(browser, phone);
+  try {
+    await page.goto(`${base}index.html`);
     for (const [label, before, after] of routeOnly ? [] : CHANGES) {
       const each = [];
       for (let k = 0; k < runs; k++) {
-        await page.evaluate(markedChange, before);
+        await page.evaluate(markedChange, [before, WAIT_MS]);
         await page.evaluate(() => performance.clearMarks());
         await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-        await page.evaluate(markedChange, after);
+        await page.evaluate(markedChange, [after, WAIT_MS]);
         each.push(summariseTrace(await browser.stopTracing()));
       }
-      rows.push({ label: `${label} (to its first part's frame)`, t: medianOf(each) });
+      windows.push({ label: `${label} (to its first part's frame)`, ...medianOf(each) });
       say(`${label}, ${runs} times`);
     }
     for (const [label, complete] of ROUTE_WINDOWS) {
@@ -301,34 +309,84 @@ async function main() {
       for (let k = 0; k < runs; k++) {
         await page.evaluate(() => performance.clearMarks());
         await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-        await page.evaluate(markedRoute, [ROUTE, complete]);
+        await page.evaluate(markedRoute, [ROUTE, complete, WAIT_MS]);
         each.push(summariseTrace(await browser.stopTracing()));
       }
-      rows.push({ label, t: medianOf(each) });
+      windows.push({ label, ...medianOf(each) });
       say(`${label}, ${runs} times`);
     }
+  } finally {
     await page.context().close();
+  }
+  return {
+    date: new Date().toISOString(),
+    profile: phone.name,
+    viewport: phone.viewport,
+    cpu: phone.cpu,
+    runs,
+    windows,
+  };
+}
+
+/** The phone's traced windows as Markdown: the table of buckets, then each window's largest "other" events. */
+export function phoneTraceTables(traced, table, ms) {
+  const { viewport, cpu, runs, windows } = traced;
+  const heading = `## Phone trace (${viewport.width}×${viewport.height}, CPU ${cpu}× slower): self time on the main thread, ms, medians of ${runs}\n\n`;
+  const buckets = table(
+    ['window', 'n', ...BUCKETS, 'idle', 'total'],
+    windows.map((t) => [t.label, t.n, ...BUCKETS.map((b) => ms(t.ms[b])), ms(t.idle), ms(t.span)]),
+    [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+  );
+  const others = windows.map(
+    (t) => `\n${t.label}, largest "other": ${t.topOthers.map((o) => `${o.name} ${ms(o.ms)}`).join(', ')}\n`,
+  );
+  return `${heading}${buckets}\n${others.join('')}`;
+}
+
+/**
+ * `node bench/trace.mjs [DIR] [--runs N] [--route] [--write]`: the phone's traced windows on the
+ * built folder as it is (dist/ unless named). `--route` traces the route alone. `--write` puts
+ * the figures into the committed record, bench/results.json, as its `phoneTrace` section, leaving
+ * the other sections as they are; the full bench records the same section in its own run.
+ */
+async function main() {
+  const { readFile, writeFile } = await import('node:fs/promises');
+  const { homedir, tmpdir } = await import('node:os');
+  const { launch, serve } = await import('./browser.mjs');
+  const { ms, table } = await import('./report.mjs');
+  const args = process.argv.slice(2);
+  const runs = args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) : 5;
+  const dir = args.find((a, k) => !a.startsWith('--') && args[k - 1] !== '--runs');
+  const routeOnly = args.includes('--route');
+  const write = args.includes('--write');
+  if (write && routeOnly) throw new Error('--route traces only part of the section: drop --write or --route.');
+  const root = resolve(dir ?? fileURLToPath(new URL('../dist', import.meta.url)));
+  const server = await serve(root);
+  const browser = await launch();
+  let traced;
+  try {
+    traced = await phoneTraces(browser, server.base, {
+      runs,
+      routeOnly,
+      say: (what) => process.stderr.write(`trace: ${what}\n`),
+    });
   } finally {
     await browser.close();
     await server.close();
   }
-  process.stdout.write(
-    `## Phone (390×844, CPU ${phone.cpu}× slower): self time on the main thread, ms, medians of ${runs}\n\n`,
-  );
-  process.stdout.write(
-    `${table(
-      ['window', 'n', ...BUCKETS, 'idle', 'total'],
-      rows.map(({ label, t }) => [label, t.n, ...BUCKETS.map((b) => ms(t.ms[b])), ms(t.idle), ms(t.span)]),
-      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
-    )}\n`,
-  );
-  for (const { label, t } of rows) {
-    process.stdout.write(
-      `\n${label}, largest "other": ${t.topOthers.map((o) => `${o.name} ${ms(o.ms)}`).join(', ')}\n`,
-    );
-  }
+  process.stdout.write(phoneTraceTables(traced, table, ms));
+  if (!write) return;
+  const file = fileURLToPath(new URL('results.json', import.meta.url));
+  const results = JSON.parse(await readFile(file, 'utf8'));
+  results.phoneTrace = traced;
+  // Written as the bench writes the record, and refused likewise if it names a path of this machine.
+  const text = `${JSON.stringify(results, (_, v) => (typeof v === 'number' && !Number.isInteger(v) ? +v.toFixed(2) : v), 1)}\n`;
+  const leak = [fileURLToPath(new URL('..', import.meta.url)), homedir(), tmpdir(), root]
+    .map((p) => p.replace(/\/$/, ''))
+    .find((p) => p.length > 1 && text.includes(p));
+  if (leak) throw new Error(`The figures name a path of this machine (${leak}); not written.`);
+  await writeFile(file, text);
+  process.stdout.write('\nwrote the phoneTrace section of bench/results.json\n');
 }
 
-const { resolve: resolvePath } = await import('node:path');
-const { fileURLToPath: toPath } = await import('node:url');
-if (process.argv[1] && resolvePath(process.argv[1]) === toPath(import.meta.url)) await main();
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();
