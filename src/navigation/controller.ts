@@ -9,23 +9,15 @@ import { itemHref, makeCodeHref, planCodeHref } from '../routes/address';
 import { EMPTY_PLAN, workPlan, type Plan } from '../data/plan';
 import { NOT_KEPT, planText, planTools, renderPlans } from '../views/plans';
 import { wholeNumber } from '../views/entry';
-import { decodePlan, encodePlan, keptChoices, planCode, withTarget } from './plan-route';
+import { decodePlan, encodePlan, keptChoices, planCode, withTarget } from '../routes/plan-code';
 import { PLANS_KEY, keeper, localStore, type KeptPlan } from './plans';
 import { say } from './say';
 import { isNative } from '../platform/native';
 import { planView, redrawInPlace, wirePlanner } from './plan-events';
 import { myStations, stationsControl, wireStations } from './stations';
 import { makeView, wireMaker } from './make-events';
-import {
-  addressWithQuery,
-  applyRouteTo,
-  initialState,
-  parseRoute,
-  queryOf,
-  readEntry,
-  type Entry,
-  type Place,
-} from './state';
+import { addressWithQuery, applyRouteTo, initialState, queryOf, readEntry, type Entry, type Place } from './state';
+import { parseRoute } from '../routes/parse';
 import { BOX, drawer, pageScreen, pageTiming } from './draw';
 import { TITLE, viewTitle } from './title';
 

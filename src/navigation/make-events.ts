@@ -6,7 +6,7 @@ import { exactName } from '../search/nearest';
 import { renderMake, type MakeAnswer } from '../views/make';
 import type { View } from '../views/view';
 import { refocus } from '../platform/elements';
-import { decodeMake, encodeMake, withTarget, type MakeAsk } from './plan-route';
+import { decodeMake, encodeMake, withTarget, type MakeAsk } from '../routes/plan-code';
 import { ensureNameList, watchTyping } from './plan-events';
 import { myStations, stationsControl } from './stations';
 

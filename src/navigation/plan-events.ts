@@ -18,7 +18,7 @@ import {
 import { say } from './say';
 import { pageElement, refocus } from '../platform/elements';
 import { exactName } from '../search/nearest';
-import { decodePlan, encodePlan, keptPlan, planCode, withTarget } from './plan-route';
+import { decodePlan, encodePlan, keptPlan, planCode, withTarget } from '../routes/plan-code';
 import { trustedHTML } from '../platform/trusted';
 import { myStations, stationsControl } from './stations';
 

@@ -1,47 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  addressWithQuery,
-  applyRouteTo,
-  initialState,
-  parseRoute,
-  queryOf,
-  readEntry,
-  type Entry,
-  type Route,
-  type ViewState,
-} from './state';
-
-describe('parseRoute', () => {
-  it.each<[string, Route]>([
-    ['', { kind: 'list' }],
-    ['#', { kind: 'list' }],
-    ['#top', { kind: 'list' }],
-    ['#ITEM=Cobalt', { kind: 'list' }],
-    ['#item=Cobalt', { kind: 'item', name: 'Cobalt' }],
-    ['item=Cobalt', { kind: 'item', name: 'Cobalt' }],
-    ['#item=Salvaged%20Data', { kind: 'item', name: 'Salvaged Data' }],
-    ['#item=%25NAME%25%20Exhibit', { kind: 'item', name: '%NAME% Exhibit' }],
-    ['#item=Fe%2B%2B', { kind: 'item', name: 'Fe++' }],
-    ['#item=a+b', { kind: 'item', name: 'a+b' }],
-    ['#item=%E2%88%9E', { kind: 'item', name: '∞' }],
-    ['#item=', { kind: 'item', name: '' }],
-    ['#item=a=b&c', { kind: 'item', name: 'a=b&c' }],
-    ['#item=%', { kind: 'undecodable' }],
-    ['#item=%E0%A4', { kind: 'undecodable' }],
-    ['#cat=Fish', { kind: 'cat', cat: 'Fish' }],
-    ['#cat=Ship%20Part', { kind: 'cat', cat: 'Ship Part' }],
-    ['#cat=', { kind: 'cat', cat: 'all' }],
-    ['#cat=Nope', { kind: 'cat', cat: 'Nope' }],
-    ['#cat=%ZZ', { kind: 'undecodable' }],
-    ['#plan=10:Sugar%20Dough', { kind: 'plan', code: '10:Sugar%20Dough' }],
-    ['#plan=%', { kind: 'plan', code: '%' }],
-    ['#PLAN=1:Glass', { kind: 'list' }],
-    ['#plans', { kind: 'plans' }],
-    ['plans', { kind: 'plans' }],
-    ['#plans=1', { kind: 'list' }],
-    ['#PLANS', { kind: 'list' }],
-  ])('%j', (hash, route) => expect(parseRoute(hash)).toEqual(route));
-});
+import { addressWithQuery, applyRouteTo, initialState, queryOf, readEntry, type Entry, type ViewState } from './state';
+import { parseRoute, type Route } from '../routes/parse';
+import { viewTitle } from './title';
 
 describe('applyRouteTo', () => {
   const detail: ViewState = {
@@ -162,4 +122,37 @@ describe('addressWithQuery', () => {
   it.each(['cobalt', 'fe++', 'frigate fuel', '50% & more#', ' x ', '✓'])('%j reads back as typed', (query) =>
     expect(queryOf(addressWithQuery({ pathname: '/', search: '', hash: '' }, query).slice(1))).toBe(query),
   );
+});
+
+describe('the planner route', () => {
+  it.each([
+    ['#plan=1:Glass', 'plan', '1:Glass'],
+    ['plan=', 'plan', ''],
+    ['#plan=%ZZ', 'plan', '%ZZ'],
+    ['#Plan=1:Glass', 'list', null],
+    ['#plan', 'list', null],
+  ])('%s opens the %s view', (hash, mode, code) => {
+    const state = initialState();
+    expect(applyRouteTo(state, parseRoute(hash))).toBe(true);
+    expect([state.viewMode, state.planCode, state.detailName]).toEqual([mode, code, null]);
+  });
+
+  it('leaving the planner for a name clears its route text', () => {
+    const state = initialState();
+    applyRouteTo(state, parseRoute('#plan=1:Glass'));
+    applyRouteTo(state, parseRoute('#item=Glass'));
+    expect([state.viewMode, state.planCode, state.detailName]).toEqual(['detail', null, 'Glass']);
+  });
+});
+
+describe('the make route', () => {
+  it('shows the make view alone, and leaves it for any other route', () => {
+    const state = initialState();
+    applyRouteTo(state, { kind: 'plan', code: '1:Glass' });
+    applyRouteTo(state, { kind: 'make', code: '5:Cobalt' });
+    expect(state).toMatchObject({ viewMode: 'make', makeCode: '5:Cobalt', planCode: null, detailName: null });
+    expect(viewTitle(state)).toBe('What can I make — Kelvara Recipe Book');
+    applyRouteTo(state, { kind: 'item', name: 'Cobalt' });
+    expect(state).toMatchObject({ viewMode: 'detail', makeCode: null });
+  });
 });

@@ -12,7 +12,7 @@ import {
 } from '../data/plan';
 import type { MakeGoal } from '../data/route';
 import type { Book, MaterialName } from '../data/types';
-import { percentDecode } from './state';
+import { percentDecode } from './parse';
 
 /** A decoded plan and, when some of the address could not be read, the notice that says so. */
 export interface DecodedPlan {
