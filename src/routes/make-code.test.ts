@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BOOK } from '../../tests/shipped';
-import type { MakeGoal } from '../data/route';
+import type { MakeGoal } from '../data/solver';
 import { MAX_HAVE } from '../data/plan';
 import { makeHref } from './address';
 import { MAKE_UNREADABLE, MAX_HELD, PARTLY_READ, decodeMake, encodeMake } from './plan-code';

@@ -10,7 +10,7 @@ import {
   type Plan,
   type Target,
 } from '../data/plan';
-import type { MakeGoal } from '../data/route';
+import type { MakeGoal } from '../data/solver';
 import type { Book, MaterialName } from '../data/types';
 import { percentDecode } from './parse';
 
