@@ -16,7 +16,17 @@ import { isNative } from '../platform/native';
 import { planView, redrawInPlace, wirePlanner } from './plan-events';
 import { myStations, stationsControl, wireStations } from './stations';
 import { makeView, wireMaker } from './make-events';
-import { addressWithQuery, applyRouteTo, initialState, queryOf, readEntry, type Entry, type Place } from './state';
+import {
+  addressWithQuery,
+  applyRouteTo,
+  initialState,
+  makeCodeOf,
+  planCodeOf,
+  queryOf,
+  readEntry,
+  type Entry,
+  type Place,
+} from './state';
 import { parseRoute } from '../routes/parse';
 import { BOX, drawer, pageScreen, pageTiming } from './draw';
 import { TITLE, viewTitle } from './title';
@@ -35,6 +45,9 @@ const DATA_MISSING = raw(
   '<div class="empty" role="alert"><b>The recipe data could not be loaded.</b><br>' +
     'Connect to the internet once and reload, so that the app can store its data for offline use.</div>',
 );
+
+/** The heading a screen reader starts reading each view at, where the view is opened anew. */
+const HEADINGS = { detail: '#dname', plan: '#ptitle', plans: '#kstitle', make: '#mktitle' } as const;
 
 const UNREADABLE = raw('<p class="notice" role="status">This link could not be read.</p>');
 
@@ -261,10 +274,7 @@ export function start(page: Page, book: Book | null, site: string): void {
   // Back to the list without a history step: the current entry loses its hash, and no hash change follows.
   const leaveDetail = (): void => {
     settle();
-    state.viewMode = 'list';
-    state.detailName = null;
-    state.planCode = null;
-    state.makeCode = null;
+    state.view = { kind: 'list' };
     history.replaceState(history.state, '', location.pathname + location.search);
     entryHref = location.href;
     syncControls();
@@ -315,7 +325,7 @@ export function start(page: Page, book: Book | null, site: string): void {
     // A planner edit calls this every time: each part is written only where it changes.
     if (planLink.hidden !== (current === null)) planLink.hidden = current === null;
     // On the plan it leads to, the link says so rather than offering the page itself.
-    const here = current !== null && state.viewMode === 'plan' && shownId === current.id;
+    const here = current !== null && state.view.kind === 'plan' && shownId === current.id;
     if (here !== planLink.hasAttribute('aria-current')) {
       if (here) planLink.setAttribute('aria-current', 'page');
       else planLink.removeAttribute('aria-current');
@@ -364,17 +374,18 @@ export function start(page: Page, book: Book | null, site: string): void {
       draw(blockView(EMPTY, [DATA_MISSING]));
       return;
     }
-    if (state.viewMode === 'detail' && state.detailName !== null) {
-      draw(renderDetail(book, state.detailName, isNative(), site));
+    const view = state.view;
+    if (view.kind === 'detail') {
+      draw(renderDetail(book, view.name, isNative(), site));
       wireBack();
-    } else if (state.viewMode === 'plan' && state.planCode !== null) {
-      draw(planView(book, state.planCode, planTools(shownId !== null)), inPlace);
+    } else if (view.kind === 'plan') {
+      draw(planView(book, view.code, planTools(shownId !== null)), inPlace);
       // A redraw in place keeps the Back button, and its listener.
       if (!inPlace) wireBack();
-    } else if (state.viewMode === 'make' && state.makeCode !== null) {
-      const code = state.makeCode;
+    } else if (view.kind === 'make') {
+      const code = view.code;
       const again = (): void => {
-        if (state.makeCode === code) render(true);
+        if (makeCodeOf(state.view) === code) render(true);
       };
       draw(
         makeView(book, code, again, () =>
@@ -383,7 +394,7 @@ export function start(page: Page, book: Book | null, site: string): void {
         inPlace,
       );
       if (!inPlace) wireBack();
-    } else if (state.viewMode === 'plans') {
+    } else if (view.kind === 'plans') {
       const rows = plans.all().map((p) => ({ ...p, targets: planOf(p.code).targets }));
       draw(renderPlans(rows, renaming, plans.stored(), deleted?.name ?? null, stationsControl()));
       wireBack();
@@ -395,7 +406,7 @@ export function start(page: Page, book: Book | null, site: string): void {
 
   const syncControls = (): void => {
     // The filter row and the toggle belong to the list alone.
-    const notList = state.viewMode !== 'list';
+    const notList = state.view.kind !== 'list';
     page.rfilter.hidden = notList;
     page.multToggle.hidden = notList;
     // The toggle means nothing to items, but keeps its room: the segments keep their widths.
@@ -409,7 +420,7 @@ export function start(page: Page, book: Book | null, site: string): void {
     // Away from the list the header keeps only a title line and the search box.
     header?.classList.toggle('compact', notList);
     // The title names the view, so that history entries and bookmarks of detail pages tell apart.
-    document.title = viewTitle(state);
+    document.title = viewTitle(state.view);
     syncPlanLink();
   };
 
@@ -425,17 +436,15 @@ export function start(page: Page, book: Book | null, site: string): void {
       } else if (atStart) render();
       return;
     }
-    if (state.planCode !== null) bindShown(state.planCode);
+    if (state.view.kind === 'plan') bindShown(state.view.code);
     syncControls();
     renderAt(place);
     // A page that has just loaded stands at its top already (restoration is off), and a scroll here
     // would force a layout of the whole first view before it is painted.
     if (!atStart && !place) scrollTop();
     // A screen reader starts reading the detail page at its heading.
-    if (state.viewMode === 'detail') page.out.querySelector<HTMLElement>('#dname')?.focus({ preventScroll: true });
-    if (state.viewMode === 'plan') page.out.querySelector<HTMLElement>('#ptitle')?.focus({ preventScroll: true });
-    if (state.viewMode === 'plans') page.out.querySelector<HTMLElement>('#kstitle')?.focus({ preventScroll: true });
-    if (state.viewMode === 'make') page.out.querySelector<HTMLElement>('#mktitle')?.focus({ preventScroll: true });
+    const heading = state.view.kind === 'list' ? undefined : HEADINGS[state.view.kind];
+    if (heading) page.out.querySelector<HTMLElement>(heading)?.focus({ preventScroll: true });
   };
 
   const goDetail = (name: MaterialName): void => {
@@ -541,7 +550,7 @@ export function start(page: Page, book: Book | null, site: string): void {
     views.addEventListener('click', (e) => {
       const el = (e.target as Element).closest<HTMLElement>('#psave, #pshare, #pcopy, [data-add-plan]');
       if (!el || !page.out.contains(el)) return;
-      const code = state.planCode;
+      const code = planCodeOf(state.view);
       if (el.dataset.addPlan !== undefined) addToPlan(book, el.dataset.addPlan);
       else if (code === null) return;
       else if (el.id === 'psave') {
@@ -570,7 +579,7 @@ export function start(page: Page, book: Book | null, site: string): void {
       const el = (e.target as Element).closest<HTMLElement>(
         '[data-open], [data-rename], [data-cancel], [data-delete], #kundo',
       );
-      if (!el || !page.out.contains(el) || state.viewMode !== 'plans') return;
+      if (!el || !page.out.contains(el) || state.view.kind !== 'plans') return;
       const { open, rename, cancel } = el.dataset;
       if (open !== undefined) {
         plans.setCurrent(open);
@@ -637,7 +646,7 @@ export function start(page: Page, book: Book | null, site: string): void {
       plans.reload();
       linkCode = null;
       syncPlanLink();
-      if (state.viewMode === 'plans') render();
+      if (state.view.kind === 'plans') render();
     });
   };
 
@@ -663,9 +672,9 @@ export function start(page: Page, book: Book | null, site: string): void {
 
   if (book !== null) {
     wirePlanner(views, book, {
-      code: () => state.planCode,
+      code: () => planCodeOf(state.view),
       replace: (code) => {
-        state.planCode = code;
+        state.view = { kind: 'plan', code };
         // Every edit is kept at once, so neither a search edit nor a reload can lose it; the entry's
         // new address and its plan are written in one step, after the frame, as each write of the entry is dear.
         keepShown(code, `${location.pathname}${location.search}${planCodeHref(code)}`, true);
@@ -674,14 +683,14 @@ export function start(page: Page, book: Book | null, site: string): void {
     });
     wireKept(book);
     // The planner redraws in place, so that the check being ticked keeps its node.
-    wireStations(views, () => render(state.viewMode === 'plan'));
+    wireStations(views, () => render(state.view.kind === 'plan'));
     wireMaker(views, book, {
-      code: () => state.makeCode,
+      code: () => makeCodeOf(state.view),
       replace: (code) => {
         settle();
         history.replaceState(history.state, '', `${location.pathname}${location.search}${makeCodeHref(code)}`);
         entryHref = location.href;
-        state.makeCode = code;
+        state.view = { kind: 'make', code };
         render(true);
       },
       planThis: (made) => {
@@ -702,7 +711,7 @@ export function start(page: Page, book: Book | null, site: string): void {
   // link and a return to this entry find it; no entry is added.
   const edited = (): void => {
     settle();
-    if (state.viewMode !== 'list') leaveDetail();
+    if (state.view.kind !== 'list') leaveDetail();
     history.replaceState(history.state, '', addressWithQuery(location, page.q.value));
     entryHref = location.href;
     render();

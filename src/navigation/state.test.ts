@@ -1,70 +1,55 @@
 import { describe, expect, it } from 'vitest';
-import { addressWithQuery, applyRouteTo, initialState, queryOf, readEntry, type Entry, type ViewState } from './state';
+import { addressWithQuery, applyRouteTo, initialState, queryOf, readEntry, type Entry, type PageState } from './state';
 import { parseRoute, type Route } from '../routes/parse';
 import { viewTitle } from './title';
 
 describe('applyRouteTo', () => {
-  const detail: ViewState = {
-    rf: 'P',
-    multOnly: true,
-    viewMode: 'detail',
-    icat: 'Fish',
-    detailName: 'Cobalt',
-    planCode: null,
-    makeCode: null,
-  };
-  const list: ViewState = {
-    rf: 'M',
-    multOnly: true,
-    viewMode: 'list',
-    icat: 'all',
-    detailName: null,
-    planCode: null,
-    makeCode: null,
-  };
+  const detail: PageState = { rf: 'P', multOnly: true, icat: 'Fish', view: { kind: 'detail', name: 'Cobalt' } };
+  const list: PageState = { rf: 'M', multOnly: true, icat: 'all', view: { kind: 'list' } };
 
-  it.each<[string, ViewState, Route, ViewState]>([
+  it.each<[string, PageState, Route, PageState]>([
     [
       'a name opens its detail view, filters kept',
       list,
       { kind: 'item', name: 'Glass' },
-      { ...list, viewMode: 'detail', detailName: 'Glass' },
+      { ...list, view: { kind: 'detail', name: 'Glass' } },
     ],
     [
       'the empty name is a detail view too',
       initialState(),
       { kind: 'item', name: '' },
-      { ...initialState(), viewMode: 'detail', detailName: '' },
+      { ...initialState(), view: { kind: 'detail', name: '' } },
     ],
     [
       'a plan leaves the detail view, filters kept',
       detail,
       { kind: 'plan', code: '1:Glass' },
-      { ...detail, viewMode: 'plan', detailName: null, planCode: '1:Glass' },
+      { ...detail, view: { kind: 'plan', code: '1:Glass' } },
     ],
     [
       'the kept plans leave the planner, filters kept',
-      { ...list, viewMode: 'plan', planCode: '1:Glass' },
+      { ...list, view: { kind: 'plan', code: '1:Glass' } },
       { kind: 'plans' },
-      { ...list, viewMode: 'plans', planCode: null },
+      { ...list, view: { kind: 'plans' } },
     ],
-    [
-      'the list leaves the detail view, filters kept',
-      detail,
-      { kind: 'list' },
-      { ...detail, viewMode: 'list', detailName: null },
-    ],
+    ['the list leaves the detail view, filters kept', detail, { kind: 'list' }, { ...detail, view: { kind: 'list' } }],
     [
       'a category presses Items and leaves the detail view',
       detail,
       { kind: 'cat', cat: 'Salvage' },
-      { ...detail, viewMode: 'list', detailName: null, rf: 'items', icat: 'Salvage' },
+      { ...detail, view: { kind: 'list' }, rf: 'items', icat: 'Salvage' },
     ],
     [
       '"all" as a category shows every category',
       list,
       { kind: 'cat', cat: 'all' },
       { ...list, rf: 'items', icat: 'all' },
+    ],
+    [
+      'a make route leaves the planner, filters kept',
+      { ...detail, view: { kind: 'plan', code: '1:Glass' } },
+      { kind: 'make', code: '5:Cobalt' },
+      { ...detail, view: { kind: 'make', code: '5:Cobalt' } },
     ],
   ])('%s', (_, before, route, after) => {
     const state = { ...before };
@@ -134,14 +119,14 @@ describe('the planner route', () => {
   ])('%s opens the %s view', (hash, mode, code) => {
     const state = initialState();
     expect(applyRouteTo(state, parseRoute(hash))).toBe(true);
-    expect([state.viewMode, state.planCode, state.detailName]).toEqual([mode, code, null]);
+    expect(state.view).toEqual(code === null ? { kind: mode } : { kind: mode, code });
   });
 
   it('leaving the planner for a name clears its route text', () => {
     const state = initialState();
     applyRouteTo(state, parseRoute('#plan=1:Glass'));
     applyRouteTo(state, parseRoute('#item=Glass'));
-    expect([state.viewMode, state.planCode, state.detailName]).toEqual(['detail', null, 'Glass']);
+    expect(state.view).toEqual({ kind: 'detail', name: 'Glass' });
   });
 });
 
@@ -150,9 +135,9 @@ describe('the make route', () => {
     const state = initialState();
     applyRouteTo(state, { kind: 'plan', code: '1:Glass' });
     applyRouteTo(state, { kind: 'make', code: '5:Cobalt' });
-    expect(state).toMatchObject({ viewMode: 'make', makeCode: '5:Cobalt', planCode: null, detailName: null });
-    expect(viewTitle(state)).toBe('What can I make — Kelvara Recipe Book');
+    expect(state.view).toEqual({ kind: 'make', code: '5:Cobalt' });
+    expect(viewTitle(state.view)).toBe('What can I make — Kelvara Recipe Book');
     applyRouteTo(state, { kind: 'item', name: 'Cobalt' });
-    expect(state).toMatchObject({ viewMode: 'detail', makeCode: null });
+    expect(state.view).toEqual({ kind: 'detail', name: 'Cobalt' });
   });
 });

@@ -2,73 +2,68 @@ import type { MaterialName } from '../data/types';
 import type { Filter } from '../routes/filter';
 import type { Route } from '../routes/parse';
 
-/** The page's one view state. Only the navigation handlers change it. */
-export interface ViewState {
+/** The list's settings: they stay as they are while another view is shown, and apply again on the way back. */
+export interface ListSettings {
   rf: Filter;
   multOnly: boolean;
-  viewMode: 'list' | 'detail' | 'plan' | 'plans' | 'make';
   /** "all" or a category taken from a `#cat=` route. */
   icat: string;
-  /** Set exactly while the detail view is shown; may be the empty name. */
-  detailName: MaterialName | null;
-  /** The planner's route text after "plan=", set exactly while the planner is shown. */
-  planCode: string | null;
-  /** The make view's route text after "make=", set exactly while that view is shown. */
-  makeCode: string | null;
 }
 
-export function initialState(): ViewState {
-  return {
-    rf: 'all',
-    multOnly: false,
-    viewMode: 'list',
-    icat: 'all',
-    detailName: null,
-    planCode: null,
-    makeCode: null,
-  };
+/** The view shown, each with what only it needs. */
+export type ViewState =
+  | { readonly kind: 'list' }
+  /** A name's detail view; the name may be empty. */
+  | { readonly kind: 'detail'; readonly name: MaterialName }
+  /** The planner, with its route text after "plan=". */
+  | { readonly kind: 'plan'; readonly code: string }
+  | { readonly kind: 'plans' }
+  /** The make view, with its route text after "make=". */
+  | { readonly kind: 'make'; readonly code: string };
+
+/** The page's one state: the view shown and the list's settings. Only the navigation handlers change it. */
+export interface PageState extends ListSettings {
+  view: ViewState;
+}
+
+export function initialState(): PageState {
+  return { rf: 'all', multOnly: false, icat: 'all', view: { kind: 'list' } };
+}
+
+/** The planner's route text, or null when another view is shown. */
+export const planCodeOf = (view: ViewState): string | null => (view.kind === 'plan' ? view.code : null);
+
+/** The make view's route text, or null when another view is shown. */
+export const makeCodeOf = (view: ViewState): string | null => (view.kind === 'make' ? view.code : null);
+
+/** The view a route opens; null for a route that cannot be applied. */
+function viewOf(route: Route): ViewState | null {
+  switch (route.kind) {
+    case 'undecodable':
+      return null;
+    case 'item':
+      return { kind: 'detail', name: route.name };
+    case 'plan':
+    case 'make':
+      return { kind: route.kind, code: route.code };
+    case 'plans':
+      return { kind: 'plans' };
+    case 'cat':
+    case 'list':
+      return { kind: 'list' };
+  }
 }
 
 /** Applies a route to the state; false when the route cannot be applied and nothing may change. */
-export function applyRouteTo(state: ViewState, route: Route): boolean {
-  if (route.kind !== 'undecodable') state.makeCode = null;
-  switch (route.kind) {
-    case 'undecodable':
-      return false;
-    case 'plan':
-      state.viewMode = 'plan';
-      state.detailName = null;
-      state.planCode = route.code;
-      return true;
-    case 'make':
-      state.viewMode = 'make';
-      state.detailName = null;
-      state.planCode = null;
-      state.makeCode = route.code;
-      return true;
-    case 'plans':
-      state.viewMode = 'plans';
-      state.detailName = null;
-      state.planCode = null;
-      return true;
-    case 'item':
-      state.viewMode = 'detail';
-      state.detailName = route.name;
-      state.planCode = null;
-      return true;
-    case 'cat':
-      state.viewMode = 'list';
-      state.detailName = null;
-      state.planCode = null;
-      state.rf = 'items';
-      state.icat = route.cat;
-      return true;
-    case 'list':
-      state.viewMode = 'list';
-      state.detailName = null;
-      state.planCode = null;
-      return true;
+export function applyRouteTo(state: PageState, route: Route): boolean {
+  const view = viewOf(route);
+  if (view === null) return false;
+  state.view = view;
+  if (route.kind === 'cat') {
+    state.rf = 'items';
+    state.icat = route.cat;
   }
+  return true;
 }
 
 /**
