@@ -1,36 +1,28 @@
 import type { View } from '../views/view';
 import { renderPlans } from '../views/plans';
-import { PLANS_KEY, type KeptPlan } from './plans';
+import { PLANS_KEY } from './plans';
 import type { KeptPlans } from './kept';
 import type { Page } from './page';
 import { say } from './say';
-import type { PageState } from './state';
+import type { PageState, ViewState } from './state';
 import { stationsControl } from './stations';
+
+/** The Plans view as the state has it. */
+type PlansState = Extract<ViewState, { kind: 'plans' }>;
 
 /** The Plans view: the kept plans, with a rename in progress and a deleted plan that can be put back. */
 export interface PlansView {
-  readonly view: () => View;
-  /** Leaving the view ends a rename and the offer to put a deleted plan back. */
-  readonly reset: () => void;
+  readonly view: (shown: PlansState) => View;
   /** Wires the rows' controls in `views`, and follows another tab's changes to the plans. */
   readonly wire: (views: HTMLElement, page: Page, state: PageState, render: () => void) => void;
 }
 
 export function plansView(kept: KeptPlans): PlansView {
   const { plans } = kept;
-  // The kept plan whose name is being edited.
-  let renaming: string | null = null;
-  // The plan last deleted, which the view offers to put back until the player leaves.
-  let deleted: KeptPlan | null = null;
 
-  const view = (): View => {
+  const view = ({ renaming, deleted }: PlansState): View => {
     const rows = plans.all().map((p) => ({ ...p, targets: kept.planOf(p.code).targets }));
     return renderPlans(rows, renaming, plans.stored(), deleted?.name ?? null, stationsControl());
-  };
-
-  const reset = (): void => {
-    renaming = null;
-    deleted = null;
   };
 
   const wire = (views: HTMLElement, page: Page, state: PageState, render: () => void): void => {
@@ -39,14 +31,15 @@ export function plansView(kept: KeptPlans): PlansView {
       const el = (e.target as Element).closest<HTMLElement>(
         '[data-open], [data-rename], [data-cancel], [data-delete], #kundo',
       );
-      if (!el || !page.out.contains(el) || state.view.kind !== 'plans') return;
+      const shown = state.view;
+      if (!el || !page.out.contains(el) || shown.kind !== 'plans') return;
       const { open, rename, cancel } = el.dataset;
       if (open !== undefined) {
         plans.setCurrent(open);
         return;
       }
       if (rename !== undefined) {
-        renaming = rename;
+        state.view = { ...shown, renaming: rename };
         render();
         const field = page.out.querySelector<HTMLInputElement>(`input[data-key="name:${CSS.escape(rename)}"]`);
         field?.focus();
@@ -54,16 +47,16 @@ export function plansView(kept: KeptPlans): PlansView {
         return;
       }
       if (cancel !== undefined) {
-        renaming = null;
+        state.view = { ...shown, renaming: null };
         render();
         page.out.querySelector<HTMLElement>(`[data-rename="${CSS.escape(cancel)}"]`)?.focus();
         return;
       }
       if (el.id === 'kundo') {
-        if (deleted === null) return;
-        const back = deleted;
+        const back = shown.deleted;
+        if (back === null) return;
         plans.restore(back);
-        deleted = null;
+        state.view = { ...shown, deleted: null };
         render();
         kept.syncPlanLink();
         say(`“${back.name}” is back`);
@@ -74,8 +67,7 @@ export function plansView(kept: KeptPlans): PlansView {
       const ids = plans.all().map((p) => p.id);
       const gone = plans.remove(id);
       if (gone === null) return;
-      if (renaming === id) renaming = null;
-      deleted = gone;
+      state.view = { kind: 'plans', renaming: shown.renaming === id ? null : shown.renaming, deleted: gone };
       render();
       kept.syncPlanLink();
       kept.tellIfNotKept();
@@ -92,7 +84,7 @@ export function plansView(kept: KeptPlans): PlansView {
       const id = form.dataset.renameForm!;
       const field = form.querySelector('input');
       const renamed = plans.rename(id, field?.value ?? '');
-      renaming = null;
+      if (state.view.kind === 'plans') state.view = { ...state.view, renaming: null };
       render();
       kept.syncPlanLink();
       kept.tellIfNotKept();
@@ -108,5 +100,5 @@ export function plansView(kept: KeptPlans): PlansView {
     });
   };
 
-  return { view, reset, wire };
+  return { view, wire };
 }

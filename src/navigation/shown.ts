@@ -135,7 +135,7 @@ export function showViews(
       );
       if (!inPlace) wireBack();
     } else if (view.kind === 'plans') {
-      draw(plansPage.view());
+      draw(plansPage.view(view));
       wireBack();
     } else {
       draw(list.view(book));
@@ -152,7 +152,6 @@ export function showViews(
   };
 
   const applyRoute = (atStart = false, place?: Place): void => {
-    plansPage.reset();
     if (!applyRouteTo(state, parseRoute(location.hash))) {
       // A link cut mid-escape still opens the book: the list, with a word on why it is not what was asked.
       if (atStart && book !== null) {

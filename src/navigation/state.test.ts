@@ -30,7 +30,7 @@ describe('applyRouteTo', () => {
       'the kept plans leave the planner, filters kept',
       { ...list, view: { kind: 'plan', code: '1:Glass' } },
       { kind: 'plans' },
-      { ...list, view: { kind: 'plans' } },
+      { ...list, view: { kind: 'plans', renaming: null, deleted: null } },
     ],
     ['the list leaves the detail view, filters kept', detail, { kind: 'list' }, { ...detail, view: { kind: 'list' } }],
     [
@@ -44,6 +44,15 @@ describe('applyRouteTo', () => {
       list,
       { kind: 'cat', cat: 'all' },
       { ...list, rf: 'items', icat: 'all' },
+    ],
+    [
+      'the kept plans opened anew end a rename and the offer to put a plan back',
+      {
+        ...list,
+        view: { kind: 'plans', renaming: 'a', deleted: { id: 'b', name: 'Glass', code: '1:Glass', changed: 1 } },
+      },
+      { kind: 'plans' },
+      { ...list, view: { kind: 'plans', renaming: null, deleted: null } },
     ],
     [
       'a make route leaves the planner, filters kept',

@@ -1,6 +1,7 @@
 import type { MaterialName } from '../data/types';
 import type { Filter } from '../routes/filter';
 import type { Route } from '../routes/parse';
+import type { KeptPlan } from './plans';
 
 /** The list's settings: they stay as they are while another view is shown, and apply again on the way back. */
 export interface ListSettings {
@@ -17,7 +18,8 @@ export type ViewState =
   | { readonly kind: 'detail'; readonly name: MaterialName }
   /** The planner, with its route text after "plan=". */
   | { readonly kind: 'plan'; readonly code: string }
-  | { readonly kind: 'plans' }
+  /** The kept plans, with the one whose name is being edited and the one deleted last, which the view offers to put back. */
+  | { readonly kind: 'plans'; readonly renaming: string | null; readonly deleted: KeptPlan | null }
   /** The make view, with its route text after "make=". */
   | { readonly kind: 'make'; readonly code: string };
 
@@ -47,7 +49,7 @@ function viewOf(route: Route): ViewState | null {
     case 'make':
       return { kind: route.kind, code: route.code };
     case 'plans':
-      return { kind: 'plans' };
+      return { kind: 'plans', renaming: null, deleted: null };
     case 'cat':
     case 'list':
       return { kind: 'list' };
