@@ -11,7 +11,7 @@ import type { Page } from './page';
 import { wirePlanner } from './plan-events';
 import { say } from './say';
 import { copy, shareLink } from './share';
-import { makeCodeOf, planCodeOf, type PageState } from './state';
+import { makeCodeOf, planCodeOf, planKeptOf, type PageState } from './state';
 import { myStations } from './stations';
 import { TITLE } from './title';
 
@@ -51,7 +51,6 @@ export function wirePlannerHost(views: HTMLElement, book: Book, host: Host): voi
   wirePlanner(views, book, {
     code: () => planCodeOf(state.view),
     replace: (code) => {
-      state.view = { kind: 'plan', code };
       // Every edit is kept at once, so neither a search edit nor a reload can lose it; the entry's
       // new address and its plan are written in one step, after the frame, as each write of the entry is dear.
       kept.keepShown(code, `${location.pathname}${location.search}${planCodeHref(code)}`, true);
@@ -68,14 +67,15 @@ export function wirePlannerHost(views: HTMLElement, book: Book, host: Host): voi
     else if (el.id === 'psave') {
       kept.keepShown(code);
       render(true);
-      say(`Saved as “${kept.plans.get(kept.shownId() ?? '')?.name ?? kept.nameFor(code)}”`);
+      const id = planKeptOf(state.view);
+      say(`Saved as “${kept.plans.get(id ?? '')?.name ?? kept.nameFor(code)}”`);
       page.out.querySelector<HTMLElement>('#pshare')?.focus({ preventScroll: true });
     } else if (el.id === 'pshare') {
       // The address without the search: the plan is all a shared link needs.
       shareLink(`Plan — ${TITLE}`, `${location.origin}${location.pathname}${planCodeHref(code)}`);
     } else if (el.id === 'pcopy') {
       const worked = workPlan(book, kept.planOf(code), myStations());
-      const id = kept.shownId();
+      const id = planKeptOf(state.view);
       const title = id === null ? kept.nameFor(code) : (kept.plans.get(id)?.name ?? kept.nameFor(code));
       copy(planText(worked, title), 'List copied');
     }

@@ -11,8 +11,6 @@ import type { PageState } from './state';
 /** The plans kept on the device, the one the planner shows, and the header's link to the current one. */
 export interface KeptPlans {
   readonly plans: Keeper;
-  /** The kept plan the planner shows, or null while it shows a plan of an address that is not kept (a shared link, until the player edits it or saves it). */
-  readonly shownId: () => string | null;
   /** The plan of a route text; the empty plan without the book. */
   readonly planOf: (code: string) => Plan;
   /** A new plan is called after its first target. */
@@ -21,11 +19,11 @@ export interface KeptPlans {
   readonly tellIfNotKept: () => boolean;
   /** The header's way back to the current plan, on every view while any plan is kept. */
   readonly syncPlanLink: () => void;
-  /** Which kept plan an address shows: the one its history entry was made for, else one of the same text. */
-  readonly bindShown: (code: string) => void;
+  /** Which kept plan the planner's address shows: the one its history entry was made for, else one of the same text. */
+  readonly bindShown: () => void;
   /**
-   * Keeps the shown plan as `code`, as a new plan when it was not kept yet; the entry's address
-   * becomes `href`, at once or, for an edit, after the frame that shows it.
+   * The planner shows `code`, kept as the plan it showed or as a new plan when it was not kept yet;
+   * the entry's address becomes `href`, at once or, for an edit, after the frame that shows it.
    */
   readonly keepShown: (code: string, href?: string, later?: boolean) => void;
   /** Reads the plans again, as another tab of the app changed them. */
@@ -34,7 +32,6 @@ export interface KeptPlans {
 
 export function keptPlans(book: Book | null, state: PageState, entries: Entries): KeptPlans {
   const plans = keeper(localStore);
-  let shownId: string | null = null;
   let toldNotKept = false;
   const tellIfNotKept = (): boolean => {
     if (plans.stored() || toldNotKept) return false;
@@ -53,7 +50,7 @@ export function keptPlans(book: Book | null, state: PageState, entries: Entries)
     // A planner edit calls this every time: each part is written only where it changes.
     if (planLink.hidden !== (current === null)) planLink.hidden = current === null;
     // On the plan it leads to, the link says so rather than offering the page itself.
-    const here = current !== null && state.view.kind === 'plan' && shownId === current.id;
+    const here = current !== null && state.view.kind === 'plan' && state.view.kept === current.id;
     if (here !== planLink.hasAttribute('aria-current')) {
       if (here) planLink.setAttribute('aria-current', 'page');
       else planLink.removeAttribute('aria-current');
@@ -66,17 +63,21 @@ export function keptPlans(book: Book | null, state: PageState, entries: Entries)
     if (planLink.textContent !== text) planLink.textContent = text;
   };
 
-  const bindShown = (code: string): void => {
+  const bindShown = (): void => {
+    const view = state.view;
+    if (view.kind !== 'plan') return;
     const entryPlan = (history.state as { plan?: unknown } | null)?.plan;
-    const kept = (typeof entryPlan === 'string' ? plans.get(entryPlan) : null) ?? plans.withCode(code);
-    shownId = kept?.id ?? null;
+    const kept = (typeof entryPlan === 'string' ? plans.get(entryPlan) : null) ?? plans.withCode(view.code);
+    state.view = { ...view, kept: kept?.id ?? null };
     if (kept) plans.setCurrent(kept.id);
   };
 
   const keepShown = (code: string, href?: string, later = false): void => {
+    const shownId = state.view.kind === 'plan' ? state.view.kept : null;
     const kept = shownId === null ? null : plans.update(shownId, code);
-    shownId = (kept ?? plans.add(nameFor(code), code)).id;
-    entries.note({ plan: shownId }, href, later);
+    const id = (kept ?? plans.add(nameFor(code), code)).id;
+    state.view = { kind: 'plan', code, kept: id };
+    entries.note({ plan: id }, href, later);
     tellIfNotKept();
     syncPlanLink();
   };
@@ -89,7 +90,6 @@ export function keptPlans(book: Book | null, state: PageState, entries: Entries)
 
   return {
     plans,
-    shownId: () => shownId,
     planOf,
     nameFor,
     tellIfNotKept,

@@ -119,7 +119,7 @@ export function showViews(
       draw(renderDetail(book, view.name, isNative(), site));
       wireBack();
     } else if (view.kind === 'plan') {
-      draw(planView(book, view.code, planTools(kept.shownId() !== null)), inPlace);
+      draw(planView(book, view.code, planTools(view.kept !== null)), inPlace);
       // A redraw in place keeps the Back button, and its listener.
       if (!inPlace) wireBack();
     } else if (view.kind === 'make') {
@@ -160,7 +160,7 @@ export function showViews(
       } else if (atStart) render();
       return;
     }
-    if (state.view.kind === 'plan') kept.bindShown(state.view.code);
+    kept.bindShown();
     sync();
     renderAt(place);
     // A page that has just loaded stands at its top already (restoration is off), and a scroll here

@@ -24,11 +24,11 @@ describe('applyRouteTo', () => {
       'a plan leaves the detail view, filters kept',
       detail,
       { kind: 'plan', code: '1:Glass' },
-      { ...detail, view: { kind: 'plan', code: '1:Glass' } },
+      { ...detail, view: { kind: 'plan', code: '1:Glass', kept: null } },
     ],
     [
       'the kept plans leave the planner, filters kept',
-      { ...list, view: { kind: 'plan', code: '1:Glass' } },
+      { ...list, view: { kind: 'plan', code: '1:Glass', kept: null } },
       { kind: 'plans' },
       { ...list, view: { kind: 'plans', renaming: null, deleted: null } },
     ],
@@ -55,8 +55,14 @@ describe('applyRouteTo', () => {
       { ...list, view: { kind: 'plans', renaming: null, deleted: null } },
     ],
     [
+      'a plan opened anew shows no kept plan until the planner binds one',
+      { ...list, view: { kind: 'plan', code: '1:Glass', kept: 'a' } },
+      { kind: 'plan', code: '2:Glass' },
+      { ...list, view: { kind: 'plan', code: '2:Glass', kept: null } },
+    ],
+    [
       'a make route leaves the planner, filters kept',
-      { ...detail, view: { kind: 'plan', code: '1:Glass' } },
+      { ...detail, view: { kind: 'plan', code: '1:Glass', kept: null } },
       { kind: 'make', code: '5:Cobalt' },
       { ...detail, view: { kind: 'make', code: '5:Cobalt' } },
     ],
@@ -128,7 +134,7 @@ describe('the planner route', () => {
   ])('%s opens the %s view', (hash, mode, code) => {
     const state = initialState();
     expect(applyRouteTo(state, parseRoute(hash))).toBe(true);
-    expect(state.view).toEqual(code === null ? { kind: mode } : { kind: mode, code });
+    expect(state.view).toEqual(code === null ? { kind: mode } : { kind: mode, code, kept: null });
   });
 
   it('leaving the planner for a name clears its route text', () => {

@@ -16,8 +16,11 @@ export type ViewState =
   | { readonly kind: 'list' }
   /** A name's detail view; the name may be empty. */
   | { readonly kind: 'detail'; readonly name: MaterialName }
-  /** The planner, with its route text after "plan=". */
-  | { readonly kind: 'plan'; readonly code: string }
+  /**
+   * The planner, with its route text after "plan=" and the kept plan it shows, or null while it
+   * shows a plan of an address that is not kept (a shared link, until the player edits it or saves it).
+   */
+  | { readonly kind: 'plan'; readonly code: string; readonly kept: string | null }
   /** The kept plans, with the one whose name is being edited and the one deleted last, which the view offers to put back. */
   | { readonly kind: 'plans'; readonly renaming: string | null; readonly deleted: KeptPlan | null }
   /** The make view, with its route text after "make=". */
@@ -35,6 +38,9 @@ export function initialState(): PageState {
 /** The planner's route text, or null when another view is shown. */
 export const planCodeOf = (view: ViewState): string | null => (view.kind === 'plan' ? view.code : null);
 
+/** The kept plan the planner shows, or null when it shows none or another view is shown. */
+export const planKeptOf = (view: ViewState): string | null => (view.kind === 'plan' ? view.kept : null);
+
 /** The make view's route text, or null when another view is shown. */
 export const makeCodeOf = (view: ViewState): string | null => (view.kind === 'make' ? view.code : null);
 
@@ -46,8 +52,9 @@ function viewOf(route: Route): ViewState | null {
     case 'item':
       return { kind: 'detail', name: route.name };
     case 'plan':
+      return { kind: 'plan', code: route.code, kept: null };
     case 'make':
-      return { kind: route.kind, code: route.code };
+      return { kind: 'make', code: route.code };
     case 'plans':
       return { kind: 'plans', renaming: null, deleted: null };
     case 'cat':

@@ -7,7 +7,7 @@ describe('document title', () => {
     ['the list', { kind: 'list' }, 'Kelvara Recipe Book'],
     ['a detail page', { kind: 'detail', name: 'Wild Yeast' }, 'Wild Yeast — Kelvara Recipe Book'],
     ['a detail page of a name no table holds', { kind: 'detail', name: 'cobalt' }, 'cobalt — Kelvara Recipe Book'],
-    ['the planner', { kind: 'plan', code: '1:Glass' }, 'Plan — Kelvara Recipe Book'],
+    ['the planner', { kind: 'plan', code: '1:Glass', kept: null }, 'Plan — Kelvara Recipe Book'],
     ['the kept plans', { kind: 'plans', renaming: null, deleted: null }, 'Plans — Kelvara Recipe Book'],
   ])('%s', (_, view, title) => {
     expect(viewTitle(view)).toBe(title);
