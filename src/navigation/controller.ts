@@ -6,7 +6,7 @@ import { listControls } from './list-controls';
 import type { Page } from './page';
 import { plansView } from './plans-view';
 import { showViews } from './shown';
-import { initialState, queryOf } from './state';
+import { initialState } from './state';
 import { wireStations } from './stations';
 
 export type { Page } from './page';
@@ -33,10 +33,6 @@ export function start(page: Page, book: Book | null, site: string): void {
     wireMakerHost(views, book, host);
   }
   entries.follow(shown.applyRoute, shown.returnTo);
-
-  history.scrollRestoration = 'manual';
-  const q = queryOf(location.search);
-  if (q) page.q.value = q;
   // A reload, or a return from another page, finds the entry's record and its place.
-  shown.applyRoute(true, entries.startPlace());
+  shown.begin(entries.startPlace());
 }

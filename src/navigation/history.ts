@@ -128,7 +128,7 @@ export interface Entries {
   readonly startPlace: () => Place | undefined;
   /**
    * Follows the tab's steps: `opened` for a new entry (a tapped name, a link, an address typed),
-   * `returned` for an earlier one, with where the player left it.
+   * `returned` for an earlier one, with where the player left it; the browser restores no scroll.
    */
   readonly follow: (opened: () => void, returned: (place: Place) => void) => void;
 }
@@ -255,6 +255,8 @@ export function wireHistory(page: Page, pinnedBottom: () => number): Entries {
     };
     window.addEventListener('popstate', navigated);
     window.addEventListener('hashchange', navigated);
+    // The app puts the player back itself, by row rather than by position.
+    history.scrollRestoration = 'manual';
   };
 
   return {

@@ -39,6 +39,8 @@ export interface Shown {
   readonly sync: () => void;
   /** Draws the route of the address; a return to an entry puts the player back at `place`. */
   readonly applyRoute: (atStart?: boolean, place?: Place) => void;
+  /** The first view: the address's search and route, at `place` when the page comes back to its entry. */
+  readonly begin: (place: Place | undefined) => void;
   /** A return to an earlier entry: its search and its route, where the player left it. */
   readonly returnTo: (place: Place) => void;
   /** Back to the list without a history step: the current entry loses its hash, and no hash change follows. */
@@ -171,6 +173,12 @@ export function showViews(
     if (heading) page.out.querySelector<HTMLElement>(heading)?.focus({ preventScroll: true });
   };
 
+  const begin = (place: Place | undefined): void => {
+    const q = queryOf(location.search);
+    if (q) page.q.value = q;
+    applyRoute(true, place);
+  };
+
   const returnTo = (place: Place): void => {
     page.q.value = queryOf(location.search);
     applyRoute(false, place);
@@ -194,5 +202,5 @@ export function showViews(
 
   const redrawSettings = (): void => render(state.view.kind === 'plan');
 
-  return { render, sync, applyRoute, returnTo, leaveDetail, redrawSettings };
+  return { render, sync, applyRoute, begin, returnTo, leaveDetail, redrawSettings };
 }
