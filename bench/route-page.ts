@@ -2,7 +2,7 @@
 // solver loaded as the app loads them, as a chunk of their own imported on first use.
 import { bookFrom } from '../src/data/load';
 import { workPlan, type Plan, type Target } from '../src/data/plan';
-import type { MakeGoal, RouteGoal } from '../src/data/route';
+import type { MakeGoal, SolutionGoal } from '../src/data/solver';
 import type { ExtraTables, ShippedRecipe } from '../src/data/types';
 
 export interface Row {
@@ -23,7 +23,7 @@ export async function measure(
   const extra = (window as unknown as { EXTRA: ExtraTables }).EXTRA;
   const book = bookFrom(data, extra);
   const start = performance.now();
-  const { bestMake, bestRoute, routeMeasure } = await import('../src/data/route');
+  const { bestMake, bestSolution, solutionMeasure } = await import('../src/data/solver');
   const importMs = performance.now() - start;
   const rows: Row[] = [];
   const timed = <T>(run: () => T) => {
@@ -38,9 +38,9 @@ export async function measure(
   };
   for (const [what, targets] of plans) {
     const plan: Plan = { targets, choices: new Map() };
-    for (const goal of ['value', 'items', 'runs'] as RouteGoal[]) {
-      const { samples, result } = timed(() => bestRoute(book, plan, goal));
-      const gathered = routeMeasure(book, workPlan(book, { ...plan, choices: result.choices }), goal)[1];
+    for (const goal of ['value', 'items', 'runs'] as SolutionGoal[]) {
+      const { samples, result } = timed(() => bestSolution(book, plan, goal));
+      const gathered = solutionMeasure(book, workPlan(book, { ...plan, choices: result.choices }), goal)[1];
       rows.push({ what: `route of ${what}`, goal, samples, exact: result.exact, result: String(gathered) });
     }
   }

@@ -27,8 +27,8 @@ const importMs = performance.now() - importStart;
 
 const { BOOK } = await import('../tests/shipped');
 const { workPlan } = await import('../src/data/plan');
-const { bestMake, bestRoute, routeMeasure } = await import('../src/data/route');
-type Goal = Parameters<typeof bestRoute>[2];
+const { bestMake, bestSolution, solutionMeasure } = await import('../src/data/solver');
+type Goal = Parameters<typeof bestSolution>[2];
 type MakeGoal = Parameters<typeof bestMake>[2];
 
 const ms = (x: number) => `${x.toFixed(1)} ms`;
@@ -56,9 +56,9 @@ for (const [label, p] of [
   ['1 Frigate Fuel (100 Tonnes)', frigate],
 ] as const) {
   for (const goal of ['value', 'items', 'runs'] as Goal[]) {
-    const t = timed(() => bestRoute(BOOK, p, goal));
-    const measure = routeMeasure(BOOK, workPlan(BOOK, { ...p, choices: t.result.choices }), goal)[1];
-    const first = routeMeasure(BOOK, workPlan(BOOK, p), goal)[1];
+    const t = timed(() => bestSolution(BOOK, p, goal));
+    const measure = solutionMeasure(BOOK, workPlan(BOOK, { ...p, choices: t.result.choices }), goal)[1];
+    const first = solutionMeasure(BOOK, workPlan(BOOK, p), goal)[1];
     rows.push([
       `route of ${label}`,
       goal,

@@ -31,12 +31,12 @@ export function bestMake(book, held, goal) {
     exact: true,
   };
 }
-export function bestRoute() { return { choices: new Map(), exact: true }; }
-export function routeMeasure() { return [0, 0]; }
+export function bestSolution() { return { choices: new Map(), exact: true }; }
+export function solutionMeasure() { return [0, 0]; }
 `;
 /** Serves that solver; once `held` settles, when given. */
 const withSolver = (page: Page, held?: Promise<void>) =>
-  page.route(/\/assets\/route-[\w-]+\.js$/, async (r) => {
+  page.route(/\/assets\/solver-[\w-]+\.js$/, async (r) => {
     await held;
     await r.fulfill({ contentType: 'text/javascript', body: SOLVER });
   });
@@ -140,7 +140,7 @@ test.describe('what can I make', () => {
   });
 
   test('nothing to make is said plainly', async ({ page }) => {
-    await page.route(/\/assets\/route-[\w-]+\.js$/, (r) =>
+    await page.route(/\/assets\/solver-[\w-]+\.js$/, (r) =>
       r.fulfill({
         contentType: 'text/javascript',
         body: SOLVER.replace(/plan: \{[^]*?\n    \},/, 'plan: { targets: [], choices: new Map() },'),

@@ -37,7 +37,7 @@ test.describe('route control', () => {
     const errors = watchErrors(page);
     const fetched: string[] = [];
     page.on('request', (r) => {
-      if (/\/assets\/route-[\w-]+\.js$/.test(new URL(r.url()).pathname)) fetched.push(r.url());
+      if (/\/assets\/solver-[\w-]+\.js$/.test(new URL(r.url()).pathname)) fetched.push(r.url());
     });
     await open(page, FUEL);
     expect(await shownRoute(page)).toBe('First recipe');
@@ -48,7 +48,7 @@ test.describe('route control', () => {
     // The solver's file held back: the page says it is working meanwhile.
     let release = () => {};
     const held = new Promise<void>((done) => (release = done));
-    await page.route(/\/assets\/route-[\w-]+\.js$/, async (r) => {
+    await page.route(/\/assets\/solver-[\w-]+\.js$/, async (r) => {
       await held;
       await r.continue();
     });
@@ -132,13 +132,13 @@ test.describe('route control', () => {
     // A solver of known answer in its file's place: the Helix Gas and Oxygen recipe of Di-hydrogen
     // Jelly, the best found but not proved; each route measured by what is gathered.
     const solver = (exact: boolean) => `
-      export function bestRoute(book, plan, goal) {
+      export function bestSolution(book, plan, goal) {
         return { choices: new Map([['Di-hydrogen Jelly', 2], ['Warp Cell', 1], ['Frigate Fuel (100 Tonnes)', 1]]), exact: ${exact} };
       }
-      export function routeMeasure(book, worked) { return [0, worked.gather.reduce((sum, g) => sum + g.qty, 0)]; }
+      export function solutionMeasure(book, worked) { return [0, worked.gather.reduce((sum, g) => sum + g.qty, 0)]; }
       export function bestMake() { return { plan: { targets: [], choices: new Map() }, exact: true }; }`;
     let exact = false;
-    await page.route(/\/assets\/route-[\w-]+\.js$/, (r) =>
+    await page.route(/\/assets\/solver-[\w-]+\.js$/, (r) =>
       r.fulfill({ contentType: 'text/javascript', body: solver(exact) }),
     );
     await open(page, FUEL);

@@ -1,17 +1,17 @@
 import { isKnown } from '../data/names';
 import { MAX_HAVE, type Plan, type Target } from '../data/plan';
-import type { Make, MakeGoal } from '../data/route';
+import type { Make, MakeGoal } from '../data/solver';
 import type { Book, MaterialName, Station } from '../data/types';
 import { exactName } from '../search/nearest';
 import { renderMake, type MakeAnswer } from '../views/make';
 import type { View } from '../views/view';
 import { refocus } from '../platform/elements';
-import { decodeMake, encodeMake, withTarget, type MakeAsk } from './plan-route';
+import { decodeMake, encodeMake, withTarget, type MakeAsk } from '../routes/plan-code';
 import { ensureNameList, watchTyping } from './plan-events';
 import { myStations, stationsControl } from './stations';
 
 // The solver, once fetched: the start page never loads it, the make view and the route control do.
-let solver: typeof import('../data/route') | null = null;
+let solver: typeof import('../data/solver') | null = null;
 let fetching: Promise<void> | null = null;
 
 // The last answer, for the route text it answers: a redraw after an edit elsewhere does not solve again.
@@ -40,7 +40,7 @@ export function makeView(book: Book, code: string, redraw: () => void, failed: (
   ensureNameList(book);
   const { ask, notice } = decodeMake(book, code);
   if (solver === null && ask.held.length > 0) {
-    fetching ??= import('../data/route').then(
+    fetching ??= import('../data/solver').then(
       (m) => {
         solver = m;
       },

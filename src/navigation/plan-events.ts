@@ -5,20 +5,20 @@ import { join, raw, type Markup } from '../markup/markup';
 import type { View } from '../views/view';
 import {
   NAME_LIST,
-  ROUTES,
+  SOLUTIONS,
   nameOptions,
   renderPlan,
-  routeControl,
-  routeSaving,
-  routeUndoOffer,
+  solutionControl,
+  solutionSaving,
+  solutionUndoOffer,
   undoOffer,
-  type RouteInForce,
-  type RouteName,
+  type SolutionInForce,
+  type SolutionName,
 } from '../views/plan';
 import { say } from './say';
 import { pageElement, refocus } from '../platform/elements';
 import { exactName } from '../search/nearest';
-import { decodePlan, encodePlan, keptPlan, planCode, withTarget } from './plan-route';
+import { decodePlan, encodePlan, keptPlan, planCode, withTarget } from '../routes/plan-code';
 import { trustedHTML } from '../platform/trusted';
 import { myStations, stationsControl } from './stations';
 
@@ -82,22 +82,22 @@ export function planView(book: Book, code: string, tools?: Markup): View {
     worked,
     notice,
     tools,
-    routeControl(book, routeInForce(book, code, plan, worked)),
+    solutionControl(book, routeInForce(book, code, plan, worked)),
     stationsControl(),
   );
 }
 
 // The route last set and the route text it led to: the control claims it while that plan is shown.
-let routed: (RouteInForce & { readonly code: string }) | null = null;
+let routed: (SolutionInForce & { readonly code: string }) | null = null;
 
 /** The route the control shows for a plan: the one last set while nothing changed since, the first recipe while nothing is chosen. */
-function routeInForce(book: Book, code: string, plan: Plan, worked: Worked): RouteInForce {
+function routeInForce(book: Book, code: string, plan: Plan, worked: Worked): SolutionInForce {
   if (routed !== null && routed.code === code) return routed;
   const chosen = [...plan.choices].some(
     ([name, choice]) =>
       worked.defaults.has(name) && validChoice(book, name, choice) && worked.defaults.get(name) !== choice,
   );
-  return { route: chosen ? null : 'first', saving: '', unknown: [], exact: true };
+  return { solution: chosen ? null : 'first', saving: '', unknown: [], exact: true };
 }
 
 /** Puts the add fields' suggestions into the page, once. */
@@ -214,7 +214,7 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
       commit({ ...plan, done }, el.dataset.key);
     }
     if (el instanceof HTMLSelectElement && el.dataset.route !== undefined) {
-      const route = ROUTES.find(([value]) => value === el.value)?.[0];
+      const route = SOLUTIONS.find(([value]) => value === el.value)?.[0];
       if (route !== undefined) void setRoute(book, host, plan, route, commit);
     }
     if (el instanceof HTMLSelectElement && el.dataset.choice !== undefined) {
@@ -293,12 +293,12 @@ async function setRoute(
   book: Book,
   host: PlanHost,
   plan: Plan,
-  route: RouteName,
+  route: SolutionName,
   commit: (edit: Plan, key?: string) => void,
 ): Promise<void> {
   const code = host.code();
   if (code === null) return;
-  const label = ROUTES.find(([value]) => value === route)![1];
+  const label = SOLUTIONS.find(([value]) => value === route)![1];
   // The offer to undo tells what was done, and stands where the word "Finding…" stood: that word goes.
   const undo = (edit: Plan, saving = '') => {
     say('');
@@ -306,7 +306,7 @@ async function setRoute(
       name: label,
       before: plan,
       after: planCode(book, edit),
-      offer: routeUndoOffer(saving === '' ? label : `${label}, ${saving}`),
+      offer: solutionUndoOffer(saving === '' ? label : `${label}, ${saving}`),
       focus: 'route',
     });
   };
@@ -318,9 +318,9 @@ async function setRoute(
     return;
   }
   say('Finding the best route…');
-  let solver: typeof import('../data/route');
+  let solver: typeof import('../data/solver');
   try {
-    solver = await import('../data/route');
+    solver = await import('../data/solver');
   } catch {
     say('The route could not be found: connect once and try again.');
     if (host.code() === code) host.replace(code);
@@ -328,14 +328,18 @@ async function setRoute(
   }
   if (host.code() !== code) return;
   const stations = myStations();
-  const best = solver.bestRoute(book, plan, route, stations);
+  const best = solver.bestSolution(book, plan, route, stations);
   // The route's choices win; those of names it does not meet stay, for when the names come back.
   const edit: Plan = { ...plan, choices: new Map([...plan.choices, ...best.choices]) };
   const worked = workPlan(book, edit, stations);
   const first = workPlan(book, { ...plan, choices: new Map() }, stations);
-  const saving = routeSaving(route, solver.routeMeasure(book, worked, route), solver.routeMeasure(book, first, route));
+  const saving = solutionSaving(
+    route,
+    solver.solutionMeasure(book, worked, route),
+    solver.solutionMeasure(book, first, route),
+  );
   const unknown = route === 'value' ? worked.gatherWorth.unknown : [];
-  routed = { code: planCode(book, edit), route, saving, unknown, exact: best.exact };
+  routed = { code: planCode(book, edit), solution: route, saving, unknown, exact: best.exact };
   commit(edit, 'route');
   undo(edit, saving);
 }

@@ -1,110 +1,70 @@
 import { describe, expect, it } from 'vitest';
-import {
-  addressWithQuery,
-  applyRouteTo,
-  initialState,
-  parseRoute,
-  queryOf,
-  readEntry,
-  type Entry,
-  type Route,
-  type ViewState,
-} from './state';
-
-describe('parseRoute', () => {
-  it.each<[string, Route]>([
-    ['', { kind: 'list' }],
-    ['#', { kind: 'list' }],
-    ['#top', { kind: 'list' }],
-    ['#ITEM=Cobalt', { kind: 'list' }],
-    ['#item=Cobalt', { kind: 'item', name: 'Cobalt' }],
-    ['item=Cobalt', { kind: 'item', name: 'Cobalt' }],
-    ['#item=Salvaged%20Data', { kind: 'item', name: 'Salvaged Data' }],
-    ['#item=%25NAME%25%20Exhibit', { kind: 'item', name: '%NAME% Exhibit' }],
-    ['#item=Fe%2B%2B', { kind: 'item', name: 'Fe++' }],
-    ['#item=a+b', { kind: 'item', name: 'a+b' }],
-    ['#item=%E2%88%9E', { kind: 'item', name: '∞' }],
-    ['#item=', { kind: 'item', name: '' }],
-    ['#item=a=b&c', { kind: 'item', name: 'a=b&c' }],
-    ['#item=%', { kind: 'undecodable' }],
-    ['#item=%E0%A4', { kind: 'undecodable' }],
-    ['#cat=Fish', { kind: 'cat', cat: 'Fish' }],
-    ['#cat=Ship%20Part', { kind: 'cat', cat: 'Ship Part' }],
-    ['#cat=', { kind: 'cat', cat: 'all' }],
-    ['#cat=Nope', { kind: 'cat', cat: 'Nope' }],
-    ['#cat=%ZZ', { kind: 'undecodable' }],
-    ['#plan=10:Sugar%20Dough', { kind: 'plan', code: '10:Sugar%20Dough' }],
-    ['#plan=%', { kind: 'plan', code: '%' }],
-    ['#PLAN=1:Glass', { kind: 'list' }],
-    ['#plans', { kind: 'plans' }],
-    ['plans', { kind: 'plans' }],
-    ['#plans=1', { kind: 'list' }],
-    ['#PLANS', { kind: 'list' }],
-  ])('%j', (hash, route) => expect(parseRoute(hash)).toEqual(route));
-});
+import { addressWithQuery, applyRouteTo, initialState, queryOf, readEntry, type Entry, type PageState } from './state';
+import { parseRoute, type Route } from '../routes/parse';
+import { viewTitle } from './title';
 
 describe('applyRouteTo', () => {
-  const detail: ViewState = {
-    rf: 'P',
-    multOnly: true,
-    viewMode: 'detail',
-    icat: 'Fish',
-    detailName: 'Cobalt',
-    planCode: null,
-    makeCode: null,
-  };
-  const list: ViewState = {
-    rf: 'M',
-    multOnly: true,
-    viewMode: 'list',
-    icat: 'all',
-    detailName: null,
-    planCode: null,
-    makeCode: null,
-  };
+  const detail: PageState = { rf: 'P', multOnly: true, icat: 'Fish', view: { kind: 'detail', name: 'Cobalt' } };
+  const list: PageState = { rf: 'M', multOnly: true, icat: 'all', view: { kind: 'list' } };
 
-  it.each<[string, ViewState, Route, ViewState]>([
+  it.each<[string, PageState, Route, PageState]>([
     [
       'a name opens its detail view, filters kept',
       list,
       { kind: 'item', name: 'Glass' },
-      { ...list, viewMode: 'detail', detailName: 'Glass' },
+      { ...list, view: { kind: 'detail', name: 'Glass' } },
     ],
     [
       'the empty name is a detail view too',
       initialState(),
       { kind: 'item', name: '' },
-      { ...initialState(), viewMode: 'detail', detailName: '' },
+      { ...initialState(), view: { kind: 'detail', name: '' } },
     ],
     [
       'a plan leaves the detail view, filters kept',
       detail,
       { kind: 'plan', code: '1:Glass' },
-      { ...detail, viewMode: 'plan', detailName: null, planCode: '1:Glass' },
+      { ...detail, view: { kind: 'plan', code: '1:Glass', kept: null } },
     ],
     [
       'the kept plans leave the planner, filters kept',
-      { ...list, viewMode: 'plan', planCode: '1:Glass' },
+      { ...list, view: { kind: 'plan', code: '1:Glass', kept: null } },
       { kind: 'plans' },
-      { ...list, viewMode: 'plans', planCode: null },
+      { ...list, view: { kind: 'plans', renaming: null, deleted: null } },
     ],
-    [
-      'the list leaves the detail view, filters kept',
-      detail,
-      { kind: 'list' },
-      { ...detail, viewMode: 'list', detailName: null },
-    ],
+    ['the list leaves the detail view, filters kept', detail, { kind: 'list' }, { ...detail, view: { kind: 'list' } }],
     [
       'a category presses Items and leaves the detail view',
       detail,
       { kind: 'cat', cat: 'Salvage' },
-      { ...detail, viewMode: 'list', detailName: null, rf: 'items', icat: 'Salvage' },
+      { ...detail, view: { kind: 'list' }, rf: 'items', icat: 'Salvage' },
     ],
     [
       '"all" as a category shows every category',
       list,
       { kind: 'cat', cat: 'all' },
       { ...list, rf: 'items', icat: 'all' },
+    ],
+    [
+      'the kept plans opened anew end a rename and the offer to put a plan back',
+      {
+        ...list,
+        view: { kind: 'plans', renaming: 'a', deleted: { id: 'b', name: 'Glass', code: '1:Glass', changed: 1 } },
+      },
+      { kind: 'plans' },
+      { ...list, view: { kind: 'plans', renaming: null, deleted: null } },
+    ],
+    [
+      'a plan opened anew shows no kept plan until the planner binds one',
+      { ...list, view: { kind: 'plan', code: '1:Glass', kept: 'a' } },
+      { kind: 'plan', code: '2:Glass' },
+      { ...list, view: { kind: 'plan', code: '2:Glass', kept: null } },
+    ],
+    [
+      'a make route leaves the planner, filters kept',
+      { ...detail, view: { kind: 'plan', code: '1:Glass', kept: null } },
+      { kind: 'make', code: '5:Cobalt' },
+      { ...detail, view: { kind: 'make', code: '5:Cobalt' } },
     ],
   ])('%s', (_, before, route, after) => {
     const state = { ...before };
@@ -162,4 +122,37 @@ describe('addressWithQuery', () => {
   it.each(['cobalt', 'fe++', 'frigate fuel', '50% & more#', ' x ', '✓'])('%j reads back as typed', (query) =>
     expect(queryOf(addressWithQuery({ pathname: '/', search: '', hash: '' }, query).slice(1))).toBe(query),
   );
+});
+
+describe('the planner route', () => {
+  it.each([
+    ['#plan=1:Glass', 'plan', '1:Glass'],
+    ['plan=', 'plan', ''],
+    ['#plan=%ZZ', 'plan', '%ZZ'],
+    ['#Plan=1:Glass', 'list', null],
+    ['#plan', 'list', null],
+  ])('%s opens the %s view', (hash, mode, code) => {
+    const state = initialState();
+    expect(applyRouteTo(state, parseRoute(hash))).toBe(true);
+    expect(state.view).toEqual(code === null ? { kind: mode } : { kind: mode, code, kept: null });
+  });
+
+  it('leaving the planner for a name clears its route text', () => {
+    const state = initialState();
+    applyRouteTo(state, parseRoute('#plan=1:Glass'));
+    applyRouteTo(state, parseRoute('#item=Glass'));
+    expect(state.view).toEqual({ kind: 'detail', name: 'Glass' });
+  });
+});
+
+describe('the make route', () => {
+  it('shows the make view alone, and leaves it for any other route', () => {
+    const state = initialState();
+    applyRouteTo(state, { kind: 'plan', code: '1:Glass' });
+    applyRouteTo(state, { kind: 'make', code: '5:Cobalt' });
+    expect(state.view).toEqual({ kind: 'make', code: '5:Cobalt' });
+    expect(viewTitle(state.view)).toBe('What can I make — Kelvara Recipe Book');
+    applyRouteTo(state, { kind: 'item', name: 'Cobalt' });
+    expect(state.view).toEqual({ kind: 'detail', name: 'Cobalt' });
+  });
 });

@@ -1,110 +1,78 @@
 import type { MaterialName } from '../data/types';
 import type { Filter } from '../routes/filter';
-import { CAT_PREFIX, ITEM_PREFIX, MAKE_PREFIX, PLANS_HASH, PLAN_PREFIX } from '../routes/address';
+import type { Route } from '../routes/parse';
+import type { KeptPlan } from './plans';
 
-/** The page's one view state. Only the navigation handlers change it. */
-export interface ViewState {
+/** The list's settings: they stay as they are while another view is shown, and apply again on the way back. */
+export interface ListSettings {
   rf: Filter;
   multOnly: boolean;
-  viewMode: 'list' | 'detail' | 'plan' | 'plans' | 'make';
   /** "all" or a category taken from a `#cat=` route. */
   icat: string;
-  /** Set exactly while the detail view is shown; may be the empty name. */
-  detailName: MaterialName | null;
-  /** The planner's route text after "plan=", set exactly while the planner is shown. */
-  planCode: string | null;
-  /** The make view's route text after "make=", set exactly while that view is shown. */
-  makeCode: string | null;
 }
 
-export function initialState(): ViewState {
-  return {
-    rf: 'all',
-    multOnly: false,
-    viewMode: 'list',
-    icat: 'all',
-    detailName: null,
-    planCode: null,
-    makeCode: null,
-  };
-}
-
-/** A route read from the address hash (without its "#"). */
-export type Route =
-  | { readonly kind: 'item'; readonly name: string }
-  | { readonly kind: 'cat'; readonly cat: string }
-  | { readonly kind: 'plan'; readonly code: string }
-  | { readonly kind: 'plans' }
-  | { readonly kind: 'make'; readonly code: string }
+/** The view shown, each with what only it needs. */
+export type ViewState =
   | { readonly kind: 'list' }
-  | { readonly kind: 'undecodable' };
+  /** A name's detail view; the name may be empty. */
+  | { readonly kind: 'detail'; readonly name: MaterialName }
+  /**
+   * The planner, with its route text after "plan=" and the kept plan it shows, or null while it
+   * shows a plan of an address that is not kept (a shared link, until the player edits it or saves it).
+   */
+  | { readonly kind: 'plan'; readonly code: string; readonly kept: string | null }
+  /** The kept plans, with the one whose name is being edited and the one deleted last, which the view offers to put back. */
+  | { readonly kind: 'plans'; readonly renaming: string | null; readonly deleted: KeptPlan | null }
+  /** The make view, with its route text after "make=". */
+  | { readonly kind: 'make'; readonly code: string };
 
-/** Percent-decoding as UTF-8; "+" stays "+". Null when an escape is malformed or the bytes are not UTF-8. */
-export function percentDecode(value: string): string | null {
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return null;
-  }
+/** The page's one state: the view shown and the list's settings. Only the navigation handlers change it. */
+export interface PageState extends ListSettings {
+  view: ViewState;
 }
 
-export function parseRoute(hash: string): Route {
-  const h = hash.startsWith('#') ? hash.slice(1) : hash;
-  if (h.startsWith(ITEM_PREFIX)) {
-    const name = percentDecode(h.slice(ITEM_PREFIX.length));
-    return name === null ? { kind: 'undecodable' } : { kind: 'item', name };
+export function initialState(): PageState {
+  return { rf: 'all', multOnly: false, icat: 'all', view: { kind: 'list' } };
+}
+
+/** The planner's route text, or null when another view is shown. */
+export const planCodeOf = (view: ViewState): string | null => (view.kind === 'plan' ? view.code : null);
+
+/** The kept plan the planner shows, or null when it shows none or another view is shown. */
+export const planKeptOf = (view: ViewState): string | null => (view.kind === 'plan' ? view.kept : null);
+
+/** The make view's route text, or null when another view is shown. */
+export const makeCodeOf = (view: ViewState): string | null => (view.kind === 'make' ? view.code : null);
+
+/** The view a route opens; null for a route that cannot be applied. */
+function viewOf(route: Route): ViewState | null {
+  switch (route.kind) {
+    case 'undecodable':
+      return null;
+    case 'item':
+      return { kind: 'detail', name: route.name };
+    case 'plan':
+      return { kind: 'plan', code: route.code, kept: null };
+    case 'make':
+      return { kind: 'make', code: route.code };
+    case 'plans':
+      return { kind: 'plans', renaming: null, deleted: null };
+    case 'cat':
+    case 'list':
+      return { kind: 'list' };
   }
-  if (h.startsWith(CAT_PREFIX)) {
-    const cat = percentDecode(h.slice(CAT_PREFIX.length));
-    return cat === null ? { kind: 'undecodable' } : { kind: 'cat', cat: cat === '' ? 'all' : cat };
-  }
-  // The planner decodes its own text: a plan that cannot be read still opens the planner, with a notice.
-  if (h.startsWith(PLAN_PREFIX)) return { kind: 'plan', code: h.slice(PLAN_PREFIX.length) };
-  if (h === PLANS_HASH) return { kind: 'plans' };
-  if (h.startsWith(MAKE_PREFIX)) return { kind: 'make', code: h.slice(MAKE_PREFIX.length) };
-  return { kind: 'list' };
 }
 
 /** Applies a route to the state; false when the route cannot be applied and nothing may change. */
-export function applyRouteTo(state: ViewState, route: Route): boolean {
-  if (route.kind !== 'undecodable') state.makeCode = null;
-  switch (route.kind) {
-    case 'undecodable':
-      return false;
-    case 'plan':
-      state.viewMode = 'plan';
-      state.detailName = null;
-      state.planCode = route.code;
-      return true;
-    case 'make':
-      state.viewMode = 'make';
-      state.detailName = null;
-      state.planCode = null;
-      state.makeCode = route.code;
-      return true;
-    case 'plans':
-      state.viewMode = 'plans';
-      state.detailName = null;
-      state.planCode = null;
-      return true;
-    case 'item':
-      state.viewMode = 'detail';
-      state.detailName = route.name;
-      state.planCode = null;
-      return true;
-    case 'cat':
-      state.viewMode = 'list';
-      state.detailName = null;
-      state.planCode = null;
-      state.rf = 'items';
-      state.icat = route.cat;
-      return true;
-    case 'list':
-      state.viewMode = 'list';
-      state.detailName = null;
-      state.planCode = null;
-      return true;
+export function applyRouteTo(state: PageState, route: Route): boolean {
+  const view = viewOf(route);
+  if (view === null) return false;
+  state.view = view;
+  if (route.kind === 'cat') {
+    state.rf = 'items';
+    state.icat = route.cat;
   }
+  return true;
 }
 
 /**

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import type { ViewState } from './state';
 import { viewTitle } from './title';
 
 describe('document title', () => {
-  it.each([
-    ['the list', 'list', null, 'Kelvara Recipe Book'],
-    ['a detail page', 'detail', 'Wild Yeast', 'Wild Yeast — Kelvara Recipe Book'],
-    ['a detail page of a name no table holds', 'detail', 'cobalt', 'cobalt — Kelvara Recipe Book'],
-    ['the planner', 'plan', null, 'Plan — Kelvara Recipe Book'],
-    ['the kept plans', 'plans', null, 'Plans — Kelvara Recipe Book'],
-  ] as const)('%s', (_, viewMode, detailName, title) => {
-    expect(viewTitle({ viewMode, detailName })).toBe(title);
+  it.each<[string, ViewState, string]>([
+    ['the list', { kind: 'list' }, 'Kelvara Recipe Book'],
+    ['a detail page', { kind: 'detail', name: 'Wild Yeast' }, 'Wild Yeast — Kelvara Recipe Book'],
+    ['a detail page of a name no table holds', { kind: 'detail', name: 'cobalt' }, 'cobalt — Kelvara Recipe Book'],
+    ['the planner', { kind: 'plan', code: '1:Glass', kept: null }, 'Plan — Kelvara Recipe Book'],
+    ['the kept plans', { kind: 'plans', renaming: null, deleted: null }, 'Plans — Kelvara Recipe Book'],
+  ])('%s', (_, view, title) => {
+    expect(viewTitle(view)).toBe(title);
   });
 });

@@ -1,5 +1,5 @@
 import { MAX_HAVE, workPlan, type Target } from '../data/plan';
-import type { Make, MakeGoal } from '../data/route';
+import type { Make, MakeGoal } from '../data/solver';
 import type { Book } from '../data/types';
 import { EMPTY, html, raw, type Markup } from '../markup/markup';
 import { PLANS_HASH } from '../routes/address';

@@ -14,7 +14,7 @@ import {
 } from '../data/plan';
 import { GLABEL, STATIONS, lookup, type Book, type MaterialName, type Recipe, type Station } from '../data/types';
 import { memo } from '../data/memo';
-import type { RouteGoal } from '../data/route';
+import type { SolutionGoal } from '../data/solver';
 import { EMPTY, esc, html, join, raw, type Markup } from '../markup/markup';
 import { backBar } from './detail';
 import { ARROW, NOT_HELD, amountText, ing, multBadge, namedEntry, wholeNumber as n } from './entry';
@@ -189,8 +189,8 @@ export function stationsField(held: ReadonlySet<Station>, open: boolean, stored:
   return html`<details class="mystations" data-key="stations"${raw(open ? ' open' : '')}><summary>My stations<span class="mysum"> · ${shown}</span></summary><fieldset class="myset"><legend class="vh">My stations</legend>${checks}</fieldset>${note}</details>`;
 }
 
-/** "Route: Fewest runs · Undo": the offer to undo setting a route. */
-export const routeUndoOffer = (label: string): Markup =>
+/** "Route: Fewest runs · Undo": the offer to undo setting a solution. */
+export const solutionUndoOffer = (label: string): Markup =>
   html`Route: ${label} · <button type="button" class="pundob" data-undo>Undo</button>`;
 
 const section = (title: string, count: number | null): Markup =>
@@ -200,33 +200,33 @@ const NO_TARGETS = raw(
   '<p class="note">Nothing planned yet. Add a target below, or tap “Add to plan” on the page of anything a recipe makes.</p>',
 );
 
-/** The routes the planner offers, by the value of their option: the first recipe of each name, or the best by a goal. */
-export const ROUTES = [
+/** The solutions the planner offers, by the value of their option: the first recipe of each name, or the best by a goal. */
+export const SOLUTIONS = [
   ['first', 'First recipe'],
   ['value', 'Least gathered value'],
   ['items', 'Fewest gathered items'],
   ['runs', 'Fewest runs'],
 ] as const;
 
-export type RouteName = (typeof ROUTES)[number][0];
+export type SolutionName = (typeof SOLUTIONS)[number][0];
 
-/** What the route control shows: the route in force, or null once the steps are the player's own; and what that route saves. */
-export interface RouteInForce {
-  readonly route: RouteName | null;
-  /** "gathers 1,113,452 u less", beside the first-recipe route; empty for none. */
+/** What the "Route" control shows: the solution in force, or null once the steps are the player's own; and what that solution saves. */
+export interface SolutionInForce {
+  readonly solution: SolutionName | null;
+  /** "gathers 1,113,452 u less", beside the first-recipe solution; empty for none. */
   readonly saving: string;
-  /** The gathered names without a known value, for the route of least value. */
+  /** The gathered names without a known value, for the solution of least value. */
   readonly unknown: ReadonlyArray<MaterialName>;
-  /** The route was proved the best; false for the best found in the time allowed. */
+  /** The solution was proved the best; false for the best found in the time allowed. */
   readonly exact: boolean;
 }
 
 /**
- * "gathers 1,113,452 u less", "12 fewer gathered items", "3 fewer runs": what a route saves by its
+ * "gathers 1,113,452 u less", "12 fewer gathered items", "3 fewer runs": what a solution saves by its
  * goal's measure; "as good as the first recipe" when it saves nothing.
  */
-export function routeSaving(
-  goal: RouteGoal,
+export function solutionSaving(
+  goal: SolutionGoal,
   best: readonly [number, number],
   first: readonly [number, number],
 ): string {
@@ -245,15 +245,15 @@ export function routeSaving(
 }
 
 /**
- * The labelled "Route" control and what the route in force saves. Once the player has changed a
- * step, or anything else, it claims no route: the saving was for the plan the route was found for.
+ * The labelled "Route" control and what the solution in force saves. Once the player has changed a
+ * step, or anything else, it claims no solution: the saving was for the plan the solution was found for.
  */
-export function routeControl(book: Book, shown: RouteInForce): Markup {
-  const options = ROUTES.map(
+export function solutionControl(book: Book, shown: SolutionInForce): Markup {
+  const options = SOLUTIONS.map(
     ([value, label]) =>
-      html`<option value="${value}"${raw(shown.route === value ? ' selected' : '')}>${label}</option>`,
+      html`<option value="${value}"${raw(shown.solution === value ? ' selected' : '')}>${label}</option>`,
   );
-  if (shown.route === null) options.unshift(raw('<option value="" selected disabled>Steps as chosen</option>'));
+  if (shown.solution === null) options.unshift(raw('<option value="" selected disabled>Steps as chosen</option>'));
   const notes: Markup[] = [];
   if (shown.saving !== '') notes.push(html`<span class="psaves">${shown.saving}</span>`);
   if (shown.unknown.length)
@@ -263,7 +263,7 @@ export function routeControl(book: Book, shown: RouteInForce): Markup {
         ', ',
       )}</span>`,
     );
-  if (shown.route !== null && shown.route !== 'first' && !shown.exact)
+  if (shown.solution !== null && shown.solution !== 'first' && !shown.exact)
     notes.push(raw('<span class="pnote">Best found in the time allowed</span>'));
   return html`<div class="proute"><label class="pfield"><span class="plabel">Route</span><select data-route data-key="route">${options}</select></label>${
     notes.length ? html`<p class="psaving">${join(notes, ' · ')}</p>` : EMPTY
@@ -361,7 +361,7 @@ export function planSections(book: Book, worked: Worked, fixed = false): Markup[
 }
 
 /**
- * The planner: the targets with their quantities, the add field, the route control (`route`, shown
+ * The planner: the targets with their quantities, the add field, the "Route" control (`solution`, shown
  * while there are targets), the "My stations" setting (`stations`) and what the plan takes; `tools`
  * stand beside its Back button.
  */
@@ -370,7 +370,7 @@ export function renderPlan(
   worked: Worked,
   notice: string | null,
   tools: Markup = EMPTY,
-  route: Markup = EMPTY,
+  solution: Markup = EMPTY,
   stations: Markup = EMPTY,
 ): View {
   const targets = worked.targets.map((t) => targetRow(book, t.name, t.qty));
@@ -380,7 +380,11 @@ export function renderPlan(
     targets.length ? html`<ul class="ptargets">${targets}</ul>` : NO_TARGETS
   }<form class="padd" data-add><label class="pfield"><span class="plabel">Add a target</span><input type="text" list="${NAME_LIST}" data-key="add" maxlength="${MAX_NAME_CHARS}" autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="done" placeholder="A name, e.g. Warp Cell"></label><button type="submit" class="back">Add</button></form>${stations}`;
 
-  const blocks = [top, ...(worked.targets.length && route.html !== '' ? [route] : []), ...planSections(book, worked)];
+  const blocks = [
+    top,
+    ...(worked.targets.length && solution.html !== '' ? [solution] : []),
+    ...planSections(book, worked),
+  ];
 
   const count = worked.targets.length
     ? html`<b class="n">${worked.steps.length}</b> ${worked.steps.length === 1 ? 'step' : 'steps'} · <b class="n">${worked.gather.length}</b> to gather`

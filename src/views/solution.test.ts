@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { RouteGoal } from '../data/route';
-import { routeSaving } from './plan';
+import type { SolutionGoal } from '../data/solver';
+import { solutionSaving } from './plan';
 
-describe('what a route saves beside the first-recipe route', () => {
-  it.each<[RouteGoal, readonly [number, number], readonly [number, number], string]>([
+describe('what a solution saves beside the first-recipe solution', () => {
+  it.each<[SolutionGoal, readonly [number, number], readonly [number, number], string]>([
     ['value', [0, 133_433], [0, 1_246_885], 'gathers 1,113,452 u less'],
     ['value', [0, 500], [0, 500], 'as good as the first recipe'],
     ['value', [0, 900], [40, 500], 'gathers 40 fewer units without a known value and 400 u more'],
@@ -15,6 +15,6 @@ describe('what a route saves beside the first-recipe route', () => {
     ['runs', [0, 0], [0, 0], 'as good as the first recipe'],
     ['items', [2, 8], [2, 8], 'as good as the first recipe'],
   ])('%s: %j beside %j is "%s"', (goal, best, first, text) => {
-    expect(routeSaving(goal, best, first)).toBe(text);
+    expect(solutionSaving(goal, best, first)).toBe(text);
   });
 });

@@ -3,10 +3,10 @@ import { plan, withProgress } from '../../tests/plan';
 import { BOOK } from '../../tests/shipped';
 import { buildCatalogue } from './catalogue';
 import { makersOf, workPlan, type Plan, type Target } from './plan';
-import { bestMake, bestRoute, routeMeasure, type MakeGoal, type RouteGoal } from './route';
+import { bestMake, bestSolution, solutionMeasure, type MakeGoal, type SolutionGoal } from './solver';
 import type { Book, Item, ShippedRecipe, Station } from './types';
 
-const GOALS: ReadonlyArray<RouteGoal> = ['value', 'items', 'runs'];
+const GOALS: ReadonlyArray<SolutionGoal> = ['value', 'items', 'runs'];
 
 /** Stations written as their letters, "PC" for the portable refiner and hand-made. */
 const only = (letters?: string): ReadonlySet<Station> | undefined =>
@@ -22,14 +22,14 @@ function book(
   return { recipes: buildCatalogue(recipes), ITEMS, ICON: {}, SYM: {}, VAL, CURX };
 }
 
-/** The route worked out as the planner shows it: steps as "runs × name #position", gathered as "qty name". */
-function routed(b: Book, p: Plan, goal: RouteGoal, stations?: ReadonlySet<Station>) {
-  const route = bestRoute(b, p, goal, stations);
-  const w = workPlan(b, { ...p, choices: route.choices });
+/** The solution worked out as the planner shows it: steps as "runs × name #position", gathered as "qty name". */
+function solved(b: Book, p: Plan, goal: SolutionGoal, stations?: ReadonlySet<Station>) {
+  const solution = bestSolution(b, p, goal, stations);
+  const w = workPlan(b, { ...p, choices: solution.choices });
   return {
-    route,
+    solution,
     w,
-    measure: routeMeasure(b, w, goal),
+    measure: solutionMeasure(b, w, goal),
     steps: w.steps.map((s) => `${s.runs} × ${s.name} #${s.position}`),
     gather: w.gather.map((g) => `${g.qty} ${g.name}`),
   };
@@ -98,7 +98,7 @@ const CYCLE = book(
   { Y: 100, Ore: 60 },
 );
 
-describe('best route on small books', () => {
+describe('best solution on small books', () => {
   it.each([
     ['value', 'two ways by unit value', THREE_WAYS, plan([['X', 5]]), undefined, ['5 × X #1'], ['10 Ore'], [0, 100]],
     ['items', 'one large run', THREE_WAYS, plan([['X', 5]]), undefined, ['1 × X #3'], ['3 Sand'], [0, 3]],
@@ -188,41 +188,41 @@ describe('best route on small books', () => {
     ['items', 'no cycle of made names', CYCLE, plan([['X', 4]]), undefined, ['2 × X #1'], ['2 Y'], [0, 2]],
     ['value', 'no cycle of made names', CYCLE, plan([['X', 4]]), undefined, ['2 × X #1'], ['2 Y'], [0, 200]],
   ] as const)('%s: %s', (goal, _, b, p, stations, steps, gather, measure) => {
-    const r = routed(b, p, goal, only(stations));
+    const r = solved(b, p, goal, only(stations));
     expect({ steps: r.steps, gather: r.gather, measure: r.measure }).toEqual({ steps, gather, measure });
     expect(r.w.cycles).toEqual([]);
-    expect(r.route.exact).toBe(true);
+    expect(r.solution.exact).toBe(true);
   });
 
   it('counts units without a known value, of either kind, before the value', () => {
     const first = workPlan(UNKNOWN, plan([['Q', 3]]));
-    expect(routeMeasure(UNKNOWN, first, 'value')).toEqual([3, 0]);
+    expect(solutionMeasure(UNKNOWN, first, 'value')).toEqual([3, 0]);
     const foreign = workPlan(UNKNOWN, plan([['Q', 3]], [['Q', 3]]));
-    expect(routeMeasure(UNKNOWN, foreign, 'value')).toEqual([3, 0]);
+    expect(solutionMeasure(UNKNOWN, foreign, 'value')).toEqual([3, 0]);
   });
 
   it('a name that no recipe of the stations makes is gathered, even a target', () => {
-    const r = routed(THREE_WAYS, plan([['X', 5]]), 'value', only('C'));
+    const r = solved(THREE_WAYS, plan([['X', 5]]), 'value', only('C'));
     expect({ steps: r.steps, gather: r.gather }).toEqual({ steps: [], gather: ['5 X'] });
   });
 
-  it('sets a choice for every name the route meets, and for nothing else', () => {
+  it('sets a choice for every name the solution meets, and for nothing else', () => {
     const p = plan([['T1', 2]]);
-    const { route, w } = routed(SHARED, p, 'value');
-    expect([...route.choices.keys()].sort()).toEqual([...w.defaults.keys()].sort());
-    expect(route.choices.get('B')).toBe('gather');
+    const { solution, w } = solved(SHARED, p, 'value');
+    expect([...solution.choices.keys()].sort()).toEqual([...w.defaults.keys()].sort());
+    expect(solution.choices.get('B')).toBe('gather');
   });
 
-  it('an empty plan has an empty route', () => {
-    expect(bestRoute(THREE_WAYS, plan([]), 'value')).toEqual({ choices: new Map(), exact: true });
+  it('an empty plan has an empty solution', () => {
+    expect(bestSolution(THREE_WAYS, plan([]), 'value')).toEqual({ choices: new Map(), exact: true });
   });
 });
 
-describe('best route on the shipped tables', () => {
+describe('best solution on the shipped tables', () => {
   it('1 Frigate Fuel (100 Tonnes) by least gathered value gathers at most 133,433 u, against 1,246,885 u first', () => {
     const p = plan([['Frigate Fuel (100 Tonnes)', 1]]);
-    expect(routeMeasure(BOOK, workPlan(BOOK, p), 'value')).toEqual([0, 1_246_885]);
-    const r = routed(BOOK, p, 'value');
+    expect(solutionMeasure(BOOK, workPlan(BOOK, p), 'value')).toEqual([0, 1_246_885]);
+    const r = solved(BOOK, p, 'value');
     expect(r.measure[0]).toBe(0);
     expect(r.measure[1]).toBeLessThanOrEqual(133_433);
     expect(r.w.cycles).toEqual([]);
@@ -234,7 +234,7 @@ describe('best route on the shipped tables', () => {
     (letters) => {
       const p = plan([['Frigate Fuel (100 Tonnes)', 1]]);
       for (const goal of GOALS) {
-        const { w } = routed(BOOK, p, goal, only(letters));
+        const { w } = solved(BOOK, p, goal, only(letters));
         expect(w.steps.filter((s) => !letters.includes(s.recipe.r)).map((s) => s.name)).toEqual([]);
         expect(w.cycles).toEqual([]);
       }
@@ -244,12 +244,12 @@ describe('best route on the shipped tables', () => {
   // Every fifteenth name that a recipe makes, in catalogue order, at a few quantities.
   const made = [...new Set(BOOK.recipes.map((r) => r.o[1]))];
   const sample = made.filter((_, k) => k % 15 === 0).map((name, k) => [name, [1, 7, 60][k % 3]!] as const);
-  it.each(sample)('%s × %i: no route is worse than the first-recipe route by its own measure', (name, qty) => {
+  it.each(sample)('%s × %i: no solution is worse than the first-recipe solution by its own measure', (name, qty) => {
     const p = plan([[name, qty]]);
     const first = workPlan(BOOK, p);
     for (const goal of GOALS) {
-      const { w, measure } = routed(BOOK, p, goal);
-      const [u0, v0] = routeMeasure(BOOK, first, goal);
+      const { w, measure } = solved(BOOK, p, goal);
+      const [u0, v0] = solutionMeasure(BOOK, first, goal);
       expect(
         measure[0] < u0 || (measure[0] === u0 && measure[1] <= v0),
         `${goal}: ${JSON.stringify(measure)} against ${JSON.stringify([u0, v0])}`,

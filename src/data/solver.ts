@@ -3,13 +3,13 @@ import { memo } from './memo';
 import { makersOf, workPlan, type Choice, type Plan, type Target, type Worked } from './plan';
 import { lookup, type Book, type MaterialName, type Recipe, type Station } from './types';
 
-/** What a route minimises. */
-export type RouteGoal = 'value' | 'items' | 'runs';
+/** What a solution minimises. */
+export type SolutionGoal = 'value' | 'items' | 'runs';
 
-export interface Route {
-  /** A choice for every name the plan meets on this route. */
+export interface Solution {
+  /** A choice for every name the plan meets in this solution. */
   readonly choices: ReadonlyMap<MaterialName, Choice>;
-  /** The solver proved no route is better; otherwise the best found in the time allowed. */
+  /** The solver proved no solution is better; otherwise the best found in the time allowed. */
   readonly exact: boolean;
 }
 
@@ -46,7 +46,7 @@ function valueOf(book: Book, name: MaterialName): number | undefined {
 }
 
 /** A worked plan's measure for a goal, smaller is better: [units of gathered names without a known value, gathered value in u] for 'value'; [0, gathered units] for 'items'; [0, runs] for 'runs'. */
-export function routeMeasure(book: Book, worked: Worked, goal: RouteGoal): readonly [number, number] {
+export function solutionMeasure(book: Book, worked: Worked, goal: SolutionGoal): readonly [number, number] {
   if (goal === 'runs') return [0, worked.steps.reduce((t, s) => t + s.runs, 0)];
   if (goal === 'items') return [0, worked.gather.reduce((t, g) => t + g.qty, 0)];
   let unknown = 0;
@@ -73,7 +73,7 @@ interface Way {
 }
 
 /**
- * The recipes of a name that a route may take: of the given stations, and never one that takes its
+ * The recipes of a name that a solution may take: of the given stations, and never one that takes its
  * own output without being a loop, which the walk could only answer by gathering that input.
  */
 function waysOf(book: Book, name: MaterialName, stations?: ReadonlySet<Station>): Way[] {
@@ -110,7 +110,7 @@ interface Option {
   /** Coefficients on the extra rows, per run or unit and for taking the way. */
   readonly rows?: ReadonlyMap<string, number>;
   readonly fixedRows?: ReadonlyMap<string, number>;
-  /** No better answer runs it more often than this (for a route, an estimate: see needBounds). */
+  /** No better answer runs it more often than this (for a solution, an estimate: see needBounds). */
   readonly most: number;
 }
 
@@ -188,8 +188,8 @@ function solveChoices(
     const integers = new Set<string>();
     const binaries = new Set<string>();
     if (searching && best) constraints.set('cost', { max: best.cost - unit / 2 });
-    // The first round of a route is a plain linear problem, which needs no search and so always
-    // answers, however slow the device: its choices are a route to start from.
+    // The first round of a solution is a plain linear problem, which needs no search and so always
+    // answers, however slow the device: its choices are a solution to start from.
     const relaxed = round === 0 && !problem.whole;
     for (const name of names) {
       const k = id.get(name)!;
@@ -257,7 +257,7 @@ function solveChoices(
       broken = true;
     }
     // Where the walk works the runs out from the choices alone, an answer that splits a name still
-    // names a route: its larger way.
+    // names a solution: its larger way.
     if (!cycle && (!broken || !problem.whole)) {
       const cost = evaluate(solved);
       if (cost !== undefined && (!best || cost < best.cost)) best = { solved, cost };
@@ -279,7 +279,7 @@ function solveChoices(
  * A bound on what each name can be asked for, counting every recipe that could take it: the walk
  * from the targets with every recipe at once, each name's need counted once its users are known.
  * Cycles are cut where the walk meets a name already on its path, and the cut edges counted once
- * more afterwards, so it is an estimate: a route that needs more of a loop's or a held-to-one-way
+ * more afterwards, so it is an estimate: a solution that needs more of a loop's or a held-to-one-way
  * name's runs than this is not considered.
  */
 function needBounds(
@@ -325,12 +325,12 @@ function needBounds(
   return propagate(start);
 }
 
-/** The best route for the plan's targets by one goal, using what the player has and only recipes of `stations` (all when absent). */
-export function bestRoute(book: Book, plan: Plan, goal: RouteGoal, stations?: ReadonlySet<Station>): Route {
+/** The best solution for the plan's targets by one goal, using what the player has and only recipes of `stations` (all when absent). */
+export function bestSolution(book: Book, plan: Plan, goal: SolutionGoal, stations?: ReadonlySet<Station>): Solution {
   const deadline = performance.now() + BUDGET_MS;
   const first = work(book, { ...plan, choices: new Map() }, stations);
   // The walk's defaults are those of every station; what it followed keeps to the player's.
-  const fallback: Route = { choices: followed(first), exact: false };
+  const fallback: Solution = { choices: followed(first), exact: false };
 
   const targets = new Map<MaterialName, number>();
   for (const t of plan.targets) targets.set(t.name, (targets.get(t.name) ?? 0) + t.qty);
@@ -347,8 +347,8 @@ export function bestRoute(book: Book, plan: Plan, goal: RouteGoal, stations?: Re
     ways.set(name, own);
     for (const w of own) for (const n of w.inputs.keys()) if (!ways.has(n)) queue.push(n);
   }
-  // Gathering is a way only for what the first-recipe route would gather: raw materials that are no
-  // target, and names with no recipe but loops. Anything else is made, or a route would simply
+  // Gathering is a way only for what the first-recipe solution would gather: raw materials that are no
+  // target, and names with no recipe but loops. Anything else is made, or a solution would simply
   // gather its targets.
   const gatherable = (name: MaterialName) =>
     (!targets.has(name) && isRaw(book, name)) || ways.get(name)!.every((w) => w.seed > 0);
@@ -403,7 +403,7 @@ export function bestRoute(book: Book, plan: Plan, goal: RouteGoal, stations?: Re
   const evaluate = (stage: 'unknown' | 'value', unknownCap?: number) => (solved: Solved) => {
     const w = work(book, { ...plan, choices: choicesOf(solved) }, stations);
     if (w.cycles.length > 0) return undefined;
-    const [unknown, rest] = routeMeasure(book, w, goal);
+    const [unknown, rest] = solutionMeasure(book, w, goal);
     if (stage === 'unknown') return unknown;
     return unknownCap === undefined || unknown <= unknownCap ? rest : undefined;
   };
@@ -414,7 +414,7 @@ export function bestRoute(book: Book, plan: Plan, goal: RouteGoal, stations?: Re
   };
   let found: { solved: Solved; exact: boolean } | undefined;
   if (goal === 'value' && [...ways.keys()].some((n) => unknownUnits(n))) {
-    // Fewest units without a known value first, then the least value among routes with no more.
+    // Fewest units without a known value first, then the least value among solutions with no more.
     const fewest = solveIn('unknown');
     const cap = fewest && evaluate('unknown')(fewest.solved);
     const second = cap === undefined ? undefined : solveIn('value', cap);
@@ -425,10 +425,10 @@ export function bestRoute(book: Book, plan: Plan, goal: RouteGoal, stations?: Re
   if (!found) return fallback;
 
   const all = choicesOf(found.solved);
-  const route = work(book, { ...plan, choices: all }, stations);
-  const choices = new Map([...route.defaults.keys()].map((n) => [n, all.get(n)!]));
-  const exact = found.exact && route.cycles.length === 0;
-  if (route.cycles.length > 0 || better(routeMeasure(book, first, goal), routeMeasure(book, route, goal)))
+  const solution = work(book, { ...plan, choices: all }, stations);
+  const choices = new Map([...solution.defaults.keys()].map((n) => [n, all.get(n)!]));
+  const exact = found.exact && solution.cycles.length === 0;
+  if (solution.cycles.length > 0 || better(solutionMeasure(book, first, goal), solutionMeasure(book, solution, goal)))
     return fallback;
   return { choices, exact };
 }

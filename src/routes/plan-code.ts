@@ -10,9 +10,9 @@ import {
   type Plan,
   type Target,
 } from '../data/plan';
-import type { MakeGoal } from '../data/route';
+import type { MakeGoal } from '../data/solver';
 import type { Book, MaterialName } from '../data/types';
-import { percentDecode } from './state';
+import { percentDecode } from './parse';
 
 /** A decoded plan and, when some of the address could not be read, the notice that says so. */
 export interface DecodedPlan {

@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { plan, withProgress } from '../../tests/plan';
 import { BOOK } from '../../tests/shipped';
 import { workPlan, type Plan } from '../data/plan';
-import { PARTLY_READ, UNREADABLE, decodePlan, encodePlan, keptChoices, keptPlan, withTarget } from './plan-route';
-import { applyRouteTo, initialState, parseRoute } from './state';
+import { PARTLY_READ, UNREADABLE, decodePlan, encodePlan, keptChoices, keptPlan, withTarget } from './plan-code';
 
 const encode = (p: Plan) => encodePlan(BOOK, p, workPlan(BOOK, p).defaults);
 const decoded = (code: string) => {
@@ -188,27 +187,6 @@ describe('the choices an address keeps', () => {
   ] as const)('%s', (_, given, kept) => {
     const p = plan([['Sugar Dough', 10]], given);
     expect([...keptChoices(BOOK, p, workPlan(BOOK, p).defaults)]).toEqual(kept);
-  });
-});
-
-describe('the planner route', () => {
-  it.each([
-    ['#plan=1:Glass', 'plan', '1:Glass'],
-    ['plan=', 'plan', ''],
-    ['#plan=%ZZ', 'plan', '%ZZ'],
-    ['#Plan=1:Glass', 'list', null],
-    ['#plan', 'list', null],
-  ])('%s opens the %s view', (hash, mode, code) => {
-    const state = initialState();
-    expect(applyRouteTo(state, parseRoute(hash))).toBe(true);
-    expect([state.viewMode, state.planCode, state.detailName]).toEqual([mode, code, null]);
-  });
-
-  it('leaving the planner for a name clears its route text', () => {
-    const state = initialState();
-    applyRouteTo(state, parseRoute('#plan=1:Glass'));
-    applyRouteTo(state, parseRoute('#item=Glass'));
-    expect([state.viewMode, state.planCode, state.detailName]).toEqual(['detail', null, 'Glass']);
   });
 });
 

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { BOOK } from '../../tests/shipped';
-import type { MakeGoal } from '../data/route';
+import type { MakeGoal } from '../data/solver';
 import { MAX_HAVE } from '../data/plan';
-import { makeHref } from '../routes/address';
-import { MAKE_UNREADABLE, MAX_HELD, PARTLY_READ, decodeMake, encodeMake } from './plan-route';
-import { applyRouteTo, initialState, parseRoute } from './state';
-import { viewTitle } from './title';
+import { makeHref } from './address';
+import { MAKE_UNREADABLE, MAX_HELD, PARTLY_READ, decodeMake, encodeMake } from './plan-code';
+import { parseRoute } from './parse';
 
 const held = (pairs: ReadonlyArray<readonly [string, number]>) => pairs.map(([name, qty]) => ({ name, qty }));
 const decoded = (code: string) => {
@@ -63,23 +62,6 @@ describe('make route text', () => {
 });
 
 describe('make route', () => {
-  it.each([
-    ['#make=5000:Cobalt', { kind: 'make', code: '5000:Cobalt' }],
-    ['#make=', { kind: 'make', code: '' }],
-    ['#make=%', { kind: 'make', code: '%' }],
-    ['#MAKE=1:Glass', { kind: 'list' }],
-  ])('%s is %j', (hash, route) => expect(parseRoute(hash)).toEqual(route));
-
-  it('shows the make view alone, and leaves it for any other route', () => {
-    const state = initialState();
-    applyRouteTo(state, { kind: 'plan', code: '1:Glass' });
-    applyRouteTo(state, { kind: 'make', code: '5:Cobalt' });
-    expect(state).toMatchObject({ viewMode: 'make', makeCode: '5:Cobalt', planCode: null, detailName: null });
-    expect(viewTitle(state)).toBe('What can I make — Kelvara Recipe Book');
-    applyRouteTo(state, { kind: 'item', name: 'Cobalt' });
-    expect(state).toMatchObject({ viewMode: 'detail', makeCode: null });
-  });
-
   it('a name of the detail page is held once, and reads back', () => {
     const href = makeHref('Sugar Dough');
     const route = parseRoute(href);

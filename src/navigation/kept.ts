@@ -1,0 +1,101 @@
+import { EMPTY_PLAN, type Plan } from '../data/plan';
+import type { Book } from '../data/types';
+import { planCodeHref } from '../routes/address';
+import { decodePlan } from '../routes/plan-code';
+import { NOT_KEPT } from '../views/plans';
+import type { Entries } from './history';
+import { keeper, localStore, type Keeper } from './plans';
+import { say } from './say';
+import type { PageState } from './state';
+
+/** The plans kept on the device, the one the planner shows, and the header's link to the current one. */
+export interface KeptPlans {
+  readonly plans: Keeper;
+  /** The plan of a route text; the empty plan without the book. */
+  readonly planOf: (code: string) => Plan;
+  /** A new plan is called after its first target. */
+  readonly nameFor: (code: string) => string;
+  /** Says once in the page's life that the device keeps no plans; true when it said so just now. */
+  readonly tellIfNotKept: () => boolean;
+  /** The header's way back to the current plan, on every view while any plan is kept. */
+  readonly syncPlanLink: () => void;
+  /** Which kept plan the planner's address shows: the one its history entry was made for, else one of the same text. */
+  readonly bindShown: () => void;
+  /**
+   * The planner shows `code`, kept as the plan it showed or as a new plan when it was not kept yet;
+   * the entry's address becomes `href`, at once or, for an edit, after the frame that shows it.
+   */
+  readonly keepShown: (code: string, href?: string, later?: boolean) => void;
+  /** Reads the plans again, as another tab of the app changed them. */
+  readonly reload: () => void;
+}
+
+export function keptPlans(book: Book | null, state: PageState, entries: Entries): KeptPlans {
+  const plans = keeper(localStore);
+  let toldNotKept = false;
+  const tellIfNotKept = (): boolean => {
+    if (plans.stored() || toldNotKept) return false;
+    toldNotKept = true;
+    say(NOT_KEPT);
+    return true;
+  };
+  const planOf = (code: string): Plan => (book === null ? EMPTY_PLAN : decodePlan(book, code).plan);
+  const nameFor = (code: string): string => planOf(code).targets[0]?.name ?? 'Plan';
+
+  const planLink = document.getElementById('planlink');
+  let linkCode: string | null = null;
+  const syncPlanLink = (): void => {
+    if (!(planLink instanceof HTMLAnchorElement)) return;
+    const current = book === null ? null : plans.current();
+    // A planner edit calls this every time: each part is written only where it changes.
+    if (planLink.hidden !== (current === null)) planLink.hidden = current === null;
+    // On the plan it leads to, the link says so rather than offering the page itself.
+    const here = current !== null && state.view.kind === 'plan' && state.view.kept === current.id;
+    if (here !== planLink.hasAttribute('aria-current')) {
+      if (here) planLink.setAttribute('aria-current', 'page');
+      else planLink.removeAttribute('aria-current');
+    }
+    if (current === null || current.code === linkCode) return;
+    linkCode = current.code;
+    planLink.href = planCodeHref(current.code);
+    // Written only when it reads otherwise: a planner edit seldom changes it, and the header is then not laid out again.
+    const text = `Plan · ${planOf(current.code).targets.length}`;
+    if (planLink.textContent !== text) planLink.textContent = text;
+  };
+
+  const bindShown = (): void => {
+    const view = state.view;
+    if (view.kind !== 'plan') return;
+    const entryPlan = (history.state as { plan?: unknown } | null)?.plan;
+    const kept = (typeof entryPlan === 'string' ? plans.get(entryPlan) : null) ?? plans.withCode(view.code);
+    state.view = { ...view, kept: kept?.id ?? null };
+    if (kept) plans.setCurrent(kept.id);
+  };
+
+  const keepShown = (code: string, href?: string, later = false): void => {
+    const shownId = state.view.kind === 'plan' ? state.view.kept : null;
+    const kept = shownId === null ? null : plans.update(shownId, code);
+    const id = (kept ?? plans.add(nameFor(code), code)).id;
+    state.view = { kind: 'plan', code, kept: id };
+    entries.note({ plan: id }, href, later);
+    tellIfNotKept();
+    syncPlanLink();
+  };
+
+  const reload = (): void => {
+    plans.reload();
+    linkCode = null;
+    syncPlanLink();
+  };
+
+  return {
+    plans,
+    planOf,
+    nameFor,
+    tellIfNotKept,
+    syncPlanLink,
+    bindShown,
+    keepShown,
+    reload,
+  };
+}

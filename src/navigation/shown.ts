@@ -1,0 +1,206 @@
+import type { Book, MaterialName } from '../data/types';
+import { EMPTY, raw } from '../markup/markup';
+import { isNative } from '../platform/native';
+import { itemHref } from '../routes/address';
+import { parseRoute } from '../routes/parse';
+import { renderDetail } from '../views/detail';
+import { renderList } from '../views/list';
+import { planTools } from '../views/plans';
+import { MEDIA } from '../views/sizes';
+import { blockView, withNotice } from '../views/view';
+import { drawer, pageScreen, pageTiming } from './draw';
+import { scrollToPlace, type Entries } from './history';
+import type { KeptPlans } from './kept';
+import type { ListControls } from './list-controls';
+import { makeView } from './make-events';
+import type { Page } from './page';
+import { planView, redrawInPlace } from './plan-events';
+import type { PlansView } from './plans-view';
+import { say } from './say';
+import { applyRouteTo, makeCodeOf, queryOf, type PageState, type Place } from './state';
+import { myStations } from './stations';
+import { viewTitle } from './title';
+
+const DATA_MISSING = raw(
+  '<div class="empty" role="alert"><b>The recipe data could not be loaded.</b><br>' +
+    'Connect to the internet once and reload, so that the app can store its data for offline use.</div>',
+);
+
+const UNREADABLE = raw('<p class="notice" role="status">This link could not be read.</p>');
+
+/** The heading a screen reader starts reading each view at, where the view is opened anew. */
+const HEADINGS = { detail: '#dname', plan: '#ptitle', plans: '#kstitle', make: '#mktitle' } as const;
+
+/** The view shown in the content area, and the header's parts that follow it. */
+export interface Shown {
+  /** Draws the current view; a redraw in place keeps the nodes that did not change. */
+  readonly render: (inPlace?: boolean) => void;
+  /** Sets the header and the title for the view shown. */
+  readonly sync: () => void;
+  /** Draws the route of the address; a return to an entry puts the player back at `place`. */
+  readonly applyRoute: (atStart?: boolean, place?: Place) => void;
+  /** The first view: the address's search and route, at `place` when the page comes back to its entry. */
+  readonly begin: (place: Place | undefined) => void;
+  /** A return to an earlier entry: its search and its route, where the player left it. */
+  readonly returnTo: (place: Place) => void;
+  /** Back to the list without a history step: the current entry loses its hash, and no hash change follows. */
+  readonly leaveDetail: () => void;
+  /** Draws the view again for changed stations: the planner in place, so that the check being ticked keeps its node. */
+  readonly redrawSettings: () => void;
+}
+
+export interface ShownParts {
+  readonly entries: Entries;
+  readonly kept: KeptPlans;
+  readonly list: ListControls;
+  readonly plansPage: PlansView;
+}
+
+export function showViews(
+  page: Page,
+  book: Book | null,
+  site: string,
+  state: PageState,
+  header: HTMLElement | null,
+  { entries, kept, list, plansPage }: ShownParts,
+): Shown {
+  const scrollTop = (): void => {
+    const reduce = matchMedia('(prefers-reduced-motion: reduce)').matches;
+    window.scrollTo({ top: 0, behavior: reduce ? 'instant' : 'smooth' });
+  };
+
+  // The content area's listeners sit on its parent, which stays while each new view gets a box of its own.
+  const views = page.out.parentElement!;
+  const screen = pageScreen(MEDIA.narrow, () => page.out, header ?? undefined);
+  // A return to an entry draws at once as far down as the player stood, so that the scroll lands
+  // on drawn rows: for that one draw the window counts as reaching down to there.
+  let reach: number | null = null;
+  const draw = drawer(
+    page,
+    pageTiming(),
+    () => (reach === null ? screen() : { height: reach, narrow: screen().narrow }),
+    redrawInPlace,
+  );
+
+  /** Draws the current view and puts the player back where they stood in it. */
+  const renderAt = (place: Place | undefined): void => {
+    reach = place ? place.y + 2 * screen().height : null;
+    try {
+      render();
+    } finally {
+      reach = null;
+    }
+    if (place) scrollToPlace(page.out, place);
+  };
+
+  const leaveDetail = (): void => {
+    state.view = { kind: 'list' };
+    entries.readdress(location.pathname + location.search);
+    sync();
+  };
+
+  const goList = (): void => {
+    leaveDetail();
+    render();
+    scrollTop();
+  };
+
+  // The Back button of the detail view and the planner: one step back while the step lands on an
+  // entry this app made in this tab, else the list; it never leaves for another page.
+  const wireBack = (): void => {
+    page.out.querySelector<HTMLButtonElement>('#back')?.addEventListener('click', () => entries.back(goList));
+  };
+
+  const render = (inPlace = false): void => {
+    if (book === null) {
+      draw(blockView(EMPTY, [DATA_MISSING]));
+      return;
+    }
+    const view = state.view;
+    if (view.kind === 'detail') {
+      draw(renderDetail(book, view.name, isNative(), site));
+      wireBack();
+    } else if (view.kind === 'plan') {
+      draw(planView(book, view.code, planTools(view.kept !== null)), inPlace);
+      // A redraw in place keeps the Back button, and its listener.
+      if (!inPlace) wireBack();
+    } else if (view.kind === 'make') {
+      const code = view.code;
+      const again = (): void => {
+        if (makeCodeOf(state.view) === code) render(true);
+      };
+      draw(
+        makeView(book, code, again, () =>
+          say('What to make cannot be worked out offline until the app has been opened online once.'),
+        ),
+        inPlace,
+      );
+      if (!inPlace) wireBack();
+    } else if (view.kind === 'plans') {
+      draw(plansPage.view(view));
+      wireBack();
+    } else {
+      draw(list.view(book));
+    }
+  };
+
+  const sync = (): void => {
+    list.sync();
+    // Away from the list the header keeps only a title line and the search box.
+    header?.classList.toggle('compact', state.view.kind !== 'list');
+    // The title names the view, so that history entries and bookmarks of detail pages tell apart.
+    document.title = viewTitle(state.view);
+    kept.syncPlanLink();
+  };
+
+  const applyRoute = (atStart = false, place?: Place): void => {
+    if (!applyRouteTo(state, parseRoute(location.hash))) {
+      // A link cut mid-escape still opens the book: the list, with a word on why it is not what was asked.
+      if (atStart && book !== null) {
+        sync();
+        draw(withNotice(renderList(book, state, page.q.value, false, myStations()), UNREADABLE));
+      } else if (atStart) render();
+      return;
+    }
+    kept.bindShown();
+    sync();
+    renderAt(place);
+    // A page that has just loaded stands at its top already (restoration is off), and a scroll here
+    // would force a layout of the whole first view before it is painted.
+    if (!atStart && !place) scrollTop();
+    // A screen reader starts reading the view at its heading.
+    const heading = state.view.kind === 'list' ? undefined : HEADINGS[state.view.kind];
+    if (heading) page.out.querySelector<HTMLElement>(heading)?.focus({ preventScroll: true });
+  };
+
+  const begin = (place: Place | undefined): void => {
+    const q = queryOf(location.search);
+    if (q) page.q.value = q;
+    applyRoute(true, place);
+  };
+
+  const returnTo = (place: Place): void => {
+    page.q.value = queryOf(location.search);
+    applyRoute(false, place);
+  };
+
+  const goDetail = (name: MaterialName): void => {
+    entries.settle();
+    const target = itemHref(name);
+    if (location.hash !== target) location.hash = target;
+    else scrollTop();
+  };
+
+  views.addEventListener('click', (e) => {
+    const link = (e.target as Element).closest<HTMLAnchorElement>('a[data-name]');
+    if (!link || !page.out.contains(link)) return;
+    // A modified click (new tab, new window) is the browser's.
+    if (e.button !== 0 || e.ctrlKey || e.metaKey || e.shiftKey || e.altKey) return;
+    e.preventDefault();
+    goDetail(link.getAttribute('data-name') ?? '');
+  });
+
+  const redrawSettings = (): void => render(state.view.kind === 'plan');
+
+  return { render, sync, applyRoute, begin, returnTo, leaveDetail, redrawSettings };
+}
