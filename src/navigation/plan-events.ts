@@ -1,7 +1,7 @@
 import { isKnown } from '../data/names';
 import { MAX_HAVE, MAX_QTY, validChoice, workPlan, type Choice, type Plan, type Worked } from '../data/plan';
 import type { Book, MaterialName } from '../data/types';
-import type { Markup } from '../markup/markup';
+import { join, type Markup } from '../markup/markup';
 import type { View } from '../views/view';
 import {
   NAME_LIST,
@@ -20,7 +20,7 @@ import { pageElement, refocus } from '../platform/elements';
 import { exactName } from '../search/nearest';
 import { decodePlan, encodePlan, keptPlan, planCode, withTarget } from './plan-route';
 import { trustedHTML } from '../platform/trusted';
-import { morphInto } from '../platform/morph';
+import { morphChildren, morphNode, parsed } from '../platform/morph';
 import { myStations, stationsControl } from './stations';
 
 /** A plan as shown: its route text, the plan read from it, what it takes, and the notice of its link. */
@@ -378,14 +378,67 @@ function syncField(el: Element): void {
   }
 }
 
+/** What the last redraw in place left in a content area: the wrapper's markup, each block's markup and its count of shown nodes, and those nodes. */
+interface Drawn {
+  readonly open: string;
+  readonly blocks: ReadonlyArray<string>;
+  readonly counts: ReadonlyArray<number>;
+  readonly nodes: ReadonlyArray<ChildNode>;
+}
+
+const drawn = new WeakMap<Element, Drawn>();
+
+/** The element that holds a view's blocks: its wrapper, or the content area itself. */
+const holder = (out: Element, wrapped: boolean): Element | null => (wrapped ? out.firstElementChild : out);
+
+/** Whether the blocks' holder shows the nodes the last redraw in place left there, node for node. */
+function stillShown(out: Element, view: View, last: Drawn | undefined): last is Drawn {
+  const into = holder(out, view.wrapped);
+  if (last === undefined || into === null || last.open !== view.open.html) return false;
+  if ((view.wrapped && out.childNodes.length !== 1) || into.childNodes.length !== last.nodes.length) return false;
+  return last.nodes.every((node, k) => into.childNodes[k] === node);
+}
+
 /**
  * Redraws the shown planner as `view` in place: the nodes whose content changed take their new
  * texts and attributes, and only those that no longer fit are replaced. The area ends up as the
  * view drawn afresh would, while the controls a player is pressing on, the focus and the add
- * field's text stay.
+ * field's text stay. Only the blocks whose markup changed since the last redraw are parsed and
+ * compared: the rest of the plan is left as it stands.
  */
 export function redrawInPlace(out: Element, view: View): void {
-  morphInto(out, view.out);
+  const markups = Array.from({ length: view.size }, (_, k) => view.block(k).html);
+  const last = drawn.get(out);
+  const counts: number[] = [];
+  let nodes: ChildNode[] | null = null;
+  if (stillShown(out, view, last) && last.blocks.length === markups.length) {
+    // The usual edit: the same blocks, some with new figures. Each changed block is morphed node
+    // for node while it makes as many nodes as it did.
+    nodes = last.nodes.slice();
+    let at = 0;
+    for (let k = 0; k < markups.length && nodes !== null; k++) {
+      const count = last.counts[k]!;
+      if (markups[k] !== last.blocks[k]) {
+        const part = Array.from(parsed(view.block(k)).childNodes);
+        if (part.length !== count) nodes = null;
+        else part.forEach((node, j) => (nodes![at + j] = morphNode(nodes![at + j]!, node)));
+      }
+      counts.push(count);
+      at += count;
+    }
+  }
+  if (nodes === null) {
+    counts.length = 0;
+    const parts = markups.map((_, k) => parsed(view.block(k)));
+    for (const part of parts) counts.push(part.childNodes.length);
+    if (view.wrapped) {
+      const wrapper = parsed(join([view.open, view.close], '')).firstElementChild!;
+      wrapper.append(...parts);
+      morphChildren(out, [wrapper]);
+    } else morphChildren(out, parts);
+    nodes = Array.from(holder(out, view.wrapped)!.childNodes);
+  }
+  drawn.set(out, { open: view.open.html, blocks: markups, counts, nodes });
   // A field that stayed may show text the plan did not take, such as a quantity that is no number:
   // it shows the plan's again, as every field drawn anew does.
   for (const field of out.querySelectorAll('input, select')) syncField(field);
