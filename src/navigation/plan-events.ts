@@ -20,7 +20,7 @@ import { pageElement, refocus } from '../platform/elements';
 import { exactName } from '../search/nearest';
 import { decodePlan, encodePlan, keptPlan, planCode, withTarget } from './plan-route';
 import { trustedHTML } from '../platform/trusted';
-import { morphChildren, morphNode, parsed } from '../platform/morph';
+import { morphChildren, morphNode, parsed, writeTexts } from '../platform/morph';
 import { myStations, stationsControl } from './stations';
 
 /** A plan as shown: its route text, the plan read from it, what it takes, and the notice of its link. */
@@ -412,13 +412,14 @@ export function redrawInPlace(out: Element, view: View): void {
   const counts: number[] = [];
   let nodes: ChildNode[] | null = null;
   if (stillShown(out, view, last) && last.blocks.length === markups.length) {
-    // The usual edit: the same blocks, some with new figures. Each changed block is morphed node
-    // for node while it makes as many nodes as it did.
+    // The usual edit: the same blocks, some with new figures. A changed block whose tags are all as
+    // they were takes its new texts without a parse; another is morphed node for node while it
+    // makes as many nodes as it did.
     nodes = last.nodes.slice();
     let at = 0;
     for (let k = 0; k < markups.length && nodes !== null; k++) {
       const count = last.counts[k]!;
-      if (markups[k] !== last.blocks[k]) {
+      if (markups[k] !== last.blocks[k] && !writeTexts(nodes.slice(at, at + count), last.blocks[k]!, markups[k]!)) {
         const part = Array.from(parsed(view.block(k)).childNodes);
         if (part.length !== count) nodes = null;
         else part.forEach((node, j) => (nodes![at + j] = morphNode(nodes![at + j]!, node)));

@@ -9,6 +9,61 @@ export function parsed(markup: Markup): DocumentFragment {
   return template.content;
 }
 
+// A tag runs to its first ">": every ">" in an attribute value or a text is written as "&gt;".
+const TAGS = /(<[^>]*>)/;
+const CHARS: Readonly<Record<string, string>> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"' };
+const decode = (text: string): string | null =>
+  /&(?!(?:amp|lt|gt|quot);)/.test(text) ? null : text.replace(/&\w+;/g, (e) => CHARS[e]!);
+
+/** A text node to rewrite: its place among the text nodes of the markup's nodes, what it shows, what it takes. */
+export type TextWrite = readonly [at: number, was: string, text: string];
+
+/**
+ * The text writes that turn the nodes parsed from `last` into those of `next`, when every tag is as
+ * it was and only texts between them changed; null otherwise, or when a text appears where there
+ * was none or goes (a node would come or go) or holds a reference the page would not decode here.
+ */
+export function textWrites(last: string, next: string): { texts: number; writes: TextWrite[] } | null {
+  const had = last.split(TAGS);
+  const has = next.split(TAGS);
+  if (had.length !== has.length) return null;
+  const writes: TextWrite[] = [];
+  let texts = 0;
+  for (let k = 0; k < had.length; k++) {
+    const [was, text] = [had[k]!, has[k]!];
+    if (k % 2 === 1 ? was !== text : (was === '') !== (text === '')) return null;
+    if (k % 2 === 1 || was === '') continue;
+    if (was !== text) {
+      const [from, to] = [decode(was), decode(text)];
+      if (from === null || to === null) return null;
+      writes.push([texts, from, to]);
+    }
+    texts++;
+  }
+  return { texts, writes };
+}
+
+/**
+ * Rewrites the texts of shown `nodes`, parsed from `last`, to those `next` parses to, when that is
+ * all that differs (see `textWrites`), without parsing `next`. False, with nothing written, when
+ * anything else differs or the nodes do not hold the texts `last` had.
+ */
+export function writeTexts(nodes: ReadonlyArray<Node>, last: string, next: string): boolean {
+  const change = textWrites(last, next);
+  if (change === null) return false;
+  const shown: Text[] = [];
+  for (const node of nodes) {
+    if (node.nodeType === Node.TEXT_NODE) shown.push(node as Text);
+    else if (node.nodeType === Node.ELEMENT_NODE) {
+      const walk = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+      while (walk.nextNode()) shown.push(walk.currentNode as Text);
+    }
+  }
+  if (shown.length !== change.texts || change.writes.some(([at, was]) => shown[at]!.data !== was)) return false;
+  for (const [at, , text] of change.writes) shown[at]!.data = text;
+  return true;
+}
+
 /** The key an element is matched by across a morph: its id, else its control key. */
 function keyOf(node: Node): string | undefined {
   if (node.nodeType !== Node.ELEMENT_NODE) return undefined;
