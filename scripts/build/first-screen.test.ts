@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { BOOK, DATA, EXTRA } from '../../tests/shipped';
 import { BUILT_ATTRIBUTE, cutView, firstPartKey } from '../../src/navigation/draw';
 import { firstScreen } from '../../src/navigation/first-screen';
+import { EARLY } from '../../src/navigation/start-page';
 import { initialState } from '../../src/navigation/state';
 import { renderList } from '../../src/views/list';
 import { SCRIPTS_MARK, START_SCRIPT, startScripts, withFirstScreen, withStartScripts } from './first-screen';
@@ -132,7 +133,7 @@ describe("the start page's inline scripts as the build compiles them", () => {
       URLSearchParams,
     };
     runInNewContext(head, global);
-    return { written, names, early: global['kelvaraEarly'] };
+    return { written, names, early: global[EARLY] };
   };
 
   it("name the page's scripts where the build writes them, and never close their own tag", () => {
@@ -171,7 +172,7 @@ describe("the start page's inline scripts as the build compiles them", () => {
     const policies: { createScriptURL(u: string): unknown }[] = [];
     const types = trustedTypes(names);
     const global = {
-      kelvaraEarly: { built: true, taps: [] },
+      [EARLY]: { built: true, taps: [] },
       trustedTypes: {
         createPolicy: (...args: Parameters<typeof types.createPolicy>) => {
           const policy = types.createPolicy(...args);
