@@ -4,12 +4,14 @@
 // cache, no worker). Every build is measured in the same run, alternating start by start, and a
 // Markdown table of medians is printed. It asserts nothing.
 //
-//   node bench/start.mjs [--runs N] [--no-build] [--beside DIR [--beside-label NAME]]...
+//   node bench/start.mjs [--runs N] [--no-build] [--loopback] [--beside DIR [--beside-label NAME]]...
+//
+// --loopback leaves the network as it is (the phone's CPU alone).
 //
 // Two kinds of start per build and run: a quiet one (first paint, first frame with rows, the
 // page's script taking over, and the end of its last long task), and one in which a key is typed
-// into the search box as soon as the first paint is reported, timed to the end of the frame that
-// shows its answer in the count line.
+// into the search box at the end of the first frame, timed to the end of the frame that shows its
+// answer in the count line.
 import { spawnSync } from 'node:child_process';
 import { basename, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,6 +26,8 @@ const RUNS = Number(valueOf('--runs', '15'));
 
 /** A slow 4G line: ~150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up (bytes per second for the protocol). */
 export const NETWORK = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+/** The line the starts are measured on: none with --loopback. */
+const LINE = args.includes('--loopback') ? null : NETWORK;
 const PHONE = PROFILES.find((p) => p.name === 'phone');
 /** How long a start is watched after the script took over, for the long tasks that follow it. */
 const QUIET_MS = 2000;
@@ -57,11 +61,15 @@ function watch({ typing, drawnSelector }) {
     if (!e) return;
     observer.disconnect();
     t.fcp = e.startTime;
-    if (!typing) return;
-    document.getElementById('q').focus();
-    addEventListener('keydown', (k) => (t.key ??= k.timeStamp), { capture: true, once: true });
-    window.__typeNow();
   }).observe({ type: 'paint', buffered: true });
+  // The key goes in at the end of the first frame (the page holds its rendering until there is
+  // something to paint), not when the paint timing reports it, which can come a frame or more later.
+  if (typing)
+    frameEnd(() => {
+      document.getElementById('q').focus();
+      addEventListener('keydown', (k) => (t.key ??= k.timeStamp), { capture: true, once: true });
+      window.__typeNow();
+    });
   const seen = new MutationObserver(() => {
     if (t.rows === null && document.querySelector('#out .row')) {
       t.rows = 0;
@@ -93,7 +101,7 @@ async function coldStart(browser, base, typing) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpu });
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NETWORK });
+    if (LINE) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...LINE });
     await page.exposeFunction('__typeNow', () => page.keyboard.press('c'));
     await page.addInitScript(watch, { typing, drawnSelector: APP_DRAWN });
     await page.goto(`${base}index.html`, { waitUntil: 'commit' });
@@ -118,7 +126,7 @@ const METRICS = [
   ['first frame with rows', 'quiet', 'rows'],
   ["page's script took over", 'quiet', 'drawn'],
   ['interactive (last long task over)', 'quiet', 'interactive'],
-  ['key typed at first paint: key at', 'key', 'key'],
+  ['key typed after the first frame: key at', 'key', 'key'],
   ['… its answer on the screen at', 'key', 'answer'],
   ['… key → answer', 'key', 'delay'],
   ['… answer − later of key and takeover', 'key', 'afterReady'],
@@ -150,7 +158,7 @@ async function main() {
     await browser.close();
     for (const s of servers) await s.close();
   }
-  const net = `${NETWORK.latency} ms latency, ${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s down`;
+  const net = LINE ? `${LINE.latency} ms latency, ${(LINE.downloadThroughput * 8) / 1e6} Mbit/s down` : 'loopback';
   process.stdout.write(
     `\n### Cold start, phone (${PHONE.viewport.width}×${PHONE.viewport.height}, ${PHONE.cpu}× CPU), ${net}: median (p95) of ${RUNS} in ms\n\n`,
   );
