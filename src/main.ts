@@ -14,7 +14,7 @@ import { hideBrokenImages, installIconSheetAfterPaint } from './navigation/icons
 import { iconRules } from './views/entry';
 import { SITE } from './settings';
 import { linkLaterSheet } from './navigation/sheets';
-import { EARLY, type Early } from './navigation/first-screen';
+import { EARLY, type Early } from './navigation/start-page';
 import { addressWithQuery, queryOf } from './navigation/state';
 
 if (import.meta.env.DEV) {

@@ -108,3 +108,27 @@ export function classicScripts(
     },
   };
 }
+
+/**
+ * Compiles `entry` (relative to the project root) into one minified classic script to write into
+ * the page inline, `define` giving its build-time constants. `</script` never stands in it: within
+ * a string, `<\/` reads as `</`, and outside one it cannot occur.
+ */
+export async function inlineScript(root: string, entry: string, define: Record<string, string>): Promise<string> {
+  const built = await build({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    define,
+    build: {
+      write: false,
+      copyPublicDir: false,
+      target: 'es2022',
+      minify: true,
+      lib: { entry: resolve(root, entry), formats: ['iife'], name: 'kelvara', fileName: () => 'inline.js' },
+    },
+  });
+  const [chunk, ...more] = chunksOf(built);
+  if (chunk === undefined || more.length > 0) throw new Error(`${entry} must build into one script.`);
+  return chunk.code.trim().replace(/<\/(script)/gi, '<\\/$1');
+}

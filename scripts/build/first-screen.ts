@@ -1,27 +1,50 @@
 import { execFileSync } from 'node:child_process';
 import type { Plugin } from 'vite';
+import type { Loaded, StartSettings } from '../../src/navigation/start-page.ts';
+import { inlineScript } from './classic-scripts.ts';
 
 /** The attribute of the content area that names the first part the start page carries (as in src/navigation/draw.ts). */
 const BUILT_ATTRIBUTE = 'data-built';
 
-/** As in src/navigation/first-screen.ts: where the build writes the page's scripts into the two inline scripts. */
-export const SCRIPTS_MARK = '[/*scripts*/]';
+/**
+ * The global the start page's two inline scripts read the page's scripts from, as
+ * src/navigation/start-head.ts and start-last.ts declare it: the build writes the list in its place.
+ */
+export const SCRIPTS_MARK = 'KELVARA_SCRIPTS';
+
+/** The global the two inline scripts read the page's constants from, given to the compiler. */
+export const SETTINGS_MARK = 'KELVARA_START';
+
+/** The sources of the head's script and of the last one. */
+export const INLINE_ENTRIES = { head: 'src/navigation/start-head.ts', start: 'src/navigation/start-last.ts' };
 
 /** The id of the start page's last script, which loads the others: the first frame waits for it. */
 export const START_SCRIPT = 'start-scripts';
 
-interface Shown {
+/** What scripts/first-screen.ts prints. */
+interface Drawn {
   readonly count: string;
   readonly out: string;
   readonly key: string;
+  readonly settings: StartSettings;
+}
+
+interface Shown extends Omit<Drawn, 'settings'> {
   /** The head's script that decides whether the first frame paints the list before the scripts run. */
   readonly head: string;
   /** The last script, which loads the page's scripts: after that frame, or holding it up. */
   readonly start: string;
 }
 
-/** A script the start page loads, in the order they run: [address, a module, holds up the first paint]. */
-type Loaded = [string, boolean, boolean];
+/** The two inline scripts compiled, with the page's constants in them and the mark for the page's scripts. */
+export async function startScripts(root: string, settings: StartSettings): Promise<Pick<Shown, 'head' | 'start'>> {
+  const define = { [SETTINGS_MARK]: JSON.stringify(settings) };
+  const [head, start] = await Promise.all([
+    inlineScript(root, INLINE_ENTRIES.head, define),
+    inlineScript(root, INLINE_ENTRIES.start, define),
+  ]);
+  return { head, start };
+}
 
 /**
  * The start page with its scripts loaded by inline scripts of its own rather than by their tags:
@@ -45,9 +68,10 @@ export function withStartScripts(html: string, shown: Pick<Shown, 'head' | 'star
   if (!expect.test(page)) throw new Error('The start page must hold its first frame with an expect link.');
   if (!page.includes('</footer>')) throw new Error('The start page must end its content with a footer.');
   const list = JSON.stringify(loaded).replace(/</g, '\\u003c');
+  const mark = new RegExp(`\\b${SCRIPTS_MARK}\\b`, 'g');
   const fill = (script: string): string => {
     if (!script.includes(SCRIPTS_MARK)) throw new Error("The start page's inline scripts must name its scripts.");
-    return script.split(SCRIPTS_MARK).join(list);
+    return script.replace(mark, () => list);
   };
   return page
     .replace(expect, `<link rel="expect" href="#${START_SCRIPT}" blocking="render">`)
@@ -85,15 +109,21 @@ export function firstScreenInline(root: string): [Plugin, Plugin] {
     {
       name: 'kelvara-first-screen',
       apply: 'build',
+      buildStart() {
+        // Compiled on their own, the inline scripts' sources are not in the page's module graph.
+        for (const entry of [...Object.values(INLINE_ENTRIES), 'src/navigation/start-page.ts'])
+          this.addWatchFile(`${root}${entry}`);
+      },
       transformIndexHtml: {
         order: 'pre',
-        handler(html) {
+        async handler(html) {
           const text = execFileSync(`${root}node_modules/.bin/tsx`, [`${root}scripts/first-screen.ts`], {
             encoding: 'utf8',
             // The build's numbers are written as a player with this locale reads them.
             env: { ...process.env, LANG: 'en_US.UTF-8', LC_ALL: 'en_US.UTF-8' },
           });
-          shown = JSON.parse(text) as Shown;
+          const drawn = JSON.parse(text) as Drawn;
+          shown = { ...drawn, ...(await startScripts(root, drawn.settings)) };
           return withFirstScreen(html, shown);
         },
       },

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { scriptTags, showsBuilt, type HeadReading, type StartSettings } from './start-page';
+
+const SETTINGS: StartSettings = {
+  locales: ['en', 'en-US', 'ja-JP'],
+  fitting: '(max-height: 900px)',
+  stations: 'PMLCN',
+  plansKey: 'plans',
+  stationsKey: 'stations',
+  policy: 'kelvara',
+};
+
+/** The unsearched list in a window it fills, nothing kept: the list the page carries paints first. */
+const LIST: HeadReading = {
+  hash: '',
+  search: '',
+  language: 'en-US',
+  fits: true,
+  historyState: null,
+  stored: () => null,
+};
+
+const storing =
+  (values: Record<string, string>) =>
+  (key: string): string | null =>
+    values[key] ?? null;
+
+describe('whether the list the page carries paints before the scripts', () => {
+  it.each<[string, Partial<HeadReading>, boolean]>([
+    ['the unsearched list', {}, true],
+    ['an empty hash', { hash: '#' }, true],
+    ['an empty search in the address', { search: '?q=' }, true],
+    ['another address word', { search: '?x=1' }, true],
+    ['a detail page', { hash: '#item=Glass' }, false],
+    ['the Plans view', { hash: '#plans' }, false],
+    ['a search from the address', { search: '?q=cobalt' }, false],
+    ['a language that groups digits otherwise', { language: 'de-DE' }, false],
+    ['a window taller than the carried rows', { fits: false }, false],
+    ['a return to a place down the list', { historyState: { place: { y: 1500 } } }, false],
+    ['a return to a row', { historyState: { place: { y: 0, row: 'Glass' } } }, false],
+    ['a place at the top', { historyState: { place: { y: 0, row: null } } }, true],
+    ['another history state', { historyState: { other: 1 } }, true],
+    ['a kept plan', { stored: storing({ plans: '{"plans":[{"id":"k1"}]}' }) }, false],
+    ['no plan in the kept list', { stored: storing({ plans: '{"plans":[]}' }) }, true],
+    ['a kept list that is not JSON', { stored: storing({ plans: '{' }) }, true],
+    ['some stations set', { stored: storing({ stations: 'PM' }) }, false],
+    ['every station set, in any order', { stored: storing({ stations: 'NCLMP' }) }, true],
+    ['a stations value the page ignores', { stored: storing({ stations: 'PX' }) }, true],
+    ['an unreadable plan beside some stations', { stored: storing({ plans: '{', stations: 'PM' }) }, false],
+    [
+      'storage refused',
+      {
+        stored: () => {
+          throw new DOMException('refused', 'SecurityError');
+        },
+      },
+      true,
+    ],
+  ])('%s: %s', (_, reading, built) => {
+    expect(showsBuilt({ ...LIST, ...reading }, SETTINGS)).toBe(built);
+  });
+});
+
+describe("the page's scripts' tags, where the list does not paint first", () => {
+  it('are written in their order, modules as modules, the others deferred, some holding up the first paint', () => {
+    expect(
+      scriptTags([
+        ['data.js', false, true],
+        ['./assets/main-1.js', true, true],
+        ['update.js', false, false],
+      ]),
+    ).toBe(
+      '<script src="data.js" defer blocking="render"></script>' +
+        '<script src="./assets/main-1.js" type="module" crossorigin blocking="render"></script>' +
+        '<script src="update.js" defer></script>',
+    );
+  });
+});

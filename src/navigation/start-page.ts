@@ -1,0 +1,190 @@
+// The start page's two inline scripts, which the build compiles from `start-head.ts` and
+// `start-last.ts` and writes into the page: whether the list the page carries paints before the
+// page's scripts have run, and loading those scripts. They run before any module of the page, so
+// they import no values, only types; what they need of the page's constants the build hands them.
+
+/**
+ * What the start page's inline scripts leave for the page's script on the global object: whether
+ * the list the page carries is painted before the scripts run, and the header's controls tapped
+ * while it stood there unwired.
+ */
+export const EARLY = 'kelvaraEarly';
+
+/** The global the start page's scripts leave, once the page's script takes over. */
+export interface Early {
+  readonly built: boolean;
+  /** The filter segments and the toggle tapped before the script ran, in order. */
+  readonly taps: Element[];
+  /** Stops taking note of taps: from here on the page's own listeners handle them. */
+  stop?: () => void;
+}
+
+/** A script the start page loads, in the order they run: [address, a module, holds up the first paint]. */
+export type Loaded = readonly [src: string, module: boolean, holds: boolean];
+
+/** What the head's script reads of the page's constants, written in by the build. */
+export interface StartSettings {
+  /** The languages whose numbers the page writes as the build wrote the carried list's. */
+  readonly locales: ReadonlyArray<string>;
+  /** A media query that matches the windows the carried rows fill. */
+  readonly fitting: string;
+  /** The station letters, every one of which a stations setting may hold once. */
+  readonly stations: string;
+  readonly plansKey: string;
+  readonly stationsKey: string;
+  /** The page's one Trusted Types policy name, as its own modules create it. */
+  readonly policy: string;
+}
+
+/** What the head's script reads of the page and the browser. */
+export interface HeadReading {
+  readonly hash: string;
+  readonly search: string;
+  readonly language: string;
+  /** Whether the window matches the settings' `fitting` query. */
+  readonly fits: boolean;
+  readonly historyState: unknown;
+  /** The stored value of a key; may throw where storage is refused. */
+  readonly stored: (key: string) => string | null;
+}
+
+const withPlace = (state: unknown): boolean => {
+  const place = (state as { place?: { y?: unknown; row?: unknown } } | null)?.place;
+  return Boolean(place && (place.y || place.row));
+};
+
+/**
+ * Whether the list the page carries is what the page's script would draw and keep as it stands:
+ * no search, no route, no scroll position to return to, no kept plan (the header then links to
+ * it) and no stations setting that dims rows, numbers written as the build wrote them, and a
+ * window the carried rows fill.
+ */
+export function showsBuilt(page: HeadReading, settings: StartSettings): boolean {
+  if (!/^#?$/.test(page.hash) || new URLSearchParams(page.search).get('q')) return false;
+  if (!settings.locales.includes(page.language) || !page.fits || withPlace(page.historyState)) return false;
+  // The storage last: its first read in a page waits for the browser to open it. A value that
+  // cannot be read counts as nothing kept, as it does for the page's script.
+  const read = <T>(key: string, parse: (text: string | null) => T): T | null => {
+    try {
+      return parse(page.stored(key));
+    } catch {
+      return null;
+    }
+  };
+  const kept = read(settings.plansKey, (text) => JSON.parse(text ?? 'null') as { plans?: unknown } | null);
+  if (Array.isArray(kept?.plans) && kept.plans.length > 0) return false;
+  const { stations } = settings;
+  const set = read(settings.stationsKey, (text) => text);
+  const valid = set !== null && new RegExp(`^[${stations}]{1,${stations.length}}$`).test(set);
+  if (valid && !stations.split('').every((c) => set.includes(c))) return false;
+  return true;
+}
+
+/** The scripts' tags as the page would carry them: deferred, in their order, some holding up the first paint. */
+export function scriptTags(scripts: ReadonlyArray<Loaded>): string {
+  return scripts
+    .map(
+      ([src, module, holds]) =>
+        `<script src="${src}"${module ? ' type="module" crossorigin' : ' defer'}${holds ? ' blocking="render"' : ''}></script>`,
+    )
+    .join('');
+}
+
+/** The filter segment or the toggle a tap landed on, if any. */
+export function tappedControl(target: EventTarget | null): Element | null {
+  return target instanceof Element ? target.closest('#rfilter [data-r],#multToggle') : null;
+}
+
+type Global = typeof globalThis & { [EARLY]?: Early };
+
+interface Rules {
+  createHTML(text: string): string;
+  createScriptURL(url: string): string;
+}
+interface Policy {
+  createHTML(text: string): unknown;
+  createScriptURL(url: string): unknown;
+}
+
+/**
+ * A policy under the page's one name, as its own modules create it, that lets through only what
+ * `allowed` accepts; null where the platform has no Trusted Types.
+ */
+function narrowPolicy(name: string, allowed: (text: string) => boolean): Policy | null {
+  const pass = (text: string): string => {
+    if (allowed(text)) return text;
+    throw new TypeError(text);
+  };
+  const factory = (globalThis as { trustedTypes?: { createPolicy(name: string, rules: Rules): Policy } }).trustedTypes;
+  return factory?.createPolicy(name, { createHTML: pass, createScriptURL: pass }) ?? null;
+}
+
+/**
+ * The head's script: notes whether the first frame paints the list the page carries. Otherwise it
+ * writes the scripts' tags into the head, so a view other than the list never shows the list
+ * first. (A script added by a script holds up no frame once the body has begun, and would run
+ * before the page has been read.)
+ */
+export function runHead(scripts: ReadonlyArray<Loaded>, settings: StartSettings): void {
+  const built = showsBuilt(
+    {
+      hash: location.hash,
+      search: location.search,
+      language: navigator.language,
+      // A media query, since reading the window's height would lay out the page.
+      fits: matchMedia(settings.fitting).matches,
+      historyState: history.state as unknown,
+      stored: (key) => localStorage.getItem(key),
+    },
+    settings,
+  );
+  (globalThis as Global)[EARLY] = { built, taps: [] };
+  if (built) return;
+  const tags = scriptTags(scripts);
+  const policy = narrowPolicy(settings.policy, (text) => text === tags);
+  document.write((policy ? policy.createHTML(tags) : tags) as string);
+}
+
+/**
+ * The start page's last script. Where the first frame paints the list the page carries, it loads
+ * the page's scripts in their order once that frame is on the screen, so that their downloads and
+ * compiling hold up nothing the frame needs, and notes the taps on the header's controls for the
+ * page's script to carry out.
+ */
+export function runLast(scripts: ReadonlyArray<Loaded>, policyName: string): void {
+  const early = (globalThis as Global)[EARLY];
+  if (!early?.built) return;
+  const policy = narrowPolicy(policyName, (url) => scripts.some(([src]) => src === url));
+  const load = (): void => {
+    // The refining table comes after this script, and the page's logic reads it.
+    if (document.readyState === 'loading') {
+      addEventListener('DOMContentLoaded', load);
+      return;
+    }
+    for (const [src, module] of scripts) {
+      const script = document.createElement('script');
+      if (module) {
+        script.type = 'module';
+        script.crossOrigin = '';
+      }
+      script.async = false;
+      script.src = (policy ? policy.createScriptURL(src) : src) as string;
+      document.body.append(script);
+    }
+  };
+  const note = (event: Event): void => {
+    const control = tappedControl(event.target);
+    if (control) early.taps.push(control);
+  };
+  document.addEventListener('click', note, true);
+  early.stop = () => document.removeEventListener('click', note, true);
+  // Once the first frame is on the screen, as the paint timing reports it; a page loaded out of
+  // sight, or a browser without that timing, goes on at once or after the frame.
+  if (document.hidden) load();
+  else if (typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('paint'))
+    new PerformanceObserver((_, observer) => {
+      observer.disconnect();
+      load();
+    }).observe({ type: 'paint', buffered: true });
+  else requestAnimationFrame(() => setTimeout(load));
+}
