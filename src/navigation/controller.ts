@@ -26,7 +26,7 @@ import {
   type Entry,
   type Place,
 } from './state';
-import { BOX, drawer, pageScreen, pageTiming } from './draw';
+import { drawer, pageScreen, pageTiming } from './draw';
 import { TITLE, viewTitle } from './title';
 
 /** The page's elements that the controller reads and writes. */
@@ -54,21 +54,8 @@ const UNREADABLE = raw('<p class="notice" role="status">This link could not be r
 function placeOf(out: HTMLElement, top: number): Place {
   const rows = out.querySelectorAll('.row');
   // Rows stand one under the other: the first whose top is at or below the mark, by halving. A row
-  // in a box of rows is placed by its box while the box lies wholly on one side of the mark: reading
-  // the row itself would make the browser lay out a box it skips, some 400 elements each time. A
-  // box that gave its rows to a detail page's grid has no place of its own (its rect is empty): its
-  // rows, which skip layout each on its own, are read.
-  const below = (row: Element): boolean => {
-    const box = row.parentElement;
-    if (box !== null && box.classList.contains(BOX)) {
-      const { top: boxTop, bottom } = box.getBoundingClientRect();
-      if (bottom > boxTop) {
-        if (boxTop >= top) return true;
-        if (bottom <= top) return false;
-      }
-    }
-    return row.getBoundingClientRect().top >= top;
-  };
+  // far from the window skips layout, but its own box has its place.
+  const below = (row: Element): boolean => row.getBoundingClientRect().top >= top;
   let lo = 0;
   let hi = rows.length;
   while (lo < hi) {
