@@ -26,8 +26,16 @@ async function watchBusy(page: Page): Promise<void> {
  */
 const TALL = { width: 390, height: 75_000 };
 
-/** The finished content area's markup. */
-const finishedMarkup = (page: Page): Promise<string> => page.evaluate(() => document.getElementById('out')!.innerHTML);
+/**
+ * The finished content area's markup with the boxes that hold rows after the first part taken
+ * away, their rows kept: how the rows are grouped for the browser's skipping is no part of a view.
+ */
+const finishedMarkup = (page: Page): Promise<string> =>
+  page.evaluate(() => {
+    const out = document.getElementById('out')!.cloneNode(true) as HTMLElement;
+    for (const box of out.querySelectorAll('.box')) box.replaceWith(...box.childNodes);
+    return out.innerHTML;
+  });
 
 const views: {
   name: string;

@@ -26,7 +26,7 @@ import {
   type Entry,
   type Place,
 } from './state';
-import { drawer, pageScreen, pageTiming } from './draw';
+import { BOX, drawer, pageScreen, pageTiming } from './draw';
 import { TITLE, viewTitle } from './title';
 
 /** The page's elements that the controller reads and writes. */
@@ -54,8 +54,17 @@ const UNREADABLE = raw('<p class="notice" role="status">This link could not be r
 function placeOf(out: HTMLElement, top: number): Place {
   const rows = out.querySelectorAll('.row');
   // Rows stand one under the other: the first whose top is at or below the mark, by halving. A row
-  // far from the window skips layout, but its own box has its place.
-  const below = (row: Element): boolean => row.getBoundingClientRect().top >= top;
+  // in a box of rows is placed by its box while the box lies wholly on one side of the mark: reading
+  // the row itself would make the browser lay out a box it skips, some 400 elements each time.
+  const below = (row: Element): boolean => {
+    const box = row.parentElement;
+    if (box !== null && box.classList.contains(BOX)) {
+      const { top: boxTop, bottom } = box.getBoundingClientRect();
+      if (boxTop >= top) return true;
+      if (bottom <= top) return false;
+    }
+    return row.getBoundingClientRect().top >= top;
+  };
   let lo = 0;
   let hi = rows.length;
   while (lo < hi) {

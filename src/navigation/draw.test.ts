@@ -3,6 +3,7 @@ import { raw } from '../markup/markup';
 import { blockView, type View } from '../views/view';
 import {
   blockRoom,
+  BOX_ROWS,
   BUILT_ATTRIBUTE,
   cutView,
   drawer,
@@ -121,6 +122,21 @@ describe('cutView', () => {
  * markup, as the page's live collection of them would give them: the first one is always the
  * first left in the box.
  */
+/** The styles the drawer gave the boxes it wrote, latest first. */
+const estimates: Array<Record<string, string>> = [];
+
+/** An element before a mark, or before another such element. */
+function sibling(): { style: Record<string, string>; readonly previousElementSibling: unknown } {
+  const style: Record<string, string> = {};
+  estimates.push(style);
+  return {
+    style,
+    get previousElementSibling() {
+      return sibling();
+    },
+  };
+}
+
 function fakeBox(built: string | null = null) {
   const box = {
     html: '',
@@ -156,6 +172,10 @@ function fakeBox(built: string | null = null) {
         },
         remove() {
           box.html = box.html.replace(MARK, '');
+        },
+        // The boxes just written before the mark, each with the estimate it is given.
+        get previousElementSibling() {
+          return sibling();
         },
       };
       return {
@@ -224,6 +244,10 @@ function fakePage(built: string | null = null) {
   };
 }
 
+/** The markup with the boxes of rows taken away, their rows kept: the test views' rows hold no other `div`. */
+const unboxed = (html: string): string =>
+  html.replace(/<div class="box">((?:<div class="row rec">[^<]*<\/div>|<p>[^<]*<\/p>)*)<\/div>/g, '$1');
+
 /** The markup of blocks `from` up to `to` of a view. */
 const blocksOf = (view: View, from: number, to: number): string =>
   Array.from({ length: to - from }, (_, k) => view.block(from + k).html).join('');
@@ -238,7 +262,7 @@ describe('drawer', () => {
     // In the event's task: the first part and the mark where the rest goes, nothing more.
     expect(p.out.html).toBe(`${view.open.html}${blocksOf(view, 0, first)}${MARK}${view.close.html}`);
     p.settle();
-    expect([p.out.html, p.out.busy]).toEqual([view.out.html, null]);
+    expect([unboxed(p.out.html), p.out.busy]).toEqual([view.out.html, null]);
   });
 
   it.each([
@@ -258,7 +282,7 @@ describe('drawer', () => {
     );
     expect([p.out.busy, p.tasks.length, p.painted.length]).toEqual(['true', 0, 1]);
     p.settle();
-    expect([p.out.html, p.out.busy]).toEqual([view.out.html, null]);
+    expect([unboxed(p.out.html), p.out.busy]).toEqual([view.out.html, null]);
   });
 
   it('builds in the event’s task only the first part and the blocks that are not rows', () => {
@@ -279,7 +303,7 @@ describe('drawer', () => {
     const view = rows(5000);
     const { first } = cutView(view, desktop);
     p.draw()(view);
-    const written = (): number => p.out.html.length - MARK.length;
+    const written = (): number => unboxed(p.out.html).length - MARK.length;
     expect(written()).toBe(first * 100);
     p.painted.splice(0).forEach((f) => f());
     const slice = written() - first * 100;
@@ -296,7 +320,28 @@ describe('drawer', () => {
     p.draw(phone)(view);
     p.painted.splice(0).forEach((f) => f());
     // Every run is far shorter than a slice: the first slice ends the view.
-    expect([p.out.html, p.out.busy, p.tasks.length]).toEqual([view.out.html, null, 0]);
+    expect([unboxed(p.out.html), p.out.busy, p.tasks.length]).toEqual([view.out.html, null, 0]);
+  });
+
+  it("a list's later rows stand in boxes of twenty, each holding the room its rows add up to; a wrapped view's stand on their own", () => {
+    estimates.length = 0;
+    const list = fakePage();
+    const view = listRows(100, 'row');
+    const { first } = cutView(view, phone);
+    list.draw(phone)(view);
+    list.settle();
+    const boxes = list.out.html.match(/<div class="box">/g) ?? [];
+    expect(boxes).toHaveLength(Math.ceil((100 - first) / BOX_ROWS));
+    const room = blockRoom(view.block(0).html, true);
+    expect(estimates.map((e) => e.containIntrinsicBlockSize)).toEqual(
+      [...Array.from({ length: boxes.length - 1 }, () => BOX_ROWS), (100 - first) % BOX_ROWS || BOX_ROWS]
+        .reverse()
+        .map((n) => `auto ${n * room}px`),
+    );
+    const wrapped = fakePage();
+    wrapped.draw(phone)(rows(100, 100, true));
+    wrapped.settle();
+    expect(wrapped.out.html).toBe(rows(100, 100, true).out.html);
   });
 
   it('a short view has its first part at once and the rest after the frame, busy until then', () => {
@@ -311,7 +356,7 @@ describe('drawer', () => {
       0,
     ]);
     p.settle();
-    expect([p.out.html, p.out.busy]).toEqual([view.out.html, null]);
+    expect([unboxed(p.out.html), p.out.busy]).toEqual([view.out.html, null]);
   });
 
   it('a short view that fits its first part is written whole and never busy', () => {
@@ -328,7 +373,7 @@ describe('drawer', () => {
     draw(rows(3));
     expect([p.out.html, p.out.busy]).toEqual([rows(3).out.html, null]);
     p.settle();
-    expect(p.out.html).toBe(rows(3).out.html);
+    expect(unboxed(p.out.html)).toBe(rows(3).out.html);
   });
 
   it('a new view goes into a fresh box; the old one leaves whole and its rows go a few a task once the new view has painted', () => {
@@ -341,7 +386,7 @@ describe('drawer', () => {
     expect(p.out).not.toBe(p.first);
     expect(p.left.map((l) => [l.box, l.rows])).toEqual([[p.first, 100]]);
     // Nothing is taken out before the frame of the new view has painted.
-    expect(p.first.html).toBe(rows(100).out.html);
+    expect(unboxed(p.first.html)).toBe(rows(100).out.html);
     expect(p.sweeps).toEqual([]);
     p.settle();
     expect([p.left.length, p.sweeps.every((n) => n === SWEEP_ROWS), p.sweeps.length]).toEqual([
@@ -349,7 +394,7 @@ describe('drawer', () => {
       true,
       Math.ceil(100 / SWEEP_ROWS),
     ]);
-    expect(p.out.html).toBe(rows(5000).out.html);
+    expect(unboxed(p.out.html)).toBe(rows(5000).out.html);
   });
 
   it('the rows of a view that left still go when a newer draw, even in place, comes first', () => {
@@ -394,7 +439,7 @@ describe('the first part the start page carries', () => {
     expect(wanted).toBeGreaterThan(22);
     expect(p.out.html).toBe(first(view, wanted) + MARK);
     p.settle();
-    expect([p.out.html, p.out.busy]).toEqual([view.out.html, null]);
+    expect([unboxed(p.out.html), p.out.busy]).toEqual([view.out.html, null]);
   });
 
   it('gets the headings and the button below it at once', () => {
@@ -407,7 +452,7 @@ describe('the first part the start page carries', () => {
       first(view, 8) + Array.from({ length: 9 }, (_, k) => heading(k + 1).html).join('') + more.html,
     );
     p.settle();
-    expect([p.out.html, p.out.busy]).toEqual([view.out.html, null]);
+    expect([unboxed(p.out.html), p.out.busy]).toEqual([view.out.html, null]);
   });
 
   it('is kept for a window that takes the whole view at once, the rest written after it', () => {

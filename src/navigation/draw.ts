@@ -1,7 +1,8 @@
 // Drawing a view into the content area: the first screenful in the event's own task, so the next
 // frame shows it, with every heading, section title and button of the view; the rows after the
 // first part follow in slices between frames, each into its place, until the whole view is in the
-// page (the stylesheet lets far rows skip layout and paint). The policy (how much goes first) is a
+// page: a list's in boxes of rows, a wrapped view's (a detail page's grid) one by one, and the
+// stylesheet lets those far from the window skip layout and paint. The policy (how much goes first) is a
 // pure function of the view and the window; the scheduler owns the slices, their cancellation by a
 // newer draw and the busy mark. A new view goes into a fresh box: the one it replaces is hidden at
 // once and taken out a few dozen rows a task after the frame that shows the new view, since taking
@@ -40,6 +41,16 @@ const ROOM_MARGIN = 1.2;
  * later, since each frame between them lays out the whole area again.
  */
 export const SLICE_CHARS = 160_000;
+
+/**
+ * Rows after the first part of a list stand in boxes of this many, which the browser skips as a
+ * whole while far from the window: one box skipped costs less to keep track of than twenty rows,
+ * in every frame and in the frame where a view leaves.
+ */
+export const BOX_ROWS = 20;
+/** The class of a box of rows. */
+export const BOX = 'box';
+const BOX_OPEN = `<div class="${BOX}">`;
 
 /**
  * Where the rows of a run after the first part go until they are written: an element that is
@@ -223,10 +234,11 @@ export function drawer(
    * The work of draw `id` after its first part has painted: the rows of the views that have left
    * go a few at a time, and the runs of rows follow in slices, each before its mark.
    */
-  const later = (id: number, view: View, runs: ReadonlyArray<Run>): void => {
+  const later = (id: number, view: View, runs: ReadonlyArray<Run>, narrow: boolean): void => {
     if (runs.length === 0 && !left) return;
     const out = surface.out;
     const marks = runs.length ? out.getElementsByTagName(MARK_TAG) : null;
+    const boxes = !view.wrapped;
     let run = 0;
     let next = runs[0]?.from ?? 0;
     const slice = (): void => {
@@ -235,15 +247,33 @@ export function drawer(
       let chars = 0;
       while (run < runs.length && chars < SLICE_CHARS) {
         const { to } = runs[run]!;
-        const blocks: Markup[] = [];
-        for (; next < to && chars < SLICE_CHARS; next++) {
-          const block = view.block(next);
-          blocks.push(block);
-          chars += block.html.length;
+        const parts: Markup[] = [];
+        const rooms: number[] = [];
+        while (next < to && chars < SLICE_CHARS) {
+          // A whole box at a time, so that a box never spans two slices.
+          const end = boxes ? Math.min(to, next + BOX_ROWS) : next + 1;
+          let room = 0;
+          if (boxes) parts.push(raw(BOX_OPEN));
+          for (; next < end; next++) {
+            const block = view.block(next);
+            parts.push(block);
+            chars += block.html.length;
+            room += blockRoom(block.html, narrow);
+          }
+          if (boxes) parts.push(raw('</div>'));
+          rooms.push(room);
         }
         // The marks of the runs already written are gone: this run's is the first left.
         const mark = marks![0]!;
-        mark.insertAdjacentHTML('beforebegin', trustedHTML(join(blocks, '')));
+        mark.insertAdjacentHTML('beforebegin', trustedHTML(join(parts, '')));
+        if (boxes) {
+          // Until the browser has laid a box out once, it holds the room its rows' kinds add up to.
+          let box: Element = mark;
+          for (let k = rooms.length - 1; k >= 0; k--) {
+            box = box.previousElementSibling!;
+            (box as HTMLElement).style.containIntrinsicBlockSize = `auto ${rooms[k]}px`;
+          }
+        }
         if (next < to) break;
         mark.remove();
         next = runs[++run]?.from ?? view.size;
@@ -270,10 +300,12 @@ export function drawer(
       if (surface.count.innerHTML !== view.count.html) surface.count.innerHTML = trustedHTML(view.count);
       surface.out.removeAttribute('aria-busy');
       patch(surface.out, view);
-      later(id, view, []);
+      later(id, view, [], false);
       return;
     }
-    const { first } = cutView(view, screen());
+    const shown = screen();
+    const { narrow } = shown;
+    const { first } = cutView(view, shown);
     // A first part the start page already shows is kept as it is, no rewrite and no shift.
     const built = taken ? null : surface.out.getAttribute(BUILT_ATTRIBUTE);
     taken = true;
@@ -288,7 +320,7 @@ export function drawer(
         out.insertAdjacentHTML('beforeend', trustedHTML(join([...more, rest.markup], '')));
         if (rest.runs.length) out.setAttribute('aria-busy', 'true');
         else out.removeAttribute('aria-busy');
-        later(id, view, rest.runs);
+        later(id, view, rest.runs, narrow);
         return;
       }
     }
@@ -300,7 +332,7 @@ export function drawer(
     else out.removeAttribute('aria-busy');
     // The blocks cut off here close no tag that the parser would not close at the end of the text.
     out.innerHTML = trustedHTML(join([view.open, ...firstBlocks(view, first), rest.markup, view.close], ''));
-    later(id, view, rest.runs);
+    later(id, view, rest.runs, narrow);
   };
 }
 
