@@ -210,10 +210,10 @@ for (const device of [
       await complete(page);
       // Every row is in the page without scrolling; those far from the window hold their estimates.
       const [held, drawn] = await page.evaluate(() => {
-        const rows = [...document.querySelectorAll<HTMLElement>('#out .row')];
+        const skipped = [...document.querySelectorAll<HTMLElement>('#out :is(.row, .box)')];
         const height = () => document.getElementById('out')!.getBoundingClientRect().height;
         const before = height();
-        for (const row of rows) row.style.contentVisibility = 'visible';
+        for (const el of skipped) el.style.contentVisibility = 'visible';
         return [before, height()];
       });
       expect(Math.abs(held - drawn) / drawn, `"${query}": held ${held} px, drawn ${drawn} px`).toBeLessThanOrEqual(0.2);
