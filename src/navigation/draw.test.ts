@@ -332,6 +332,7 @@ describe('drawer', () => {
     list.settle();
     const boxes = list.out.html.match(/<div class="box">/g) ?? [];
     expect(boxes).toHaveLength(Math.ceil((100 - first) / BOX_ROWS));
+    // A box holds each row at the most of the narrow bands, no less than the first part counts it.
     const room = blockRoom(view.block(0).html, true);
     expect(estimates.map((e) => e.containIntrinsicBlockSize)).toEqual(
       [...Array.from({ length: boxes.length - 1 }, () => BOX_ROWS), (100 - first) % BOX_ROWS || BOX_ROWS]

@@ -89,12 +89,22 @@ const FIRST_ROOM: Readonly<Record<'wide' | 'narrow', Readonly<Record<Kind, numbe
   narrow: roomOf(['narrow', 'phone']),
 };
 
-function roomOf(bands: ReadonlyArray<Band>): Record<Kind, number> {
+function roomOf(bands: ReadonlyArray<Band>, pick = Math.min): Record<Kind, number> {
   const room = { heading: HEADING_MIN } as Record<Kind, number>;
   for (const kind of Object.keys(PLACEHOLDER) as RowKind[])
-    room[kind] = Math.min(...bands.map((b) => PLACEHOLDER[kind][b])) + ROW_GAP;
+    room[kind] = pick(...bands.map((b) => PLACEHOLDER[kind][b])) + ROW_GAP;
   return room;
 }
+
+/**
+ * The room a box holds for a row of each kind until laid out: the most of the bands a window of
+ * that kind spans. A box held shorter than its rows would let them run under the next box's, where
+ * checks of how large a link is to a finger read them as covered.
+ */
+const BOX_ROOM: Readonly<Record<'wide' | 'narrow', Readonly<Record<Kind, number>>>> = {
+  wide: roomOf(['wide', 'medium'], Math.max),
+  narrow: roomOf(['narrow', 'phone'], Math.max),
+};
 
 /** The room of each kind for a window, as the policy counts it. */
 export const roomFor = (narrow: boolean): Readonly<Record<Kind, number>> => FIRST_ROOM[narrow ? 'narrow' : 'wide'];
@@ -258,7 +268,7 @@ export function drawer(
             const block = view.block(next);
             parts.push(block);
             chars += block.html.length;
-            room += blockRoom(block.html, narrow);
+            room += BOX_ROOM[narrow ? 'narrow' : 'wide'][kindOf(block.html)];
           }
           if (boxes) parts.push(raw('</div>'));
           rooms.push(room);

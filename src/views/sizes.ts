@@ -41,7 +41,7 @@ export type RowKind = 'row' | 'three' | 'item';
  * out. One number for every band would be off by half on a phone or on a desktop.
  */
 export const PLACEHOLDER: Readonly<Record<RowKind, Readonly<Record<Band, number>>>> = {
-  row: { wide: 44, medium: 44, narrow: 94, phone: 94 },
+  row: { wide: 52, medium: 52, narrow: 108, phone: 108 },
   three: { wide: 64, medium: 72, narrow: 116, phone: 158 },
   item: { wide: 63, medium: 63, narrow: 88, phone: 106 },
 };
