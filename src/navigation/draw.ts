@@ -9,7 +9,7 @@
 // out hundreds of rows would cost the keystroke more than drawing.
 import { join, raw, type Markup } from '../markup/markup';
 import { trustedHTML } from '../platform/trusted';
-import { BEST_MIN, HEADING_MIN, PLACEHOLDER, ROW_GAP, THREE, type Band, type RowKind } from '../views/sizes';
+import { BEST_MIN, HEADING_MIN, MEDIA, PLACEHOLDER, ROW_GAP, THREE, type Band, type RowKind } from '../views/sizes';
 import type { View } from '../views/view';
 
 /** What the policy reads of the window. */
@@ -89,22 +89,31 @@ const FIRST_ROOM: Readonly<Record<'wide' | 'narrow', Readonly<Record<Kind, numbe
   narrow: roomOf(['narrow', 'phone']),
 };
 
-function roomOf(bands: ReadonlyArray<Band>, pick = Math.min): Record<Kind, number> {
+function roomOf(bands: ReadonlyArray<Band>): Record<Kind, number> {
   const room = { heading: HEADING_MIN } as Record<Kind, number>;
   for (const kind of Object.keys(PLACEHOLDER) as RowKind[])
-    room[kind] = pick(...bands.map((b) => PLACEHOLDER[kind][b])) + ROW_GAP;
+    room[kind] = Math.min(...bands.map((b) => PLACEHOLDER[kind][b])) + ROW_GAP;
   return room;
 }
 
 /**
- * The room a box holds for a row of each kind until laid out: the most of the bands a window of
- * that kind spans. A box held shorter than its rows would let them run under the next box's, where
- * checks of how large a link is to a finger read them as covered.
+ * The room a box holds for a row of each kind until laid out, in the band the window is in: a box
+ * held shorter than its rows would let them run under the next box's, where checks of how large a
+ * link is to a finger read them as covered, and one held much taller moves the rows below it when
+ * it comes near.
  */
-const BOX_ROOM: Readonly<Record<'wide' | 'narrow', Readonly<Record<Kind, number>>>> = {
-  wide: roomOf(['wide', 'medium'], Math.max),
-  narrow: roomOf(['narrow', 'phone'], Math.max),
-};
+function boxRoom(narrow: boolean): Readonly<Record<Kind, number>> {
+  // Where no window can be asked (a test's page), the band the window's kind starts with.
+  const band =
+    typeof matchMedia === 'function'
+      ? ((['phone', 'narrow', 'medium'] as const).find((b) => matchMedia(MEDIA[b]).matches) ?? 'wide')
+      : narrow
+        ? 'narrow'
+        : 'wide';
+  const room = { heading: HEADING_MIN } as Record<Kind, number>;
+  for (const kind of Object.keys(PLACEHOLDER) as RowKind[]) room[kind] = PLACEHOLDER[kind][band] + ROW_GAP;
+  return room;
+}
 
 /** The room of each kind for a window, as the policy counts it. */
 export const roomFor = (narrow: boolean): Readonly<Record<Kind, number>> => FIRST_ROOM[narrow ? 'narrow' : 'wide'];
@@ -249,6 +258,7 @@ export function drawer(
     const out = surface.out;
     const marks = runs.length ? out.getElementsByTagName(MARK_TAG) : null;
     const boxes = !view.wrapped;
+    const kindRoom = boxes && runs.length ? boxRoom(narrow) : roomFor(narrow);
     let run = 0;
     let next = runs[0]?.from ?? 0;
     const slice = (): void => {
@@ -268,7 +278,7 @@ export function drawer(
             const block = view.block(next);
             parts.push(block);
             chars += block.html.length;
-            room += BOX_ROOM[narrow ? 'narrow' : 'wide'][kindOf(block.html)];
+            room += kindRoom[kindOf(block.html)];
           }
           if (boxes) parts.push(raw('</div>'));
           rooms.push(room);
