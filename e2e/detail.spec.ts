@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { complete, countLine, firstDifference, open, reachAll } from './helpers';
+import { complete, countLine, firstDifference, open } from './helpers';
 import { ALL_COUNT } from '../tests/figures';
 
 async function detail(page: Page) {
@@ -179,22 +179,22 @@ test.describe('a long detail page drawn in parts', () => {
   const SUGAR_DOUGH = 'index.html#item=Sugar%20Dough';
   const ROWS = 4 + 103;
 
-  test('on a phone the rows past the first part wait in empty boxes, and come in as the page scrolls down', async ({
+  test('on a phone every row is in the page once it is complete, and the page holds close to its laid-out height', async ({
     browser,
   }) => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
     await open(page, SUGAR_DOUGH);
     await complete(page);
-    const boxes = page.locator('#out .detail > .box');
-    expect(await boxes.count()).toBeGreaterThan(3);
-    await expect(boxes.last()).toBeEmpty();
-    const height = () => page.evaluate(() => document.documentElement.scrollHeight);
-    const held = await height();
-    await reachAll(page);
-    await expect(page.locator('#out .detail > .box:empty')).toHaveCount(0);
     await expect(page.locator('#out .row')).toHaveCount(ROWS);
-    // A box held about the height of its rows: the page hardly grows as they come in.
-    expect(Math.abs((await height()) - held) / held).toBeLessThanOrEqual(0.02);
+    await expect(page.locator('#out template')).toHaveCount(0);
+    const [held, laidOut] = await page.evaluate(() => {
+      const height = () => document.documentElement.scrollHeight;
+      const before = height();
+      for (const row of document.querySelectorAll<HTMLElement>('#out .row')) row.style.contentVisibility = 'visible';
+      return [before, height()];
+    });
+    // Rows far from the window hold their kind's estimate: the page hardly grows as they come near.
+    expect(Math.abs(laidOut - held) / held, `held ${held} px, laid out ${laidOut} px`).toBeLessThanOrEqual(0.2);
     await page.close();
   });
 
@@ -210,30 +210,33 @@ test.describe('a long detail page drawn in parts', () => {
       });
     });
 
-  test('at 1280 × 720 the rows in boxes stand in the two columns as on the page drawn whole, an empty box in its column', async ({
+  test('at 1280 × 720 the rows written later stand in the two columns as on the page drawn whole, "Used in" in its column at once', async ({
     browser,
   }) => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-    await open(page, SUGAR_DOUGH);
+    await open(page);
+    const atOnce = await page.evaluate(async () => {
+      location.hash = 'item=Sugar%20Dough';
+      await new Promise((r) => addEventListener('hashchange', r, { once: true }));
+      const used = document.querySelector('#out .sect.used');
+      return {
+        busy: document.getElementById('out')!.getAttribute('aria-busy'),
+        left: used?.getBoundingClientRect().left,
+        half: document.querySelector('#out .detail')!.getBoundingClientRect().width / 2,
+      };
+    });
+    expect(atOnce.busy).toBe('true');
+    expect(atOnce.left).toBeGreaterThan(atOnce.half);
     await complete(page);
-    const [used, box] = await page.evaluate(() =>
-      ['#out .sect.used', '#out .detail > .box:empty'].map(
-        (sel) => document.querySelector(sel)?.getBoundingClientRect().left,
-      ),
+    expect(await page.evaluate(() => document.querySelector('#out .sect.used')!.getBoundingClientRect().left)).toBe(
+      atOnce.left,
     );
-    expect(box).toBe(used);
-    await reachAll(page);
     const got = await placesOfBlocks(page);
 
-    // A window tall enough that the whole page is written at once, its boxes then taken out.
+    // A window tall enough that the whole page is written at once.
     const whole = await browser.newPage({ viewport: { width: 1280, height: 4000 } });
     await open(whole, SUGAR_DOUGH);
     await complete(whole);
-    await reachAll(whole);
-    await whole.evaluate(() => {
-      for (const box of document.querySelectorAll('#out .box')) box.replaceWith(...box.childNodes);
-    });
-    await expect(whole.locator('#out .box')).toHaveCount(0);
     const want = await placesOfBlocks(whole);
     expect(got.length).toBe(ROWS + 6);
     expect(firstDifference(got, want)).toBeNull();

@@ -14,17 +14,17 @@ const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 describe('the first screen in the start page', () => {
   const shown = firstScreen(DATA, EXTRA);
 
-  it('is the unsearched list as the page draws it: its count line and the first 22 blocks, which fill a phone window and a 720 px desktop one', () => {
+  it('is the unsearched list as the page draws it: its count line and the first 21 blocks, which fill a phone window and a 720 px desktop one', () => {
     const view = renderList(BOOK, initialState(), '');
-    expect(shown.key).toBe(firstPartKey(view, 22));
+    expect(shown.key).toBe(firstPartKey(view, 21));
     for (const screen of [
       { height: 844, narrow: true },
       { height: 720, narrow: false },
     ])
-      expect(cutView(view, screen).first).toBeLessThanOrEqual(22);
+      expect(cutView(view, screen).first).toBeLessThanOrEqual(21);
     expect(shown.count).toBe(view.count.html);
     expect(view.out.html.startsWith(shown.out)).toBe(true);
-    expect(shown.out.match(/class="row /g)).toHaveLength(21);
+    expect(shown.out.match(/class="row /g)).toHaveLength(20);
   });
 
   it('goes into the empty count line and content area, with the attribute the page looks for', () => {

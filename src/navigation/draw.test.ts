@@ -2,12 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { raw } from '../markup/markup';
 import { blockView, type View } from '../views/view';
 import {
-  BOX_BLOCKS,
-  boxed,
+  blockRoom,
+  BOX_ROWS,
   BUILT_ATTRIBUTE,
   cutView,
   drawer,
+  FILL,
   firstPartKey,
+  MARK,
   SLICE_CHARS,
   SWEEP_ROWS,
   type Screen,
@@ -15,17 +17,14 @@ import {
   type Surface,
   type Timing,
 } from './draw';
-import type { Filler } from './fill';
 
-/** A view of `n` rows of `chars` characters each, in a wrapper or not, and with boxes inside the wrapper or not. */
-function rows(n: number, chars = 100, wrapped = false, boxes = false): View {
+/** A view of `n` rows of `chars` characters each, in a wrapper or not. */
+function rows(n: number, chars = 100, wrapped = false): View {
   const row = (k: number) => raw(`<p>${String(k).padEnd(chars - 7, '.')}</p>`);
   const blocks = Array.from({ length: n }, (_, k) => () => row(k));
-  return wrapped ? blockView(raw('c'), blocks, raw('<div>'), raw('</div>'), boxes) : blockView(raw('c'), blocks);
+  return wrapped ? blockView(raw('c'), blocks, raw('<div>'), raw('</div>')) : blockView(raw('c'), blocks);
 }
 
-// Windows whose first part of the plain blocks below (counted at a heading's room, 37 px wide and
-// 38 px narrow) is 30 and 22 blocks.
 const phone = { height: 556, narrow: true };
 const desktop = { height: 740, narrow: false };
 
@@ -39,54 +38,111 @@ function listRows(n: number, kind: 'row' | 'effect' | 'three' | 'item'): View {
   );
 }
 
+const heading = (k: number) => raw(`<h2 class="gh">Group ${k}</h2>`);
+const more = raw('<div class="more"><button type="button" class="showall" id="showall">Show all</button></div>');
+
+/** A list of `groups` groups of `size` recipe rows each, every group under its heading, and a button below. */
+function grouped(groups: number, size: number): View {
+  const blocks = [];
+  for (let g = 0; g < groups; g++) {
+    blocks.push(heading(g));
+    for (let k = 0; k < size; k++) blocks.push(() => raw(`<div class="row rec">${g}.${k}</div>`));
+  }
+  blocks.push(more);
+  return blockView(raw('c'), blocks);
+}
+
+/** A search's best match above a long list of rows. */
+function searched(): View {
+  const best = raw('<section class="best"><h2 class="bh">Best match</h2><div class="brow"></div></section>');
+  return blockView(raw('c'), [best, ...Array.from({ length: 5000 }, () => () => raw('<div class="row rec">x</div>'))]);
+}
+
 describe('cutView', () => {
-  // prettier-ignore
+  const views: Array<[string, () => View]> = [
+    ['plain blocks', () => rows(5000)],
+    ['recipe rows', () => listRows(5000, 'row')],
+    ['rows with an effect line', () => listRows(5000, 'effect')],
+    ['rows of three inputs', () => listRows(5000, 'three')],
+    ['item rows', () => listRows(5000, 'item')],
+    ['groups of rows under headings', () => grouped(40, 12)],
+    ["a search's best match above rows", searched],
+  ];
+  const screens: Array<[string, Screen]> = [
+    ['a phone', { height: 844, narrow: true }],
+    ['a phone, the room below the header known', { height: 844, narrow: true, room: 411 }],
+    ['a desktop', { height: 720, narrow: false }],
+    ['a desktop, the room known', { height: 720, narrow: false, room: 424 }],
+    ['a tall desktop, scrolled far down', { height: 1400, narrow: false, room: 9000 }],
+    ['a short window sideways', { height: 390, narrow: false, room: 120 }],
+  ];
+  const cases = views.flatMap(([v, make]) => screens.map(([s, screen]) => [`${v} on ${s}`, make, screen] as const));
+
+  /** The room the blocks up to `first` take, as the policy counts it, and the last one's. */
+  const covered = (view: View, first: number, narrow: boolean) => {
+    const rooms = Array.from({ length: first }, (_, k) => blockRoom(view.block(k).html, narrow));
+    return { all: rooms.reduce((a, b) => a + b, 0), last: rooms[rooms.length - 1] ?? 0 };
+  };
+
+  it.each(cases)(
+    "%s: the first part covers the window's room and no more than one and a half windows",
+    (_, make, screen) => {
+      const view = make();
+      const { first } = cutView(view, screen);
+      const { all, last } = covered(view, first, screen.narrow);
+      const room = Math.min(screen.room ?? screen.height, FILL * screen.height);
+      expect(all).toBeGreaterThanOrEqual(room);
+      // Without its last block the part would fall short: it holds no block it does not need.
+      expect(all - last).toBeLessThan(FILL * screen.height);
+      expect(first).toBeLessThan(view.size);
+    },
+  );
+
   it.each([
-    ['a view that fits its first part', rows(10), desktop, { first: 10, whole: true }],
-    ['a short view of many rows', rows(100), desktop, { first: 30, whole: true }],
-    ['a long view on a desktop: 740 × 1.5 / 37 px', rows(1000), desktop, { first: 30, whole: false }],
-    ['a long view on a phone: 556 × 1.5 / 38 px', rows(1000), phone, { first: 22, whole: false }],
-    ['recipe rows on a phone: 844 × 1.5 / 106 px', listRows(5000, 'row'), { height: 844, narrow: true }, { first: 12, whole: false }],
-    ['rows with an effect on a phone: 844 × 1.5 / 120 px', listRows(5000, 'effect'), { height: 844, narrow: true }, { first: 11, whole: false }],
-    ['rows of three inputs on a phone: 844 × 1.5 / 119 px', listRows(5000, 'three'), { height: 844, narrow: true }, { first: 11, whole: false }],
-    ['item rows on a desktop: 720 × 1.5 / 70 px', listRows(5000, 'item'), { height: 720, narrow: false }, { first: 16, whole: false }],
-    ['recipe rows on a desktop: 720 × 1.5 / 51 px', listRows(5000, 'row'), { height: 720, narrow: false }, { first: 22, whole: false }],
-    ['a view just under the whole limit', rows(599), desktop, { first: 30, whole: true }],
-    ['a view at the whole limit', rows(600), desktop, { first: 30, whole: false }],
-    ['the same view in a narrow window, whose limit is lower', rows(599), phone, { first: 22, whole: false }],
-    ['an empty view', rows(0), desktop, { first: 0, whole: true }],
-    ['recipe rows on a phone, the room below the header known: 411 × 1.2 / 106 px', listRows(5000, 'row'), { height: 844, narrow: true, room: 411 }, { first: 5, whole: false }],
-    ['recipe rows on a desktop, the room known: 424 × 1.2 / 51 px', listRows(5000, 'row'), { height: 720, narrow: false, room: 424 }, { first: 10, whole: false }],
-    ['a room past one and a half windows, far down the page', listRows(5000, 'row'), { height: 844, narrow: true, room: 5000 }, { first: 12, whole: false }],
-    ['no room: the header fills the window', listRows(5000, 'row'), { height: 300, narrow: true, room: -20 }, { first: 0, whole: false }],
-    ['a short view, the room known: 300 × 1.2 / 37 px', rows(100), { ...desktop, room: 300 }, { first: 10, whole: true }],
-  ])('%s', (_, view, screen, cut) => expect(cutView(view, screen)).toEqual(cut));
+    ['a view that fits its first part', rows(10), desktop, 10],
+    ['an empty view', rows(0), desktop, 0],
+    [
+      'no room: the header fills the window, yet one block goes first',
+      listRows(50, 'row'),
+      { height: 300, narrow: true, room: -20 },
+      1,
+    ],
+  ])('%s', (_, view, screen, first) => expect(cutView(view, screen)).toEqual({ first }));
 
-  it("counts a search's best match at its own room, not a heading's", () => {
-    const best = raw('<section class="best"><h2 class="bh">Best match</h2><div class="brow"></div></section>');
-    const row = raw('<div class="row rec">x</div>');
-    const view = blockView(raw('c'), [best, ...Array.from({ length: 5000 }, () => row)]);
-    // 424 × 1.2 = 509 px: the best match's 88 and nine rows of 51.
-    expect(cutView(view, { height: 720, narrow: false, room: 424 })).toEqual({ first: 10, whole: false });
-  });
-
-  it('builds no block of a long view past its first part', () => {
+  it.each(screens)('builds no block of a long view past its first part, on %s', (_, screen) => {
     let built = 0;
     const blocks = Array.from({ length: 5000 }, () => () => (built++, raw('<div class="row rec">x</div>')));
-    const cut = cutView(blockView(raw('c'), blocks), { height: 720, narrow: false, room: 424 });
-    expect([cut, built]).toEqual([{ first: 10, whole: false }, 10]);
+    const cut = cutView(blockView(raw('c'), blocks), screen);
+    expect(built).toBe(cut.first);
   });
 });
 
-/** A box of the content area that keeps what is written. */
-function fakeBox(wrapped: boolean, built: string | null = null) {
-  const child = { html: '' };
+/**
+ * A box of the content area that keeps what is written as markup. Its marks are found by their
+ * markup, as the page's live collection of them would give them: the first one is always the
+ * first left in the box.
+ */
+/** The styles the drawer gave the boxes it wrote, latest first. */
+const estimates: Array<Record<string, string>> = [];
+
+/** An element before a mark, or before another such element. */
+function sibling(): { style: Record<string, string>; readonly previousElementSibling: unknown } {
+  const style: Record<string, string> = {};
+  estimates.push(style);
   return {
+    style,
+    get previousElementSibling() {
+      return sibling();
+    },
+  };
+}
+
+function fakeBox(built: string | null = null) {
+  const box = {
     html: '',
     busy: null as string | null,
     built,
     writes: 0,
-    child,
     getAttribute(name: string) {
       return name === BUILT_ATTRIBUTE ? this.built : null;
     },
@@ -96,7 +152,6 @@ function fakeBox(wrapped: boolean, built: string | null = null) {
     set innerHTML(text: string) {
       this.html = text;
       this.writes++;
-      child.html = '';
     },
     setAttribute(_: string, v: string) {
       this.busy = v;
@@ -108,65 +163,45 @@ function fakeBox(wrapped: boolean, built: string | null = null) {
     insertAdjacentHTML(_: string, text: string) {
       this.html += text;
     },
-    get firstElementChild() {
-      return wrapped ? { insertAdjacentHTML: (_: string, text: string) => (child.html += text) } : null;
+    getElementsByTagName(tag: string) {
+      expect(`<${tag}></${tag}>`).toBe(MARK);
+      const first = {
+        insertAdjacentHTML(where: string, text: string) {
+          expect([where, box.html.includes(MARK)]).toEqual(['beforebegin', true]);
+          box.html = box.html.replace(MARK, () => text + MARK);
+        },
+        remove() {
+          box.html = box.html.replace(MARK, '');
+        },
+        // The boxes just written before the mark, each with the estimate it is given.
+        get previousElementSibling() {
+          return sibling();
+        },
+      };
+      return {
+        get 0() {
+          return box.html.includes(MARK) ? first : undefined;
+        },
+      };
     },
   };
+  return box;
 }
 type FakeBox = ReturnType<typeof fakeBox>;
-
-/** The markup with the boxes of rows taken away, their blocks kept: the test views' own blocks hold no `div`. */
-const unboxed = (html: string): string => html.replace(/<div class="box"[^>]*>|<\/div>/g, '');
-
-/**
- * A filler that keeps the blocks of each box it is handed, in page order, and fills them in the
- * markup when asked, as if every box had come near.
- */
-function fakeFiller() {
-  const held: string[] = [];
-  let drops = 0;
-  const filler: Filler = {
-    hold(_, view, from, to, size) {
-      for (let start = from; start < to; start += size) {
-        const end = Math.min(to, start + size);
-        held.push(Array.from({ length: end - start }, (_, k) => view.block(start + k).html).join(''));
-      }
-    },
-    drop() {
-      held.length = 0;
-      drops++;
-    },
-  };
-  return {
-    filler,
-    held,
-    get drops() {
-      return drops;
-    },
-    /** The markup with every box held filled with its blocks. */
-    filled(html: string): string {
-      let k = 0;
-      return html.replace(
-        /(<div class="box"[^>]*>)(<\/div>)/g,
-        (_, open: string, close: string) => open + held[k++] + close,
-      );
-    },
-  };
-}
 
 /**
  * A content area and count line that keep what is written, timing driven by hand, and a stage
  * whose boxes that have left hold their rows (a `<p>` each) until swept.
  */
-function fakePage(wrapped: boolean, built: string | null = null) {
-  const first = fakeBox(wrapped, built);
+function fakePage(built: string | null = null) {
+  const first = fakeBox(built);
   const surface = { count: { innerHTML: '' }, out: first };
   const left: Array<{ box: FakeBox; rows: number }> = [];
   const sweeps: number[] = [];
   const stage: Stage = {
     replace(shown) {
       left.push({ box: shown as unknown as FakeBox, rows: (shown as unknown as FakeBox).html.split('<p>').length - 1 });
-      return fakeBox(wrapped) as unknown as Element;
+      return fakeBox() as unknown as Element;
     },
     sweep(rows) {
       sweeps.push(rows);
@@ -191,18 +226,8 @@ function fakePage(wrapped: boolean, built: string | null = null) {
     painted.splice(0).forEach((f) => f());
     while (tasks.length) tasks.shift()!();
   };
-  /** The shown box as it stands: what a slice appends to the wrapper follows the first part, inside it. */
-  const shown = (): string => {
-    const out = surface.out;
-    return wrapped ? `${out.html}${out.child.html}</div>` : out.html;
-  };
-  const fill = fakeFiller();
-  /** Every box held comes near and is filled. */
-  const near = (): void => {
-    surface.out.html = fill.filled(surface.out.html);
-  };
   const draw = (screen: Screen = desktop) =>
-    drawer(surface as unknown as Surface, timing, () => screen, undefined, stage, fill.filler);
+    drawer(surface as unknown as Surface, timing, () => screen, undefined, stage);
   return {
     surface,
     get out() {
@@ -210,13 +235,7 @@ function fakePage(wrapped: boolean, built: string | null = null) {
     },
     first,
     count: surface.count,
-    timing,
     settle,
-    shown,
-    fill,
-    near,
-    /** The shown box once every box has come near. */
-    finished: (): string => fill.filled(shown()),
     tasks,
     painted,
     left,
@@ -225,187 +244,144 @@ function fakePage(wrapped: boolean, built: string | null = null) {
   };
 }
 
-describe('boxed', () => {
-  const view = (blocks: string[]) =>
-    blockView(
-      raw('c'),
-      blocks.map((b) => raw(b)),
-    );
-  const row = '<div class="row rec"><b></b></div>';
-  const mult = '<div class="row rec mult"><b></b></div>';
-  const three = '<div class="row rec three"><b></b></div>';
-  const multThree = '<div class="row rec mult three"><b></b></div>';
-  const item = '<div class="row item"><b></b></div>';
-  const effect = '<div class="row rec"><div class="outs"><span class="fx">+2 Heat</span></div></div>';
-  const heading = '<h2 class="gh"><span class="gl">Items</span></h2>';
-  const threeInName = '<div class="row rec"><a data-name="Row three">Row three</a></div>';
+/** The markup with the boxes of rows taken away, their rows kept: the test views' rows hold no other `div`. */
+const unboxed = (html: string): string =>
+  html.replace(/<div class="box">((?:<div class="row rec">[^<]*<\/div>|<p>[^<]*<\/p>)*)<\/div>/g, '$1');
 
-  // prettier-ignore
-  it.each([
-    ['recipe rows of one or two inputs', [row, mult], 'data-r="2"'],
-    ['rows of three inputs, with or without a loop', [three, multThree], 'data-t="2"'],
-    ['rows with an effect line', [effect], 'data-f="1"'],
-    ['item rows', [item], 'data-i="1"'],
-    ['headings', [heading], 'data-g="1"'],
-    ['a row whose text names a class', [threeInName], 'data-r="1"'],
-    ['a mix', [heading, row, effect, three, item, row], 'data-r="2" data-f="1" data-t="1" data-i="1" data-g="1"'],
-  ])('counts %s by kind', (_, blocks, marks) => {
-    expect(boxed(view(blocks), 0, blocks.length).html).toBe(`<div class="box" ${marks}>${blocks.join('')}</div>`);
-  });
-
-  it('puts blocks from..to in boxes of twenty from the first', () => {
-    const html = boxed(rows(100), 3, 48).html;
-    expect(html.match(/<div class="box" data-g="\d+">/g)).toEqual([
-      `<div class="box" data-g="${BOX_BLOCKS}">`,
-      `<div class="box" data-g="${BOX_BLOCKS}">`,
-      '<div class="box" data-g="5">',
-    ]);
-    expect(unboxed(html)).toBe(Array.from({ length: 45 }, (_, k) => rows(100).block(k + 3).html).join(''));
-  });
-});
+/** The markup of blocks `from` up to `to` of a view. */
+const blocksOf = (view: View, from: number, to: number): string =>
+  Array.from({ length: to - from }, (_, k) => view.block(from + k).html).join('');
 
 describe('drawer', () => {
   it.each([false, true])('a long view ends as the view written whole (wrapped: %s)', (wrapped) => {
-    const p = fakePage(wrapped);
+    const p = fakePage();
     const view = rows(5000, 100, wrapped);
+    const { first } = cutView(view, desktop);
     p.draw()(view);
     expect([p.count.innerHTML, p.out.busy, p.tasks.length, p.painted.length]).toEqual(['c', 'true', 0, 1]);
+    // In the event's task: the first part and the mark where the rest goes, nothing more.
+    expect(p.out.html).toBe(`${view.open.html}${blocksOf(view, 0, first)}${MARK}${view.close.html}`);
     p.settle();
-    expect(p.out.busy).toBeNull();
-    expect(wrapped ? p.shown() : unboxed(p.finished())).toBe(view.out.html);
-  });
-
-  it('a wrapped view that lets boxes stand in its wrapper has the rows after its first part written there in empty boxes', () => {
-    const p = fakePage(true);
-    const view = rows(5000, 100, true, true);
-    p.draw()(view);
-    expect(p.out.html).toBe(`<div>${rows(30).out.html}`);
-    p.settle();
-    expect(p.out.busy).toBeNull();
-    expect(p.out.child.html).toMatch(/^(<div class="box" data-g="\d+"><\/div>)+$/);
-    expect(p.fill.held.join('')).toBe(rows(5000).out.html.slice(30 * 100));
-    expect(unboxed(p.fill.filled(p.out.child.html))).toBe(rows(5000).out.html.slice(30 * 100));
-  });
-
-  it('a short wrapped view written whole at once keeps its rows out of boxes', () => {
-    const p = fakePage(true);
-    const view = rows(100, 100, true);
-    p.draw()(view);
-    expect([p.out.busy, p.out.html, p.fill.held]).toEqual([null, view.out.html, []]);
-  });
-
-  it('a short wrapped view that lets its rows stand in boxes has them after its first part, inside it, waiting empty', () => {
-    const p = fakePage(true);
-    const view = rows(100, 100, true, true);
-    p.draw()(view);
-    expect([p.out.busy, p.out.html.startsWith(`<div>${rows(30).out.html}`), p.out.html.endsWith('</div>')]).toEqual([
-      null,
-      true,
-      true,
-    ]);
-    expect(p.out.html.match(/<div class="box" data-g="\d+"><\/div>/g) ?? []).toHaveLength(4);
-    expect(p.fill.held.map((blocks) => blocks.split('<p>').length - 1)).toEqual([20, 20, 20, 10]);
-    expect(`<div>${unboxed(p.finished().slice('<div>'.length))}</div>`).toBe(view.out.html);
-  });
-
-  it('rows after the first part stand in boxes of twenty from the first part on, across slices', () => {
-    const p = fakePage(false);
-    const view = rows(5000);
-    p.draw()(view);
-    p.settle();
-    const boxes = p
-      .finished()
-      .slice(30 * 100)
-      .match(/<div class="box"[^>]*>(?:<p>.*?<\/p>)*<\/div>/g)!;
-    expect(boxes.join('')).toBe(p.finished().slice(30 * 100));
-    // 4970 blocks after the first 30.
-    expect(boxes.map((b) => b.split('<p>').length - 1)).toEqual([...Array.from({ length: 248 }, () => 20), 10]);
-  });
-
-  it('slices are about the slice size in whole boxes, the first once the first part has painted, then one task each', () => {
-    const p = fakePage(false);
-    const view = rows(5000);
-    p.draw()(view);
-    expect(p.out.html.length).toBe(30 * 100);
-    p.painted.splice(0).forEach((f) => f());
-    const slice = unboxed(p.finished()).length - 30 * 100;
-    expect(slice).toBeGreaterThanOrEqual(SLICE_CHARS);
-    expect(slice).toBeLessThan(SLICE_CHARS + BOX_BLOCKS * 100);
-    expect(slice % (BOX_BLOCKS * 100)).toBe(0);
-    expect(p.tasks.length).toBe(1);
-    p.tasks.shift()!();
-    expect(unboxed(p.finished()).length).toBe(30 * 100 + 2 * slice);
-  });
-
-  it('boxes after the first part are written empty and handed to the filler with their blocks, in page order', () => {
-    const p = fakePage(false);
-    const draw = p.draw();
-    const view = rows(5000);
-    draw(view);
-    p.settle();
-    expect(p.out.html.slice(30 * 100)).toMatch(/^(<div class="box" data-g="\d+"><\/div>)+$/);
-    expect(p.fill.held.map((blocks) => blocks.split('<p>').length - 1)).toEqual([
-      ...Array.from({ length: 248 }, () => 20),
-      10,
-    ]);
-    expect(p.fill.held.join('')).toBe(view.out.html.slice(30 * 100));
+    expect([unboxed(p.out.html), p.out.busy]).toEqual([view.out.html, null]);
   });
 
   it.each([
-    ['a new view', false],
-    ['a redraw in place', true],
-  ])('%s drops the boxes held for the view before it', (_, inPlace) => {
-    const p = fakePage(false);
-    const draw = p.draw();
-    draw(rows(5000));
+    ['a short list', grouped(3, 10)],
+    ['a long list', grouped(40, 30)],
+  ])('%s: every heading and the button are written with the first part, each row later in its place', (_, view) => {
+    const p = fakePage();
+    const { first } = cutView(view, phone);
+    p.draw(phone)(view);
+    const later = Array.from({ length: view.size - first }, (_, k) => first + k);
+    const headings = later.filter((k) => !view.isRow(k)).map((k) => view.block(k).html);
+    expect(headings.length).toBeGreaterThan(1);
+    // The blocks that are not rows stand in order after the first part, a mark for each run of rows.
+    expect(p.out.html.replaceAll(MARK, '')).toBe(blocksOf(view, 0, first) + headings.join(''));
+    expect(p.out.html.split(MARK).length - 1).toBe(
+      later.filter((k) => view.isRow(k) && (k === first || !view.isRow(k - 1))).length,
+    );
+    expect([p.out.busy, p.tasks.length, p.painted.length]).toEqual(['true', 0, 1]);
     p.settle();
-    const drops = p.fill.drops;
-    draw(rows(100), inPlace);
-    // A new view short enough holds boxes of its own, after its first part.
-    expect([p.fill.held.join(''), p.fill.drops]).toEqual([
-      inPlace ? '' : rows(100).out.html.slice(30 * 100),
-      drops + 1,
-    ]);
+    expect([unboxed(p.out.html), p.out.busy]).toEqual([view.out.html, null]);
   });
 
-  it('a short view is written at once and never busy: its first part as it stands, the rest in boxes that wait empty for the filler', () => {
-    const p = fakePage(false);
-    const view = rows(100);
+  it('builds in the event’s task only the first part and the blocks that are not rows', () => {
+    let built = 0;
+    const blocks = [
+      heading(0),
+      ...Array.from({ length: 500 }, () => () => (built++, raw('<div class="row rec">x</div>'))),
+      more,
+    ];
+    const view = blockView(raw('c'), blocks);
+    const p = fakePage();
+    p.draw(phone)(view);
+    expect(built).toBe(cutView(view, phone).first - 1);
+  });
+
+  it('slices are about the slice size, the first once the first part has painted, then one task each', () => {
+    const p = fakePage();
+    const view = rows(5000);
+    const { first } = cutView(view, desktop);
     p.draw()(view);
-    // 740 × 1.5 / 37 px: 30 blocks before the first box, and no slice to come.
-    expect([p.out.busy, p.out.html.slice(0, 30 * 100), p.painted.length, p.tasks.length]).toEqual([
-      null,
-      rows(30).out.html,
-      0,
-      0,
-    ]);
-    expect(p.out.html.slice(30 * 100)).toMatch(/^(<div class="box" data-g="\d+"><\/div>)+$/);
-    expect(p.fill.held.map((blocks) => blocks.split('<p>').length - 1)).toEqual([20, 20, 20, 10]);
-    expect(unboxed(p.finished())).toBe(view.out.html);
+    const written = (): number => unboxed(p.out.html).length - MARK.length;
+    expect(written()).toBe(first * 100);
+    p.painted.splice(0).forEach((f) => f());
+    const slice = written() - first * 100;
+    expect(slice).toBeGreaterThanOrEqual(SLICE_CHARS);
+    expect(slice).toBeLessThan(SLICE_CHARS + 100);
+    expect(p.tasks.length).toBe(1);
+    p.tasks.shift()!();
+    expect(written()).toBe(first * 100 + 2 * slice);
   });
 
-  it('a short view that fits its first part has no box at all', () => {
-    const p = fakePage(false);
+  it('a slice goes on from one run of rows to the next, and takes out the marks of those it ends', () => {
+    const p = fakePage();
+    const view = grouped(4, 20);
+    p.draw(phone)(view);
+    p.painted.splice(0).forEach((f) => f());
+    // Every run is far shorter than a slice: the first slice ends the view.
+    expect([unboxed(p.out.html), p.out.busy, p.tasks.length]).toEqual([view.out.html, null, 0]);
+  });
+
+  it("a list's later rows stand in boxes of twenty, each holding the room its rows add up to; a wrapped view's stand on their own", () => {
+    estimates.length = 0;
+    const list = fakePage();
+    const view = listRows(100, 'row');
+    const { first } = cutView(view, phone);
+    list.draw(phone)(view);
+    list.settle();
+    const boxes = list.out.html.match(/<div class="box">/g) ?? [];
+    expect(boxes).toHaveLength(Math.ceil((100 - first) / BOX_ROWS));
+    // A box holds each row at the most of the narrow bands, no less than the first part counts it.
+    const room = blockRoom(view.block(0).html, true);
+    expect(estimates.map((e) => e.containIntrinsicBlockSize)).toEqual(
+      [...Array.from({ length: boxes.length - 1 }, () => BOX_ROWS), (100 - first) % BOX_ROWS || BOX_ROWS]
+        .reverse()
+        .map((n) => `auto ${n * room}px`),
+    );
+    const wrapped = fakePage();
+    wrapped.draw(phone)(rows(100, 100, true));
+    wrapped.settle();
+    expect(wrapped.out.html).toBe(rows(100, 100, true).out.html);
+  });
+
+  it('a short view has its first part at once and the rest after the frame, busy until then', () => {
+    const p = fakePage();
+    const view = rows(100);
+    const { first } = cutView(view, desktop);
+    p.draw()(view);
+    expect([p.out.busy, p.out.html, p.painted.length, p.tasks.length]).toEqual([
+      'true',
+      blocksOf(view, 0, first) + MARK,
+      1,
+      0,
+    ]);
+    p.settle();
+    expect([unboxed(p.out.html), p.out.busy]).toEqual([view.out.html, null]);
+  });
+
+  it('a short view that fits its first part is written whole and never busy', () => {
+    const p = fakePage();
     p.draw({ ...desktop, room: 500 })(rows(10));
-    expect([p.out.html, p.fill.held, p.out.busy]).toEqual([rows(10).out.html, [], null]);
+    expect([p.out.html, p.out.busy, p.painted.length]).toEqual([rows(10).out.html, null, 0]);
   });
 
   it('a newer draw cancels every slice of the older one, and the busy mark goes with a whole view', () => {
-    const p = fakePage(false);
+    const p = fakePage();
     const draw = p.draw();
     draw(rows(5000));
     p.painted.splice(0).forEach((f) => f());
     draw(rows(3));
     expect([p.out.html, p.out.busy]).toEqual([rows(3).out.html, null]);
     p.settle();
-    expect(p.out.html).toBe(rows(3).out.html);
+    expect(unboxed(p.out.html)).toBe(rows(3).out.html);
   });
 
   it('a new view goes into a fresh box; the old one leaves whole and its rows go a few a task once the new view has painted', () => {
-    const p = fakePage(false);
+    const p = fakePage();
     const draw = p.draw();
     draw(rows(100));
-    p.near();
+    p.settle();
     expect([p.out, p.left.length]).toEqual([p.first, 0]);
     draw(rows(5000));
     expect(p.out).not.toBe(p.first);
@@ -419,14 +395,14 @@ describe('drawer', () => {
       true,
       Math.ceil(100 / SWEEP_ROWS),
     ]);
-    expect(unboxed(p.finished())).toBe(rows(5000).out.html);
+    expect(unboxed(p.out.html)).toBe(rows(5000).out.html);
   });
 
   it('the rows of a view that left still go when a newer draw, even in place, comes first', () => {
-    const p = fakePage(false);
+    const p = fakePage();
     const draw = p.draw();
     draw(rows(400));
-    p.near();
+    p.settle();
     draw(rows(3));
     p.painted.splice(0).forEach((f) => f());
     draw(rows(4), true);
@@ -434,8 +410,8 @@ describe('drawer', () => {
     expect([p.left.length, p.sweeps.length]).toEqual([0, 400 / SWEEP_ROWS]);
   });
 
-  it('a draw into an empty box, or in place, keeps the box', () => {
-    const p = fakePage(false);
+  it('a draw into an empty box, or in place, keeps the box, and a draw in place gets the whole view', () => {
+    const p = fakePage();
     const draw = p.draw();
     draw(rows(3));
     draw(rows(5000), true);
@@ -450,27 +426,42 @@ describe('drawer', () => {
 });
 
 describe('the first part the start page carries', () => {
-  const first = (view: View, k: number): string =>
-    [view.open.html, ...Array.from({ length: k }, (_, j) => view.block(j).html)].join('');
+  const first = (view: View, k: number): string => view.open.html + blocksOf(view, 0, k);
 
   it('is kept as it stands when the first view has the same key, and the rest follows', () => {
     const view = rows(5000);
-    const p = fakePage(false, firstPartKey(view, 22));
+    const p = fakePage(firstPartKey(view, 22));
     p.out.html = first(view, 22);
     p.count.innerHTML = 'c';
     p.draw()(view);
+    const { first: wanted } = cutView(view, desktop);
     expect([p.out.writes, p.out.built, p.out.busy]).toEqual([0, null, 'true']);
-    // The window's first part is 30 blocks: the 8 the page lacks follow at once.
-    expect(p.out.html).toBe(first(view, 30));
+    // The window's first part is longer: the blocks the page lacks follow at once.
+    expect(wanted).toBeGreaterThan(22);
+    expect(p.out.html).toBe(first(view, wanted) + MARK);
     p.settle();
-    expect([unboxed(p.finished()), p.out.busy]).toEqual([view.out.html, null]);
+    expect([unboxed(p.out.html), p.out.busy]).toEqual([view.out.html, null]);
   });
 
-  it('is drawn again whole for a window that takes the whole view at once', () => {
+  it('gets the headings and the button below it at once', () => {
+    const view = grouped(10, 20);
+    const p = fakePage(firstPartKey(view, 8));
+    p.out.html = first(view, 8);
+    p.draw({ height: 100, narrow: true })(view);
+    expect(p.out.writes).toBe(0);
+    expect(p.out.html.replaceAll(MARK, '')).toBe(
+      first(view, 8) + Array.from({ length: 9 }, (_, k) => heading(k + 1).html).join('') + more.html,
+    );
+    p.settle();
+    expect([unboxed(p.out.html), p.out.busy]).toEqual([view.out.html, null]);
+  });
+
+  it('is kept for a window that takes the whole view at once, the rest written after it', () => {
     const view = rows(5000);
-    const p = fakePage(false, firstPartKey(view, 22));
+    const p = fakePage(firstPartKey(view, 22));
+    p.out.html = first(view, 22);
     p.draw({ height: 1e6, narrow: false })(view);
-    expect([p.out.writes, p.out.built, unboxed(p.out.html), p.out.busy]).toEqual([1, null, view.out.html, null]);
+    expect([p.out.writes, p.out.built, p.out.html, p.out.busy]).toEqual([0, null, view.out.html, null]);
   });
 
   it.each([
@@ -479,12 +470,13 @@ describe('the first part the start page carries', () => {
     ['a key that cannot be read', 'x'],
   ])('is drawn again for %s, and looked at only once', (_, key) => {
     const view = rows(5000);
-    const p = fakePage(false, key);
+    const p = fakePage(key);
     const draw = p.draw();
+    const { first: wanted } = cutView(view, desktop);
     draw(view);
-    expect([p.out.writes, p.out.built, p.out.html]).toEqual([1, null, first(view, 30)]);
+    expect([p.out.writes, p.out.built, p.out.html]).toEqual([1, null, first(view, wanted) + MARK]);
     p.out.built = firstPartKey(view, 22);
     draw(view);
-    expect([p.out === p.first, p.out.writes, p.out.html]).toEqual([false, 1, first(view, 30)]);
+    expect([p.out === p.first, p.out.writes, p.out.html]).toEqual([false, 1, first(view, wanted) + MARK]);
   });
 });

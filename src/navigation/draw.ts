@@ -1,15 +1,16 @@
 // Drawing a view into the content area: the first screenful in the event's own task, so the next
-// frame shows it, and the rest in slices between frames; a short view at once, its rows below the
-// first screenful in boxes that fill after the frame. The policy (how much goes first) is a pure
-// function of the view and the window; the scheduler owns the slices, their cancellation by a
+// frame shows it, with every heading, section title and button of the view; the rows after the
+// first part follow in slices between frames, each into its place, until the whole view is in the
+// page: a list's in boxes of rows, a wrapped view's (a detail page's grid) one by one, and the
+// stylesheet lets those far from the window skip layout and paint. The policy (how much goes first) is a
+// pure function of the view and the window; the scheduler owns the slices, their cancellation by a
 // newer draw and the busy mark. A new view goes into a fresh box: the one it replaces is hidden at
 // once and taken out a few dozen rows a task after the frame that shows the new view, since taking
 // out hundreds of rows would cost the keystroke more than drawing.
 import { join, raw, type Markup } from '../markup/markup';
 import { trustedHTML } from '../platform/trusted';
-import { BEST_MIN, BLOCK_MIN, BOXED, THREE, type Band, type BoxedKind } from '../views/sizes';
+import { BEST_MIN, HEADING_MIN, MEDIA, PLACEHOLDER, ROW_GAP, THREE, type Band, type RowKind } from '../views/sizes';
 import type { View } from '../views/view';
-import { pageFiller, type Filler } from './fill';
 
 /** What the policy reads of the window. */
 export interface Screen {
@@ -25,28 +26,15 @@ export interface Screen {
 
 /**
  * Without the window's room known, the first part fills this many window heights as its blocks'
- * typical heights add up, a margin for the rows that are shorter than typical and for the pinned
- * header's room.
+ * least heights add up, a margin for the pinned header's room; never more than that.
  */
-const FILL = 1.5;
+export const FILL = 1.5;
 /**
  * With the room known, the first part fills the room and a fifth more, a margin for the rows
- * shorter than typical (the shortest run of blocks of the shipped views came to 1.13 of its
- * rooms): the header takes half a phone's window and some 40% of a desktop's above the rows, and
- * every row below the window's bottom was style, layout and paint in the keystroke's frame. Never
- * more than the one and a half windows of an unknown room: a player scrolled that far down meets
- * boxes that fill as they come near, as before.
+ * shorter than typical: every row below the window's bottom is style, layout and paint in the
+ * keystroke's frame.
  */
 const ROOM_MARGIN = 1.2;
-/**
- * A view whose whole markup is at most this long is drawn whole at once: parsing it costs little
- * more than its first screenful would, and it is complete a frame or more sooner. In a narrow
- * window, where a screenful holds fewer rows and each row wraps, a shorter one.
- */
-const WHOLE_CHARS = 60_000;
-const NARROW_WHOLE_CHARS = 30_000;
-/** Fewer characters than any block of the list views holds: a group heading's markup is about 80. */
-const SHORTEST_BLOCK_CHARS = 60;
 /**
  * The markup of one later slice, some 220 rows: 5 to 7 ms of building and parsing on a desktop,
  * so a keystroke or a tap between slices is served soon. Smaller slices would finish a long view
@@ -55,77 +43,46 @@ const SHORTEST_BLOCK_CHARS = 60;
 export const SLICE_CHARS = 160_000;
 
 /**
- * Rows after the first part stand in boxes of this many blocks, which the browser lays out only
- * near the window: one box skipped costs less to keep track of than twenty rows.
+ * Rows after the first part of a list stand in boxes of this many, which the browser skips as a
+ * whole while far from the window: one box skipped costs less to keep track of than twenty rows,
+ * in every frame and in the frame where a view leaves.
  */
-export const BOX_BLOCKS = 20;
-/** The class of a box of rows; the stylesheet gives it its placeholder height from the counts it carries. */
+export const BOX_ROWS = 20;
+/** The class of a box of rows. */
 export const BOX = 'box';
+const BOX_OPEN = `<div class="${BOX}">`;
 
-type Kind = 'r' | 'f' | 't' | 'i' | 'g';
+/**
+ * Where the rows of a run after the first part go until they are written: an element that is
+ * never rendered and that no rule of the stylesheets matches, taken out once its rows are in.
+ */
+export const MARK = '<template></template>';
+const MARK_TAG = 'template';
+
+type Kind = RowKind | 'heading';
 /** `<div class="` */
 const CLASS_AT = 12;
 
-/** What the markup of a recipe row's effect line starts with; text in a row is escaped, and never holds it. */
-const EFFECT = '<span class="fx">';
-
 /**
- * A block's kind by the room it takes (the box rows' table of sizes): a recipe row of one or two
- * inputs without an effect and with one, of three, an item row, or anything else (a group heading,
- * a button row), read from its markup.
+ * A block's kind by the room it takes: a recipe row of one or two inputs, of three, an item row,
+ * or anything else (a heading, a plan's step, a button row), read from its markup.
  */
 function kindOf(block: string): Kind {
-  if (!block.startsWith('<div class="row')) return 'g';
+  if (!block.startsWith('<div class="row')) return 'heading';
   const classes = block.slice(CLASS_AT, block.indexOf('"', CLASS_AT));
-  if (classes.startsWith('row item')) return 'i';
-  if (classes.split(' ').includes(THREE)) return 't';
-  return block.includes(EFFECT) ? 'f' : 'r';
+  if (classes.startsWith('row item')) return 'item';
+  return classes.split(' ').includes(THREE) ? 'three' : 'row';
 }
 
-/**
- * Blocks `from` to `to` of a view in boxes of `BOX_BLOCKS`, each box marked with the count of each
- * kind it holds; `empty` boxes hold only those counts, their blocks to come.
- */
-export function boxed(view: View, from: number, to: number, empty = false): Markup {
-  const parts: Markup[] = [];
-  for (let start = from; start < to; start += BOX_BLOCKS) {
-    const end = Math.min(to, start + BOX_BLOCKS);
-    const counts: Record<Kind, number> = { r: 0, f: 0, t: 0, i: 0, g: 0 };
-    const blocks: Markup[] = [];
-    for (let k = start; k < end; k++) {
-      const block = view.block(k);
-      counts[kindOf(block.html)]++;
-      blocks.push(block);
-    }
-    const marks = (Object.keys(counts) as Kind[])
-      .filter((kind) => counts[kind] > 0)
-      .map((kind) => ` data-${kind}="${counts[kind]}"`)
-      .join('');
-    parts.push(raw(`<div class="${BOX}"${marks}>`), ...(empty ? [] : blocks), raw('</div>'));
-  }
-  return join(parts, '');
-}
-
-/**
- * Whether the blocks after a view's first part stand in boxes of rows: always in the content area
- * itself, and inside a wrapper only where the view's stylesheet lets the boxes stand there.
- */
-const inBoxes = (view: View): boolean => !view.wrapped || view.boxes === true;
-
-/** How a view reaches the screen: its first `first` blocks at once, and the rest later unless it is `whole`. */
+/** How a view reaches the screen: its first `first` blocks at once, every later row in slices. */
 export interface Cut {
   readonly first: number;
-  readonly whole: boolean;
 }
 
-/** The kind of each block letter in a box's marks. */
-const ROOM: Readonly<Record<Kind, BoxedKind>> = { r: 'row', f: 'effect', t: 'three', i: 'item', g: 'heading' };
-
 /**
- * The room a block of each kind takes for the policy, the least of the bands a window of that kind
- * spans: counting every block at the least height of any (a heading's) made the first part some
- * two and a half windows of rows on a phone, every one of them parsed, laid out and painted in the
- * keystroke's frame.
+ * The room a block of each kind takes for the policy: its placeholder height and the gap to the
+ * next row, the least of the bands a window of that kind spans, so that the first part covers the
+ * room even where every row is as short as its kind's estimate.
  */
 const FIRST_ROOM: Readonly<Record<'wide' | 'narrow', Readonly<Record<Kind, number>>>> = {
   wide: roomOf(['wide', 'medium']),
@@ -133,46 +90,80 @@ const FIRST_ROOM: Readonly<Record<'wide' | 'narrow', Readonly<Record<Kind, numbe
 };
 
 function roomOf(bands: ReadonlyArray<Band>): Record<Kind, number> {
-  const room = {} as Record<Kind, number>;
-  for (const kind of Object.keys(ROOM) as Kind[]) room[kind] = Math.min(...bands.map((b) => BOXED[ROOM[kind]][b]));
+  const room = { heading: HEADING_MIN } as Record<Kind, number>;
+  for (const kind of Object.keys(PLACEHOLDER) as RowKind[])
+    room[kind] = Math.min(...bands.map((b) => PLACEHOLDER[kind][b])) + ROW_GAP;
   return room;
 }
 
-/** What the markup of a search's best match starts with, which leads its view and never stands in a box. */
+/**
+ * The room a box holds for a row of each kind until laid out, in the band the window is in: a box
+ * held shorter than its rows would let them run under the next box's, where checks of how large a
+ * link is to a finger read them as covered, and one held much taller moves the rows below it when
+ * it comes near.
+ */
+function boxRoom(narrow: boolean): Readonly<Record<Kind, number>> {
+  // Where no window can be asked (a test's page), the band the window's kind starts with.
+  const band =
+    typeof matchMedia === 'function'
+      ? ((['phone', 'narrow', 'medium'] as const).find((b) => matchMedia(MEDIA[b]).matches) ?? 'wide')
+      : narrow
+        ? 'narrow'
+        : 'wide';
+  const room = { heading: HEADING_MIN } as Record<Kind, number>;
+  for (const kind of Object.keys(PLACEHOLDER) as RowKind[]) room[kind] = PLACEHOLDER[kind][band] + ROW_GAP;
+  return room;
+}
+
+/** The room of each kind for a window, as the policy counts it. */
+export const roomFor = (narrow: boolean): Readonly<Record<Kind, number>> => FIRST_ROOM[narrow ? 'narrow' : 'wide'];
+
+/** What the markup of a search's best match starts with, which leads its view. */
 const BEST = '<section class="best"';
 
-/** How many blocks from the first of a view fill `fill` px as their kinds' rooms add up. */
-function filling(view: View, screen: Screen, fill: number): number {
-  const room = FIRST_ROOM[screen.narrow ? 'narrow' : 'wide'];
-  let n = 0;
-  for (let px = 0; n < view.size && px < fill; n++) {
-    const html = view.block(n).html;
-    px += html.startsWith(BEST) ? BEST_MIN : room[kindOf(html)];
-  }
-  return n;
+/** The room the policy counts for a block's markup. */
+export function blockRoom(html: string, narrow: boolean): number {
+  return html.startsWith(BEST) ? BEST_MIN : roomFor(narrow)[kindOf(html)];
 }
 
 /**
- * The first part of a view: the blocks that fill the window's room with a margin, and whether the
- * view is short. A view no longer in blocks than the window holds at the least height of a block
- * is short, and so is one whose markup is short: its later blocks are written at once too, in
- * boxes that wait empty, so it is complete in the keystroke's own task. Measuring a view's length
- * builds its blocks up to the limit, which the view keeps for the slices.
+ * The first part of a view: the blocks that fill the window's room with a margin, no more than one
+ * and a half windows, and at least one block. Only the blocks of the first part are built.
  */
 export function cutView(view: View, screen: Screen): Cut {
   const most = screen.height * FILL;
   const fill = screen.room === undefined ? most : Math.min(most, Math.max(0, screen.room) * ROOM_MARGIN);
-  const first = filling(view, screen, fill);
-  const fits = Math.ceil(most / (screen.narrow ? BLOCK_MIN.narrow : BLOCK_MIN.wide));
-  if (view.size <= fits || first === view.size) return { first, whole: true };
-  const limit = screen.narrow ? NARROW_WHOLE_CHARS : WHOLE_CHARS;
-  // A view of more blocks than the limit holds at the shortest block's markup is long: measuring
-  // it would build a hundred rows in the keystroke's task to find out.
-  if (view.size * SHORTEST_BLOCK_CHARS >= limit) return { first, whole: false };
-  let chars = view.open.html.length;
-  let k = 0;
-  while (k < view.size && chars < limit) chars += view.block(k++).html.length;
-  return { first, whole: k === view.size && chars < limit };
+  let n = 0;
+  for (let px = 0; n < view.size && (px < fill || n === 0); n++) px += blockRoom(view.block(n).html, screen.narrow);
+  return { first: n };
+}
+
+/** The rows after a view's first part, run by run: a run's rows stand together before the next heading. */
+interface Run {
+  readonly from: number;
+  readonly to: number;
+}
+
+/**
+ * The blocks from `from` on as the first write gives them: every block that is not a row as it is,
+ * and a mark where each run of rows will go. Only those blocks are built.
+ */
+function frame(view: View, from: number): { markup: Markup; runs: Run[] } {
+  const parts: Markup[] = [];
+  const runs: Run[] = [];
+  let start = -1;
+  for (let k = from; k <= view.size; k++) {
+    const row = k < view.size && view.isRow(k);
+    if (row && start < 0) start = k;
+    if (row) continue;
+    if (start >= 0) {
+      runs.push({ from: start, to: k });
+      parts.push(raw(MARK));
+      start = -1;
+    }
+    if (k < view.size) parts.push(view.block(k));
+  }
+  return { markup: join(parts, ''), runs };
 }
 
 /**
@@ -237,12 +228,12 @@ export interface Timing {
 }
 
 /**
- * The draw of one surface. `draw(view)` writes the count line and the view's first part and
- * schedules the rest; a newer draw cancels every slice of an older one before writing anything.
- * While slices are pending the content area carries `aria-busy`. `inPlace` is for a redraw of the
- * shown view where the player stands: the whole view goes to `patch`, which changes only what
- * differs, so the page keeps its height, the scroll position, the focus and a control under a tap
- * in progress.
+ * The draw of one surface. `draw(view)` writes the count line, the view's first part and every
+ * block that is not a row, and schedules the rows after the first part; a newer draw cancels every
+ * slice of an older one before writing anything. While slices are pending the content area carries
+ * `aria-busy`. `inPlace` is for a redraw of the shown view where the player stands: the whole view
+ * goes to `patch`, which changes only what differs, so the page keeps its height, the scroll
+ * position, the focus and a control under a tap in progress.
  */
 export function drawer(
   surface: Surface,
@@ -250,7 +241,6 @@ export function drawer(
   screen: () => Screen,
   patch: (out: Element, view: View) => void = (out, view) => (out.innerHTML = trustedHTML(view.out)),
   stage: Stage = pageStage(),
-  fill: Filler = pageFiller(),
 ): (view: View, inPlace?: boolean) => void {
   // Each draw takes the next number; a slice of an earlier draw sees that and stops.
   let drawing = 0;
@@ -261,43 +251,55 @@ export function drawer(
 
   /**
    * The work of draw `id` after its first part has painted: the rows of the views that have left
-   * go a few at a time, and the blocks from `from` on follow in slices (unless `from` is null).
+   * go a few at a time, and the runs of rows follow in slices, each before its mark.
    */
-  const later = (id: number, view: View, from: number | null): void => {
-    if (from === null && !left) return;
+  const later = (id: number, view: View, runs: ReadonlyArray<Run>, narrow: boolean): void => {
+    if (runs.length === 0 && !left) return;
     const out = surface.out;
-    const into = view.wrapped ? out.firstElementChild! : out;
-    let next = from ?? view.size;
+    const marks = runs.length ? out.getElementsByTagName(MARK_TAG) : null;
+    const boxes = !view.wrapped;
+    const kindRoom = boxes && runs.length ? boxRoom(narrow) : roomFor(narrow);
+    let run = 0;
+    let next = runs[0]?.from ?? 0;
     const slice = (): void => {
       if (id !== drawing) return;
       if (left) left = stage.sweep(SWEEP_ROWS);
-      if (next < view.size) {
-        let parts: Markup;
-        let start: number | null = null;
-        if (!inBoxes(view)) {
-          const blocks: Markup[] = [];
-          let chars = 0;
-          while (next < view.size && chars < SLICE_CHARS) {
-            const block = view.block(next++);
-            blocks.push(block);
+      let chars = 0;
+      while (run < runs.length && chars < SLICE_CHARS) {
+        const { to } = runs[run]!;
+        const parts: Markup[] = [];
+        const rooms: number[] = [];
+        while (next < to && chars < SLICE_CHARS) {
+          // A whole box at a time, so that a box never spans two slices.
+          const end = boxes ? Math.min(to, next + BOX_ROWS) : next + 1;
+          let room = 0;
+          if (boxes) parts.push(raw(BOX_OPEN));
+          for (; next < end; next++) {
+            const block = view.block(next);
+            parts.push(block);
             chars += block.html.length;
+            room += kindRoom[kindOf(block.html)];
           }
-          parts = join(blocks, '');
-        } else {
-          // Whole boxes, so that a box never spans two slices; written empty, filled as they come near.
-          start = next;
-          let chars = 0;
-          while (next < view.size && chars < SLICE_CHARS) {
-            const end = Math.min(view.size, next + BOX_BLOCKS);
-            for (; next < end; next++) chars += view.block(next).html.length;
-          }
-          parts = boxed(view, start, next, true);
+          if (boxes) parts.push(raw('</div>'));
+          rooms.push(room);
         }
-        into.insertAdjacentHTML('beforeend', trustedHTML(parts));
-        if (start !== null) fill.hold(into, view, start, next, BOX_BLOCKS);
-        if (next === view.size) out.removeAttribute('aria-busy');
+        // The marks of the runs already written are gone: this run's is the first left.
+        const mark = marks![0]!;
+        mark.insertAdjacentHTML('beforebegin', trustedHTML(join(parts, '')));
+        if (boxes) {
+          // Until the browser has laid a box out once, it holds the room its rows' kinds add up to.
+          let box: Element = mark;
+          for (let k = rooms.length - 1; k >= 0; k--) {
+            box = box.previousElementSibling!;
+            (box as HTMLElement).style.containIntrinsicBlockSize = `auto ${rooms[k]}px`;
+          }
+        }
+        if (next < to) break;
+        mark.remove();
+        next = runs[++run]?.from ?? view.size;
+        if (run === runs.length) out.removeAttribute('aria-busy');
       }
-      if (next < view.size || left) timing.soon(slice);
+      if (run < runs.length || left) timing.soon(slice);
     };
     timing.afterPaint(slice);
   };
@@ -313,61 +315,50 @@ export function drawer(
 
   return (view, inPlace = false) => {
     const id = ++drawing;
-    fill.drop();
     if (inPlace) {
       // An edit seldom changes the count line: left as it is, the header is not laid out again.
       if (surface.count.innerHTML !== view.count.html) surface.count.innerHTML = trustedHTML(view.count);
       surface.out.removeAttribute('aria-busy');
       patch(surface.out, view);
-      later(id, view, null);
+      later(id, view, [], false);
       return;
     }
-    const cut = cutView(view, screen());
-    // A first part the start page already shows is kept as it is, no rewrite and no shift, unless
-    // the window would take the whole view at once.
+    const shown = screen();
+    const { narrow } = shown;
+    const { first } = cutView(view, shown);
+    // A first part the start page already shows is kept as it is, no rewrite and no shift.
     const built = taken ? null : surface.out.getAttribute(BUILT_ATTRIBUTE);
     taken = true;
     if (built !== null) {
       const out = surface.out;
       out.removeAttribute(BUILT_ATTRIBUTE);
-      const first = Number(built.slice(0, built.indexOf(':')));
-      if (!cut.whole && first > 0 && first < view.size && firstPartKey(view, first) === built) {
-        out.setAttribute('aria-busy', 'true');
+      const carried = Number(built.slice(0, built.indexOf(':')));
+      if (carried > 0 && carried < view.size && firstPartKey(view, carried) === built) {
         // A taller window, or a return to a place far down, wants more at once than the page holds.
-        const more: Markup[] = [];
-        for (let k = first; k < cut.first; k++) more.push(view.block(k));
-        if (more.length) out.insertAdjacentHTML('beforeend', trustedHTML(join(more, '')));
-        later(id, view, Math.max(first, cut.first));
+        const more = firstBlocks(view, first, carried);
+        const rest = frame(view, Math.max(carried, first));
+        out.insertAdjacentHTML('beforeend', trustedHTML(join([...more, rest.markup], '')));
+        if (rest.runs.length) out.setAttribute('aria-busy', 'true');
+        else out.removeAttribute('aria-busy');
+        later(id, view, rest.runs, narrow);
         return;
       }
     }
     const out = emptyBox();
     out.removeAttribute(BUILT_ATTRIBUTE);
     surface.count.innerHTML = trustedHTML(view.count);
-    if (cut.whole) {
-      out.removeAttribute('aria-busy');
-      if (!inBoxes(view)) out.innerHTML = trustedHTML(view.out);
-      else {
-        // Rows below the first part wait empty, as a long view's do: written in the frame, the rows
-        // of a search of fifty were most of its cost, most of them below the window.
-        out.innerHTML = trustedHTML(
-          join([view.open, ...firstBlocks(view, cut.first), boxed(view, cut.first, view.size, true), view.close], ''),
-        );
-        if (cut.first < view.size)
-          fill.hold(view.wrapped ? out.firstElementChild! : out, view, cut.first, view.size, BOX_BLOCKS);
-      }
-      later(id, view, null);
-      return;
-    }
-    out.setAttribute('aria-busy', 'true');
+    const rest = frame(view, first);
+    if (rest.runs.length) out.setAttribute('aria-busy', 'true');
+    else out.removeAttribute('aria-busy');
     // The blocks cut off here close no tag that the parser would not close at the end of the text.
-    out.innerHTML = trustedHTML(join([view.open, ...firstBlocks(view, cut.first)], ''));
-    later(id, view, cut.first);
+    out.innerHTML = trustedHTML(join([view.open, ...firstBlocks(view, first), rest.markup, view.close], ''));
+    later(id, view, rest.runs, narrow);
   };
 }
 
-/** The first `n` blocks of a view. */
-const firstBlocks = (view: View, n: number): Markup[] => Array.from({ length: n }, (_, k) => view.block(k));
+/** Blocks `from` up to `to` of a view (the first `to` when `from` is left out). */
+const firstBlocks = (view: View, to: number, from = 0): Markup[] =>
+  Array.from({ length: Math.max(0, to - from) }, (_, k) => view.block(from + k));
 
 /** The class of a box whose view has left, which the stylesheet hides. */
 export const LEAVING = 'leaving';
@@ -408,7 +399,7 @@ export function pageStage(): Stage {
           leaving.shift();
           continue;
         }
-        budget -= last.classList.contains(BOX) ? last.childElementCount : 1;
+        budget--;
         last.remove();
       }
       return leaving.length > 0;

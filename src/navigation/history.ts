@@ -11,17 +11,13 @@ function placeOf(out: HTMLElement, top: number): Place {
   const rows = out.querySelectorAll('.row');
   // Rows stand one under the other: the first whose top is at or below the mark, by halving. A row
   // in a box of rows is placed by its box while the box lies wholly on one side of the mark: reading
-  // the row itself would make the browser lay out a box it skips, some 400 elements each time. A
-  // box that gave its rows to a detail page's grid has no place of its own (its rect is empty): its
-  // rows, which skip layout each on its own, are read.
+  // the row itself would make the browser lay out a box it skips, some 400 elements each time.
   const below = (row: Element): boolean => {
     const box = row.parentElement;
     if (box !== null && box.classList.contains(BOX)) {
       const { top: boxTop, bottom } = box.getBoundingClientRect();
-      if (bottom > boxTop) {
-        if (boxTop >= top) return true;
-        if (bottom <= top) return false;
-      }
+      if (boxTop >= top) return true;
+      if (bottom <= top) return false;
     }
     return row.getBoundingClientRect().top >= top;
   };

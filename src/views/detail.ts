@@ -119,7 +119,5 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
         ...recipeGroups(book, usedIn, 3),
       ]
     : [];
-  // A long page's rows past its first part wait in boxes of rows, which the stylesheet lays out in
-  // one column and in two alike.
-  return blockView(EMPTY, [top, madeHead, ...made, ...used], raw('<div class="detail">'), raw('</div>'), true);
+  return blockView(EMPTY, [top, madeHead, ...made, ...used], raw('<div class="detail">'), raw('</div>'));
 }

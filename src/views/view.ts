@@ -17,25 +17,24 @@ export interface View {
   /** Whether the blocks stand in one wrapper element, the content area's only child, rather than in the content area itself. */
   readonly wrapped: boolean;
   /**
-   * Whether the blocks after the first part may stand in boxes of rows, written empty and filled as
-   * they come near, inside the wrapper: a view without one always may.
+   * Whether block `k` is a row (a recipe, an item, a plan's step), which may be written after the
+   * view's first part; a heading, a section's title, a notice or a button is written with the view.
+   * A block not built yet is a row: views build their headings at once.
    */
-  readonly boxes?: boolean;
+  readonly isRow: (k: number) => boolean;
   /** The whole content area: every block built. */
   readonly out: Markup;
 }
+
+/** What the markup of a row starts with: a recipe or item row, or a plan's step. */
+const ROW_STARTS = ['<div class="row', '<div class="pstep"'];
+const isRowMarkup = (html: string): boolean => ROW_STARTS.some((start) => html.startsWith(start));
 
 /**
  * A view of whole blocks, one after the other. A block given as a function is built when it is
  * drawn, so a long view drawn in parts builds only its first screenful in the event's own task.
  */
-export function blockView(
-  count: Markup,
-  blocks: ReadonlyArray<Block>,
-  open = EMPTY,
-  close = EMPTY,
-  boxes = false,
-): View {
+export function blockView(count: Markup, blocks: ReadonlyArray<Block>, open = EMPTY, close = EMPTY): View {
   const built: Array<Markup | undefined> = [];
   const block = (k: number): Markup => {
     let m = built[k];
@@ -53,7 +52,10 @@ export function blockView(
     open,
     close,
     wrapped: open.html !== '',
-    boxes,
+    isRow: (k) => {
+      const b = blocks[k]!;
+      return typeof b === 'function' || isRowMarkup(b.html);
+    },
     get out() {
       if (whole === null) {
         const parts = [open];
@@ -75,7 +77,7 @@ export function withNotice(view: View, notice: Markup): View {
     open: view.open,
     close: view.close,
     wrapped: view.wrapped,
-    boxes: view.boxes,
+    isRow: (k) => k > 0 && view.isRow(k - 1),
     get out() {
       return join([view.open, notice, ...Array.from({ length: view.size }, (_, k) => view.block(k)), view.close], '');
     },
