@@ -135,6 +135,18 @@ test.describe('a capped list opens up', () => {
       await button.scrollIntoViewIfNeeded();
       const lastTop = () =>
         page.evaluate(() => document.querySelectorAll('#out .row')[499]!.getBoundingClientRect().top);
+      // After the jump the boxes of rows around the window are laid out at their rows' heights: the
+      // player stands where the page settles, a row's top alike over two frames.
+      await expect
+        .poll(() =>
+          page.evaluate(async () => {
+            const top = () => document.querySelectorAll('#out .row')[499]!.getBoundingClientRect().top;
+            const was = top();
+            for (let k = 0; k < 2; k++) await new Promise(requestAnimationFrame);
+            return top() === was;
+          }),
+        )
+        .toBe(true);
       const before = await lastTop();
       await button.click();
       await expect(countLine(page)).toHaveText(count);
