@@ -152,7 +152,7 @@ function progressNote(progress: Progress, allOnHand: boolean, uses: Uses): Marku
 /** The row's labelled "Have" quantity and "Done" check; a row done because of others shows the check ticked and fixed. */
 function progressFields(name: MaterialName, have: number, progress: Progress): Markup {
   const check = progress === 'done' ? ' checked' : progress === 'covered' ? ' checked disabled' : '';
-  return html`<span class="pprog"><label class="phave"><span class="plabel">Have</span><span class="vh"> ${name}</span><input type="number" inputmode="numeric" min="0" max="${MAX_HAVE}" step="1" placeholder="0" value="${have > 0 ? String(have) : ''}" data-have="${name}" data-key="${`have:${name}`}"></label><label class="pdone"><input type="checkbox" data-done="${name}" data-key="${`done:${name}`}"${raw(check)}><span>Done</span><span class="vh"> ${name}</span></label></span>`;
+  return html`<span class="pprog" data-key="${`progress:${name}`}"><label class="phave"><span class="plabel">Have</span><span class="vh"> ${name}</span><input type="number" inputmode="numeric" min="0" max="${MAX_HAVE}" step="1" placeholder="0" value="${have > 0 ? String(have) : ''}" data-have="${name}" data-key="${`have:${name}`}"></label><label class="pdone"><input type="checkbox" data-done="${name}" data-key="${`done:${name}`}"${raw(check)}><span>Done</span><span class="vh"> ${name}</span></label></span>`;
 }
 
 function targetRow(book: Book, name: MaterialName, qty: number): Markup {
@@ -310,7 +310,7 @@ export function planSections(book: Book, worked: Worked, fixed = false): Markup[
     const fields = made || fixed ? EMPTY : progressFields(g.name, g.have, g.progress);
     const left = g.progress === 'open' && g.left < g.qty ? html`<span class="pleft">${n(g.left)} left</span>` : EMPTY;
     // The progress is an attribute rather than a class, so that the redraw in place keeps the row and its controls.
-    return html`<div class="row pgather" data-progress="${g.progress}"><div class="iname">${namedEntry(book, g.name, '')}</div><b class="pq">${n(g.qty)}</b>${totalValue(book, g.name, g.qty)}${left}${progressNote(g.progress, g.have >= g.total, g.uses)}<span class="pfor">${usesText(g.uses)}</span>${fields}${choice}${join(why, '')}</div>`;
+    return html`<div class="row pgather" data-progress="${g.progress}"><div class="iname">${namedEntry(book, g.name, '')}</div><b class="pq">${n(g.qty)}</b>${totalValue(book, g.name, g.qty)}${left}${progressNote(g.progress, g.have >= g.total, g.uses)}<span class="pfor" data-key="${`for:${g.name}`}">${usesText(g.uses)}</span>${fields}${choice}${join(why, '')}</div>`;
   });
 
   const steps = worked.steps.map((s) => {
