@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { complete, countLine, open, reachAll } from './helpers';
+import { bounded, complete, countLine, firstDifference, open, reachAll } from './helpers';
 
 declare global {
   interface Window {
@@ -41,7 +41,14 @@ test.describe('the first frame that paints', () => {
         });
       });
       await page.goto(address);
-      const first = (await (await page.waitForFunction(() => window.firstFrame)).jsonValue())!;
+      const first = (await (
+        await bounded(
+          page,
+          'the first frame',
+          page.waitForFunction(() => window.firstFrame),
+          () => `${document.querySelectorAll('#out .row').length} rows; document ${document.readyState}`,
+        )
+      ).jsonValue())!;
       expect({ rows: first.rows > 0, detail: first.detail }).toEqual(shows);
       // The icons' stylesheet waits until that frame has painted; the icons appear just after.
       expect(first.iconSheets).toBe(0);
@@ -89,7 +96,12 @@ const recordFirstFrame = (page: Page) =>
 
 /** What the page shows once its view is complete, and whether its content area is the one the first frame showed. */
 async function settled(page: Page) {
-  await page.waitForFunction(() => window.shown);
+  await bounded(
+    page,
+    "the page script's first view",
+    page.waitForFunction(() => window.shown),
+    () => `${document.querySelectorAll('#out .row').length} rows; document ${document.readyState}`,
+  );
   await complete(page);
   return page.evaluate(() => {
     const out = document.getElementById('out')!;
@@ -171,7 +183,12 @@ test.describe('the start page', () => {
     await complete(page);
     await page.evaluate(() => scrollTo({ top: 1500, behavior: 'instant' }));
     // The place is written a moment after the scroll stops.
-    await page.waitForFunction(() => (history.state as { place?: { y: number } } | null)?.place?.y === 1500);
+    await bounded(
+      page,
+      'the place written into the entry',
+      page.waitForFunction(() => (history.state as { place?: { y: number } } | null)?.place?.y === 1500),
+      () => `the entry holds ${JSON.stringify(history.state)}; scrolled to ${scrollY}`,
+    );
     await recordFirstFrame(page);
     await page.reload();
     const now = await settled(page);
@@ -235,7 +252,7 @@ test.describe('before the page script has run', () => {
         // The same view as the search's own address draws.
         const other = await browser.newPage({ viewport });
         await open(other, 'index.html?q=cobalt');
-        expect(await drawn(page)).toEqual(await drawn(other));
+        expect(firstDifference(await drawn(page), await drawn(other))).toBeNull();
         await other.close();
       });
     });
@@ -269,7 +286,7 @@ test.describe('before the page script has run', () => {
         await other.locator(tap).click();
         await complete(other);
       }
-      expect(await drawn(page)).toEqual(await drawn(other));
+      expect(firstDifference(await drawn(page), await drawn(other))).toBeNull();
       await other.close();
     });
   }
