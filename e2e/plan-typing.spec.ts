@@ -24,7 +24,7 @@ test.describe('planner: a redraw that arrives while the player types', () => {
       await open(page, FUEL);
       let release = () => {};
       const held = new Promise<void>((done) => (release = done));
-      await page.route(/\/assets\/route-[\w-]+\.js$/, async (r) => {
+      await page.route(/\/assets\/solver-[\w-]+\.js$/, async (r) => {
         await held;
         await r.continue();
       });
