@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { violations } from './axe';
 import { complete, firstDifference, workerInControl, countLine, open, watchErrors, written } from './helpers';
@@ -442,14 +443,15 @@ test.describe('planner offline', () => {
   test.use({ serviceWorkers: 'allow' });
 
   test('after one online visit a plan link opens and edits offline', async ({ page }) => {
-    // A port of this test alone: the worker's cache belongs to the origin (run under the e2e lock).
+    // A port of this test alone, free just now: the worker's cache belongs to the origin, and a
+    // second run of the suite on this machine must not meet it.
     const { createStaticServer } = (await import(new URL('../scripts/serve.mjs', import.meta.url).href)) as {
       createStaticServer: (root: string) => Server;
     };
     const server = createStaticServer(fileURLToPath(new URL('../dist', import.meta.url)));
-    await new Promise<void>((done) => server.listen(4660, '127.0.0.1', done));
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
     try {
-      const base = 'http://127.0.0.1:4660/';
+      const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
       await page.goto(`${base}index.html`);
       await workerInControl(page);
       server.closeAllConnections();
