@@ -110,9 +110,7 @@ function boxRoom(narrow: boolean): Readonly<Record<Kind, number>> {
       : narrow
         ? 'narrow'
         : 'wide';
-  const room = { heading: HEADING_MIN } as Record<Kind, number>;
-  for (const kind of Object.keys(PLACEHOLDER) as RowKind[]) room[kind] = PLACEHOLDER[kind][band] + ROW_GAP;
-  return room;
+  return roomOf([band]);
 }
 
 /** The room of each kind for a window, as the policy counts it. */
@@ -399,7 +397,7 @@ export function pageStage(): Stage {
           leaving.shift();
           continue;
         }
-        budget--;
+        budget -= last.classList.contains(BOX) ? last.childElementCount : 1;
         last.remove();
       }
       return leaving.length > 0;
