@@ -114,63 +114,6 @@ export async function complete(page: Page): Promise<void> {
   );
 }
 
-/** How many boxes of the content area wait empty for their rows, in words: read inside the page. */
-function emptyState(): string {
-  const out = document.getElementById('out');
-  if (out === null) return 'no content area (#out)';
-  const boxes = out.querySelectorAll(':scope > .box, :scope > .detail > .box');
-  const empty = out.querySelectorAll(':scope > .box:empty, :scope > .detail > .box:empty');
-  return `${empty.length} of ${boxes.length} boxes still empty; scrolled to ${Math.round(scrollY)} of ${document.documentElement.scrollHeight} px`;
-}
-
-/**
- * Waits for the whole view, then brings every row of it into the page: boxes of rows far below the
- * window are filled as they come near, so this scrolls to the end of the content area inside the
- * page, waits there until the last box holds its rows, and scrolls back to where the page stood.
- * A view with no empty box is left as it is.
- */
-export async function reachAll(page: Page): Promise<void> {
-  await complete(page);
-  await bounded(
-    page,
-    'every row of the view',
-    page.evaluate(
-      () =>
-        new Promise<void>((done) => {
-          // The live box: a newer draw (a return to a place, say) may put the view in a fresh one.
-          const out = () => document.getElementById('out')!;
-          const empty = () => out().querySelector(':scope > .box:empty, :scope > .detail > .box:empty');
-          if (empty() === null) return done();
-          const y = scrollY;
-          let shown = out();
-          const toEnd = () => shown.lastElementChild?.scrollIntoView({ block: 'end', behavior: 'instant' });
-          // The page may put its own place back after the scroll (a return to the list, say): then
-          // the end is far again, and the boxes wait for it.
-          const away = () => {
-            const last = shown.lastElementChild;
-            if (last !== null && empty() !== null && last.getBoundingClientRect().top > 2 * innerHeight) toEnd();
-          };
-          const watch = new MutationObserver(() => {
-            if (empty() === null) {
-              watch.disconnect();
-              removeEventListener('scroll', away);
-              scrollTo({ top: y, behavior: 'instant' });
-              done();
-            } else if (out() !== shown) {
-              shown = out();
-              toEnd();
-            }
-          });
-          // The content area's parent stays while its boxes come and go.
-          watch.observe(shown.parentElement!, { childList: true, subtree: true });
-          addEventListener('scroll', away, { passive: true });
-          toEnd();
-        }),
-    ),
-    emptyState,
-  );
-}
-
 /**
  * Does `act` and gives the page's scroll positions at each scroll event from just before it until
  * two frames after: a scroll the act causes is dispatched by then, so an empty list means the page
@@ -291,9 +234,9 @@ export async function workerInControl(page: Page): Promise<void> {
   );
 }
 
-/** Group headers of the content area as [label, count] pairs, in page order, once every row is in. */
+/** Group headers of the content area as [label, count] pairs, in page order, once the view is complete. */
 export async function groups(page: Page): Promise<[string, number][]> {
-  await reachAll(page);
+  await complete(page);
   return page
     .locator('#out .gh')
     .evaluateAll((hs) =>

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { complete, countLine, filter, groups, open, reachAll, watchErrors } from './helpers';
+import { complete, countLine, filter, groups, open, watchErrors } from './helpers';
 import {
   ALL_COUNT,
   C_COOKING,
@@ -270,7 +270,7 @@ test.describe('layout', () => {
     expect(icons.size).toBeLessThan(200);
     const before = icons.size;
     // Rows far down come into the page as the player scrolls to them.
-    await reachAll(page);
+    await complete(page);
     await expect(page.locator('#out .row')).toHaveCount(C_ROWS);
     await page.locator('#out .row').nth(1500).scrollIntoViewIfNeeded();
     await expect.poll(() => icons.size).toBeGreaterThan(before);
@@ -309,7 +309,7 @@ test.describe('layout', () => {
       await page.setViewportSize({ width, height: 800 });
       await open(page);
       await page.locator('#multToggle').click();
-      await reachAll(page);
+      await complete(page);
       const rows = await page.locator('#out .rec.mult').evaluateAll((rs) =>
         rs.map((r) => {
           const badge = r.querySelector('.badge')!.getBoundingClientRect();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { violations } from './axe';
-import { complete, countLine, filter, open, reachAll } from './helpers';
+import { complete, countLine, filter, open } from './helpers';
 import { COOKING, ITEMS, ITEMS_COUNT, LIST_CAP } from '../tests/figures';
 
 const search = async (page: Page, text: string): Promise<void> => {
@@ -129,7 +129,7 @@ test.describe('a capped list opens up', () => {
     }) => {
       await open(page);
       await filter(page, label);
-      await reachAll(page);
+      await complete(page);
       await expect(page.locator('#out .row')).toHaveCount(LIST_CAP);
       const button = page.getByRole('button', { name: `Show all ${total}` });
       await button.scrollIntoViewIfNeeded();
@@ -160,7 +160,7 @@ test.describe('a capped list opens up', () => {
           LIST_CAP,
         ),
       ).toBe(true);
-      await reachAll(page);
+      await complete(page);
       await expect(page.locator('#out .row')).toHaveCount(total);
       await expect(page.locator('#out .row').nth(LIST_CAP - 1)).toBeInViewport();
     });
@@ -169,7 +169,7 @@ test.describe('a capped list opens up', () => {
   test('stays open over a detail page and Back, and closes with another filter', async ({ page }) => {
     await open(page);
     await filter(page, 'Items');
-    await reachAll(page);
+    await complete(page);
     await page.getByRole('button', { name: 'Show all 794' }).click();
     await expect(countLine(page)).toHaveText(`${ITEMS} items`);
     await page.locator('#out a.nm').first().click();
@@ -255,9 +255,9 @@ test.describe('no WCAG 2.2 A/AA violations', () => {
       async (page) => {
         await open(page);
         await filter(page, 'Items');
-        await reachAll(page);
+        await complete(page);
         await page.getByRole('button', { name: 'Show all 794' }).click();
-        await reachAll(page);
+        await complete(page);
       },
     ],
     ['a detail page side by side', (page) => open(page, 'index.html#item=Sugar%20Dough')],

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { countLine, filter, groups, open, reachAll } from './helpers';
+import { complete, countLine, filter, groups, open } from './helpers';
 import { ALL_COUNT, PER_CATEGORY, PER_KIND, ITEMS, ITEMS_COUNT, LOOPS, foundCount } from '../tests/figures';
 
 const heading = (page: Page) => page.locator('#out .dname .dn');
@@ -247,7 +247,7 @@ test.describe('scrolling', () => {
       const context = await browser.newContext({ reducedMotion: reduce ? 'reduce' : 'no-preference' });
       const page = await context.newPage();
       await open(page);
-      await reachAll(page);
+      await complete(page);
       const y = await page.evaluate(() => {
         scrollTo(0, 4000);
         const link = document.querySelectorAll<HTMLAnchorElement>('#out a.nm')[300]!;

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { complete, countLine, open, reachAll } from './helpers';
+import { complete, countLine, open } from './helpers';
 import { ALL_COUNT, LIST_CAP } from '../tests/figures';
 
 declare global {
@@ -69,7 +69,7 @@ async function finished(page: Page, v: (typeof views)[number]): Promise<[string,
   if (v.toggle) await page.locator('#multToggle').click();
   if (v.filter) await page.locator(`#rfilter [data-r="${v.filter}"]`).click();
   if (v.query) await page.locator('#q').fill(v.query);
-  await reachAll(page);
+  await complete(page);
   return [await finishedMarkup(page), await countLine(page).innerHTML()];
 }
 
@@ -110,7 +110,7 @@ test('"c" then "co" at once: the finished area is the "co" view, with no row of 
     return busy;
   });
   expect(busyAtSecondKey).toBe('true');
-  await reachAll(page);
+  await complete(page);
   const got = await finishedMarkup(page);
 
   const whole = await browser.newPage({ viewport: TALL });
@@ -139,7 +139,7 @@ test('the detail view works at once while its rows are still being drawn', async
   // Back while the used-in rows are still pending.
   await page.evaluate(() => document.getElementById('back')!.click());
   await expect(page.locator('#out .dname')).toHaveCount(0);
-  await reachAll(page);
+  await complete(page);
   await expect(countLine(page)).toHaveText(ALL_COUNT);
   await expect(page.locator('#out .row')).toHaveCount(LIST_CAP);
 });
@@ -191,7 +191,7 @@ test('a new view hides the old one at once, out of reach, and the old one is gon
   await complete(page);
   await expect(page.locator('.leaving')).toHaveCount(0);
   await expect(countLine(page)).toHaveText(ALL_COUNT);
-  await reachAll(page);
+  await complete(page);
   await expect(page.locator('#out .row')).toHaveCount(LIST_CAP);
 });
 

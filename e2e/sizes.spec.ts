@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { filter, open, reachAll } from './helpers';
+import { complete, filter, open } from './helpers';
 
 // One window in each band of the table of sizes; narrow ones are phones (touch), as players meet them.
 const WINDOWS = [
@@ -35,7 +35,7 @@ for (const w of WINDOWS) {
       test(`${k.kind} hold a placeholder within 20% of their drawn height`, async ({ page }) => {
         await open(page);
         if (k.list !== 'All') await filter(page, k.list);
-        await reachAll(page);
+        await complete(page);
         const { placeholder, drawn } = await heights(page, k.selector);
         expect(placeholder).toHaveLength(1);
         expect(

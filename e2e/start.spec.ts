@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { bounded, complete, countLine, firstDifference, open, reachAll } from './helpers';
+import { bounded, complete, countLine, firstDifference, open } from './helpers';
 
 declare global {
   interface Window {
@@ -213,7 +213,7 @@ async function holdPageScript(page: Page): Promise<{ asked: Promise<unknown>; re
  * out: where the boxes fall follows the window's room when the view was drawn, what they hold does not.
  */
 const drawn = async (page: Page) => {
-  await reachAll(page);
+  await complete(page);
   return page.evaluate(() => {
     const out = document.getElementById('out')!.cloneNode(true) as HTMLElement;
     for (const box of out.querySelectorAll('.box')) box.replaceWith(...box.childNodes);

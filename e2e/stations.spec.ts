@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { violations } from './axe';
-import { complete, countLine, firstDifference, groups, open, reachAll, watchErrors, written } from './helpers';
+import { complete, countLine, firstDifference, groups, open, watchErrors, written } from './helpers';
 import { ALL_COUNT, PER_KIND, foundCount } from '../tests/figures';
 
 const FUEL = 'index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes)';
@@ -24,7 +24,7 @@ async function holding(page: Page, letters: string): Promise<void> {
 
 /** The station groups of the list as "label: rows, dimmed rows, said dimmed rows", once the view is complete. */
 async function dimmed(page: Page): Promise<string[]> {
-  await reachAll(page);
+  await complete(page);
   return out(page).evaluate((o) => {
     const lines: string[] = [];
     let at: { label: string; rows: number; off: number; said: number } | null = null;
