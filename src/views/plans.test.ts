@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { plan } from '../../tests/plan';
 import { BOOK } from '../../tests/shipped';
 import { workPlan } from '../data/plan';
-import { planText, planTools, renderPlans, targetsInShort } from './plans';
+import { planText, planTools, renderPlans, targetsInShort, unreadText } from './plans';
 
 const targets = (...list: Array<[string, number]>) => list.map(([name, qty]) => ({ name, qty }));
 
@@ -128,6 +128,26 @@ describe('the Plans view', () => {
     const out = renderPlans(kept, null, true, deleted).out.html;
     expect(out.includes('id="kundo"')).toBe(offered);
     expect(out.includes('Deleted “Fuel &lt;run&gt;”.')).toBe(named);
+  });
+
+  it.each([1e300, -1e300, 8.64e15 + 1, NaN, Infinity])(
+    'draws every row with one changed at %s, that one undated',
+    (changed) => {
+      const odd = { ...kept[0]!, id: 'c', name: 'Odd', changed };
+      const out = renderPlans([kept[0]!, odd, kept[1]!], null, true).out.html;
+      expect([...out.matchAll(/data-open="(\w)"/g)].map((m) => m[1])).toEqual(['b', 'c', 'a']);
+      expect(out.match(/<time /g)).toHaveLength(2);
+    },
+  );
+
+  it.each([
+    [true, 0, 'The plans kept on this device could not be read'],
+    [false, 1, '1 kept plan could not be read and is left out.'],
+    [false, 1200, '1,200 kept plans could not be read and are left out.'],
+  ])('tells of kept plans that could not be read: whole %s, %i left out', (whole, left, said) => {
+    const out = renderPlans(kept, null, true, null, undefined, unreadText(whole, left)).out.html;
+    expect(out).toContain(said);
+    expect(renderPlans(kept, null, true).out.html).not.toContain('could not be read');
   });
 
   it('says when the device keeps no plans, and what to do when none is kept', () => {

@@ -22,6 +22,23 @@ const SHORT_TARGETS = 3;
 
 export const NOT_KEPT = 'Plans cannot be kept on this device: this plan lives in its address only.';
 
+/** Said when another tab of the app changed the plan on the screen, which now shows that tab's. */
+export const CHANGED_ELSEWHERE = 'Changed in another tab';
+
+/** Said when another tab of the app deleted the plan on the screen, which stays in its address. */
+export const DELETED_ELSEWHERE = 'Deleted in another tab: this plan lives in its address only.';
+
+/**
+ * What the player is told of kept plans that could not be read: the whole record, or `left` of its
+ * plans. Neither is written over, so a later release may still read them.
+ */
+export function unreadText(whole: boolean, left: number): string {
+  if (whole) return 'The plans kept on this device could not be read: they are left as they were.';
+  return left === 1
+    ? '1 kept plan could not be read and is left out.'
+    : `${n(left)} kept plans could not be read and are left out.`;
+}
+
 /** "10 Sugar Dough, 1 Warp Cell + 2 more", or that the plan is empty. */
 export function targetsInShort(targets: ReadonlyArray<Target>): string {
   if (targets.length === 0) return 'No targets';
@@ -36,10 +53,15 @@ let format: Intl.DateTimeFormat | undefined;
 const whenText = (time: number): string =>
   (format ??= new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' })).format(time);
 
-function planRow(plan: ListedPlan, renaming: boolean): Markup {
-  const when = html`<p class="kwhen">Changed <time datetime="${new Date(plan.changed).toISOString()}">${whenText(
-    plan.changed,
-  )}</time></p>`;
+/** When a plan last changed, or nothing for a time no date can hold. */
+function whenLine(time: number): Markup {
+  const date = new Date(time);
+  if (Number.isNaN(date.getTime())) return EMPTY;
+  return html`<p class="kwhen">Changed <time datetime="${date.toISOString()}">${whenText(time)}</time></p>`;
+}
+
+function planRow(plan: ListedPlan, renaming: boolean, dated = true): Markup {
+  const when = dated ? whenLine(plan.changed) : EMPTY;
   const what = html`<p class="kwhat">${targetsInShort(plan.targets)}</p>`;
   if (renaming) {
     return html`<li class="row kept"><form class="krename" data-rename-form="${plan.id}"><label class="pfield"><span class="plabel">Name of the plan</span><input type="text" data-key="${`name:${plan.id}`}" value="${plan.name}" maxlength="${MAX_NAME_CHARS}" autocomplete="off" enterkeyhint="done" required></label><button type="submit" class="back">Save name</button><button type="button" class="back" data-cancel="${plan.id}">Cancel</button></form>${what}${when}</li>`;
@@ -51,6 +73,15 @@ const NONE = raw(
   '<p class="note">No plans kept yet. Start one with “New plan”, or tap “Add to plan” on the page of anything a recipe makes.</p>',
 );
 
+/** A row of the Plans view, drawn on its own: a row that cannot be drawn whole shows its name alone. */
+function listedRow(plan: ListedPlan, renaming: boolean): Markup {
+  try {
+    return planRow(plan, renaming);
+  } catch {
+    return planRow({ ...plan, targets: [] }, renaming, false);
+  }
+}
+
 /**
  * The Plans view: the plans kept on the device, newest first, each with its name, its targets in
  * short and its last change, to open, rename or delete; a plan just deleted can be put back.
@@ -61,6 +92,7 @@ export function renderPlans(
   kept: boolean,
   deleted: string | null = null,
   stations: Markup = EMPTY,
+  unread: string | null = null,
 ): View {
   const undo =
     deleted === null
@@ -70,8 +102,8 @@ export function renderPlans(
     html`<div class="ptools"><a class="back" href="${planCodeHref('')}" id="newplan">New plan</a><a class="back" href="${makeCodeHref('')}" id="kmake">What can I make</a></div>`,
   )}<h2 class="dname ptitle" id="kstitle" tabindex="-1">Plans</h2>${
     kept ? EMPTY : html`<p class="pnotice" role="note">${NOT_KEPT}</p>`
-  }${undo}`;
-  const list = plans.length ? html`<ul class="klist">${plans.map((p) => planRow(p, p.id === renaming))}</ul>` : NONE;
+  }${unread === null ? EMPTY : html`<p class="pnotice" role="note">${unread}</p>`}${undo}`;
+  const list = plans.length ? html`<ul class="klist">${plans.map((p) => listedRow(p, p.id === renaming))}</ul>` : NONE;
   const count = plans.length ? html`<b class="n">${plans.length}</b> ${plans.length === 1 ? 'plan' : 'plans'}` : EMPTY;
   // The setting stands below the plans: the plans are what the view is for.
   return blockView(
