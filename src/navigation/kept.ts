@@ -2,7 +2,7 @@ import { EMPTY_PLAN, type Plan } from '../data/plan';
 import type { Book } from '../data/types';
 import { planCodeHref } from '../routes/address';
 import { decodePlan } from '../routes/plan-code';
-import { NOT_KEPT } from '../views/plans';
+import { CHANGED_ELSEWHERE, DELETED_ELSEWHERE, NOT_KEPT, unreadText } from '../views/plans';
 import type { Entries } from './history';
 import { keeper, localStore, type Keeper } from './plans';
 import { say } from './say';
@@ -15,8 +15,13 @@ export interface KeptPlans {
   readonly planOf: (code: string) => Plan;
   /** A new plan is called after its first target. */
   readonly nameFor: (code: string) => string;
-  /** Says once in the page's life that the device keeps no plans; true when it said so just now. */
+  /**
+   * Says once in the page's life that kept plans could not be read, and once that the device keeps
+   * no plans; true when it said one just now.
+   */
   readonly tellIfNotKept: () => boolean;
+  /** What the player is told of kept plans that could not be read, or null while every one was. */
+  readonly unreadNote: () => string | null;
   /** The header's way back to the current plan, on every view while any plan is kept. */
   readonly syncPlanLink: () => void;
   /** Which kept plan the planner's address shows: the one its history entry was made for, else one of the same text. */
@@ -26,14 +31,30 @@ export interface KeptPlans {
    * the entry's address becomes `href`, at once or, for an edit, after the frame that shows it.
    */
   readonly keepShown: (code: string, href?: string, later?: boolean) => void;
-  /** Reads the plans again, as another tab of the app changed them. */
-  readonly reload: () => void;
+  /**
+   * Reads the plans again, as another tab of the app changed them. A plan the planner shows that
+   * changed there is shown as it is now, its entry's address too; true when it was.
+   */
+  readonly reload: () => boolean;
 }
 
 export function keptPlans(book: Book | null, state: PageState, entries: Entries): KeptPlans {
   const plans = keeper(localStore);
   let toldNotKept = false;
+  let toldUnread = false;
+  const unreadNote = (): string | null => {
+    const unread = plans.unread();
+    return unread === null ? null : unreadText(unread.whole, unread.left);
+  };
+  const tellUnread = (): boolean => {
+    const unread = toldUnread ? null : unreadNote();
+    if (unread === null) return false;
+    toldUnread = true;
+    say(unread);
+    return true;
+  };
   const tellIfNotKept = (): boolean => {
+    if (tellUnread()) return true;
     if (plans.stored() || toldNotKept) return false;
     toldNotKept = true;
     say(NOT_KEPT);
@@ -82,17 +103,39 @@ export function keptPlans(book: Book | null, state: PageState, entries: Entries)
     syncPlanLink();
   };
 
-  const reload = (): void => {
+  const reload = (): boolean => {
     plans.reload();
     linkCode = null;
+    const view = state.view;
+    let moved = false;
+    if (view.kind === 'plan' && view.kept !== null) {
+      const now = plans.get(view.kept);
+      if (now === null) {
+        // Edited again, it is kept as a new plan.
+        state.view = { ...view, kept: null };
+        say(DELETED_ELSEWHERE);
+        moved = true;
+      } else if (now.code !== view.code) {
+        state.view = { ...view, code: now.code };
+        entries.note({ plan: now.id }, `${location.pathname}${location.search}${planCodeHref(now.code)}`, true);
+        say(CHANGED_ELSEWHERE);
+        moved = true;
+      }
+    }
     syncPlanLink();
+    if (!moved) tellUnread();
+    return moved;
   };
+
+  // A record that could not be read is told of at once: the header and the Plans view lack its plans.
+  tellUnread();
 
   return {
     plans,
     planOf,
     nameFor,
     tellIfNotKept,
+    unreadNote,
     syncPlanLink,
     bindShown,
     keepShown,

@@ -14,18 +14,39 @@ type PlansState = Extract<ViewState, { kind: 'plans' }>;
 export interface PlansView {
   readonly view: (shown: PlansState) => View;
   /** Wires the rows' controls in `views`, and follows another tab's changes to the plans. */
-  readonly wire: (views: HTMLElement, page: Page, state: PageState, render: () => void) => void;
+  readonly wire: (views: HTMLElement, page: Page, state: PageState, render: (inPlace?: boolean) => void) => void;
 }
 
 export function plansView(kept: KeptPlans): PlansView {
   const { plans } = kept;
 
-  const view = ({ renaming, deleted }: PlansState): View => {
-    const rows = plans.all().map((p) => ({ ...p, targets: kept.planOf(p.code).targets }));
-    return renderPlans(rows, renaming, plans.stored(), deleted?.name ?? null, stationsControl());
+  // The order of the rows last drawn, and the order to keep while the player is at a row: a row
+  // moved in the page loses the focus, and a name being typed with it.
+  let drawn: ReadonlyArray<string> = [];
+  let steady: ReadonlyArray<string> | null = null;
+
+  const targetsOf = (code: string) => {
+    try {
+      return kept.planOf(code).targets;
+    } catch {
+      return [];
+    }
   };
 
-  const wire = (views: HTMLElement, page: Page, state: PageState, render: () => void): void => {
+  const view = ({ renaming, deleted }: PlansState): View => {
+    let all = plans.all();
+    if (steady !== null) {
+      // Plans new to the view come first, as the newest; the rest stand where they stood.
+      const at = new Map(steady.map((id, k) => [id, k]));
+      const place = (id: string): number => at.get(id) ?? -1;
+      all = [...all].sort((a, b) => place(a.id) - place(b.id));
+    }
+    drawn = all.map((p) => p.id);
+    const rows = all.map((p) => ({ ...p, targets: targetsOf(p.code) }));
+    return renderPlans(rows, renaming, plans.stored(), deleted?.name ?? null, stationsControl(), kept.unreadNote());
+  };
+
+  const wire = (views: HTMLElement, page: Page, state: PageState, render: (inPlace?: boolean) => void): void => {
     // A tap on a name opens it through its link, as the current plan.
     views.addEventListener('click', (e) => {
       const el = (e.target as Element).closest<HTMLElement>(
@@ -92,11 +113,22 @@ export function plansView(kept: KeptPlans): PlansView {
       page.out.querySelector<HTMLElement>(`[data-open="${CSS.escape(id)}"]`)?.focus();
     });
 
-    // Another tab of the app changed the plans.
+    // Another tab of the app changed the plans: the view shown follows, redrawn in place, so that
+    // the focus, a name being typed and its caret stay.
     window.addEventListener('storage', (e) => {
       if (e.key !== null && e.key !== PLANS_KEY) return;
-      kept.reload();
-      if (state.view.kind === 'plans') render();
+      const moved = kept.reload();
+      const shown = state.view;
+      if (shown.kind === 'plan' && moved) render(true);
+      if (shown.kind !== 'plans') return;
+      if (shown.renaming !== null && plans.get(shown.renaming) === null) state.view = { ...shown, renaming: null };
+      const focus = document.activeElement;
+      steady = focus !== null && page.out.contains(focus) && focus.closest('.klist') !== null ? drawn : null;
+      try {
+        render(true);
+      } finally {
+        steady = null;
+      }
     });
   };
 

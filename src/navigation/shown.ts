@@ -137,8 +137,8 @@ export function showViews(
       );
       if (!inPlace) wireBack();
     } else if (view.kind === 'plans') {
-      draw(plansPage.view(view));
-      wireBack();
+      draw(plansPage.view(view), inPlace);
+      if (!inPlace) wireBack();
     } else {
       draw(list.view(book));
     }
