@@ -325,6 +325,20 @@ describe('a record damaged or written by other hands', () => {
     },
   );
 
+  it('reads the record as earlier releases wrote it, and writes it back with every plan and the current one', () => {
+    const earlier = JSON.stringify({ plans: [plan('b', 2000), plan('a', 1000)], current: 'a' });
+    const { keys, tab } = sharedStore({ [PLANS_KEY]: earlier });
+    const plans = keeper(() => tab(), ticking(5000));
+    expect(plans.unread()).toBeNull();
+    expect(plans.current()?.id).toBe('a');
+    plans.rename('b', 'Bee');
+    expect(keys.has(ASIDE_KEY)).toBe(false);
+    expect(readKept(keys.get(PLANS_KEY)!)).toEqual({
+      plans: [{ ...plan('b', 5000), name: 'Bee' }, plan('a', 1000)],
+      current: 'a',
+    });
+  });
+
   it('writes nothing while the record cannot be read, and merges it once it can', () => {
     const { keys, writes, tab } = sharedStore({ [PLANS_KEY]: record([plan('a', 1000)]) });
     let blocked = true;
