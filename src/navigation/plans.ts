@@ -82,7 +82,7 @@ export function cleanName(name: string): string {
 const isId = (id: unknown): id is string => typeof id === 'string' && id !== '' && id.length <= MAX_ID;
 
 /** A well-formed plan of the record as the keeper keeps it, with its write time; null for anything else. */
-function entryOf(value: unknown): Entry | null {
+function entryOf(value: unknown): { readonly plan: KeptPlan; readonly v: number } | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const { id, name, code, changed, v } = value as Record<string, unknown>;
   if (!isId(id) || typeof name !== 'string' || typeof code !== 'string' || !isTime(changed)) return null;
@@ -144,8 +144,8 @@ function readRecord(text: string | null): Read {
   for (const item of items) {
     const entry = entryOf(item);
     // Of one id read twice, the first stands.
-    if (entry === null || entries.has(entry.plan!.id)) left++;
-    else entries.set(entry.plan!.id, entry);
+    if (entry === null || entries.has(entry.plan.id)) left++;
+    else entries.set(entry.plan.id, entry);
   }
   if (Array.isArray(gone)) {
     for (const mark of gone) {
