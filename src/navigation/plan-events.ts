@@ -68,14 +68,20 @@ function shownAt(book: Book, code: string): Shown {
   return shown;
 }
 
+// The notice of the link the planner on the screen was opened from: it stays through the edits
+// that follow, so that the rows below it stay where they are under a finger.
+let drawnNotice: string | null = null;
+
 /**
  * The planner view of a route text after "plan=". The add field's suggestions, every name of the
  * tables, are put into the page once, when the planner first opens: drawn with the view they would
- * make up most of its markup, parsed again with every edit. `tools` stand beside the Back button.
+ * make up most of its markup, parsed again with every edit. `tools` stand beside the Back button;
+ * `again` is for the planner shown drawn once more in place.
  */
-export function planView(book: Book, code: string, tools?: Markup): View {
+export function planView(book: Book, code: string, tools?: Markup, again = false): View {
   ensureNameList(book);
-  const { plan, worked, notice } = shownAt(book, code);
+  const { plan, worked, notice: read } = shownAt(book, code);
+  const notice = (drawnNotice = again ? drawnNotice : read);
   // The offer to undo belongs to the plan the removal left: any other plan shown ends it.
   if (undoable !== null && undoable.after !== code) offerUndo(null);
   return renderPlan(

@@ -83,6 +83,21 @@ describe('the plan as a list to copy', () => {
     ]);
   });
 
+  it.each([
+    ['Fuel\nrun', 'Fuel run'],
+    ['Fuel\r\n\r\nrun', 'Fuel run'],
+    ['\n\nFuel run\n', 'Fuel run'],
+    ['Fuel\u2028run\u2029', 'Fuel run'],
+    ['Fuel\vrun\f\u0085', 'Fuel run'],
+    ['\r\n', 'Plan'],
+  ])('puts a name with line breaks, %j, on its one line', (title, line) => {
+    expect(
+      planText(workPlan(BOOK, plan([['Glass', 2]])), title)
+        .split('\n')
+        .slice(0, 4),
+    ).toEqual([line, '', 'Targets', '2 Glass']);
+  });
+
   it('leaves out the sections a plan has nothing in', () => {
     expect(planText(workPlan(BOOK, plan([])), 'Empty')).toBe('Empty\n\nTargets\n');
   });
@@ -143,5 +158,12 @@ describe('the planner’s own controls', () => {
     [false, ['pplans', 'psave', 'pshare', 'pcopy']],
   ])('a plan kept: %s', (saved, ids) => {
     expect([...planTools(saved).html.matchAll(/id="(\w+)"/g)].map((m) => m[1])).toEqual(ids);
+  });
+
+  it.each([
+    [true, ['pplans', 'psaved', 'pshare', 'pcopy']],
+    [false, ['pplans', 'psave', 'pshare', 'pcopy']],
+  ])('opened on a plan not kept, a plan kept: %s', (saved, ids) => {
+    expect([...planTools(saved, true).html.matchAll(/id="(\w+)"/g)].map((m) => m[1])).toEqual(ids);
   });
 });
