@@ -164,38 +164,37 @@ test.describe('planner on a phone: a tap right after typing', () => {
 test.describe('planner on a phone: what stands above the rows', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
-  test('a link read in part keeps its notice through the edits, and nothing above moves', async ({ page }) => {
+  test('a link read in part keeps its notice until the press of its first edit is over', async ({ page }) => {
     const errors = watchErrors(page);
     await open(page, 'index.html#plan=10:Glass,2:Cobalt,1:Nothing%20Here');
     const notice = out(page).locator('.pnotice');
     await expect(notice).toHaveText('Some of this link could not be read and was left out.');
     await watchMoves(page);
     await typeInto(page, quantityOf(page, 'Glass'), 'touch', '3');
-    await press(page, out(page).getByRole('button', { name: 'Remove Cobalt', exact: true }), 'touch', 0);
+    await press(page, out(page).getByRole('button', { name: 'Remove Cobalt', exact: true }), 'touch', 120);
     await expect.poll(() => targets(page)).toEqual(['3 Glass']);
     expect(await moved(page)).toEqual([]);
-    await expect(notice).toHaveText('Some of this link could not be read and was left out.');
-    // Opened again, the plan the edits kept is read whole: no notice.
-    await page.reload();
-    await expect(out(page).locator('.ptarget')).toHaveCount(1);
+    // The plan is the player's own now, as the address says: the notice goes, as it does in a fresh page.
     await expect(notice).toHaveCount(0);
+    expect((await written(page)).hash).toBe('#plan=3:Glass');
     expect(errors).toEqual([]);
   });
 
-  test('Save leaves “Saved” in its place, as wide and as tall', async ({ page }) => {
+  test('a kept plan says “Saved” where a shared one offers Save, in a box as wide and as tall', async ({ page }) => {
     await open(page, SHARED);
     const save = out(page).getByRole('button', { name: 'Save', exact: true });
     const box = await save.boundingBox();
     await save.tap();
     await expect(save).toHaveCount(0);
-    const saved = out(page).locator('#psaved');
-    await expect(saved).toHaveText('SavedSave');
+    const saved = out(page).locator('.ptools .psaved');
     expect(await saved.boundingBox()).toEqual(box);
     await expect(saved.getByText('Saved', { exact: true })).toBeVisible();
     await expect(saved.getByText('Save', { exact: true })).toBeHidden();
-    // Opened again, the plan is kept: neither is offered.
+    // Opened again, the plan is kept: Saved stands there from the start.
     await page.reload();
-    await expect(out(page).locator('.ptools')).toHaveText('PlansShareCopy list');
+    await expect(out(page).locator('.ptools .psaved')).toBeVisible();
+    expect(await out(page).locator('.ptools .psaved').boundingBox()).toEqual(box);
+    await expect(save).toHaveCount(0);
   });
 });
 

@@ -8,13 +8,13 @@
  */
 const CLICK_WAIT_MS = 800;
 
-let pressing = false;
+let pressed = false;
 let held: Array<() => void> = [];
 let timer: ReturnType<typeof setTimeout> | undefined;
 
 function over(): void {
   clearTimeout(timer);
-  pressing = false;
+  pressed = false;
   const work = held;
   held = [];
   for (const run of work) run();
@@ -24,7 +24,7 @@ function over(): void {
 function watch(): void {
   const start = (): void => {
     clearTimeout(timer);
-    pressing = true;
+    pressed = true;
   };
   // Captured on the window, before the page's own listeners and the focus move a press makes.
   window.addEventListener('pointerdown', start, true);
@@ -49,8 +49,11 @@ function watch(): void {
 
 if (typeof window !== 'undefined') watch();
 
+/** Whether a press is in progress. */
+export const pressing = (): boolean => pressed;
+
 /** Runs `work` now, or once the press in progress is over, in the order held. */
 export function afterPress(work: () => void): void {
-  if (!pressing) return work();
+  if (!pressed) return work();
   held.push(work);
 }

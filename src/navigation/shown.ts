@@ -111,9 +111,6 @@ export function showViews(
     page.out.querySelector<HTMLButtonElement>('#back')?.addEventListener('click', () => entries.back(goList));
   };
 
-  // Whether the planner shown was opened on a plan the device did not keep.
-  let offeredSave = false;
-
   const render = (inPlace = false): void => {
     if (book === null) {
       draw(blockView(EMPTY, [DATA_MISSING]));
@@ -124,9 +121,7 @@ export function showViews(
       draw(renderDetail(book, view.name, isNative(), site));
       wireBack();
     } else if (view.kind === 'plan') {
-      // A planner drawn in place keeps the room of the Save it was opened with.
-      if (!inPlace) offeredSave = view.kept === null;
-      draw(planView(book, view.code, planTools(view.kept !== null, offeredSave), inPlace), inPlace);
+      draw(planView(book, view.code, planTools(view.kept !== null)), inPlace);
       // A redraw in place keeps the Back button, and its listener.
       if (!inPlace) wireBack();
     } else if (view.kind === 'make') {

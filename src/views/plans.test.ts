@@ -159,11 +159,4 @@ describe('the planner’s own controls', () => {
   ])('a plan kept: %s', (saved, ids) => {
     expect([...planTools(saved).html.matchAll(/id="(\w+)"/g)].map((m) => m[1])).toEqual(ids);
   });
-
-  it.each([
-    [true, ['pplans', 'psaved', 'pshare', 'pcopy']],
-    [false, ['pplans', 'psave', 'pshare', 'pcopy']],
-  ])('opened on a plan not kept, a plan kept: %s', (saved, ids) => {
-    expect([...planTools(saved, true).html.matchAll(/id="(\w+)"/g)].map((m) => m[1])).toEqual(ids);
-  });
 });

@@ -84,13 +84,12 @@ export function renderPlans(
 
 /**
  * The planner's own controls beside its Back button: the kept plans, saving a shared plan, sharing
- * and copying. A plan kept while the planner was shown (`offered`: its first edit keeps it) shows
- * "Saved" where "Save" stood, in a box of the same size: a finger pressing a control below must
- * not see the row close up under it.
+ * and copying. A plan the device keeps says "Saved" where a shared one offers "Save", in a box of
+ * the same size: the first edit of a shared plan keeps it, and a finger pressing a control below
+ * must not see the rows move under it.
  */
-export function planTools(saved: boolean, offered = false): Markup {
-  const save = !saved ? SAVE : offered ? SAVED : EMPTY;
-  return html`<div class="ptools"><a class="back" href="#${PLANS_HASH}" id="pplans">Plans</a>${save}<button type="button" class="back" id="pshare">Share</button><button type="button" class="back" id="pcopy">Copy list</button></div>`;
+export function planTools(saved: boolean): Markup {
+  return html`<div class="ptools"><a class="back" href="#${PLANS_HASH}" id="pplans">Plans</a>${saved ? SAVED : SAVE}<button type="button" class="back" id="pshare">Share</button><button type="button" class="back" id="pcopy">Copy list</button></div>`;
 }
 
 // Each holds the other's word, unseen, in the same cell: both boxes are as wide as the wider word.
@@ -98,7 +97,7 @@ const SAVE = raw(
   '<button type="button" class="back psave" id="psave"><span>Save</span><span class="pslot" aria-hidden="true">Saved</span></button>',
 );
 const SAVED = raw(
-  '<span class="back psave psaved" id="psaved"><span>Saved</span><span class="pslot" aria-hidden="true">Save</span></span>',
+  '<span class="back psave psaved"><span>Saved</span><span class="pslot" aria-hidden="true">Save</span></span>',
 );
 
 /** A name on one line: a line break in it would start lines of its own in the text. */
