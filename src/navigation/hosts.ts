@@ -56,6 +56,7 @@ export function wirePlannerHost(views: HTMLElement, book: Book, host: Host): voi
       kept.keepShown(code, `${location.pathname}${location.search}${planCodeHref(code)}`, true);
       render(true);
     },
+    redraw: () => render(true),
   });
 
   views.addEventListener('click', (e) => {

@@ -5,6 +5,7 @@ import { decodePlan } from '../routes/plan-code';
 import { CHANGED_ELSEWHERE, DELETED_ELSEWHERE, NOT_KEPT, unreadText } from '../views/plans';
 import type { Entries } from './history';
 import { keeper, localStore, type Keeper } from './plans';
+import { afterPress } from './press';
 import { say } from './say';
 import type { PageState } from './state';
 
@@ -100,7 +101,8 @@ export function keptPlans(book: Book | null, state: PageState, entries: Entries)
     state.view = { kind: 'plan', code, kept: id };
     entries.note({ plan: id }, href, later);
     tellIfNotKept();
-    syncPlanLink();
+    // The link's coming narrows the search box beside it: not while a finger is on the page.
+    afterPress(syncPlanLink);
   };
 
   const reload = (): boolean => {

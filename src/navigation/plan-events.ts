@@ -15,6 +15,7 @@ import {
   type SolutionInForce,
   type SolutionName,
 } from '../views/plan';
+import { afterPress, pressing } from './press';
 import { say } from './say';
 import { pageElement, refocus } from '../platform/elements';
 import { exactName } from '../search/nearest';
@@ -35,6 +36,11 @@ interface Shown {
 // The plan last shown. An edit starts from it and leaves its result here, so that the redraw that
 // follows the new address neither reads the address again nor works the plan out a second time.
 let shown: Shown | null = null;
+
+// The notice of a link, left standing by its plan's first edit until the press that made the edit
+// is over (the route text the edit led to, and the notice): taken out at once, it would lift
+// every row below it under the finger.
+let lingering: { readonly code: string; readonly notice: string } | null = null;
 
 /** How long "Removed Glass · Undo" stays after a removal. */
 const UNDO_MS = 6000;
@@ -75,7 +81,8 @@ function shownAt(book: Book, code: string): Shown {
  */
 export function planView(book: Book, code: string, tools?: Markup): View {
   ensureNameList(book);
-  const { plan, worked, notice } = shownAt(book, code);
+  const { plan, worked, notice: read } = shownAt(book, code);
+  const notice = read ?? (lingering?.code === code ? lingering.notice : null);
   // The offer to undo belongs to the plan the removal left: any other plan shown ends it.
   if (undoable !== null && undoable.after !== code) offerUndo(null);
   return renderPlan(
@@ -138,6 +145,8 @@ export interface PlanHost {
   readonly code: () => string | null;
   /** Shows the plan of a new route text in place of the current one, without a history entry. */
   readonly replace: (code: string) => void;
+  /** Draws the shown plan again in place. */
+  readonly redraw: () => void;
 }
 
 /** Whole quantity from a field, kept within 1 to 99,999; null for text that is no number. */
@@ -173,10 +182,20 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     // out must not come back with a later edit.
     const plan = keptPlan(book, edit, worked.defaults);
     const code = encodePlan(book, plan, worked.defaults);
+    const notice = shown?.notice ?? lingering?.notice ?? null;
     shown = { book, code, plan, worked, notice: null };
+    lingering = notice !== null && pressing() ? { code, notice } : null;
     offerUndo(removed ? { ...removed, after: code } : null);
     host.replace(code);
     refocus(out, key);
+    if (lingering !== null) {
+      const left = lingering;
+      afterPress(() => {
+        if (lingering !== left) return;
+        lingering = null;
+        if (host.code() === code) host.redraw();
+      });
+    }
   };
 
   const setQuantity = (field: HTMLInputElement): void => {

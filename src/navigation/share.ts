@@ -14,10 +14,16 @@ export function copy(text: string, done: string): void {
 
 /** Offers a link through the device's share sheet, or copies it where there is none. */
 export function shareLink(title: string, url: string): void {
-  if (typeof navigator.share === 'function') {
-    navigator.share({ title, url }).catch((err: unknown) => {
-      // The player closing the sheet is no failure; a sheet refused is, and the clipboard serves instead.
-      if (!(err instanceof DOMException && err.name === 'AbortError')) copy(url, 'Link copied');
-    });
-  } else copy(url, 'Link copied');
+  if (typeof navigator.share !== 'function') return copy(url, 'Link copied');
+  let sheet: Promise<void>;
+  try {
+    sheet = navigator.share({ title, url });
+  } catch {
+    // Some browsers refuse at once, by throwing, where others reject: either way the clipboard serves.
+    return copy(url, 'Link copied');
+  }
+  sheet.catch((err: unknown) => {
+    // The player closing the sheet is no failure; a sheet refused is, and the clipboard serves instead.
+    if (!(err instanceof DOMException && err.name === 'AbortError')) copy(url, 'Link copied');
+  });
 }

@@ -11,13 +11,34 @@ describe('full-page link', () => {
   it.each([
     ['Wild Yeast', 'https://recipes.example.org/item/wild-yeast/'],
     ['Frigate Fuel (100 Tonnes)', 'https://recipes.example.org/item/frigate-fuel-100-tonnes/'],
-    ['Nothing Here', 'https://recipes.example.org/item/nothing-here/'],
-    ['', 'https://recipes.example.org/item//'],
   ])('%j links to %s', (name, url) => {
     expect(fullPageUrl(SITE, name)).toBe(url);
     expect(topBar(renderDetail(BOOK, name, false, SITE).out.html)).toBe(
       `<button type="button" class="back" id="back">← Back</button><a class="full" href="${url}" target="_blank" rel="noopener noreferrer">Full page ↗</a>`,
     );
+  });
+
+  // A name of no letters or digits, which the items index holds: its page would have an empty address.
+  const SIGNS: Book = { ...BOOK, ITEMS: [...BOOK.ITEMS, { n: '★ ★', cat: '', g: '', s: '' }] };
+
+  it.each([
+    ['a name the tables do not hold', BOOK, 'Nothing Here'],
+    ['a name in another letter case', BOOK, 'wild yeast'],
+    ['the empty name', BOOK, ''],
+    ['a known name without letters or digits', SIGNS, '★ ★'],
+  ])('is left out for %s', (_, book, name) => {
+    expect(topBar(renderDetail(book, name, false, SITE).out.html)).toBe(
+      '<button type="button" class="back" id="back">← Back</button>',
+    );
+  });
+
+  it.each([
+    ['', null],
+    ['★ ★', null],
+    ['--', null],
+    ['Nothing Here', 'https://recipes.example.org/item/nothing-here/'],
+  ])('address of %j: %s', (name, url) => {
+    expect(fullPageUrl(SITE, name)).toBe(url);
   });
 
   it.each([

@@ -12,9 +12,10 @@ const NEAREST = 3;
 
 const NOT_MADE = raw('<p class="note">Gathered or found — not produced in a station.</p>');
 
-/** The companion website's page of a name. */
-export function fullPageUrl(site: string, name: MaterialName): string {
-  return `${site}/item/${slug(name)}/`;
+/** The companion website's page of a name; null for a name of no letters or digits, whose page address would be empty. */
+export function fullPageUrl(site: string, name: MaterialName): string | null {
+  const part = slug(name);
+  return part === '' ? null : `${site}/item/${part}/`;
 }
 
 /** A name of the tables that differs from the given one only in letter case, or null. */
@@ -71,17 +72,19 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
 
   const file = lookup(book.ICON, name);
   const bigIcon = file ? html`<img class="bigic" src="icons/${file}" alt="" width="64" height="64">` : EMPTY;
-  // Without a companion website (or inside the native shell) there is no page to link to.
-  const link =
-    native || site === ''
-      ? EMPTY
-      : html`<a class="full" href="${fullPageUrl(site, name)}" target="_blank" rel="noopener noreferrer">Full page ↗</a>`;
   // A mistyped address such as #item=cobalt: offer the name the tables hold. A name in another
   // letter case is certainly the one meant; failing that, the nearest few.
   const variant = !item && madeBy.length === 0 && usedIn.length === 0 ? caseVariant(book, name) : null;
   // A name that a recipe makes or uses, or that the items index holds, is known without the set of
   // every name, whose first making is the dearest step of a page's first detail view on a phone.
   const known = item !== undefined || madeBy.length > 0 || usedIn.length > 0 || isKnown(book, name);
+  // Without a companion website (or inside the native shell) there is no page to link to; the
+  // website has pages only for the names of the tables.
+  const full = native || site === '' || !known ? null : fullPageUrl(site, name);
+  const link =
+    full === null
+      ? EMPTY
+      : html`<a class="full" href="${full}" target="_blank" rel="noopener noreferrer">Full page ↗</a>`;
   const meant =
     variant !== null
       ? [variant]

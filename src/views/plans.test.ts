@@ -83,6 +83,21 @@ describe('the plan as a list to copy', () => {
     ]);
   });
 
+  it.each([
+    ['Fuel\nrun', 'Fuel run'],
+    ['Fuel\r\n\r\nrun', 'Fuel run'],
+    ['\n\nFuel run\n', 'Fuel run'],
+    ['Fuel\u2028run\u2029', 'Fuel run'],
+    ['Fuel\vrun\f\u0085', 'Fuel run'],
+    ['\r\n', 'Plan'],
+  ])('puts a name with line breaks, %j, on its one line', (title, line) => {
+    expect(
+      planText(workPlan(BOOK, plan([['Glass', 2]])), title)
+        .split('\n')
+        .slice(0, 4),
+    ).toEqual([line, '', 'Targets', '2 Glass']);
+  });
+
   it('leaves out the sections a plan has nothing in', () => {
     expect(planText(workPlan(BOOK, plan([])), 'Empty')).toBe('Empty\n\nTargets\n');
   });

@@ -114,19 +114,33 @@ export function renderPlans(
   );
 }
 
-/** The planner's own controls beside its Back button: the kept plans, saving a shared plan, sharing and copying. */
+/**
+ * The planner's own controls beside its Back button: the kept plans, saving a shared plan, sharing
+ * and copying. A plan the device keeps says "Saved" where a shared one offers "Save", in a box of
+ * the same size: the first edit of a shared plan keeps it, and a finger pressing a control below
+ * must not see the rows move under it.
+ */
 export function planTools(saved: boolean): Markup {
-  return html`<div class="ptools"><a class="back" href="#${PLANS_HASH}" id="pplans">Plans</a>${
-    saved ? EMPTY : raw('<button type="button" class="back" id="psave">Save</button>')
-  }<button type="button" class="back" id="pshare">Share</button><button type="button" class="back" id="pcopy">Copy list</button></div>`;
+  return html`<div class="ptools"><a class="back" href="#${PLANS_HASH}" id="pplans">Plans</a>${saved ? SAVED : SAVE}<button type="button" class="back" id="pshare">Share</button><button type="button" class="back" id="pcopy">Copy list</button></div>`;
 }
+
+// Each holds the other's word, unseen, in the same cell: both boxes are as wide as the wider word.
+const SAVE = raw(
+  '<button type="button" class="back psave" id="psave"><span>Save</span><span class="pslot" aria-hidden="true">Saved</span></button>',
+);
+const SAVED = raw(
+  '<span class="back psave psaved"><span>Saved</span><span class="pslot" aria-hidden="true">Save</span></span>',
+);
+
+/** A name on one line: a line break in it would start lines of its own in the text. */
+const oneLine = (name: string): string => name.replace(/[\n\v\f\r\u0085\u2028\u2029]+/g, ' ').trim() || 'Plan';
 
 /**
  * A plan as plain text, one thing a line: the targets, what to gather with its quantities, then
  * each step with its totals and station.
  */
 export function planText(worked: Worked, title: string): string {
-  const lines = [title, '', 'Targets'];
+  const lines = [oneLine(title), '', 'Targets'];
   for (const t of worked.targets) lines.push(`${n(t.qty)} ${t.name}`);
   if (worked.gather.length) {
     lines.push('', 'To gather');
