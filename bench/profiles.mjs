@@ -37,6 +37,9 @@ export const CHANGES = [
   { label: '"" → "c"', setup: { q: '' }, act: { q: 'c' } },
   { label: '"c" → ""', setup: { q: 'c' }, act: { q: '' } },
   { label: '"co" → "cobalt"', setup: { q: 'co' }, act: { q: 'cobalt' } },
+  // Two words: names by their words, and dishes by their effect, beside the list's own rows.
+  { label: '"chrom" → "chrom met"', setup: { q: 'chrom' }, act: { q: 'chrom met' } },
+  { label: '"life" → "life support"', setup: { q: 'life' }, act: { q: 'life support' } },
   { label: 'All → Items', setup: { q: '', seg: 'all' }, act: { seg: 'items' } },
   { label: 'multipliers on', setup: { q: '', seg: 'all', mult: false }, act: { mult: true } },
   {

@@ -5,7 +5,20 @@ import { runInNewContext } from 'node:vm';
 import { createServer } from 'vite';
 import { median } from './report.mjs';
 
-export const QUERIES = ['c', 'co', 'cob', 'coba', 'cobal', 'cobalt', '', 'fe++', 'glass', 'xyz'];
+export const QUERIES = [
+  'c',
+  'co',
+  'cob',
+  'coba',
+  'cobal',
+  'cobalt',
+  '',
+  'fe++',
+  'glass',
+  'xyz',
+  'chrom met',
+  'life support',
+];
 
 /** Misses whose nearest names are offered: typos of one and of two words, and a text near nothing. */
 export const MISSES = ['cobolt', 'frigat fuel', 'glas', 'sugar dogh', 'qqqqqq'];

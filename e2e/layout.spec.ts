@@ -62,11 +62,12 @@ for (const w of WINDOWS) {
       await open(page);
       await expect(page.locator('#q')).toHaveAttribute('enterkeyhint', 'search');
       await page.locator('#q').focus();
-      await page.keyboard.type('cobalt');
+      // A search that offers no one name to open (a name's would open its page).
+      await page.keyboard.type('salt chlorine');
       await page.keyboard.press('Enter');
       await expect(page.locator('#q')).not.toBeFocused();
-      await expect(page.locator('#q')).toHaveValue('cobalt');
-      await expect(page.locator('#count')).toHaveText(foundCount('cobalt'));
+      await expect(page.locator('#q')).toHaveValue('salt chlorine');
+      await expect(page.locator('#count')).toHaveText(foundCount('salt chlorine'));
     });
 
     if (w.touch) {

@@ -9,7 +9,17 @@
 // out hundreds of rows would cost the keystroke more than drawing.
 import { join, raw, type Markup } from '../markup/markup';
 import { trustedHTML } from '../platform/trusted';
-import { BEST_MIN, HEADING_MIN, MEDIA, PLACEHOLDER, ROW_GAP, THREE, type Band, type RowKind } from '../views/sizes';
+import {
+  BEST_MIN,
+  HEADING_MIN,
+  MEDIA,
+  PLACEHOLDER,
+  ROW_GAP,
+  THREE,
+  WORDS_MIN,
+  type Band,
+  type RowKind,
+} from '../views/sizes';
 import type { View } from '../views/view';
 
 /** What the policy reads of the window. */
@@ -118,10 +128,13 @@ export const roomFor = (narrow: boolean): Readonly<Record<Kind, number>> => FIRS
 
 /** What the markup of a search's best match starts with, which leads its view. */
 const BEST = '<section class="best"';
+/** What the markup of the names offered for a search's words starts with, above its rows. */
+const WORDS = '<section class="words"';
 
 /** The room the policy counts for a block's markup. */
 export function blockRoom(html: string, narrow: boolean): number {
-  return html.startsWith(BEST) ? BEST_MIN : roomFor(narrow)[kindOf(html)];
+  if (html.startsWith(BEST)) return BEST_MIN;
+  return html.startsWith(WORDS) ? WORDS_MIN : roomFor(narrow)[kindOf(html)];
 }
 
 /**

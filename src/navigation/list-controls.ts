@@ -1,6 +1,6 @@
 import type { Book } from '../data/types';
 import { isFilter } from '../routes/filter';
-import { CAP, renderList } from '../views/list';
+import { CAP, ENTER, renderList } from '../views/list';
 import type { View } from '../views/view';
 import type { Entries } from './history';
 import type { Page } from './page';
@@ -114,6 +114,15 @@ export function listControls(page: Page, state: PageState): ListControls {
       host.render();
     };
     page.q.addEventListener('input', edited);
+
+    page.q.addEventListener('keydown', (e) => {
+      if (e.key !== 'Enter' || e.isComposing || e.ctrlKey || e.metaKey || e.shiftKey || e.altKey) return;
+      // The name the view offers as the one meant opens as if tapped; without one, Enter does what it did.
+      const link = page.out.querySelector<HTMLAnchorElement>(`[${ENTER}] a[data-name]`);
+      if (!link) return;
+      e.preventDefault();
+      link.click();
+    });
 
     page.q.addEventListener('keydown', (e) => {
       if (e.key !== 'Escape' || e.isComposing) return;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BOOK } from '../../tests/shipped';
 import type { Book, Item } from '../data/types';
 import { isKnown } from '../data/names';
-import { allowedEdits, editDistance, exactName, nearest, wordsOf } from './nearest';
+import { allowedEdits, editDistance, exactName, nearest, nearestBy, wordsOf } from './nearest';
 
 /** A book of items alone, by name. */
 const itemsBook = (...names: string[]): Book => ({
@@ -112,6 +112,26 @@ describe('ranking', () => {
     ['gass can', [['Gas Can', 'name']]],
   ])('%j: %j', (query, want) => {
     expect(nearest(book, query).map((n) => [n.text, n.kind])).toEqual(want);
+  });
+});
+
+describe('the edits each offer is away', () => {
+  it.each<[string, [string, number][]]>([
+    ['cobolt', [['Cobalt', 1]]],
+    [
+      'gald',
+      [
+        ['Gold', 1],
+        ['Gale', 1],
+      ],
+    ],
+    ['carbn', [['Carbon', 1]]],
+    ['cbolat', [['Cobalt', 2]]],
+  ])('%j: %j first', (query, first) => {
+    const by = nearestBy(BOOK, query);
+    expect(by.slice(0, first.length).map((n) => [n.near.text, n.distance])).toEqual(first);
+    expect(by.map((n) => n.near)).toEqual(nearest(BOOK, query));
+    expect(by.slice(1).every((n, k) => n.distance >= by[k]!.distance)).toBe(true);
   });
 });
 

@@ -141,13 +141,19 @@ const better = (a: Scored, b: Scored): number =>
   a.near.text.length - b.near.text.length ||
   a.near.text.localeCompare(b.near.text, 'en');
 
+/** A name or word offered for a miss, with the edits it is away from the text. */
+export interface NearBy {
+  readonly near: Near;
+  readonly distance: number;
+}
+
 /**
  * The names and words within a few edits of the text, nearest first. A text of k words is held
  * against every name whole and against every run of k words in a name; a single word that is
  * near a word of longer names is offered as that word, which finds all of them, unless only
  * names are asked for.
  */
-export function nearest(book: Book, text: string, namesOnly = false): Near[] {
+export function nearestBy(book: Book, text: string, namesOnly = false): NearBy[] {
   const typed = wordsOf(text);
   if (typed.length === 0) return [];
   const key = typed.join(' ');
@@ -167,5 +173,10 @@ export function nearest(book: Book, text: string, namesOnly = false): Near[] {
       if (!held || better(scored, held) < 0) best.set(id, scored);
     }
   }
-  return [...best.values()].sort(better).map((s) => s.near);
+  return [...best.values()].sort(better).map(({ near, distance }) => ({ near, distance }));
+}
+
+/** The names and words of `nearestBy`, nearest first. */
+export function nearest(book: Book, text: string, namesOnly = false): Near[] {
+  return nearestBy(book, text, namesOnly).map((n) => n.near);
 }

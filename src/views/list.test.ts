@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BOOK } from '../../tests/shipped';
+import { matchItem, matchRecipe } from '../search/match';
 import { renderList, type ListState } from './list';
 
 const ALL: ListState = { rf: 'all', multOnly: false, icat: 'all' };
@@ -92,5 +93,118 @@ describe('the recipes of stations not held', () => {
     const a = renderList(BOOK, ALL, '');
     const b = renderList(BOOK, ALL, '', false, new Set(['P', 'M', 'L', 'C', 'N']));
     expect([b.count.html, b.out.html]).toEqual([a.count.html, a.out.html]);
+  });
+});
+
+/** The names a block of the view links to, in order. */
+const namesIn = (html: string): string[] => [...html.matchAll(/data-name="([^"]*)"/g)].map((m) => m[1]!);
+/** The block of names offered for the words typed, or null. */
+const wordsOf = (html: string): string | null => /<section class="words".*?<\/section>/.exec(html)?.[0] ?? null;
+
+describe('names by the words typed, above the list', () => {
+  it.each<[string, ListState, string[]]>([
+    ['chrom met', ALL, ['Chromatic Metal']],
+    ['cell warp', ALL, ['Warp Cell']],
+    ['frigate fuel 100', ALL, ['Frigate Fuel (100 Tonnes)']],
+    ['frigat fuel', ALL, ['Frigate Fuel (50 Tonnes)', 'Frigate Fuel (100 Tonnes)', 'Frigate Fuel (200 Tonnes)']],
+    // The name typed stands as the best match, not among them.
+    ['ionised cobalt', ALL, []],
+    ['cobalt ionised', ALL, ['Ionised Cobalt']],
+    // A name, then the dishes by what they do, up to eight.
+    [
+      'life support',
+      ALL,
+      [
+        'Life Support Tank',
+        'Cane Syrup',
+        'Roasted Nuts',
+        'Ancient Cutlet',
+        'Pastry Dough',
+        'Flatbread Dough',
+        'Butter Glaze',
+        'Herb Butter',
+      ],
+    ],
+    ['cobalt', ALL, []],
+    ['salt chlorine', ALL, []],
+    // Offered whatever the filters, which narrow the list alone.
+    ['chrom met', { rf: 'items', multOnly: true, icat: 'Fish' }, ['Chromatic Metal']],
+  ])('%j in %j: %j', (query, state, names) => {
+    const block = wordsOf(renderList(BOOK, state, query).out.html);
+    expect(block === null ? [] : namesIn(block)).toEqual(names);
+    expect(block === null || block.includes('<h2 class="bh" id="wordsh">Names with these words</h2>')).toBe(true);
+  });
+
+  it('says the effect once above the dishes it found', () => {
+    const block = wordsOf(renderList(BOOK, ALL, 'life support').out.html)!;
+    expect(block.split('<p class="wfx">Restore 20% Life Support</p>').length).toBe(2);
+    expect(block.indexOf('Life Support Tank')).toBeLessThan(block.indexOf('<p class="wfx">'));
+  });
+
+  it.each(['chrom met', 'life support', 'frigat fuel', 'cobalt ionised', 'cobolt', 'xyz', 'salt chlorine', 'glass'])(
+    '%j: the count line and the rows are those of the list alone, the offers above them',
+    (query) => {
+      const view = renderList(BOOK, ALL, query);
+      const q = query.toLowerCase();
+      const recipes = BOOK.recipes.filter((r) => matchRecipe(r, q, BOOK.SYM)).length;
+      const items = BOOK.ITEMS.filter((it) => matchItem(it, q, BOOK.SYM)).length;
+      expect(view.count.html).toBe(
+        `<b class="n">${recipes}</b> recipe${recipes === 1 ? '' : 's'} · <b class="n">${items}</b> item${items === 1 ? '' : 's'} matching “${q}”`,
+      );
+      expect(view.out.html.split('<div class="row ').length - 1).toBe(recipes + items);
+      const blocks = Array.from({ length: view.size }, (_, k) => view.block(k).html);
+      const first = blocks.findIndex((b) => /^<(h2 class="gh"|p class="empty")/.test(b));
+      expect(blocks.slice(0, first).every((b) => /^<section class="(best|words)"/.test(b))).toBe(true);
+    },
+  );
+});
+
+describe('a miss near one name shows its card', () => {
+  it.each<[string, ListState, string | null]>([
+    ['cobolt', ALL, 'Cobalt'],
+    ['oxygn', ALL, 'Oxygen'],
+    // Nearer than the other names offered, which stay as links.
+    ['carbn', ALL, 'Carbon'],
+    ['cobolt', { ...ALL, rf: 'P' }, 'Cobalt'],
+    // Nothing near that this view would find, a word rather than a name, several as near, names by their words.
+    ['cobolt', { ...ALL, rf: 'items', icat: 'Fish' }, null],
+    ['yeest', ALL, null],
+    ['gald', ALL, null],
+    ['frigat fuel', ALL, null],
+    ['xyz', ALL, null],
+  ])('%j in %j: %j', (query, state, name) => {
+    const html = renderList(BOOK, state, query).out.html;
+    const card = /<section class="best".*?<\/section>/.exec(html)?.[0] ?? null;
+    expect(card === null ? null : namesIn(card)).toEqual(name === null ? null : [name]);
+    // Under the notice, above the links that search.
+    const at = card === null ? -1 : html.indexOf(card);
+    expect(
+      card === null ||
+        (card.includes('<h2 class="bh" id="besth">Nearest name</h2>') &&
+          html.indexOf('<p class="empty">') < at &&
+          at < html.indexOf('Did you mean')),
+    ).toBe(true);
+  });
+});
+
+describe('the name Enter opens', () => {
+  it.each<[string, ListState, string | null]>([
+    ['cobalt', ALL, 'Cobalt'],
+    ['frigate fuel (100 tonnes)', ALL, 'Frigate Fuel (100 Tonnes)'],
+    ['ionised cobalt', ALL, 'Ionised Cobalt'],
+    ['chrom met', ALL, 'Chromatic Metal'],
+    ['fuel 100', ALL, 'Frigate Fuel (100 Tonnes)'],
+    ['cobolt', ALL, 'Cobalt'],
+    ['frigat fuel', ALL, null],
+    ['life support', ALL, null],
+    ['coba', ALL, null],
+    ['xyz', ALL, null],
+    ['', ALL, null],
+    ['cobolt', { ...ALL, rf: 'items', icat: 'Fish' }, null],
+  ])('%j in %j: %j', (query, state, name) => {
+    const html = renderList(BOOK, state, query, true).out.html;
+    const marked = [...html.matchAll(/<section class="(?:best|words)" data-enter .*?<\/section>/g)].map((m) => m[0]);
+    expect(html.split(' data-enter').length - 1).toBe(marked.length);
+    expect(marked.map((m) => namesIn(m)[0])).toEqual(name === null ? [] : [name]);
   });
 });

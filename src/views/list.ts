@@ -12,7 +12,8 @@ import {
 import { itemHref } from '../routes/address';
 import type { Filter } from '../routes/filter';
 import { matchItem, matchRecipe, matchingRecipes, normalise } from '../search/match';
-import { exactName, nearest } from '../search/nearest';
+import { exactName, nearestBy, type NearBy } from '../search/nearest';
+import { dishesByEffect, namesByWords, WORD_OFFERS } from '../search/words';
 import { EMPTY, html, join, raw, type Markup } from '../markup/markup';
 import { NOT_HELD, groupHeader, icon, namedEntry, offRow, recipeRow, symHtml, valHtml } from './entry';
 import { blockView, type Block, type View } from './view';
@@ -55,12 +56,21 @@ export function itemRow(book: Book, item: Item, query: string): Markup {
   return html`<div class="row item"><div class="iname">${namedEntry(book, item.n, query)}</div><div class="ival">${value.html ? value : raw('<span class="none">—</span>')}</div><div class="meta">${meta}</div></div>`;
 }
 
-/** The row that leads a search for a name as typed: the name with its icon, category, value and where to get it. */
-export function bestMatch(book: Book, name: MaterialName): Markup {
+/**
+ * The attribute of the block whose name Enter in the search box opens: the best match, the
+ * nearest name of a miss, or a single name offered for the words typed. A view has one at most.
+ */
+export const ENTER = 'data-enter';
+
+/**
+ * The row that leads a search for a name as typed, or a miss by the one name nearest to it: the
+ * name with its icon, category, value and where to get it. Enter in the search box opens it.
+ */
+export function bestMatch(book: Book, name: MaterialName, heading = 'Best match'): Markup {
   const item = book.ITEMS.find((it) => it.n === name);
   const cat = item?.cat ? html`<span class="bcat">${item.cat}</span>` : EMPTY;
   const where = item?.s ? html`<div class="meta">${item.s}</div>` : EMPTY;
-  return html`<section class="best" aria-labelledby="besth"><h2 class="bh" id="besth">Best match</h2><div class="brow"><div class="iname">${icon(book, name)}<a class="nm" href="${itemHref(name)}" data-name="${name}">${name}</a>${symHtml(book, name)}${cat}</div><div class="ival">${valHtml(book, name)}</div>${where}</div></section>`;
+  return html`<section class="best" ${ENTER} aria-labelledby="besth"><h2 class="bh" id="besth">${heading}</h2><div class="brow"><div class="iname">${icon(book, name)}<a class="nm" href="${itemHref(name)}" data-name="${name}">${name}</a>${symHtml(book, name)}${cat}</div><div class="ival">${valHtml(book, name)}</div>${where}</div></section>`;
 }
 
 /** The view's rows for a query, as the filters narrow them. */
@@ -90,8 +100,8 @@ const keepsRecipe = (state: ListState, r: Recipe): boolean =>
   (state.rf === 'all' || r.r === state.rf) && (!state.multOnly || r.mult);
 const keepsItem = (state: ListState, it: Item): boolean => state.icat === 'all' || it.cat === state.icat;
 
-/** "Did you mean …?" for a miss: the nearest names and words that would find something in this view. */
-function offers(book: Book, state: ListState, boxText: string, wantRecipes: boolean, wantItems: boolean): Markup {
+/** What a miss offers: the nearest names and words that would find something in this view, nearest first. */
+function offered(book: Book, state: ListState, boxText: string, wantRecipes: boolean, wantItems: boolean): NearBy[] {
   const finds = (text: string): boolean => {
     const q = normalise(text);
     return (
@@ -99,12 +109,69 @@ function offers(book: Book, state: ListState, boxText: string, wantRecipes: bool
       (wantItems && book.ITEMS.some((it) => keepsItem(state, it) && matchItem(it, q, book.SYM)))
     );
   };
-  const links: Markup[] = [];
-  for (const near of nearest(book, boxText)) {
-    if (links.length === OFFERS) break;
-    if (finds(near.text)) links.push(searchLink(near.text));
+  const out: NearBy[] = [];
+  for (const n of nearestBy(book, boxText)) {
+    if (out.length === OFFERS) break;
+    if (finds(n.near.text)) out.push(n);
   }
-  return links.length ? html`<p class="suggest miss">Did you mean ${orList(links)}?</p>` : EMPTY;
+  return out;
+}
+
+/** "Did you mean …?": links that search for the names and words a miss offers. */
+const didYouMean = (near: ReadonlyArray<NearBy>): Markup =>
+  near.length
+    ? html`<p class="suggest miss">Did you mean ${orList(near.map((n) => searchLink(n.near.text)))}?</p>`
+    : EMPTY;
+
+/** The name a miss most likely meant: the nearest offer, when it is a name and no other is as near. */
+function clearNearest(book: Book, near: ReadonlyArray<NearBy>): MaterialName | null {
+  const [first, second] = near;
+  if (first === undefined || (second !== undefined && second.distance <= first.distance)) return null;
+  return exactName(book, first.near.text);
+}
+
+/** A name offered above the list, with what it does when it was found by that. */
+interface Offer {
+  readonly name: MaterialName;
+  readonly effect?: string;
+}
+
+/**
+ * What the words typed offer beside the list: the names that hold them as word starts, then the
+ * dishes whose effect does, at most a few, without the best match, which stands above them.
+ */
+function wordOffers(book: Book, boxText: string, exact: MaterialName | null): Offer[] {
+  const out: Offer[] = [];
+  const taken = new Set<MaterialName>(exact === null ? [] : [exact]);
+  const offer = (o: Offer): void => {
+    if (out.length === WORD_OFFERS || taken.has(o.name)) return;
+    taken.add(o.name);
+    out.push(o);
+  };
+  for (const name of namesByWords(book, boxText, WORD_OFFERS + 1)) offer({ name });
+  for (const d of dishesByEffect(book, boxText, WORD_OFFERS + 1)) offer(d);
+  return out;
+}
+
+/**
+ * The block of names for the words typed, each a link to its page; dishes stand under the effect
+ * that found them, said once for all of its dishes.
+ */
+export function wordsBlock(book: Book, offers: ReadonlyArray<Offer>, enter: boolean): Markup {
+  const lists: Markup[] = [];
+  for (let k = 0; k < offers.length;) {
+    const effect = offers[k]!.effect;
+    const items: Markup[] = [];
+    for (; k < offers.length && offers[k]!.effect === effect; k++) {
+      const { name } = offers[k]!;
+      items.push(
+        html`<li>${icon(book, name)}<a class="nm" href="${itemHref(name)}" data-name="${name}">${name}</a>${symHtml(book, name)}</li>`,
+      );
+    }
+    const label = effect === undefined ? EMPTY : html`<p class="wfx">${effect}</p>`;
+    lists.push(html`${label}<ul class="wl">${items}</ul>`);
+  }
+  return html`<section class="words"${enter ? raw(` ${ENTER}`) : EMPTY} aria-labelledby="wordsh"><h2 class="bh" id="wordsh">Names with these words</h2>${lists}</section>`;
 }
 
 /**
@@ -137,10 +204,18 @@ export function renderList(
 
   const exact = query === '' ? null : exactName(book, boxText);
   const best = exact === null ? [] : [bestMatch(book, exact)];
-  if (total === 0) return blockView(count, [...best, NO_MATCH, offers(book, state, boxText, wantRecipes, wantItems)]);
+  const words = query === '' ? [] : wordOffers(book, boxText, exact);
+  // Above the list's own result, which stays as it is; Enter opens the one name when there is one.
+  const above = words.length ? [...best, wordsBlock(book, words, exact === null && words.length === 1)] : best;
+  if (total === 0) {
+    const near = offered(book, state, boxText, wantRecipes, wantItems);
+    const meant = exact === null && words.length === 0 ? clearNearest(book, near) : null;
+    const card = meant === null ? [] : [bestMatch(book, meant, 'Nearest name')];
+    return blockView(count, [...above, NO_MATCH, ...card, didYouMean(near)]);
+  }
 
   // In a capped view the rows fill the places in group order; the group that crosses the cap is cut.
-  const out: Block[] = [...best];
+  const out: Block[] = [...above];
   let shown = 0;
   // Where the cap falls among the blocks: after the header and the row that reach it.
   let capEnd = 0;

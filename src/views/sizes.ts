@@ -65,6 +65,9 @@ export const HEADING_MIN = 37;
  */
 export const BEST_MIN = 88;
 
+/** The least room (px) the names offered for a search's words take above the rows: their heading and one line of names. */
+export const WORDS_MIN = 64;
+
 /** The class that marks a recipe row of three inputs, which wrap onto more lines. */
 export const THREE = 'three';
 
