@@ -290,6 +290,21 @@ test.describe('a plans record that cannot be read or written', () => {
     expect(await stored(seed)).toEqual(['Warp Cell: 1:Warp Cell']);
   });
 
+  test('Save where the storage throws on write says the plan is not kept, never that it was saved', async ({
+    context,
+  }) => {
+    const page = await failingPage(context, 'write', true);
+    await open(page, 'index.html#plan=2:Glass');
+    await out(page).locator('#psave').click();
+    await expect(said(page)).toHaveText('Plans cannot be kept on this device: this plan lives in its address only.');
+    // Told once already, a second Save still does not claim it was kept.
+    await page.evaluate(() => (document.getElementById('say')!.textContent = ''));
+    await page.goto('index.html#plan=3:Glass');
+    await expect(out(page).locator('button#psave')).toBeVisible();
+    await out(page).locator('#psave').click();
+    await expect(said(page)).toHaveText('Plans cannot be kept on this device: this plan lives in its address only.');
+  });
+
   test('storage that fails after the page loaded: nothing is lost, and the next write once it works again keeps all', async ({
     context,
   }) => {

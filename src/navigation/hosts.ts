@@ -3,7 +3,7 @@ import type { Book, MaterialName } from '../data/types';
 import { makeCodeHref, planCodeHref } from '../routes/address';
 import { encodePlan, keptChoices, planCode, withTarget } from '../routes/plan-code';
 import { wholeNumber } from '../views/entry';
-import { planText } from '../views/plans';
+import { NOT_KEPT, planText } from '../views/plans';
 import type { Entries } from './history';
 import type { KeptPlans } from './kept';
 import { wireMaker } from './make-events';
@@ -69,7 +69,9 @@ export function wirePlannerHost(views: HTMLElement, book: Book, host: Host): voi
       kept.keepShown(code);
       render(true);
       const id = planKeptOf(state.view);
-      say(`Saved as “${kept.plans.get(id ?? '')?.name ?? kept.nameFor(code)}”`);
+      // A device that refused the write keeps nothing: say so, never that it was saved.
+      if (kept.plans.stored()) say(`Saved as “${kept.plans.get(id ?? '')?.name ?? kept.nameFor(code)}”`);
+      else say(NOT_KEPT);
       page.out.querySelector<HTMLElement>('#pshare')?.focus({ preventScroll: true });
     } else if (el.id === 'pshare') {
       // The address without the search: the plan is all a shared link needs.
@@ -96,7 +98,7 @@ export function wireMakerHost(views: HTMLElement, book: Book, { state, entries, 
       const code = planCode(book, made);
       const added = kept.plans.add(kept.nameFor(code), code);
       kept.plans.setCurrent(added.id);
-      if (!kept.tellIfNotKept()) say(`Saved as “${added.name}”`);
+      if (!kept.tellIfNotKept()) say(kept.plans.stored() ? `Saved as “${added.name}”` : NOT_KEPT);
       entries.settle();
       location.hash = planCodeHref(code);
     },
