@@ -227,4 +227,45 @@ test.describe('the word an action leaves', () => {
       else await page.mouse.click(spot.x, spot.y);
       await expect(done.locator('input')).toBeChecked();
     });
+
+  /** The controls in the window that the word stands over. */
+  const covered = (page: Page) =>
+    page.evaluate(() => {
+      const region = document.getElementById('say')!;
+      // Out of sight (no free place) or gone, the word covers nothing.
+      if (region.textContent === '' || region.classList.contains('say-unseen')) return [];
+      const word = region.getBoundingClientRect();
+      return [...document.querySelectorAll('a[href], button, input, select, textarea, summary, label')]
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          // A closed section's controls have boxes but are not shown.
+          return (
+            el.checkVisibility() &&
+            r.width > 0 &&
+            r.left < word.right &&
+            r.right > word.left &&
+            r.top < word.bottom &&
+            r.bottom > word.top
+          );
+        })
+        .map((el) => el.textContent?.trim() || el.getAttribute('aria-label') || el.tagName);
+    });
+
+  test('covers no control, where it first stands and once the page scrolls under it', async ({ page }) => {
+    await open(page, SHARED);
+    const word = page.locator('#say');
+    await out(page).getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(word).toHaveText('Saved as “Glass”');
+    await expect(word).toBeVisible();
+    await expect.poll(() => covered(page)).toEqual([]);
+    for (const y of [120, 260, 400]) {
+      // A word said anew each time, so that the word's few seconds never run out during the checks.
+      await page.evaluate((to) => {
+        document.getElementById('pcopy')!.click();
+        window.scrollTo(0, to);
+      }, y);
+      await expect(word).not.toBeEmpty();
+      await expect.poll(() => covered(page)).toEqual([]);
+    }
+  });
 });

@@ -1,19 +1,77 @@
 // A short word on what an action did ("Link copied", "Added 1 Warp Cell"), in a live region of
 // its own outside the content area: a redraw of the view never takes it away, and a screen reader
 // reads it once. Empty, the region shows nothing, but stays in the page so that the next word is read.
+// The word stands over the page, so it finds itself a place that covers no control: near the
+// bottom of the window where it can, higher up where the bottom is all controls, and out of sight
+// (still read out) where no place is free.
 
 /** How long a word stays in view. */
 const SHOWN_MS = 4000;
 
+/** What a finger may press or a key may reach. */
+const CONTROL = 'a[href], button, input, select, textarea, summary, label, [tabindex]';
+
+/** The word's room from the bottom of the window, where nothing is in the way. */
+const BOTTOM_PX = 16;
+
+/** How finely the window is searched for a free place: lines this far apart, points along a line. */
+const LINE_PX = 6;
+const POINT_PX = 16;
+
 let timer = 0;
+let placing = 0;
+
+/** Whether the line at `y` between `left` and `right` meets a control. */
+function meetsControl(y: number, left: number, right: number): boolean {
+  for (let x = left + 1; x < right; x += POINT_PX) {
+    // The word takes no pointer events, so the hit is what lies under it.
+    if (document.elementFromPoint(x, y)?.closest(CONTROL)) return true;
+  }
+  return document.elementFromPoint(right - 1, y)?.closest(CONTROL) != null;
+}
+
+/** Puts the word the lowest it can stand over no control, below the pinned header; out of sight when it cannot. */
+function place(region: HTMLElement): void {
+  placing = 0;
+  if (region.textContent === '') return;
+  region.classList.remove('say-unseen');
+  region.style.bottom = '';
+  const box = region.getBoundingClientRect();
+  const top = document.querySelector('header.top')?.getBoundingClientRect().bottom ?? 0;
+  let free = 0;
+  for (let y = innerHeight - BOTTOM_PX; y > top; y -= LINE_PX) {
+    free = meetsControl(y, box.left, box.right) ? 0 : free + LINE_PX;
+    if (free >= box.height + LINE_PX) {
+      region.style.bottom = `${Math.round(innerHeight - y - box.height - LINE_PX / 2)}px`;
+      return;
+    }
+  }
+  region.classList.add('say-unseen');
+}
+
+/** Finds the word its place once the frame is laid out, and again as the page scrolls under it. */
+function placeLater(region: HTMLElement): void {
+  if (placing === 0) placing = requestAnimationFrame(() => place(region));
+}
+
+let region: HTMLElement | null = null;
+const onScroll = (): void => {
+  if (region !== null) placeLater(region);
+};
 
 /** Shows `text` for a few seconds in the page's `#say` region; a newer word takes its place. */
 export function say(text: string): void {
-  const region = document.getElementById('say');
+  region = document.getElementById('say');
   if (!region) return;
+  const shown = region;
   clearTimeout(timer);
-  region.textContent = text;
+  shown.textContent = text;
+  placeLater(shown);
+  addEventListener('scroll', onScroll, { passive: true });
+  addEventListener('resize', onScroll, { passive: true });
   timer = window.setTimeout(() => {
-    region.textContent = '';
+    shown.textContent = '';
+    removeEventListener('scroll', onScroll);
+    removeEventListener('resize', onScroll);
   }, SHOWN_MS);
 }
