@@ -53,6 +53,17 @@ const withPlace = (state: unknown): boolean => {
   return Boolean(place && (place.y || place.row));
 };
 
+/** Whether a plans record says plainly that no plan is kept: an object whose plans are an empty list. */
+function keepsNoPlan(text: string): boolean {
+  try {
+    const kept = JSON.parse(text) as unknown;
+    const plans = typeof kept === 'object' && kept !== null ? (kept as { plans?: unknown }).plans : undefined;
+    return Array.isArray(plans) && plans.length === 0;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Whether the list the page carries is what the page's script would draw and keep as it stands:
  * no search, no route, no scroll position to return to, no kept plan (the header then links to
@@ -62,19 +73,22 @@ const withPlace = (state: unknown): boolean => {
 export function showsBuilt(page: HeadReading, settings: StartSettings): boolean {
   if (!/^#?$/.test(page.hash) || new URLSearchParams(page.search).get('q')) return false;
   if (!settings.locales.includes(page.language) || !page.fits || withPlace(page.historyState)) return false;
-  // The storage last: its first read in a page waits for the browser to open it. A value that
-  // cannot be read counts as nothing kept, as it does for the page's script.
-  const read = <T>(key: string, parse: (text: string | null) => T): T | null => {
+  // The storage last: its first read in a page waits for the browser to open it. Each record is
+  // read on its own, so that one that fails leaves the other's check standing; a value that cannot
+  // be read counts as nothing kept, as it does for the page's script.
+  const read = (key: string): string | null => {
     try {
-      return parse(page.stored(key));
+      return page.stored(key);
     } catch {
       return null;
     }
   };
-  const kept = read(settings.plansKey, (text) => JSON.parse(text ?? 'null') as { plans?: unknown } | null);
-  if (Array.isArray(kept?.plans) && kept.plans.length > 0) return false;
+  // A plans record that is there but says anything other than "no plan" (plans, or text of another
+  // shape that the page's script will have to answer for) lets the script draw first.
+  const plans = read(settings.plansKey);
+  if (plans !== null && !keepsNoPlan(plans)) return false;
   const { stations } = settings;
-  const set = read(settings.stationsKey, (text) => text);
+  const set = read(settings.stationsKey);
   const valid = set !== null && new RegExp(`^[${stations}]{1,${stations.length}}$`).test(set);
   if (valid && !stations.split('').every((c) => set.includes(c))) return false;
   return true;
