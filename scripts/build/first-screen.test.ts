@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { BOOK, DATA, EXTRA } from '../../tests/shipped';
 import { BUILT_ATTRIBUTE, cutView, firstPartKey } from '../../src/navigation/draw';
 import { firstScreen } from '../../src/navigation/first-screen';
-import { EARLY, REFINING_ID, REFUSED, START_ATTRIBUTE } from '../../src/navigation/start-page';
+import { EARLY, REFUSED, START_ATTRIBUTE } from '../../src/navigation/start-page';
 import { initialState } from '../../src/navigation/state';
 import { renderList } from '../../src/views/list';
 import {
@@ -75,7 +75,7 @@ describe("the start page's scripts", () => {
         '<body><p id="say"></p>',
         '<footer></footer>',
         `<script id="${START_SCRIPT}">s(${list})</script>`,
-        `<script src="${ALONE_FILE}" defer data-scripts='${list}'></script>`,
+        `<script src="${ALONE_FILE}" async data-scripts='${list}'></script>`,
         '<script>const DATA = [];</script>',
         '</body>',
       ].join('\n'),
@@ -251,13 +251,20 @@ describe("the start page's plain script as the build compiles it", () => {
     ({ alone } = await startScripts(ROOT, settings));
   }, 30_000);
 
-  const TABLE = '<script id="refining-table">const DATA = [\n{"r":"P"},\n{"r":"M"}\n];</script>';
+  /** The refining table's inline script, and another inline script before it. */
+  const SCRIPTS = [
+    { src: '', text: 'const OTHER = [1];' },
+    { src: 'data.js', text: '' },
+    { src: '', text: 'const DATA = [\n{"r":"P"},\n{"r":"M"}\n];' },
+  ];
 
   /** Runs the plain script after the inline scripts left `early` (or nothing) and `table` as the global; what it did. */
-  const runAlone = (early: object | undefined, table: unknown, refused = false) => {
+  const runAlone = (early: object | undefined, table: unknown, refused = false, readyState = 'interactive') => {
     const appended: Record<string, unknown>[] = [];
     const attributes: Record<string, string> = {};
+    const read: Array<() => void> = [];
     const global: Record<string, unknown> = {
+      addEventListener: (type: string, listener: () => void) => type === 'DOMContentLoaded' && read.push(listener),
       ...(early ? { [EARLY]: early } : {}),
       ...(table === undefined ? {} : { DATA: table }),
       trustedTypes: refused
@@ -268,11 +275,10 @@ describe("the start page's plain script as the build compiles it", () => {
           }
         : { createPolicy: (_: string, rules: object) => rules },
       document: {
-        readyState: 'interactive',
+        readyState,
         currentScript: { getAttribute: (name: string) => (name === 'data-scripts' ? JSON.stringify(list) : null) },
         documentElement: { setAttribute: (name: string, value: string) => (attributes[name] = value) },
-        getElementById: (id: string) =>
-          id === REFINING_ID ? { textContent: /<script[^>]*>([\s\S]*)<\/script>/.exec(TABLE)![1] } : null,
+        scripts: SCRIPTS,
         addEventListener: () => {},
         removeEventListener: () => {},
         createElement: () => ({}),
@@ -280,15 +286,20 @@ describe("the start page's plain script as the build compiles it", () => {
       },
     };
     runInNewContext(alone, global);
-    return {
+    const outcome = () => ({
       loaded: appended.map((e) => e.src),
       data: global.DATA,
       loads: (global[EARLY] as { loads?: boolean } | undefined)?.loads,
       start: attributes[START_ATTRIBUTE],
+    });
+    const page = () => {
+      (global.document as { readyState: string }).readyState = 'interactive';
+      read.forEach((listener) => listener());
     };
+    return Object.assign(outcome(), { read: page, outcome });
   };
 
-  it.each<[string, object | undefined, unknown, boolean, ReturnType<typeof runAlone>]>([
+  it.each<[string, object | undefined, unknown, boolean, object]>([
     [
       'the head wrote the tags',
       { built: false, loads: true, taps: [] },
@@ -319,7 +330,24 @@ describe("the start page's plain script as the build compiles it", () => {
     ],
     ['the host refuses the policy', undefined, [1], true, { loaded: [], data: [1], loads: undefined, start: REFUSED }],
   ])('where %s', (_, early, table, refused, outcome) => {
-    expect(runAlone(early, table, refused)).toEqual(outcome);
+    const { read: _read, outcome: _outcome, ...run } = runAlone(early, table, refused);
+    expect(run).toEqual(outcome);
+  });
+
+  it('run while the page is read, decide once it has been, after the inline scripts below their tag', () => {
+    const early = { built: true, loads: false, taps: [] };
+    const run = runAlone(early, [1], false, 'loading');
+    expect(run.loaded).toEqual([]);
+    // The last script takes loading on before the page has been read.
+    early.loads = true;
+    run.read();
+    expect(run.outcome()).toEqual({ loaded: [], data: [1], loads: true, start: undefined });
+
+    // Where none did, it loads them then.
+    const alone = runAlone(undefined, [1], false, 'loading');
+    expect(alone.loaded).toEqual([]);
+    alone.read();
+    expect(alone.outcome().loaded).toEqual(['data.js', './assets/main-1.js']);
   });
 });
 

@@ -105,8 +105,8 @@ export function withStartScripts(html: string, shown: Pick<Shown, 'head' | 'star
   if (!page.includes('</footer>')) throw new Error('The start page must end its content with a footer.');
   const list = JSON.stringify(loaded).replace(/</g, '\\u003c');
   const attribute = JSON.stringify(loaded).replace(/&/g, '&amp;').replace(/'/g, '&#39;');
-  // After the inline scripts and deferred: it runs once the page has been read, after them all.
-  const alone = `<script src="${ALONE_FILE}" defer data-scripts='${attribute}'></script>`;
+  // Not deferred, so that nothing of the page waits for it; it decides once the page has been read.
+  const alone = `<script src="${ALONE_FILE}" async data-scripts='${attribute}'></script>`;
   const mark = new RegExp(`\\b${SCRIPTS_MARK}\\b`, 'g');
   const fill = (script: string): string => {
     if (!script.includes(SCRIPTS_MARK)) throw new Error("The start page's inline scripts must name its scripts.");

@@ -24,7 +24,7 @@ describe('refining table inlined into the start page', () => {
     ['a name that a replacement pattern would expand', { r: 'P', i: [[1, "$& $' $`"]], o: [1, 'z'] }],
   ])('%s: one element in place of the marker, the table unchanged', (_, row) => {
     const page = inline([row, row]);
-    const m = /^<body><script id="refining-table">([\s\S]*)<\/script><script src="x.js"><\/script><\/body>$/.exec(page);
+    const m = /^<body><script>([\s\S]*)<\/script><script src="x.js"><\/script><\/body>$/.exec(page);
     expect(m, page).not.toBeNull();
     expect(m![1]).not.toContain('<');
     expect(new Function(`${m![1]}\nreturn DATA;`)()).toEqual([row, row]);

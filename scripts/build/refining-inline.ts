@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
-import { REFINING_ID } from '../../src/navigation/start-page.ts';
+import { REFINING_OPEN } from '../../src/navigation/start-page.ts';
 
 /**
  * The inline script that defines the refining table. One record a line keeps diffs of the built page
@@ -10,7 +10,7 @@ import { REFINING_ID } from '../../src/navigation/start-page.ts';
  */
 export function refiningScript(rows: ReadonlyArray<unknown>): string {
   const body = rows.map((r) => JSON.stringify(r).replace(/</g, '\\u003c')).join(',\n');
-  return `<script id="${REFINING_ID}">const DATA = [\n${body}\n];</script>`;
+  return `<script>${REFINING_OPEN}\n${body}\n];</script>`;
 }
 
 /**

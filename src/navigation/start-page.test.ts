@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { scriptTags, showsBuilt, type HeadReading, type StartSettings } from './start-page';
+import { refiningRows, scriptTags, showsBuilt, type HeadReading, type StartSettings } from './start-page';
 
 const SETTINGS: StartSettings = {
   locales: ['en', 'en-US', 'ja-JP'],
@@ -98,5 +98,17 @@ describe("the page's scripts' tags, where the list does not paint first", () => 
         '<script src="./assets/main-1.js" type="module" crossorigin blocking="render"></script>' +
         '<script src="update.js" defer></script>',
     );
+  });
+});
+
+describe("the refining table read from its script's text, where the script did not run", () => {
+  it.each<[string, string, unknown[] | null]>([
+    ['the table as the build writes it', 'const DATA = [\n{"r":"P"},\n{"r":"M"}\n];', [{ r: 'P' }, { r: 'M' }]],
+    ['an empty table', 'const DATA = [\n\n];', []],
+    ['another script', 'const OTHER = [1];', null],
+    ['a table cut short', 'const DATA = [\n{"r":"P"},\n{"r', null],
+    ['a table that is no JSON', 'const DATA = [\n{r:"P"}\n];', null],
+  ])('%s', (_, text, rows) => {
+    expect(refiningRows(text)).toEqual(rows);
   });
 });

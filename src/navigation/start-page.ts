@@ -1,6 +1,6 @@
 // The start page's two inline scripts, which the build compiles from `start-head.ts` and
 // `start-last.ts` and writes into the page: whether the list the page carries paints before the
-// page's scripts have run, and loading those scripts. A plain deferred script of the page
+// page's scripts have run, and loading those scripts. A plain script of the page
 // (`start-alone.ts`) loads them where neither inline script did: a host whose own policy refuses
 // inline scripts, or that rewrote their bytes so that their hashes no longer match. They run
 // before any module of the page, so they import no values, only types; what they need of the
@@ -32,19 +32,18 @@ export interface Early {
 export const START_ATTRIBUTE = 'data-start';
 export const REFUSED = 'refused';
 
-/** The id of the inline script that defines the refining table. */
-export const REFINING_ID = 'refining-table';
+/** How the inline script that defines the refining table begins: an array of JSON records follows. */
+export const REFINING_OPEN = 'const DATA = [';
 
 /**
  * The refining table from the text of its inline script, where the script did not run: it is one
  * array of JSON records (`const DATA = [...];`); null for any other text.
  */
 export function refiningRows(text: string): unknown[] | null {
-  const from = text.indexOf('[');
   const to = text.lastIndexOf(']');
-  if (from < 0 || to < from) return null;
+  if (!text.startsWith(REFINING_OPEN) || to < 0) return null;
   try {
-    const rows: unknown = JSON.parse(text.slice(from, to + 1));
+    const rows: unknown = JSON.parse(text.slice(REFINING_OPEN.length - 1, to + 1));
     return Array.isArray(rows) ? rows : null;
   } catch {
     return null;
@@ -276,18 +275,26 @@ export function runLast(scripts: ReadonlyArray<Loaded>, policyName: string): voi
 declare const DATA: unknown;
 
 /**
- * The page's plain deferred script, which runs once the page has been read: where neither inline
+ * The page's plain script, which decides once the page has been read: where neither inline
  * script took on loading the page's scripts, it loads them itself, after defining the refining
  * table from its script's text where that script did not run either. Where the host's policy
  * refuses the page's Trusted Types policy, no script can be loaded and the host notice shows.
  */
 export function runAlone(scripts: ReadonlyArray<Loaded>, policyName: string): void {
+  // Asked for without defer, so that the page's DOMContentLoaded never waits for its download
+  // (a deferred tag held the first frame back by some 50 ms on a slow line): it may run before the
+  // inline scripts below its tag have, and decides once the page has been read.
+  if (document.readyState === 'loading') {
+    addEventListener('DOMContentLoaded', () => runAlone(scripts, policyName));
+    return;
+  }
   const global = globalThis as Global & { DATA?: unknown };
   const early = global[EARLY];
   if (early?.loads) return;
   markStart('alone');
   if (typeof DATA === 'undefined') {
-    const rows = refiningRows(document.getElementById(REFINING_ID)?.textContent ?? '');
+    const table = [...document.scripts].find((script) => !script.src && script.text.startsWith(REFINING_OPEN));
+    const rows = table ? refiningRows(table.text) : null;
     if (rows !== null) global.DATA = rows;
   }
   const allowed = scriptsPolicy(scripts, policyName);
