@@ -27,6 +27,56 @@ export function pinControls(header: HTMLElement, controls: HTMLElement): void {
   else measure();
 }
 
+/** The header's class while it makes room on a narrow or short window. */
+export const TIGHT = 'tight';
+
+/**
+ * A narrow or short window gives the page more room once the player searches or scrolls far: the
+ * segments stand in one row that scrolls sideways, under a shorter count line, and the intro stays
+ * out of the window. The first key of a search makes the change, so that nothing moves between
+ * later keys; a scroll makes it only once the controls are pinned and a whole controls' height
+ * further, so that the rows the browser keeps in place as the header shrinks leave the intro out of
+ * view. It is undone only at the top of the page with the box empty.
+ */
+export function makeRoom(header: HTMLElement, controls: HTMLElement, box: HTMLInputElement): void {
+  const cramped = matchMedia(MEDIA.cramped);
+  const row = controls.querySelector<HTMLElement>('.seg');
+  const set = (tight: boolean): void => {
+    if (header.classList.contains(TIGHT) === tight) return;
+    header.classList.toggle(TIGHT, tight);
+    // The pressed segment stays in sight in its row.
+    const pressed = row?.querySelector<HTMLElement>('[aria-pressed="true"]');
+    if (tight && row && pressed) row.scrollLeft = Math.max(0, pressed.offsetLeft - row.offsetLeft - 8);
+  };
+  const scrolled = (): void => {
+    const top = introHeight(controls);
+    const tight = header.classList.contains(TIGHT);
+    set(cramped.matches && (tight ? scrollY >= top - 1 || box.value !== '' : scrollY >= top + controls.offsetHeight));
+  };
+  let queued = false;
+  window.addEventListener(
+    'scroll',
+    () => {
+      if (queued) return;
+      queued = true;
+      requestAnimationFrame(() => {
+        queued = false;
+        scrolled();
+      });
+    },
+    { passive: true },
+  );
+  cramped.addEventListener('change', scrolled);
+  box.addEventListener('input', () => {
+    if (!cramped.matches || header.classList.contains(TIGHT)) return;
+    if (box.value === '') return;
+    set(true);
+    // The intro leaves the window as on focus, at once: the results start right under the controls.
+    const top = introHeight(controls);
+    if (scrollY < top) window.scrollTo({ top, behavior: 'instant' });
+  });
+}
+
 /**
  * Typing on a phone: when the search box takes focus the intro leaves the window, so the results
  * stand right under the controls and above the on-screen keyboard; its search key (Enter) closes
