@@ -183,8 +183,8 @@ describe('the ways from the heading to the sections', () => {
   ])('%j: %j, right after the heading', (name, expected) => {
     const out = renderDetail(BOOK, name, false, SITE).out.html;
     expect(jumps(out)).toEqual(expected);
-    if (expected.length) expect(out).toMatch(/<\/h2><nav class="jumps" aria-label="Sections"><button/);
+    expect(/<\/h2><nav class="jumps" aria-label="Sections"><button/.test(out)).toBe(expected.length > 0);
     // Each jump has its section.
-    if (expected.includes('used')) expect(out).toContain('<h2 class="sect used">');
+    expect(out.includes('<h2 class="sect used">')).toBe(expected.includes('used'));
   });
 });
