@@ -133,7 +133,7 @@ test.describe('a phone header that makes room', () => {
     test.describe(`touch at ${name}`, () => {
       test.use({ viewport: { width, height }, hasTouch: true, isMobile: true });
 
-      test('typing: from the first key the pinned header takes at most a fifth of the window, and nothing moves between keys', async ({
+      test('typing: the pinned header takes at most a fifth of the window, and nothing moves from the first key to the last', async ({
         page,
       }) => {
         await open(page);
