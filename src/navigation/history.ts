@@ -32,6 +32,23 @@ function placeOf(out: HTMLElement, top: number): Place {
   return { row: lo < rows.length ? lo : 0, off, y: scrollY };
 }
 
+/** A link of a view, by its address and how many links to that address come before it. */
+interface Opener {
+  readonly href: string;
+  readonly nth: number;
+}
+
+const sameLinks = (out: HTMLElement, href: string): NodeListOf<HTMLAnchorElement> =>
+  out.querySelectorAll<HTMLAnchorElement>(`a[href="${CSS.escape(href)}"]`);
+
+function openerOf(out: HTMLElement, link: Element): Opener {
+  const href = link.getAttribute('href') ?? '';
+  return { href, nth: Math.max(0, Array.prototype.indexOf.call(sameLinks(out, href), link)) };
+}
+
+/** The same link in the view drawn again, which lists its links in the same order. */
+const linkOf = (out: HTMLElement, { href, nth }: Opener): HTMLAnchorElement | undefined => sameLinks(out, href)[nth];
+
 /** Stops keeping the last place the page scrolled back to. */
 let letGo = (): void => {};
 
@@ -168,11 +185,18 @@ export function wireHistory(page: Page, pinnedBottom: () => number): Entries {
     // A hidden page draws no frame.
     unwrittenTimer = window.setTimeout(settle, 500);
   };
+  // The link in the content area the player last followed out of each entry, which takes the focus
+  // again when they come back to it.
+  const openers = new Map<string, Opener>();
   // A link followed writes the entry before it adds its own.
   document.addEventListener(
     'click',
     (e) => {
-      if (e.target instanceof Element && e.target.closest('a[href]')) settle();
+      const link = e.target instanceof Element ? e.target.closest('a[href]') : null;
+      if (link === null) return;
+      settle();
+      if (page.out.contains(link)) openers.set(entry.id, openerOf(page.out, link));
+      else openers.delete(entry.id);
     },
     true,
   );
@@ -248,6 +272,10 @@ export function wireHistory(page: Page, pinnedBottom: () => number): Entries {
       }
       entry = known;
       returned(places.get(known.id) ?? known.place ?? { row: 0, off: 0, y: 0 });
+      // The view gave the focus to its heading, if it has one; the name the player opened from here
+      // takes it, where it is, without a scroll.
+      const opener = openers.get(known.id);
+      if (opener) linkOf(page.out, opener)?.focus({ preventScroll: true });
     };
     window.addEventListener('popstate', navigated);
     window.addEventListener('hashchange', navigated);

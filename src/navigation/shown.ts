@@ -200,6 +200,22 @@ export function showViews(
     goDetail(link.getAttribute('data-name') ?? '');
   });
 
+  // A section jump of a detail page: its heading takes the focus, and stands just below the pinned header.
+  views.addEventListener('click', (e) => {
+    const jump = (e.target as Element).closest<HTMLElement>('[data-jump]');
+    if (!jump || !page.out.contains(jump)) return;
+    const heading = page.out.querySelector<HTMLElement>(jump.dataset.jump === 'used' ? '.sect.used' : '.sect');
+    if (!heading) return;
+    heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+    const below = (header?.getBoundingClientRect().bottom ?? 0) + 8;
+    const reduce = matchMedia('(prefers-reduced-motion: reduce)').matches;
+    window.scrollTo({
+      top: scrollY + heading.getBoundingClientRect().top - below,
+      behavior: reduce ? 'instant' : 'smooth',
+    });
+  });
+
   const redrawSettings = (): void => render(state.view.kind === 'plan');
 
   return { render, sync, applyRoute, begin, returnTo, leaveDetail, redrawSettings };

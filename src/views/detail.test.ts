@@ -187,3 +187,25 @@ describe('the best loop of a name some loop makes', () => {
     );
   });
 });
+
+describe('the ways from the heading to the sections', () => {
+  const jumps = (out: string): string[] => [...out.matchAll(/data-jump="(\w+)"/g)].map((m) => m[1]!);
+  it.each<[string, string[]]>([
+    // Made and used.
+    ['Cobalt', ['made', 'used']],
+    // Only used: "Made by · 0" still stands, with its note.
+    ['Salvaged Data', ['made', 'used']],
+    // Only made: no "Used in" to go to.
+    ['Nanite Cluster', ['made']],
+    // An item in no recipe, a name no table holds, and one held in another letter case: no sections to go to.
+    ['Void Egg', []],
+    ['Nothing Here', []],
+    ['cobalt', []],
+  ])('%j: %j, right after the heading', (name, expected) => {
+    const out = renderDetail(BOOK, name, false, SITE).out.html;
+    expect(jumps(out)).toEqual(expected);
+    expect(/<\/h2><nav class="jumps" aria-label="Sections"><button/.test(out)).toBe(expected.length > 0);
+    // Each jump has its section.
+    expect(out.includes('<h2 class="sect used">')).toBe(expected.includes('used'));
+  });
+});

@@ -52,6 +52,17 @@ export function backBar(beside: Markup = EMPTY): Markup {
   return html`<div class="topbar"><button type="button" class="back" id="back">← Back</button>${beside}</div>`;
 }
 
+/**
+ * The ways from a page's heading to its sections, right after it: one Tab reaches "Made by", two
+ * reach "Used in", however many chips, links and rows stand between. None on a page without recipes.
+ */
+export function sectionJumps(made: number, used: number): Markup {
+  if (made === 0 && used === 0) return EMPTY;
+  const jump = (to: string, label: string): Markup =>
+    html`<button type="button" class="jump" data-jump="${to}"><span aria-hidden="true">↓ </span>${label}</button>`;
+  return html`<nav class="jumps" aria-label="Sections">${jump('made', 'Made by')}${used > 0 ? jump('used', 'Used in') : EMPTY}</nav>`;
+}
+
 /** The detail view of any name, the empty one and unknown ones included; the count line is cleared. */
 export function renderDetail(book: Book, name: MaterialName, native: boolean, site: string): View {
   const madeBy: Recipe[] = [];
@@ -106,7 +117,7 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
 
   const back = backBar(link);
   const heading = html`<h2 class="dname" id="dname" tabindex="-1"><span class="dn">${name}</span>${symHtml(book, name)}</h2>`;
-  const head = html`<div class="head">${bigIcon}<div class="hblock">${heading}<div class="chips">${join(chips, '')}</div>${plan}</div></div>`;
+  const head = html`<div class="head">${bigIcon}<div class="hblock">${heading}${sectionJumps(madeBy.length, usedIn.length)}<div class="chips">${join(chips, '')}</div>${plan}</div></div>`;
   if (!known) {
     // No recipe, item or value to show: a page of empty sections would read as a name that is only gathered.
     const unknown = html`<p class="unknown">No name “${name}” in the tables.</p>`;
