@@ -118,7 +118,7 @@ export function showViews(
     }
     const view = state.view;
     if (view.kind === 'detail') {
-      draw(renderDetail(book, view.name, isNative(), site));
+      draw(renderDetail(book, view.name, isNative(), site, myStations()));
       wireBack();
     } else if (view.kind === 'plan') {
       draw(planView(book, view.code, planTools(view.kept !== null)), inPlace);

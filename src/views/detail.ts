@@ -1,4 +1,5 @@
-import { lookup, slug, type Book, type MaterialName, type Recipe } from '../data/types';
+import { ALL_STATIONS } from '../data/plan';
+import { lookup, slug, type Book, type MaterialName, type Recipe, type Station } from '../data/types';
 import { catHref, itemHref, makeHref, planHref } from '../routes/address';
 import { EMPTY, html, join, raw, type Markup } from '../markup/markup';
 import { isKnown } from '../data/names';
@@ -64,7 +65,13 @@ export function sectionJumps(made: number, used: number): Markup {
 }
 
 /** The detail view of any name, the empty one and unknown ones included; the count line is cleared. */
-export function renderDetail(book: Book, name: MaterialName, native: boolean, site: string): View {
+export function renderDetail(
+  book: Book,
+  name: MaterialName,
+  native: boolean,
+  site: string,
+  stations: ReadonlySet<Station> = ALL_STATIONS,
+): View {
   const madeBy: Recipe[] = [];
   const usedIn: Recipe[] = [];
   for (const r of book.recipes) {
@@ -113,7 +120,7 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
     ? html`<p class="plan-go"><button type="button" class="back" data-add-plan="${name}">Add to plan</button> <a href="${planHref(name)}">Plan</a>${loop ? bestLoopLine(loop) : EMPTY}</p>`
     : EMPTY;
   const where = item?.s ? html`<p class="where"><b>Where to get:</b> ${item.s}</p>` : EMPTY;
-  const made = madeBy.length ? recipeGroups(book, madeBy, 3, loop ?? undefined) : [NOT_MADE];
+  const made = madeBy.length ? recipeGroups(book, madeBy, 3, loop ?? undefined, stations) : [NOT_MADE];
 
   const back = backBar(link);
   const heading = html`<h2 class="dname" id="dname" tabindex="-1"><span class="dn">${name}</span>${symHtml(book, name)}</h2>`;
@@ -130,7 +137,7 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
     ? [
         // What the player holds of an ingredient may be turned into something: the make view, with it held.
         html`<h2 class="sect used">Used in · ${usedIn.length}</h2><p class="plan-go"><a href="${makeHref(name)}">What can I make with this?</a></p>`,
-        ...recipeGroups(book, usedIn, 3),
+        ...recipeGroups(book, usedIn, 3, undefined, stations),
       ]
     : [];
   return blockView(EMPTY, [top, madeHead, ...made, ...used], raw('<div class="detail">'), raw('</div>'));
