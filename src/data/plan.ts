@@ -340,7 +340,9 @@ export function workPlan(book: Book, plan: Plan, stations: ReadonlySet<Station> 
       }
     }
     for (const [n, q] of node.back) gatherMore(n, name, runs * q, left * q);
-    if (node.seed > 0 && runs > 0) gatherMore(name, name, node.seed, left > 0 ? node.seed : 0);
+    // What the player holds of a loop's own name starts the loop: only the rest of its seed is gathered.
+    const seed = Math.max(0, node.seed - had);
+    if (seed > 0 && runs > 0) gatherMore(name, name, seed, left > 0 ? seed : 0);
     stepOf.set(name, {
       name,
       recipe: node.recipe,
