@@ -1,10 +1,10 @@
 import { solve, type Constraint, type Model } from 'yalps';
 import { memo } from './memo';
 import { makersOf, workPlan, type Choice, type Plan, type Target, type Worked } from './plan';
-import { lookup, type Book, type MaterialName, type Recipe, type Station } from './types';
+import { betterMeasure, checkRoute, mayGather, solutionMeasure, valueOf, type SolutionGoal } from './route-check';
+import type { Book, MaterialName, Recipe, Station } from './types';
 
-/** What a solution minimises. */
-export type SolutionGoal = 'value' | 'items' | 'runs';
+export { solutionMeasure, type SolutionGoal };
 
 export interface Solution {
   /** A choice for every name the plan meets in this solution. */
@@ -22,8 +22,14 @@ export interface Make {
   readonly exact: boolean;
 }
 
-/** How long one answer may search before it settles for the best found. */
+/** How long one answer may search before it settles for the best found, unless told otherwise. */
 const BUDGET_MS = 150;
+
+/** How long a search may take, and who hears of each better answer as it is found. */
+export interface SearchOptions {
+  readonly budgetMs?: number;
+  readonly onBetter?: (solution: Solution) => void;
+}
 /** Rounds of solving again with a broken rule added, within the budget. */
 const MAX_ROUNDS = 12;
 
@@ -36,31 +42,6 @@ function followed(worked: Worked): Map<MaterialName, Choice> {
   for (const s of worked.steps) choices.set(s.name, s.position);
   return choices;
 }
-
-/** Sell value of one unit in u, or undefined for a name without one or priced in another currency. */
-function valueOf(book: Book, name: MaterialName): number | undefined {
-  const v = lookup(book.VAL, name);
-  if (!v) return undefined;
-  const currency = lookup(book.CURX, name) ?? 'u';
-  return currency === 'u' ? v : undefined;
-}
-
-/** A worked plan's measure for a goal, smaller is better: [units of gathered names without a known value, gathered value in u] for 'value'; [0, gathered units] for 'items'; [0, runs] for 'runs'. */
-export function solutionMeasure(book: Book, worked: Worked, goal: SolutionGoal): readonly [number, number] {
-  if (goal === 'runs') return [0, worked.steps.reduce((t, s) => t + s.runs, 0)];
-  if (goal === 'items') return [0, worked.gather.reduce((t, g) => t + g.qty, 0)];
-  let unknown = 0;
-  let value = 0;
-  for (const g of worked.gather) {
-    const v = valueOf(book, g.name);
-    if (v === undefined) unknown += g.qty;
-    else value += v * g.qty;
-  }
-  return [unknown, value];
-}
-
-const better = (a: readonly [number, number], b: readonly [number, number]): boolean =>
-  a[0] < b[0] || (a[0] === b[0] && a[1] < b[1]);
 
 /** One recipe of a name as the model sees it: inputs from other names, and a loop's own stock. */
 interface Way {
@@ -173,6 +154,7 @@ function solveChoices(
   problem: Problem,
   deadline: number,
   evaluate: (solved: Solved) => number | undefined,
+  onBest?: (solved: Solved) => void,
 ): { solved: Solved; exact: boolean } | 'none' | undefined {
   const names = [...problem.options.keys()];
   const id = new Map(names.map((n, k) => [n, k]));
@@ -260,7 +242,10 @@ function solveChoices(
     // names a solution: its larger way.
     if (!cycle && (!broken || !problem.whole)) {
       const cost = evaluate(solved);
-      if (cost !== undefined && (!best || cost < best.cost)) best = { solved, cost };
+      if (cost !== undefined && (!best || cost < best.cost)) {
+        best = { solved, cost };
+        onBest?.(solved);
+      }
     }
     if (!broken) {
       // The relaxed optimum bounds every answer from below: the best found is proven when no whole cost fits between.
@@ -326,11 +311,31 @@ function needBounds(
 }
 
 /** The best solution for the plan's targets by one goal, using what the player has and only recipes of `stations` (all when absent). */
-export function bestSolution(book: Book, plan: Plan, goal: SolutionGoal, stations?: ReadonlySet<Station>): Solution {
-  const deadline = performance.now() + BUDGET_MS;
+export function bestSolution(
+  book: Book,
+  plan: Plan,
+  goal: SolutionGoal,
+  stations?: ReadonlySet<Station>,
+  options: SearchOptions = {},
+): Solution {
+  const deadline = performance.now() + (options.budgetMs ?? BUDGET_MS);
   const first = work(book, { ...plan, choices: new Map() }, stations);
   // The walk's defaults are those of every station; what it followed keeps to the player's.
-  const fallback: Solution = { choices: followed(first), exact: false };
+  const firstChoices = followed(first);
+  // The best answer so far that keeps to the rules, by the evaluator's measure: the first-recipe
+  // route until the search finds better. Only a better one is told, so the answers never get worse.
+  let best = {
+    choices: firstChoices as ReadonlyMap<MaterialName, Choice>,
+    measure: solutionMeasure(book, first, goal),
+  };
+  const offer = (all: ReadonlyMap<MaterialName, Choice>): boolean => {
+    const checked = checkRoute(book, plan, all, goal, stations, first);
+    if (!checked.ok || !betterMeasure(checked.measure, best.measure)) return false;
+    const choices = new Map([...checked.worked.defaults.keys()].map((n) => [n, all.get(n) ?? 'gather']));
+    best = { choices, measure: checked.measure };
+    options.onBetter?.({ choices, exact: false });
+    return true;
+  };
 
   const targets = new Map<MaterialName, number>();
   for (const t of plan.targets) targets.set(t.name, (targets.get(t.name) ?? 0) + t.qty);
@@ -347,11 +352,12 @@ export function bestSolution(book: Book, plan: Plan, goal: SolutionGoal, station
     ways.set(name, own);
     for (const w of own) for (const n of w.inputs.keys()) if (!ways.has(n)) queue.push(n);
   }
-  // Gathering is a way only for what the first-recipe solution would gather: raw materials that are no
-  // target, and names with no recipe but loops. Anything else is made, or a solution would simply
-  // gather its targets.
+  // Gathering is a way only for what the rules allow: raw materials that are no target, names with
+  // no recipe but loops, and what the first-recipe route gathers. Anything else is made, or a
+  // solution would simply gather its targets.
+  const allowed = mayGather(book, plan, stations, first);
   const gatherable = (name: MaterialName) =>
-    (!targets.has(name) && isRaw(book, name)) || ways.get(name)!.every((w) => w.seed > 0);
+    (!targets.has(name) && isRaw(book, name)) || ways.get(name)!.every((w) => w.seed > 0) || allowed(name);
   const bounds = needBounds(targets, ways);
   const unknownUnits = (name: MaterialName) => (valueOf(book, name) === undefined ? 1 : 0);
 
@@ -366,15 +372,19 @@ export function bestSolution(book: Book, plan: Plan, goal: SolutionGoal, station
     const options = new Map<MaterialName, Option[]>();
     for (const [name, own] of ways) {
       const most = bounds.get(name) ?? 0;
-      const list: Option[] = own.map((w) => ({
-        way: w.position,
-        gain: w.gain,
-        inputs: w.inputs,
-        cost: goal === 'runs' ? 1 : 0,
-        fixed: w.seed * unitCost(name),
-        fixedRows: w.seed > 0 ? capped(name, w.seed) : undefined,
-        most: Math.ceil(most / w.gain),
-      }));
+      const list: Option[] = own.map((w) => {
+        // What is held of a loop's own name starts it: only the rest of the seed is gathered.
+        const seed = Math.max(0, w.seed - have(name));
+        return {
+          way: w.position,
+          gain: w.gain,
+          inputs: w.inputs,
+          cost: goal === 'runs' ? 1 : 0,
+          fixed: seed * unitCost(name),
+          fixedRows: seed > 0 ? capped(name, seed) : undefined,
+          most: Math.ceil(most / w.gain),
+        };
+      });
       if (gatherable(name))
         list.push({
           way: 'gather',
@@ -391,25 +401,29 @@ export function bestSolution(book: Book, plan: Plan, goal: SolutionGoal, station
     if (unknownCap !== undefined) rows.set('unknown', { max: unknownCap });
     return { options, floor: (name) => (targets.get(name) ?? 0) - have(name), rows };
   };
+  // A name the answer does not use is come by as the first-recipe route comes by it, never gathered
+  // for that alone: the walk may still meet it, where what is held covers less than the answer took.
   const choicesOf = (solved: Solved) => {
     const all = new Map<MaterialName, Choice>();
     for (const name of ways.keys()) {
       const way = solved.get(name)?.option.way;
-      all.set(name, typeof way === 'number' ? way : 'gather');
+      all.set(name, way ?? firstChoices.get(name) ?? 'gather');
     }
     return all;
   };
-  // What the walk makes of an answer's choices, by the stage's measure.
+  // What the walk makes of an answer's choices, by the stage's measure; nothing for one against the rules.
   const evaluate = (stage: 'unknown' | 'value', unknownCap?: number) => (solved: Solved) => {
-    const w = work(book, { ...plan, choices: choicesOf(solved) }, stations);
-    if (w.cycles.length > 0) return undefined;
-    const [unknown, rest] = solutionMeasure(book, w, goal);
+    const checked = checkRoute(book, plan, choicesOf(solved), goal, stations, first);
+    if (!checked.ok) return undefined;
+    const [unknown, rest] = checked.measure;
     if (stage === 'unknown') return unknown;
     return unknownCap === undefined || unknown <= unknownCap ? rest : undefined;
   };
 
   const solveIn = (stage: 'unknown' | 'value', unknownCap?: number) => {
-    const found = solveChoices(problem(stage, unknownCap), deadline, evaluate(stage, unknownCap));
+    const found = solveChoices(problem(stage, unknownCap), deadline, evaluate(stage, unknownCap), (solved) =>
+      offer(choicesOf(solved)),
+    );
     return found === 'none' ? undefined : found;
   };
   let found: { solved: Solved; exact: boolean } | undefined;
@@ -422,15 +436,12 @@ export function bestSolution(book: Book, plan: Plan, goal: SolutionGoal, station
       ? { solved: second.solved, exact: second.exact && fewest!.exact }
       : fewest && { ...fewest, exact: false };
   } else found = solveIn('value');
-  if (!found) return fallback;
-
-  const all = choicesOf(found.solved);
-  const solution = work(book, { ...plan, choices: all }, stations);
-  const choices = new Map([...solution.defaults.keys()].map((n) => [n, all.get(n)!]));
-  const exact = found.exact && solution.cycles.length === 0;
-  if (solution.cycles.length > 0 || better(solutionMeasure(book, first, goal), solutionMeasure(book, solution, goal)))
-    return fallback;
-  return { choices, exact };
+  if (!found) return { choices: best.choices, exact: false };
+  // Proven only where the proven answer is the one that stands, checked and worked out as shown.
+  offer(choicesOf(found.solved));
+  const checked = checkRoute(book, plan, choicesOf(found.solved), goal, stations, first);
+  const proven = found.exact && checked.ok && !betterMeasure(best.measure, checked.measure);
+  return { choices: best.choices, exact: proven };
 }
 
 /** What to make from what the player holds: the best runs by the goal using only what is held and recipes of `stations`. */
