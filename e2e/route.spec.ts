@@ -71,6 +71,8 @@ test.describe('route control', () => {
       ['Fewest gathered items', /^[1-9][\d,]* fewer gathered items?$/],
       ['Fewest runs', /^([1-9][\d,]* fewer runs?|as good as the first recipe)$/],
     ] as const) {
+      // Each search to its end: a route asked for while one runs ends that one's worker, and a new one is fetched.
+      await expect(page.locator('#pundo')).toHaveText(/^Route: /, { timeout: 10_000 });
       await pick(page, label);
       await expect(saving(page)).toHaveText(said);
     }
@@ -129,20 +131,20 @@ test.describe('route control', () => {
   });
 
   test('every step takes the route’s choice, and a route not proved best says so', async ({ page }) => {
-    // A solver of known answer in its file's place: the Helix Gas and Oxygen recipe of Di-hydrogen
-    // Jelly, the best found but not proved; each route measured by what is gathered.
-    const solver = (exact: boolean) => `
-      export function bestSolution(book, plan, goal) {
-        return { choices: new Map([['Di-hydrogen Jelly', 2], ['Warp Cell', 1], ['Frigate Fuel (100 Tonnes)', 1]]), exact: ${exact} };
-      }
-      export function solutionMeasure(book, worked) { return [0, worked.gather.reduce((sum, g) => sum + g.qty, 0)]; }
-      export function bestMake() { return { plan: { targets: [], choices: new Map() }, exact: true }; }`;
+    // A route worker of known answer in its file's place: the Helix Gas and Oxygen recipe of
+    // Di-hydrogen Jelly, the best found but not proved. The page measures it itself.
+    const worker = (exact: boolean) => `
+      addEventListener('message', (e) => {
+        const choices = new Map([['Di-hydrogen Jelly', 2], ['Warp Cell', 1], ['Frigate Fuel (100 Tonnes)', 1]]);
+        postMessage({ id: e.data.id, kind: 'started' });
+        postMessage({ id: e.data.id, kind: 'route', solution: { choices, exact: ${exact} }, final: true });
+      });`;
     let exact = false;
     await page.route(/\/assets\/solver-[\w-]+\.js$/, (r) =>
-      r.fulfill({ contentType: 'text/javascript', body: solver(exact) }),
+      r.fulfill({ contentType: 'text/javascript', body: worker(exact) }),
     );
     await open(page, FUEL);
-    await pick(page, 'Fewest gathered items');
+    await pick(page, 'Least gathered value');
     expect(await hash(page)).toBe('#plan=1:Frigate%20Fuel%20(100%20Tonnes);Di-hydrogen%20Jelly=2');
     await expect(out(page).getByLabel('How to get Di-hydrogen Jelly')).toHaveValue('2');
     await expect(out(page).locator('.pgather .nm')).toContainText(['Helix Gas', 'Oxygen']);

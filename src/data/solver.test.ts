@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { plan, withProgress } from '../../tests/plan';
 import { BOOK } from '../../tests/shipped';
 import { buildCatalogue } from './catalogue';
-import { makersOf, workPlan, type Plan, type Target } from './plan';
+import { makersOf, workPlan, type Choice, type Plan, type Target } from './plan';
 import { checkRoute } from './route-check';
 import { bestMake, bestSolution, solutionMeasure, type MakeGoal, type SolutionGoal } from './solver';
 import type { Book, Item, ShippedRecipe, Station } from './types';
@@ -337,7 +337,7 @@ describe('every answer keeps to the rules', () => {
   ] as const)('refuses %s', (_, b, have, choices, fault) => {
     const target = b === THREE_CYCLE ? 'A' : 'T';
     const p = withProgress(plan([[target, 10]]), have);
-    const checked = checkRoute(b, p, new Map(choices), 'items');
+    const checked = checkRoute(b, p, new Map<string, Choice>(choices), 'items');
     expect(checked.ok ? '' : checked.fault).toMatch(fault);
   });
 

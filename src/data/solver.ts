@@ -450,8 +450,9 @@ export function bestMake(
   held: ReadonlyArray<Target>,
   goal: MakeGoal,
   stations?: ReadonlySet<Station>,
+  budgetMs = BUDGET_MS,
 ): Make {
-  const deadline = performance.now() + BUDGET_MS;
+  const deadline = performance.now() + budgetMs;
   const have = new Map<MaterialName, number>();
   for (const t of held) if (t.qty > 0) have.set(t.name, (have.get(t.name) ?? 0) + t.qty);
   const nothing: Make = { plan: { targets: [], choices: new Map(), have }, exact: true };

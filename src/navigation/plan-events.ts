@@ -22,6 +22,9 @@ import { decodePlan, encodePlan, keptPlan, planCode, withTarget } from '../route
 import { trustedHTML } from '../platform/trusted';
 import { morphChildren, morphNode, parsed, writeTexts } from '../platform/morph';
 import { myStations, stationsControl } from './stations';
+import { betterMeasure, checkRoute, solutionMeasure } from '../data/route-check';
+import { routeBook, type Answer } from '../data/solver-protocol';
+import { askSolver } from './solver-client';
 
 /** A plan as shown: its route text, the plan read from it, what it takes, and the notice of its link. */
 interface Shown {
@@ -101,6 +104,12 @@ function routeInForce(book: Book, code: string, plan: Plan, worked: Worked): Sol
   return { solution: chosen ? null : 'first', saving: '', unknown: [], exact: true };
 }
 
+/** How long a route's search may run in the worker before the best found so far stands. */
+const ROUTE_BUDGET_MS = 2000;
+
+// Ends the search of the route being found, if any.
+let stopRoute: () => void = () => {};
+
 /** Puts the add fields' suggestions into the page, once. */
 export function ensureNameList(book: Book): void {
   if (document.getElementById(NAME_LIST)) return;
@@ -167,7 +176,9 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
   };
 
   /** Writes the plan back and redraws; the control named by `key` gets the focus when it lost it. */
-  const commit = (edit: Plan, key?: string, removed?: { name: string; before: Plan }): void => {
+  const commit = (edit: Plan, key?: string, removed?: { name: string; before: Plan }, routing = false): void => {
+    // A newer edit ends a route's search: its answer was for the plan as it was.
+    if (!routing) stopRoute();
     const worked = workPlan(book, edit, myStations());
     // Kept as the address keeps it: a choice, a quantity on hand or a done mark the address leaves
     // out must not come back with a later edit.
@@ -216,7 +227,7 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     }
     if (el instanceof HTMLSelectElement && el.dataset.route !== undefined) {
       const route = SOLUTIONS.find(([value]) => value === el.value)?.[0];
-      if (route !== undefined) void setRoute(book, host, plan, route, commit);
+      if (route !== undefined) setRoute(book, host, plan, route, commit);
     }
     if (el instanceof HTMLSelectElement && el.dataset.choice !== undefined) {
       const choice: Choice = el.value === 'gather' ? 'gather' : Number(el.value);
@@ -286,19 +297,22 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
 
 /**
  * Sets every step of the shown plan to a route: the first recipe of each name, or the best route
- * by a goal, found by the solver, which is fetched only now. It is an edit like any other, kept,
- * in the address and undone from the offer that follows it. A plan edited while the solver loads
- * is left as the player made it.
+ * by a goal, searched for in the route worker, which is fetched only now. Each better route the
+ * search finds is checked against the rules and shown at once, marked as still improving, until
+ * the search proves the best or its time is up. It is an edit like any other, kept, in the address
+ * and undone from the offer that follows it. A plan edited meanwhile ends the search and is left
+ * as the player made it. A route no better than the plan as it stands leaves the plan as it is.
  */
-async function setRoute(
+function setRoute(
   book: Book,
   host: PlanHost,
   plan: Plan,
   route: SolutionName,
-  commit: (edit: Plan, key?: string) => void,
-): Promise<void> {
+  commit: (edit: Plan, key?: string, removed?: undefined, routing?: boolean) => void,
+): void {
   const code = host.code();
   if (code === null) return;
+  stopRoute();
   const label = SOLUTIONS.find(([value]) => value === route)![1];
   // The offer to undo tells what was done, and stands where the word "Finding…" stood: that word goes.
   const undo = (edit: Plan, saving = '') => {
@@ -319,30 +333,70 @@ async function setRoute(
     return;
   }
   say('Finding the best route…');
-  let solver: typeof import('../data/solver');
-  try {
-    solver = await import('../data/solver');
-  } catch {
-    say('The route could not be found: connect once and try again.');
-    if (host.code() === code) host.replace(code);
-    return;
-  }
-  if (host.code() !== code) return;
   const stations = myStations();
-  const best = solver.bestSolution(book, plan, route, stations);
-  // The route's choices win; those of names it does not meet stay, for when the names come back.
-  const edit: Plan = { ...plan, choices: new Map([...plan.choices, ...best.choices]) };
-  const worked = workPlan(book, edit, stations);
   const first = workPlan(book, { ...plan, choices: new Map() }, stations);
-  const saving = solutionSaving(
-    route,
-    solver.solutionMeasure(book, worked, route),
-    solver.solutionMeasure(book, first, route),
+  const firstMeasure = solutionMeasure(book, first, route);
+  const asIs = solutionMeasure(book, workPlan(book, plan, stations), route);
+  // The best so far: the first-recipe route, until the search finds better.
+  const firstChoices = new Map<MaterialName, Choice>([
+    ...first.gather.map((g) => [g.name, 'gather'] as const),
+    ...first.steps.map((st) => [st.name, st.position] as const),
+  ]);
+  let best = { choices: firstChoices as ReadonlyMap<MaterialName, Choice>, measure: firstMeasure, exact: false };
+  // The address the route last wrote: any other means the player edited the plan meanwhile.
+  let expected = code;
+  const show = (final: boolean): void => {
+    if (!betterMeasure(best.measure, asIs)) {
+      if (!final) return;
+      // Nothing better than the plan as it stands: it stays as it is, and the control says what it saves.
+      const saving = solutionSaving(route, asIs, firstMeasure);
+      const unknown = route === 'value' ? shownAt(book, code).worked.gatherWorth.unknown : [];
+      routed = { code, solution: route, saving, unknown, exact: best.exact, searching: false };
+      host.replace(code);
+      undo(plan, saving);
+      say(`${label}: no route does better than the plan as it stands, which is left as it is.`);
+      return;
+    }
+    // The route's choices win; those of names it does not meet stay, for when the names come back.
+    const edit: Plan = { ...plan, choices: new Map([...plan.choices, ...best.choices]) };
+    const worked = workPlan(book, edit, stations);
+    const saving = solutionSaving(route, best.measure, firstMeasure);
+    const unknown = route === 'value' ? worked.gatherWorth.unknown : [];
+    expected = planCode(book, edit);
+    routed = { code: expected, solution: route, saving, unknown, exact: best.exact, searching: !final };
+    // Only the last answer takes the focus back to the control: one the player is typing in keeps it meanwhile.
+    commit(edit, final ? 'route' : undefined, undefined, true);
+    if (final) undo(edit, saving);
+  };
+  stopRoute = askSolver<Extract<Answer, { kind: 'route' }>>(
+    {
+      kind: 'route',
+      book: routeBook(book, plan.targets),
+      plan,
+      goal: route,
+      stations: [...stations],
+      budgetMs: ROUTE_BUDGET_MS,
+    },
+    {
+      answer: ({ solution, final }) => {
+        if (host.code() !== expected) return stopRoute();
+        // Only an answer that keeps to the rules counts, by what the planner works out of it.
+        const checked = checkRoute(book, plan, solution.choices, route, stations, first);
+        if (checked.ok && betterMeasure(checked.measure, best.measure))
+          best = { choices: solution.choices, measure: checked.measure, exact: false };
+        if (final && checked.ok && solution.exact && !betterMeasure(best.measure, checked.measure))
+          best = { ...best, exact: true };
+        show(final);
+      },
+      timedOut: () => {
+        if (host.code() === expected) show(true);
+      },
+      failed: () => {
+        say('The route could not be found: connect once and try again.');
+        if (host.code() === code) host.replace(code);
+      },
+    },
   );
-  const unknown = route === 'value' ? worked.gatherWorth.unknown : [];
-  routed = { code: planCode(book, edit), solution: route, saving, unknown, exact: best.exact };
-  commit(edit, 'route');
-  undo(edit, saving);
 }
 
 /**

@@ -219,6 +219,8 @@ export interface SolutionInForce {
   readonly unknown: ReadonlyArray<MaterialName>;
   /** The solution was proved the best; false for the best found in the time allowed. */
   readonly exact: boolean;
+  /** The search is still running: the saving is that of the best found so far. */
+  readonly searching?: boolean;
 }
 
 /**
@@ -255,7 +257,12 @@ export function solutionControl(book: Book, shown: SolutionInForce): Markup {
   );
   if (shown.solution === null) options.unshift(raw('<option value="" selected disabled>Steps as chosen</option>'));
   const notes: Markup[] = [];
-  if (shown.saving !== '') notes.push(html`<span class="psaves">${shown.saving}</span>`);
+  if (shown.saving !== '')
+    notes.push(
+      shown.searching
+        ? html`<span class="pnote" role="status">Improving… best so far:</span> <span class="psaves">${shown.saving}</span>`
+        : html`<span class="psaves">${shown.saving}</span>`,
+    );
   if (shown.unknown.length)
     notes.push(
       html`<span class="punknown">gathers names without a known value: ${join(
@@ -263,8 +270,14 @@ export function solutionControl(book: Book, shown: SolutionInForce): Markup {
         ', ',
       )}</span>`,
     );
-  if (shown.solution !== null && shown.solution !== 'first' && !shown.exact)
-    notes.push(raw('<span class="pnote">Best found in the time allowed</span>'));
+  if (shown.solution !== null && shown.solution !== 'first' && !shown.searching)
+    notes.push(
+      raw(
+        shown.exact
+          ? '<span class="pnote">proven best</span>'
+          : '<span class="pnote">Best found in the time allowed</span>',
+      ),
+    );
   return html`<div class="proute"><label class="pfield"><span class="plabel">Route</span><select data-route data-key="route">${options}</select></label>${
     notes.length ? html`<p class="psaving">${join(notes, ' · ')}</p>` : EMPTY
   }</div>`;
