@@ -1,4 +1,4 @@
-import { makersOf, workPlan, type Choice, type Plan, type Worked } from './plan';
+import { makersOf, workPlan, type Choice, type Plan, type Target, type Worked } from './plan';
 import { lookup, type Book, type MaterialName, type Station } from './types';
 
 /** What a route minimises. */
@@ -115,4 +115,54 @@ function routeFault(
     if (g.qty !== Math.max(0, g.total - have(g.name))) return `${g.name} gathered before what is held`;
   }
   return null;
+}
+
+/** Whether the runs of a plan made from what is held keep to the rules: made of what is held alone, no cycle, the stations' recipes. */
+export function makesFromHeld(book: Book, plan: Plan, stations?: ReadonlySet<Station>): boolean {
+  if (plan.targets.length === 0) return true;
+  const worked = workPlan(book, plan, stations);
+  return (
+    worked.cycles.length === 0 &&
+    worked.gather.every((g) => g.qty === 0) &&
+    worked.steps.every((s) => stations === undefined || stations.has(s.recipe.r))
+  );
+}
+
+/**
+ * The best single recipe that what is held makes outright, run as often as the holdings allow: for
+ * the most of a name, the recipe that makes the most of it (none when no recipe makes it); otherwise the one that adds the most
+ * sell value (or loses the least, for one run). What stands when the search found nothing in time.
+ */
+export function outrightMake(
+  book: Book,
+  held: ReadonlyArray<Target>,
+  goal: { readonly kind: 'value' } | { readonly kind: 'most'; readonly name: MaterialName },
+  stations?: ReadonlySet<Station>,
+): Plan | null {
+  const have = new Map<MaterialName, number>();
+  for (const t of held) if (t.qty > 0) have.set(t.name, (have.get(t.name) ?? 0) + t.qty);
+  const value = (n: MaterialName) => valueOf(book, n) ?? 0;
+  let best: { plan: Plan; score: number } | null = null;
+  for (const name of new Set(book.recipes.map((r) => r.o[1]))) {
+    makersOf(book, name).forEach((r, k) => {
+      if (r.mult || (stations !== undefined && !stations.has(r.r))) return;
+      if (goal.kind === 'most' && name !== goal.name) return;
+      const inputs = new Map<MaterialName, number>();
+      for (const [q, n] of r.i) inputs.set(n, (inputs.get(n) ?? 0) + q);
+      if (inputs.has(name)) return;
+      const runs = Math.min(...[...inputs].map(([n, q]) => Math.floor((have.get(n) ?? 0) / q)));
+      if (!(runs >= 1)) return;
+      const gain = r.o[0] * value(name) - [...inputs].reduce((t, [n, q]) => t + q * value(n), 0);
+      const score = goal.kind === 'most' ? runs * r.o[0] : gain > 0 ? runs * gain : gain;
+      const times = goal.kind === 'value' && gain <= 0 ? 1 : runs;
+      if (best !== null && score <= best.score) return;
+      const plan: Plan = {
+        targets: [{ name, qty: (have.get(name) ?? 0) + times * r.o[0] }],
+        choices: new Map([[name, k + 1]]),
+        have,
+      };
+      if (makesFromHeld(book, plan, stations)) best = { plan, score };
+    });
+  }
+  return best === null ? null : (best as { plan: Plan }).plan;
 }

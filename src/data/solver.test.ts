@@ -3,7 +3,7 @@ import { plan, withProgress } from '../../tests/plan';
 import { BOOK } from '../../tests/shipped';
 import { buildCatalogue } from './catalogue';
 import { makersOf, workPlan, type Choice, type Plan, type Target } from './plan';
-import { checkRoute } from './route-check';
+import { checkRoute, outrightMake } from './route-check';
 import { bestMake, bestSolution, solutionMeasure, type MakeGoal, type SolutionGoal } from './solver';
 import type { Book, Item, ShippedRecipe, Station } from './types';
 
@@ -462,6 +462,32 @@ describe('what to make', () => {
     expect(made.plan.targets.map((t) => [t.name, t.qty])).toEqual(targets);
     expect(made.exact).toBe(true);
     gathersNothing(MAKE, made.plan);
+  });
+
+  it.each([
+    ['held past every bound', held(['Frostbloom', 99_999_999])],
+    ['held in the thousands', held(['Frostbloom', 5000])],
+    ['a name of one outright recipe', held(['Cobalt', 99_999_999])],
+  ])('on the shipped tables, %s: something is made, and only of what is held', (_, h) => {
+    const made = bestMake(BOOK, h, { kind: 'value' });
+    expect(made.plan.targets.length).toBeGreaterThan(0);
+    gathersNothing(BOOK, made.plan);
+  });
+
+  it.each([
+    ['the most valuable recipe, as often as held', held(['Ore', 11]), { kind: 'value' }, [['X', 5]]],
+    ['the recipe that makes the most of a name', held(['A', 6]), { kind: 'most', name: 'B' }, [['B', 6]]],
+    ['none where nothing runs outright', held(['W', 5]), { kind: 'value' }, null],
+  ] as const)('the best single recipe: %s', (_, h, goal: MakeGoal, targets) => {
+    const plan = outrightMake(MAKE, h, goal);
+    expect(plan && plan.targets.map((t) => [t.name, t.qty])).toEqual(targets);
+    if (plan) gathersNothing(MAKE, plan);
+  });
+
+  it('a search out of time stands by the best single recipe and says it is late', () => {
+    const made = bestMake(MAKE, held(['Ore', 11]), { kind: 'value' }, undefined, 0);
+    expect(made).toMatchObject({ exact: false, late: true });
+    expect(made.plan.targets.map((t) => [t.name, t.qty])).toEqual([['X', 5]]);
   });
 
   it('the runs end with the targets and what is left of the held names', () => {

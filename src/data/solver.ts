@@ -1,7 +1,16 @@
 import { solve, type Constraint, type Model } from 'yalps';
 import { memo } from './memo';
 import { makersOf, workPlan, type Choice, type Plan, type Target, type Worked } from './plan';
-import { betterMeasure, checkRoute, mayGather, solutionMeasure, valueOf, type SolutionGoal } from './route-check';
+import {
+  betterMeasure,
+  checkRoute,
+  makesFromHeld,
+  mayGather,
+  outrightMake,
+  solutionMeasure,
+  valueOf,
+  type SolutionGoal,
+} from './route-check';
 import type { Book, MaterialName, Recipe, Station } from './types';
 
 export { solutionMeasure, type SolutionGoal };
@@ -20,6 +29,8 @@ export interface Make {
   /** Targets = what the runs end with, have = what is held, choices set; working it out gathers nothing. An empty targets list when nothing can be made. */
   readonly plan: Plan;
   readonly exact: boolean;
+  /** The search ran out of time before it found runs: the plan is the best single recipe, or none. */
+  readonly late?: boolean;
 }
 
 /** How long one answer may search before it settles for the best found, unless told otherwise. */
@@ -519,8 +530,14 @@ export function bestMake(
   const problem: Problem = { whole: true, unit, options, floor: (name) => -(have.get(name) ?? 0), rows };
   const cost = (solved: Solved) => [...solved.values()].reduce((t, { option, amount }) => t + option.cost * amount, 0);
   const found = solveChoices(problem, deadline, cost);
-  if (found === 'none') return nothing;
-  if (!found) return { ...nothing, exact: false };
+  // Not worked out in time, or worked out against the rules: the best single recipe stands.
+  const late = (): Make => {
+    const outright = outrightMake(book, held, goal, stations);
+    return { plan: outright ?? nothing.plan, exact: false, late: true };
+  };
+  // Told that nothing can be made, where a recipe makes something outright: the search erred.
+  if (found === 'none') return outrightMake(book, held, goal, stations) ? late() : nothing;
+  if (!found) return late();
 
   // What the runs end with: what is held and made, less what other runs take.
   const end = new Map<MaterialName, number>();
@@ -540,8 +557,7 @@ export function bestMake(
         : b.qty * value(b.name) - a.qty * value(a.name),
     );
   const w = work(book, { targets, choices, have }, stations);
-  if (targets.length === 0 || w.cycles.length > 0 || w.gather.some((g) => g.qty > 0))
-    return { ...nothing, exact: false };
+  if (targets.length === 0 || !makesFromHeld(book, { targets, choices, have }, stations)) return late();
   const kept = new Map([...w.defaults.keys()].map((n) => [n, choices.get(n)!]));
   return { plan: { targets, choices: kept, have }, exact: found.exact };
 }
