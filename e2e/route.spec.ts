@@ -159,6 +159,33 @@ test.describe('route control', () => {
     await expect(out(page).locator('.psaving')).not.toContainText('Best found');
   });
 
+  test('the page answers taps while the route is searched for, and an edit meanwhile ends the search', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    // Seven Frigate Fuel by least gathered value: a search that runs to the end of its time.
+    await open(page, 'index.html#plan=7:Frigate%20Fuel%20(100%20Tonnes)');
+    await route(page).selectOption({ label: 'Least gathered value' });
+    const improving = out(page).locator('.psaving').getByText('Improving… best so far:');
+    await expect(improving).toBeVisible();
+    // A tap that changes no plan is answered while the search goes on.
+    await out(page).locator('.mystations summary').click();
+    await expect(out(page).locator('.mystations')).toHaveAttribute('open', '');
+    await expect(improving).toBeVisible();
+    // A tick is an edit: the search it interrupts leaves the plan as the player made it.
+    const done = out(page).getByRole('checkbox', { name: 'Done Frigate Fuel (100 Tonnes)' });
+    await done.check();
+    const edited = await hash(page);
+    expect(edited).toContain('Frigate%20Fuel%20(100%20Tonnes)');
+    await expect(improving).toHaveCount(0);
+    // Longer than the search's time: no late answer comes to rewrite the plan.
+    await page.waitForTimeout(3000);
+    expect(await hash(page)).toBe(edited);
+    await expect(done).toBeChecked();
+    await expect(page.locator('#pundo')).toHaveText('');
+    expect(errors).toEqual([]);
+  });
+
   test('works from the keyboard', async ({ page }) => {
     await open(page, FUEL);
     await route(page).focus();
