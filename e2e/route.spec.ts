@@ -159,6 +159,26 @@ test.describe('route control', () => {
     await expect(out(page).locator('.psaving')).not.toContainText('Best found');
   });
 
+  test('a route not proven at once is proven by the exact solver, fetched only then, and the control says so', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    const wasm: string[] = [];
+    page.on('request', (r) => {
+      if (/\/assets\/highs-[\w-]+\.wasm$/.test(new URL(r.url()).pathname)) wasm.push(r.url());
+    });
+    await open(page, FUEL);
+    await pick(page, 'Fewest runs');
+    await expect(page.locator('#pundo')).toHaveText(/^Route: Fewest runs/);
+    expect(wasm).toEqual([]);
+    await pick(page, 'Least gathered value');
+    await expect(out(page).locator('.psaving')).toContainText('proven best', { timeout: 20_000 });
+    expect(new Set(wasm).size, wasm.join(', ')).toBe(1);
+    expect(await gatheredValue(page)).toBe(30_624);
+    await expect(saving(page)).toHaveText('gathers 1,216,261 u less');
+    expect(errors).toEqual([]);
+  });
+
   test('the page answers taps while the route is searched for, and an edit meanwhile ends the search', async ({
     page,
   }) => {
@@ -225,5 +245,10 @@ test.describe('route control offline', () => {
     await complete(page);
     await pick(page, 'Fewest gathered items');
     await expect(saving(page)).toHaveText(/fewer gathered items?$/);
+    // The exact solver and its WebAssembly were stored too.
+    await expect(page.locator('#pundo')).toHaveText(/^Route: Fewest gathered items/, { timeout: 10_000 });
+    await pick(page, 'Least gathered value');
+    await expect(out(page).locator('.psaving')).toContainText('proven best', { timeout: 20_000 });
+    expect(await gatheredValue(page)).toBe(30_624);
   });
 });

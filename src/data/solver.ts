@@ -11,6 +11,7 @@ import {
   valueOf,
   type SolutionGoal,
 } from './route-check';
+import { modelText } from './route-model';
 import type { Book, MaterialName, Recipe, Station } from './types';
 
 export { solutionMeasure, type SolutionGoal };
@@ -36,10 +37,31 @@ export interface Make {
 /** How long one answer may search before it settles for the best found, unless told otherwise. */
 const BUDGET_MS = 150;
 
-/** How long a search may take, and who hears of each better answer as it is found. */
+/**
+ * An exact solver of a whole-runs model in LP text, given so many seconds: whether it proved its
+ * answer optimal or the model infeasible, the answer's cost and its column values; undefined where
+ * it could not run.
+ */
+export type Prover = (
+  text: string,
+  seconds: number,
+) =>
+  | {
+      readonly optimal: boolean;
+      readonly infeasible: boolean;
+      readonly objective: number;
+      readonly value?: (column: string) => number;
+    }
+  | undefined;
+
+/** How long a search may take, who hears of each better answer as it is found, and what it starts from. */
 export interface SearchOptions {
   readonly budgetMs?: number;
   readonly onBetter?: (solution: Solution) => void;
+  /** Solves the whole problem at once in place of the search by rounds. */
+  readonly prover?: Prover;
+  /** An answer found before, to be bettered. */
+  readonly start?: ReadonlyMap<MaterialName, Choice>;
 }
 /** Rounds of solving again with a broken rule added, within the budget. */
 const MAX_ROUNDS = 12;
@@ -89,7 +111,7 @@ const rawIndex = memo(
 const isRaw = (book: Book, name: MaterialName): boolean => rawIndex(book).has(name);
 
 /** One way a name can be come by in the model. */
-interface Option {
+export interface Option {
   /** The recipe's position, or gathering (a continuous quantity rather than whole runs). */
   readonly way: number | 'gather';
   /** What one run (or one gathered unit) adds to the name. */
@@ -107,7 +129,7 @@ interface Option {
 }
 
 /** Names, each with its ways, and each name's balance: what its ways add less what others take at least `floor`. */
-interface Problem {
+export interface Problem {
   /** Whole runs from the start rather than only where an answer splits one. */
   readonly whole?: boolean;
   /** The least difference between two costs: 1 where every cost is a whole number. */
@@ -118,7 +140,7 @@ interface Problem {
 }
 
 /** The chosen way of each name that a solution uses, and its amount. */
-type Solved = Map<MaterialName, { readonly option: Option; readonly amount: number }>;
+export type Solved = Map<MaterialName, { readonly option: Option; readonly amount: number }>;
 
 const add = (coefs: Map<string, number>, key: string, q: number): void => {
   if (q !== 0) coefs.set(key, (coefs.get(key) ?? 0) + q);
@@ -431,28 +453,35 @@ export function bestSolution(
     return unknownCap === undefined || unknown <= unknownCap ? rest : undefined;
   };
 
-  const solveIn = (stage: 'unknown' | 'value', unknownCap?: number) => {
-    const found = solveChoices(problem(stage, unknownCap), deadline, evaluate(stage, unknownCap), (solved) =>
-      offer(choicesOf(solved)),
-    );
-    return found === 'none' ? undefined : found;
+  if (options.start) offer(options.start);
+  // The best answer's cost by a stage's measure.
+  const stageCost = (stage: 'unknown' | 'value') => (stage === 'unknown' ? best.measure[0] : best.measure[1]);
+  // Whether the stage's best is proven; undefined where no answer keeps to the rules or none was found in time.
+  const solveIn = (stage: 'unknown' | 'value', unknownCap?: number): boolean | undefined => {
+    const p = problem(stage, unknownCap);
+    if (options.prover) {
+      const model = modelText(p);
+      const r = options.prover(model.text, Math.max(0.05, (deadline - performance.now()) / 1000));
+      if (r?.infeasible) return undefined;
+      if (r) {
+        if (r.value) offer(choicesOf(model.read(r.value)));
+        // Proven where the best answer, checked and worked out as shown, costs no more than the model's optimum.
+        return r.optimal && stageCost(stage) <= r.objective + 1e-6 * Math.max(1, Math.abs(r.objective));
+      }
+    }
+    const found = solveChoices(p, deadline, evaluate(stage, unknownCap), (solved) => offer(choicesOf(solved)));
+    if (found === 'none' || !found) return undefined;
+    // The search's proof is of its own best, checked as it was found: the best so far is no worse.
+    return found.exact;
   };
-  let found: { solved: Solved; exact: boolean } | undefined;
+  let exact: boolean | undefined;
   if (goal === 'value' && [...ways.keys()].some((n) => unknownUnits(n))) {
     // Fewest units without a known value first, then the least value among solutions with no more.
     const fewest = solveIn('unknown');
-    const cap = fewest && evaluate('unknown')(fewest.solved);
-    const second = cap === undefined ? undefined : solveIn('value', cap);
-    found = second
-      ? { solved: second.solved, exact: second.exact && fewest!.exact }
-      : fewest && { ...fewest, exact: false };
-  } else found = solveIn('value');
-  if (!found) return { choices: best.choices, exact: false };
-  // Proven only where the proven answer is the one that stands, checked and worked out as shown.
-  offer(choicesOf(found.solved));
-  const checked = checkRoute(book, plan, choicesOf(found.solved), goal, stations, first);
-  const proven = found.exact && checked.ok && !betterMeasure(best.measure, checked.measure);
-  return { choices: best.choices, exact: proven };
+    const second = fewest === undefined ? undefined : solveIn('value', best.measure[0]);
+    exact = fewest === true && second === true;
+  } else exact = solveIn('value');
+  return { choices: best.choices, exact: exact === true };
 }
 
 /** What to make from what the player holds: the best runs by the goal using only what is held and recipes of `stations`. */

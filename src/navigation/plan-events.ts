@@ -104,8 +104,12 @@ function routeInForce(book: Book, code: string, plan: Plan, worked: Worked): Sol
   return { solution: chosen ? null : 'first', saving: '', unknown: [], exact: true };
 }
 
-/** How long a route's search may run in the worker before the best found so far stands. */
-const ROUTE_BUDGET_MS = 2000;
+/**
+ * How long a route's search may run in the worker before the best found so far stands: long enough
+ * for the exact solver to prove the hardest routes of one target on a slow phone, while the best
+ * found so far is shown from the first moments.
+ */
+const ROUTE_BUDGET_MS = 10_000;
 
 // Ends the search of the route being found, if any.
 let stopRoute: () => void = () => {};
