@@ -47,9 +47,7 @@ function report(label: string, { loadMs, timings }: { loadMs: number; timings: R
       `every made name ×1, ${goal}: ${of.length} names; proven ${proven.length} (${within(200)} within 200 ms, ${within(2000)} within 2 s); ` +
         `first answer median ${ms(firsts[Math.floor(firsts.length / 2)])}, max ${ms(firsts.at(-1)!)}; end median ${ms(ends[Math.floor(ends.length / 2)])}, max ${ms(ends.at(-1)!)}`,
     );
-    const unproven = of.filter((t) => !t.exact).map((t) => t.name);
-    if (unproven.length)
-      console.log(`  not proven: ${unproven.slice(0, 12).join(', ')}${unproven.length > 12 ? ', …' : ''}`);
+    if (late.length) console.log(`  past 2 s: ${late.join(', ')}`);
   }
 }
 
@@ -66,6 +64,8 @@ if (process.argv.includes('--phone')) {
     format: 'esm',
     minify: true,
     target: 'es2022',
+    // HiGHS's glue asks for it only when it runs in Node.
+    external: ['node:module'],
     outdir: dir,
     logLevel: 'warning',
   });

@@ -6,9 +6,14 @@ import { cleanUp, serve, visitOnline } from './hosts';
 const FUEL = 'index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes)';
 const out = (page: Page) => page.locator('#out');
 const hash = async (page: Page) => (await written(page)).hash;
-const route = (page: Page) => out(page).getByRole('combobox', { name: 'Route', exact: true });
-/** The option the route control shows as chosen. */
-const shownRoute = (page: Page) => route(page).evaluate((s: HTMLSelectElement) => s.selectedOptions[0]!.textContent);
+/** The Route control's button of a route. */
+const route = (page: Page, label: string) =>
+  out(page).getByRole('group', { name: 'Route', exact: true }).getByRole('button', { name: label, exact: true });
+/** The route the control shows as in force: its pressed button, or "Steps as chosen". */
+const shownRoute = (page: Page) =>
+  out(page)
+    .locator('.proute')
+    .evaluate((c) => (c.querySelector('[aria-pressed="true"]') ?? c.querySelector('.pasis'))?.textContent ?? null);
 const saving = (page: Page) => out(page).locator('.psaves');
 const steps = (page: Page) =>
   out(page)
@@ -23,7 +28,7 @@ const gatheredValue = async (page: Page) => {
 };
 /** Picks a route and waits until the control claims it, with its saving beside it. */
 async function pick(page: Page, label: string) {
-  await route(page).selectOption({ label });
+  await route(page, label).click();
   await expect(saving(page)).toBeVisible();
   await expect.poll(() => shownRoute(page)).toBe(label);
 }
@@ -52,13 +57,13 @@ test.describe('route control', () => {
       await held;
       await r.continue();
     });
-    await route(page).selectOption({ label: 'Least gathered value' });
+    await route(page, 'Least gathered value').click();
     await expect(page.locator('#say')).toHaveText('Finding the best route…');
     release();
     await expect(saving(page)).toHaveText(/^gathers [1-9][\d,]* u less$/);
     expect(await shownRoute(page)).toBe('Least gathered value');
     expect(fetched).toHaveLength(1);
-    await expect(route(page)).toBeFocused();
+    await expect(route(page, 'Least gathered value')).toBeFocused();
     // What the route saves is what the totals show beside the first-recipe route's.
     const saved = Number((await saving(page).textContent())!.replace(/\D/g, ''));
     expect(await gatheredValue(page)).toBe(firstValue - saved);
@@ -104,6 +109,71 @@ test.describe('route control', () => {
     await expect(saving(page)).toHaveCount(0);
   });
 
+  test('the routes side by side, the one in force marked, the steps it changed marked until the next edit', async ({
+    page,
+  }) => {
+    await open(page, FUEL);
+    await pick(page, 'Fewest gathered items');
+    await expect(page.locator('#pundo')).toHaveText(/^Route: Fewest gathered items/, { timeout: 10_000 });
+    await pick(page, 'Least gathered value');
+    await expect(out(page).locator('.psaving')).toContainText('proven best', { timeout: 20_000 });
+    const table = out(page).locator('.pcompare');
+    await expect(table.locator('tbody th')).toHaveText([
+      'First recipe',
+      'Least gathered value in force',
+      'Fewest gathered items',
+    ]);
+    // Each row by every measure; the one in force reads as the totals do.
+    const cells = (k: number) => table.locator('tbody tr').nth(k).locator('td');
+    await expect(cells(0)).toHaveText(['1,246,885 u', /^[\d,]+$/, '202', '—']);
+    await expect(cells(1)).toHaveText(['30,624 u', /^[\d,]+$/, /^[\d,]+$/, 'gathers 1,216,261 u less']);
+    await expect(cells(2).nth(3)).toHaveText(/^[1-9][\d,]* fewer gathered items?$/);
+    expect(await gatheredValue(page)).toBe(30_624);
+    const changed = out(page).locator('.pchanged');
+    expect(await changed.count()).toBeGreaterThan(0);
+    // The next edit ends the marks and the table; the route stays in force.
+    await out(page).getByRole('checkbox', { name: 'Done Frigate Fuel (100 Tonnes)' }).check();
+    await expect(changed).toHaveCount(0);
+    await expect(table).toHaveCount(0);
+    expect(await shownRoute(page)).toBe('Least gathered value');
+  });
+
+  test('the route in force is kept with the plan: after a reload it reads its name and saving, until a step is chosen by hand', async ({
+    page,
+  }) => {
+    await open(page, FUEL);
+    await pick(page, 'Least gathered value');
+    await expect(out(page).locator('.psaving')).toContainText('proven best', { timeout: 20_000 });
+    expect(await hash(page)).toMatch(/;route=value!$/);
+    await page.reload();
+    await complete(page);
+    expect(await shownRoute(page)).toBe('Least gathered value');
+    await expect(saving(page)).toHaveText('gathers 1,216,261 u less');
+    await expect(out(page).locator('.psaving')).toContainText('proven best');
+    // A quantity changed: the route stays, found for the plan as it was.
+    await out(page).getByLabel('Quantity of Frigate Fuel (100 Tonnes)').fill('2');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => hash(page)).toMatch(/^#plan=2:.*;route=value$/);
+    expect(await shownRoute(page)).toBe('Least gathered value');
+    await expect(out(page).locator('.psaving')).toContainText('found for the plan before its last edit');
+    // A step chosen by hand: the steps are the player's own.
+    await out(page).getByLabel('How to get Di-hydrogen Jelly').selectOption('gather');
+    await expect.poll(() => shownRoute(page)).toBe('Steps as chosen');
+    expect(await hash(page)).not.toContain('route=');
+  });
+
+  test('a route no better than the steps as they stand leaves them as they are, and says so', async ({ page }) => {
+    await open(page, FUEL);
+    const before = await steps(page);
+    await pick(page, 'Fewest runs');
+    await expect(page.locator('#say')).toHaveText(
+      'Fewest runs: no route does better than the steps as they stand, which are left as they are.',
+    );
+    expect(await steps(page)).toEqual(before);
+    expect(await hash(page)).toBe('#plan=1:Frigate%20Fuel%20(100%20Tonnes);;;;route=runs!');
+    await expect(saving(page)).toHaveText('as good as the first recipe');
+  });
+
   test('a step changed by hand after a route: the control claims no route, and "First recipe" clears every choice', async ({
     page,
     context,
@@ -121,13 +191,13 @@ test.describe('route control', () => {
     await open(fresh, (await written(page)).href);
     expect(firstDifference(await out(fresh).innerHTML(), await out(page).innerHTML())).toBeNull();
 
-    await route(page).selectOption({ label: 'First recipe' });
+    await route(page, 'First recipe').click();
     await expect.poll(() => hash(page)).toBe('#plan=1:Frigate%20Fuel%20(100%20Tonnes)');
     expect(await shownRoute(page)).toBe('First recipe');
     await expect(page.locator('#pundo')).toHaveText('Route: First recipe · Undo');
     await page.locator('#pundo').getByRole('button', { name: 'Undo' }).click();
     await expect.poll(() => hash(page)).toContain('Di-hydrogen%20Jelly=gather');
-    await expect(route(page)).toBeFocused();
+    await expect(route(page, 'First recipe')).toBeFocused();
   });
 
   test('every step takes the route’s choice, and a route not proved best says so', async ({ page }) => {
@@ -145,7 +215,8 @@ test.describe('route control', () => {
     );
     await open(page, FUEL);
     await pick(page, 'Least gathered value');
-    expect(await hash(page)).toBe('#plan=1:Frigate%20Fuel%20(100%20Tonnes);Di-hydrogen%20Jelly=2');
+    // The route is kept with the plan, found in the time allowed ("~").
+    expect(await hash(page)).toBe('#plan=1:Frigate%20Fuel%20(100%20Tonnes);Di-hydrogen%20Jelly=2;;;route=value~');
     await expect(out(page).getByLabel('How to get Di-hydrogen Jelly')).toHaveValue('2');
     await expect(out(page).locator('.pgather .nm')).toContainText(['Helix Gas', 'Oxygen']);
     await expect(out(page).locator('.psaving')).toContainText('Best found in the time allowed');
@@ -153,7 +224,7 @@ test.describe('route control', () => {
     exact = true;
     await page.reload();
     await complete(page);
-    await route(page).selectOption({ label: 'First recipe' });
+    await route(page, 'First recipe').click();
     await expect.poll(() => hash(page)).toBe('#plan=1:Frigate%20Fuel%20(100%20Tonnes)');
     await pick(page, 'Fewest runs');
     await expect(out(page).locator('.psaving')).not.toContainText('Best found');
@@ -185,7 +256,7 @@ test.describe('route control', () => {
     const errors = watchErrors(page);
     // Seven Frigate Fuel by least gathered value: a search that runs to the end of its time.
     await open(page, 'index.html#plan=7:Frigate%20Fuel%20(100%20Tonnes)');
-    await route(page).selectOption({ label: 'Least gathered value' });
+    await route(page, 'Least gathered value').click();
     const improving = out(page).locator('.psaving').getByText('Improving… best so far:');
     await expect(improving).toBeVisible();
     // A tap that changes no plan is answered while the search goes on.
@@ -206,16 +277,22 @@ test.describe('route control', () => {
     expect(errors).toEqual([]);
   });
 
-  test('works from the keyboard', async ({ page }) => {
+  test('works from the keyboard, and only a pressed button sets a route', async ({ page }) => {
     await open(page, FUEL);
-    await route(page).focus();
-    await page.keyboard.press('ArrowDown');
+    await route(page, 'First recipe').focus();
+    // Moving on to a route sets nothing; pressing it does.
+    await page.keyboard.press('Tab');
+    await expect(route(page, 'Least gathered value')).toBeFocused();
+    expect(await hash(page)).toBe('#plan=1:Frigate%20Fuel%20(100%20Tonnes)');
+    expect(await shownRoute(page)).toBe('First recipe');
+    await page.keyboard.press('Enter');
     await expect(saving(page)).toHaveText(/^gathers [1-9][\d,]* u less$/);
-    await expect(route(page)).toBeFocused();
+    await expect(route(page, 'Least gathered value')).toBeFocused();
     expect(await shownRoute(page)).toBe('Least gathered value');
-    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Space');
     await expect(saving(page)).toHaveText(/fewer gathered items?$/);
-    await expect(route(page)).toBeFocused();
+    await expect(route(page, 'Fewest gathered items')).toBeFocused();
   });
 
   for (const width of [390, 1280]) {
