@@ -47,7 +47,7 @@ async function once(browser, profile, base, code, label) {
   else await page.click(`#out .proute button:text-is("${label}")`);
   await page.waitForFunction(() => document.querySelector('#out .psaves') !== null, null, { timeout: 60_000 });
   const first = await page.evaluate(() => performance.now());
-  await page.waitForFunction(() => /^Route: /.test(document.querySelector('#pundo')?.textContent ?? ''), null, {
+  await page.waitForFunction(() => (document.querySelector('#pundo')?.textContent ?? '').startsWith('Route: '), null, {
     timeout: 60_000,
   });
   const last = await page.evaluate(() => performance.now());
