@@ -138,6 +138,26 @@ test.describe('route control', () => {
     expect(await shownRoute(page)).toBe('Least gathered value');
   });
 
+  test('a route keeps only the done marks of rows it left as they were', async ({ page }) => {
+    await open(page, FUEL);
+    // Every row ticked but the target's, which would cover the rest.
+    const checks = out(page).locator('input[data-done]:not([data-done="Frigate Fuel (100 Tonnes)"])');
+    for (let k = 0; k < (await checks.count()); k++) {
+      await checks.nth(k).check();
+      await expect(checks.nth(k)).toBeChecked();
+    }
+    await pick(page, 'Least gathered value');
+    await expect(page.locator('#pundo')).toHaveText(/^Route: /, { timeout: 20_000 });
+    // No row the route changed reads as done: the player ticked what the plan was before.
+    const changedDone = await out(page)
+      .locator('.pstep, .pgather')
+      .evaluateAll(
+        (rows) => rows.filter((r) => r.querySelector('.pchanged') && r.getAttribute('data-progress') === 'done').length,
+      );
+    expect(changedDone).toBe(0);
+    expect(await out(page).locator('.pchanged').count()).toBeGreaterThan(0);
+  });
+
   test('the route in force is kept with the plan: after a reload it reads its name and saving, until a step is chosen by hand', async ({
     page,
   }) => {

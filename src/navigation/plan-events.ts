@@ -133,6 +133,9 @@ function routeInForce(book: Book, code: string, plan: Plan, worked: Worked): Sol
   return { solution: chosen ? null : 'first', saving: '', unknown: [], exact: true };
 }
 
+/** How many plans' routes are kept for the comparison. */
+const FOUND_PLANS = 8;
+
 // The routes found for a plan, by what they were found for (its targets, what is held, the stations).
 const foundRoutes = new Map<string, Map<SolutionName, ReadonlyMap<MaterialName, Choice>>>();
 
@@ -436,7 +439,10 @@ function setRoute(
   const firstMeasure = solutionMeasure(book, first, route);
   const asIs = solutionMeasure(book, shownBefore, route);
   const found = foundRoutes.get(routesKey(book, plan)) ?? new Map<SolutionName, ReadonlyMap<MaterialName, Choice>>();
+  // The routes of the plans asked for most lately, newest last: enough to compare, never a growing store.
+  foundRoutes.delete(routesKey(book, plan));
   foundRoutes.set(routesKey(book, plan), found);
+  for (const old of foundRoutes.keys()) if (foundRoutes.size > FOUND_PLANS) foundRoutes.delete(old);
   // The best so far: the first-recipe route, until the search finds better.
   const firstChoices = new Map<MaterialName, Choice>([
     ...first.gather.map((g) => [g.name, 'gather'] as const),
