@@ -342,10 +342,24 @@ test.describe('route control offline', () => {
     await complete(page);
     await pick(page, 'Fewest gathered items');
     await expect(saving(page)).toHaveText(/fewer gathered items?$/);
-    // The exact solver and its WebAssembly were stored too.
+    // Without the exact solver, which was never fetched: the best found in the time allowed.
     await expect(page.locator('#pundo')).toHaveText(/^Route: Fewest gathered items/, { timeout: 10_000 });
     await pick(page, 'Least gathered value');
-    await expect(out(page).locator('.psaving')).toContainText('proven best', { timeout: 20_000 });
+    await expect(out(page).locator('.psaving')).toContainText('Best found in the time allowed', { timeout: 20_000 });
     expect(await gatheredValue(page)).toBe(30_624);
+  });
+
+  test('the exact solver, once fetched for a route online, proves routes offline', async ({ page }) => {
+    const site = await serve();
+    await visitOnline(page, `${site.base}${FUEL}`);
+    await pick(page, 'Least gathered value');
+    await expect(out(page).locator('.psaving')).toContainText('proven best', { timeout: 20_000 });
+    await site.stop();
+
+    await page.goto('about:blank');
+    await page.goto(`${site.base}index.html#plan=7:Frigate%20Fuel%20(100%20Tonnes)`);
+    await complete(page);
+    await pick(page, 'Least gathered value');
+    await expect(out(page).locator('.psaving')).toContainText('proven best', { timeout: 20_000 });
   });
 });
