@@ -28,7 +28,7 @@ test.describe('planner: a redraw that arrives while the player types', () => {
         await held;
         await r.continue();
       });
-      await out(page).getByRole('combobox', { name: 'Route', exact: true }).selectOption({ label: 'Fewest runs' });
+      await out(page).getByRole('button', { name: 'Fewest runs', exact: true }).click();
       await expect(page.locator('#say')).toHaveText('Finding the best route…');
       const input = out(page).getByLabel(label, { exact: true });
       await input.click();

@@ -1,5 +1,14 @@
 import { isKnown } from '../data/names';
-import { MAX_HAVE, MAX_QTY, validChoice, workPlan, type Choice, type Plan, type Worked } from '../data/plan';
+import {
+  MAX_HAVE,
+  MAX_QTY,
+  validChoice,
+  workPlan,
+  type Choice,
+  type Plan,
+  type RouteInForce,
+  type Worked,
+} from '../data/plan';
 import type { Book, MaterialName } from '../data/types';
 import { join, type Markup } from '../markup/markup';
 import type { View } from '../views/view';
@@ -12,6 +21,7 @@ import {
   solutionSaving,
   solutionUndoOffer,
   undoOffer,
+  type RouteRow,
   type SolutionInForce,
   type SolutionName,
 } from '../views/plan';
@@ -23,6 +33,9 @@ import { decodePlan, encodePlan, keptPlan, planCode, withTarget } from '../route
 import { trustedHTML } from '../platform/trusted';
 import { morphChildren, morphNode, parsed, writeTexts } from '../platform/morph';
 import { myStations, stationsControl } from './stations';
+import { betterMeasure, checkRoute, solutionMeasure } from '../data/route-check';
+import { routeBook, type Answer } from '../data/solver-protocol';
+import { askSolver } from './solver-client';
 
 /** A plan as shown: its route text, the plan read from it, what it takes, and the notice of its link. */
 interface Shown {
@@ -85,28 +98,112 @@ export function planView(book: Book, code: string, tools?: Markup): View {
   const notice = read ?? (lingering?.code === code ? lingering.notice : null);
   // The offer to undo belongs to the plan the removal left: any other plan shown ends it.
   if (undoable !== null && undoable.after !== code) offerUndo(null);
+  const inForce = routeInForce(book, code, plan, worked);
+  // The routes side by side and the steps the route changed stand from setting a route to the next edit.
+  const justSet = routed !== null && routed.code === code;
   return renderPlan(
     book,
     worked,
     notice,
     tools,
-    solutionControl(book, routeInForce(book, code, plan, worked)),
+    solutionControl(book, inForce, justSet ? comparison(book, plan) : []),
     stationsControl(),
+    justSet ? routed!.changed : undefined,
   );
 }
 
-// The route last set and the route text it led to: the control claims it while that plan is shown.
-let routed: (SolutionInForce & { readonly code: string }) | null = null;
+// The route last set and the route text it led to, with the steps it changed: the control shows
+// it, still improving or not, while that plan is shown, and the steps stay marked until the next edit.
+let routed: (SolutionInForce & { readonly code: string; readonly changed: ReadonlySet<MaterialName> }) | null = null;
 
-/** The route the control shows for a plan: the one last set while nothing changed since, the first recipe while nothing is chosen. */
+/**
+ * The route the control shows for a plan: the one being found or just set, while nothing changed
+ * since; the one the plan keeps, with what it saves now; the first recipe while nothing is chosen.
+ */
 function routeInForce(book: Book, code: string, plan: Plan, worked: Worked): SolutionInForce {
   if (routed !== null && routed.code === code) return routed;
+  if (plan.route) {
+    const goal = plan.route.goal;
+    const first = workPlan(book, { ...plan, choices: new Map() }, worked.stations);
+    return {
+      solution: goal,
+      saving: solutionSaving(goal, solutionMeasure(book, worked, goal), solutionMeasure(book, first, goal)),
+      unknown: goal === 'value' ? worked.gatherWorth.unknown : [],
+      exact: plan.route.found === 'proven',
+      earlier: plan.route.found === 'before',
+    };
+  }
   const chosen = [...plan.choices].some(
     ([name, choice]) =>
       worked.defaults.has(name) && validChoice(book, name, choice) && worked.defaults.get(name) !== choice,
   );
   return { solution: chosen ? null : 'first', saving: '', unknown: [], exact: true };
 }
+
+/** How many plans' routes are kept for the comparison. */
+const FOUND_PLANS = 8;
+
+// The routes found for a plan, by what they were found for (its targets, what is held, the stations).
+const foundRoutes = new Map<string, Map<SolutionName, ReadonlyMap<MaterialName, Choice>>>();
+
+const routesKey = (book: Book, plan: Plan): string =>
+  `${planCode(book, { targets: plan.targets, choices: new Map(), have: plan.have })}|${[...myStations()].join('')}`;
+
+/** The first recipe and the routes found for this plan, side by side, once any route was found. */
+function comparison(book: Book, plan: Plan): RouteRow[] {
+  const found = foundRoutes.get(routesKey(book, plan));
+  if (!found || found.size === 0) return [];
+  const stations = myStations();
+  const first = workPlan(book, { ...plan, choices: new Map() }, stations);
+  const row = (route: SolutionName, worked: Worked): RouteRow => ({
+    route,
+    value: solutionMeasure(book, worked, 'value'),
+    items: solutionMeasure(book, worked, 'items')[1],
+    runs: solutionMeasure(book, worked, 'runs')[1],
+    saving:
+      route === 'first'
+        ? '—'
+        : solutionSaving(route, solutionMeasure(book, worked, route), solutionMeasure(book, first, route)),
+  });
+  return [
+    row('first', first),
+    ...SOLUTIONS.flatMap(([route]) => {
+      const choices = route === 'first' ? undefined : found.get(route);
+      return choices
+        ? [row(route, workPlan(book, { ...plan, choices: new Map([...plan.choices, ...choices]) }, stations))]
+        : [];
+    }),
+  ];
+}
+
+const sameTargets = (a: Plan, b: Plan): boolean =>
+  a.targets.length === b.targets.length &&
+  a.targets.every((t, k) => t.name === b.targets[k]!.name && t.qty === b.targets[k]!.qty);
+
+const sameMap = <V>(a: ReadonlyMap<string, V> = new Map(), b: ReadonlyMap<string, V> = new Map()): boolean =>
+  a.size === b.size && [...a].every(([k, v]) => b.get(k) === v);
+
+/**
+ * The route an edit leaves in force: none once a step is chosen by hand; one found before, once
+ * the targets or what is held change; as it was for any other edit, such as a done mark.
+ */
+function routeAfter(before: Plan | null, edit: Plan): RouteInForce | undefined {
+  const route = edit.route;
+  if (!route || before === null) return route;
+  if (!sameMap(before.choices, edit.choices)) return undefined;
+  if (!sameTargets(before, edit) || !sameMap(before.have, edit.have)) return { ...route, found: 'before' };
+  return route;
+}
+
+/**
+ * How long a route's search may run in the worker before the best found so far stands: long enough
+ * for the exact solver to prove the hardest routes of one target on a slow phone, while the best
+ * found so far is shown from the first moments.
+ */
+const ROUTE_BUDGET_MS = 10_000;
+
+// Ends the search of the route being found, if any.
+let stopRoute: () => void = () => {};
 
 /** Puts the add fields' suggestions into the page, once. */
 export function ensureNameList(book: Book): void {
@@ -176,7 +273,14 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
   };
 
   /** Writes the plan back and redraws; the control named by `key` gets the focus when it lost it. */
-  const commit = (edit: Plan, key?: string, removed?: { name: string; before: Plan }): void => {
+  const commit = (edit: Plan, key?: string, removed?: { name: string; before: Plan }, routing = false): void => {
+    // A newer edit ends a route's search: its answer was for the plan as it was.
+    if (!routing) {
+      stopRoute();
+      const route = routeAfter(current(), edit);
+      const { route: _, ...rest } = edit;
+      edit = route ? { ...rest, route } : rest;
+    }
     const worked = workPlan(book, edit, myStations());
     // Kept as the address keeps it: a choice, a quantity on hand or a done mark the address leaves
     // out must not come back with a later edit.
@@ -233,10 +337,6 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
       // The check is drawn anew with its ticked state: the focus goes back to it.
       commit({ ...plan, done }, el.dataset.key);
     }
-    if (el instanceof HTMLSelectElement && el.dataset.route !== undefined) {
-      const route = SOLUTIONS.find(([value]) => value === el.value)?.[0];
-      if (route !== undefined) void setRoute(book, host, plan, route, commit);
-    }
     if (el instanceof HTMLSelectElement && el.dataset.choice !== undefined) {
       const choice: Choice = el.value === 'gather' ? 'gather' : Number(el.value);
       commit({ ...plan, choices: new Map(plan.choices).set(el.dataset.choice, choice) }, el.dataset.key);
@@ -261,9 +361,18 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     const { before, after, focus } = undoable;
     if (host.code() !== after) return offerUndo(null);
     // A route undone is claimed no more, even where it changed no step.
-    if (focus === 'route') routed = null;
+    if (focus.startsWith('route:')) routed = null;
     // The target comes back as it was, with its quantity and place; its quantity field takes the focus.
-    commit(before, focus);
+    commit(before, focus, undefined, true);
+  });
+
+  // A route is set only by pressing its button, never by moving through a list of them.
+  out.addEventListener('click', (e) => {
+    const plan = current();
+    const button = (e.target as Element).closest<HTMLButtonElement>('button[data-route]');
+    if (!button || !plan || !out.contains(button)) return;
+    const route = SOLUTIONS.find(([value]) => value === button.dataset.route)?.[0];
+    if (route !== undefined) setRoute(book, host, plan, route, commit);
   });
 
   out.addEventListener('click', (e) => {
@@ -305,20 +414,24 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
 
 /**
  * Sets every step of the shown plan to a route: the first recipe of each name, or the best route
- * by a goal, found by the solver, which is fetched only now. It is an edit like any other, kept,
- * in the address and undone from the offer that follows it. A plan edited while the solver loads
- * is left as the player made it.
+ * by a goal, searched for in the route worker, which is fetched only now. Each better route the
+ * search finds is checked against the rules and shown at once, marked as still improving, until
+ * the search proves the best or its time is up. It is an edit like any other, kept, in the address
+ * and undone from the offer that follows it. A plan edited meanwhile ends the search and is left
+ * as the player made it. A route no better than the plan as it stands leaves the plan as it is.
  */
-async function setRoute(
+function setRoute(
   book: Book,
   host: PlanHost,
   plan: Plan,
   route: SolutionName,
-  commit: (edit: Plan, key?: string) => void,
-): Promise<void> {
+  commit: (edit: Plan, key?: string, removed?: undefined, routing?: boolean) => void,
+): void {
   const code = host.code();
   if (code === null) return;
+  stopRoute();
   const label = SOLUTIONS.find(([value]) => value === route)![1];
+  const key = `route:${route}`;
   // The offer to undo tells what was done, and stands where the word "Finding…" stood: that word goes.
   const undo = (edit: Plan, saving = '') => {
     say('');
@@ -327,41 +440,107 @@ async function setRoute(
       before: plan,
       after: planCode(book, edit),
       offer: solutionUndoOffer(saving === '' ? label : `${label}, ${saving}`),
-      focus: 'route',
+      focus: key,
     });
   };
+  const { route: _, ...unrouted } = plan;
   if (route === 'first') {
-    const edit = { ...plan, choices: new Map<MaterialName, Choice>() };
+    const edit = { ...unrouted, choices: new Map<MaterialName, Choice>() };
     routed = null;
-    commit(edit, 'route');
+    commit(edit, key, undefined, true);
     undo(edit);
     return;
   }
   say('Finding the best route…');
-  let solver: typeof import('../data/solver');
-  try {
-    solver = await import('../data/solver');
-  } catch {
-    say('The route could not be found: connect once and try again.');
-    if (host.code() === code) host.replace(code);
-    return;
-  }
-  if (host.code() !== code) return;
   const stations = myStations();
-  const best = solver.bestSolution(book, plan, route, stations);
-  // The route's choices win; those of names it does not meet stay, for when the names come back.
-  const edit: Plan = { ...plan, choices: new Map([...plan.choices, ...best.choices]) };
-  const worked = workPlan(book, edit, stations);
+  const shownBefore = workPlan(book, plan, stations);
   const first = workPlan(book, { ...plan, choices: new Map() }, stations);
-  const saving = solutionSaving(
-    route,
-    solver.solutionMeasure(book, worked, route),
-    solver.solutionMeasure(book, first, route),
+  const firstMeasure = solutionMeasure(book, first, route);
+  const asIs = solutionMeasure(book, shownBefore, route);
+  const found = foundRoutes.get(routesKey(book, plan)) ?? new Map<SolutionName, ReadonlyMap<MaterialName, Choice>>();
+  // The routes of the plans asked for most lately, newest last: enough to compare, never a growing store.
+  foundRoutes.delete(routesKey(book, plan));
+  foundRoutes.set(routesKey(book, plan), found);
+  for (const old of foundRoutes.keys()) if (foundRoutes.size > FOUND_PLANS) foundRoutes.delete(old);
+  // The best so far: the first-recipe route, until the search finds better.
+  const firstChoices = new Map<MaterialName, Choice>([
+    ...first.gather.map((g) => [g.name, 'gather'] as const),
+    ...first.steps.map((st) => [st.name, st.position] as const),
+  ]);
+  let best = { choices: firstChoices as ReadonlyMap<MaterialName, Choice>, measure: firstMeasure, exact: false };
+  // The address the route last wrote: any other means the player edited the plan meanwhile.
+  let expected = code;
+  const show = (final: boolean): void => {
+    const inForce = (exact: boolean): RouteInForce => ({ goal: route, found: exact ? 'proven' : 'in time' });
+    if (!betterMeasure(best.measure, asIs)) {
+      if (!final) return;
+      // Nothing better than the plan as it stands: its steps stay as they are, and the control says what it saves.
+      found.set(route, plan.choices);
+      const edit: Plan = { ...plan, route: inForce(best.exact) };
+      const saving = solutionSaving(route, asIs, firstMeasure);
+      const unknown = route === 'value' ? shownBefore.gatherWorth.unknown : [];
+      expected = planCode(book, edit);
+      routed = { code: expected, solution: route, saving, unknown, exact: best.exact, changed: new Set() };
+      commit(edit, key, undefined, true);
+      undo(edit, saving);
+      say(`${label}: no route does better than the steps as they stand, which are left as they are.`);
+      return;
+    }
+    // The route's choices win; those of names it does not meet stay, for when the names come back.
+    const choices = new Map([...plan.choices, ...best.choices]);
+    const after = workPlan(book, { ...plan, choices }, stations);
+    const before = ways(shownBefore);
+    const now = ways(after);
+    // A done mark stays only on a row the route left as it was: a mark on making a name is no mark on gathering it.
+    const done = new Set([...(plan.done ?? [])].filter((n) => before.get(n) === now.get(n)));
+    const edit: Plan = { ...plan, choices, done, route: inForce(best.exact) };
+    const changed = new Set([...now.keys()].filter((n) => before.get(n) !== now.get(n)));
+    found.set(route, best.choices);
+    const saving = solutionSaving(route, best.measure, firstMeasure);
+    const unknown = route === 'value' ? after.gatherWorth.unknown : [];
+    expected = planCode(book, edit);
+    routed = { code: expected, solution: route, saving, unknown, exact: best.exact, searching: !final, changed };
+    // Only the last answer takes the focus back to the control: one the player is typing in keeps it meanwhile.
+    commit(edit, final ? key : undefined, undefined, true);
+    if (final) undo(edit, saving);
+  };
+  stopRoute = askSolver<Extract<Answer, { kind: 'route' }>>(
+    {
+      kind: 'route',
+      book: routeBook(book, plan.targets),
+      plan: unrouted,
+      goal: route,
+      stations: [...stations],
+      budgetMs: ROUTE_BUDGET_MS,
+    },
+    {
+      answer: ({ solution, final }) => {
+        if (host.code() !== expected) return stopRoute();
+        // Only an answer that keeps to the rules counts, by what the planner works out of it.
+        const checked = checkRoute(book, plan, solution.choices, route, stations, first);
+        if (checked.ok && betterMeasure(checked.measure, best.measure))
+          best = { choices: solution.choices, measure: checked.measure, exact: false };
+        if (final && checked.ok && solution.exact && !betterMeasure(best.measure, checked.measure))
+          best = { ...best, exact: true };
+        show(final);
+      },
+      timedOut: () => {
+        if (host.code() === expected) show(true);
+      },
+      failed: () => {
+        say('The route could not be found: connect once and try again.');
+        if (host.code() === code) host.replace(code);
+      },
+    },
   );
-  const unknown = route === 'value' ? worked.gatherWorth.unknown : [];
-  routed = { code: planCode(book, edit), solution: route, saving, unknown, exact: best.exact };
-  commit(edit, 'route');
-  undo(edit, saving);
+}
+
+/** How each name of a worked plan is come by: its step's recipe, or gathering. */
+function ways(worked: Worked): Map<MaterialName, Choice> {
+  return new Map<MaterialName, Choice>([
+    ...worked.gather.map((g) => [g.name, 'gather'] as const),
+    ...worked.steps.map((st) => [st.name, st.position] as const),
+  ]);
 }
 
 /**
