@@ -134,10 +134,10 @@ test.describe('planner: a typed figure takes effect as it is typed', () => {
     });
 
   const CARETS = [
-    { label: QUANTITY, typed: '12', follows: '2,400 runs', then: '132', finally: '26,400 runs' },
-    { label: HAVE, typed: '50', follows: '7,950', then: '530', finally: '7,470' },
+    { label: QUANTITY, typed: '12', follows: '2,400 runs', typedTo: '132', last: '26,400 runs' },
+    { label: HAVE, typed: '50', follows: '7,950', typedTo: '530', last: '7,470' },
   ];
-  for (const { label, typed, follows, then, finally: last } of CARETS)
+  for (const { label, typed, follows, typedTo, last } of CARETS)
     test(`the plan follows ${label} as it is typed, the caret and the focus staying where they are`, async ({
       page,
     }) => {
@@ -148,7 +148,7 @@ test.describe('planner: a typed figure takes effect as it is typed', () => {
       // Typed between its two digits: the caret is where the player left it.
       await page.keyboard.type('3');
       const field = out(page).getByLabel(label, { exact: true });
-      await expect(field).toHaveValue(then);
+      await expect(field).toHaveValue(typedTo);
       await expect(FIGURES[label]!(page)).toHaveText(last);
       await expect(field).toBeFocused();
     });
