@@ -276,7 +276,7 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     const field = e.target;
     if (!isFigure(field) || !out.contains(field)) return;
     // "1e" reads as empty: the note keeps the last text that reads as something.
-    if (!field.validity.badInput) noteTyped(field.dataset.key ?? '', field.value);
+    if (!field.validity.badInput) noteTyped(field);
     clearTimeout(pause);
     pending = field;
     pause = setTimeout(() => afterPress(() => pending === field && takeTyped(field)), PAUSE_MS);

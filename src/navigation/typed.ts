@@ -15,13 +15,19 @@ export interface Typed {
 
 const entryId = (): string | null => readEntry(history.state)?.id ?? null;
 
+// The entry each field was typed in: reading the entry's record copies it out anew each time, and
+// a field stays in its entry (a view drawn anew draws new fields).
+const entries = new WeakMap<HTMLInputElement, string | null>();
+
 /**
  * Notes what a field shows, at each keystroke: a reload, or a phone dropping the tab in the
  * background, comes before the plan has taken it in, and the page would lose it.
  */
-export function noteTyped(key: string, text: string): void {
+export function noteTyped(field: HTMLInputElement): void {
+  let id = entries.get(field);
+  if (id === undefined) entries.set(field, (id = entryId()));
   try {
-    sessionStore()?.setItem(TYPED_KEY, JSON.stringify({ id: entryId(), key, text }));
+    sessionStore()?.setItem(TYPED_KEY, JSON.stringify({ id, key: field.dataset.key ?? '', text: field.value }));
   } catch {
     // Without the store, a reload before the plan took the text in loses it, as it always did.
   }
