@@ -134,6 +134,22 @@ test.describe('planner on a phone: a tap right after typing', () => {
     });
   }
 
+  for (const { pointer, hold, how } of PRESSES)
+    test(`typing a quantity, the plan following it, then Remove takes the target out (${how})`, async ({ page }) => {
+      const errors = watchErrors(page);
+      await open(page, SHARED);
+      await typeInto(page, quantityOf(page, 'Glass'), pointer, '3');
+      // The pause runs out with the focus still in the field: the plan has the 3 before the tap.
+      await expect.poll(async () => (await written(page)).hash).toBe('#plan=3:Glass,2:Cobalt');
+      await expect(quantityOf(page, 'Glass')).toBeFocused();
+      await watchMoves(page);
+      await press(page, out(page).getByRole('button', { name: 'Remove Cobalt', exact: true }), pointer, hold);
+      await expect.poll(() => targets(page)).toEqual(['3 Glass']);
+      expect(await moved(page)).toEqual([]);
+      expect((await written(page)).hash).toBe('#plan=3:Glass');
+      expect(errors).toEqual([]);
+    });
+
   const LEAVES = [
     {
       what: 'Back goes back to the list',
@@ -178,6 +194,23 @@ test.describe('planner on a phone: what stands above the rows', () => {
     await expect(notice).toHaveCount(0);
     expect((await written(page)).hash).toBe('#plan=3:Glass');
     expect(errors).toEqual([]);
+  });
+
+  test('a link read in part keeps its notice while the plan follows what is typed, until the field is left', async ({
+    page,
+  }) => {
+    await open(page, 'index.html#plan=10:Glass,2:Cobalt,1:Nothing%20Here');
+    const notice = out(page).locator('.pnotice');
+    const field = quantityOf(page, 'Glass');
+    const top = async () => (await field.boundingBox())!.y;
+    const before = await top();
+    await typeInto(page, field, 'touch', '3');
+    await expect.poll(async () => (await written(page)).hash).toBe('#plan=3:Glass,2:Cobalt');
+    // The field stays where the player is typing.
+    await expect(notice).toHaveText('Some of this link could not be read and was left out.');
+    expect(await top()).toBe(before);
+    await field.press('Tab');
+    await expect(notice).toHaveCount(0);
   });
 
   test('a kept plan says “Saved” where a shared one offers Save, in a box as wide and as tall', async ({ page }) => {

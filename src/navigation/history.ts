@@ -87,7 +87,7 @@ const newId = (): string => `${Date.now().toString(36)}-${Math.random().toString
 const UNWRITTEN_KEY = 'kelvara-unwritten';
 
 /** The tab's session storage, or null where the page may not use it. */
-function sessionStore(): Storage | null {
+export function sessionStore(): Storage | null {
   try {
     return window.sessionStorage;
   } catch {
@@ -223,6 +223,11 @@ export function wireHistory(page: Page, pinnedBottom: () => number): Entries {
   // as it keeps the entry as it was when the reload began.
   window.addEventListener('pagehide', (e) => {
     if (!e.persisted) savePlace();
+  });
+  // A hidden page draws no frame, and a phone may drop it without another event: the address of
+  // its last edit is written now.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') settle();
   });
 
   const readdress = (href: string): void => {

@@ -36,6 +36,7 @@ import { myStations, stationsControl } from './stations';
 import { betterMeasure, checkRoute, solutionMeasure } from '../data/route-check';
 import { routeBook, type Answer } from '../data/solver-protocol';
 import { askSolver } from './solver-client';
+import { forgetTyped, noteTyped, typedHere } from './typed';
 
 /** A plan as shown: its route text, the plan read from it, what it takes, and the notice of its link. */
 interface Shown {
@@ -253,17 +254,37 @@ function quantity(text: string): number | null {
   return Math.min(MAX_QTY, Math.max(1, Math.round(value)));
 }
 
-/** Whole quantity on hand from a field, kept within 0 to 99,999,999; an empty field is nothing on hand, other text no number. */
-function onHand(text: string): number | null {
-  const value = Number(text.trim());
-  if (!Number.isFinite(value)) return null;
+/**
+ * Whole quantity on hand from a field, kept within 0 to 99,999,999; an empty field is nothing on
+ * hand, other text ("1e", which the field reads as empty) no number.
+ */
+function onHand(field: HTMLInputElement): number | null {
+  const value = Number(field.value.trim());
+  if (field.validity.badInput || !Number.isFinite(value)) return null;
   return Math.min(MAX_HAVE, Math.max(0, Math.round(value)));
 }
 
 /**
+ * How long the typing in a quantity or Have field pauses before the plan takes it in. A number's
+ * digits come some 100 to 300 ms apart, on a phone's keypad too: a shorter pause would work the
+ * plan out and redraw it for each number on the way to the one meant (for "1" and "12" before
+ * "120"), tens of milliseconds on a slow phone between two keys; a longer one, and the plan seems
+ * not to follow.
+ */
+const PAUSE_MS = 500;
+
+/** Whether a field holds a number it accepts as it stands: not empty, nor half typed ("1e"), nor out of its range. */
+const accepts = (field: HTMLInputElement): boolean => field.value.trim() !== '' && field.validity.valid;
+
+/** A quantity or Have field of the planner. */
+const isFigure = (el: EventTarget | null): el is HTMLInputElement =>
+  el instanceof HTMLInputElement && (el.dataset.qty !== undefined || el.dataset.have !== undefined);
+
+/**
  * Wires the planner's quantity fields, recipe choices, remove controls and add field. Every edit
  * writes the whole plan back into the address of the current history entry at once and redraws it
- * in place, so the control a tap is pressing on is still there when the tap ends.
+ * in place, so the control a tap is pressing on is still there when the tap ends. A quantity or
+ * Have field is taken in as it is typed, after a pause, and at once when the page is hidden.
  */
 export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void {
   watchTyping(out);
@@ -272,11 +293,19 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     return code === null ? null : shownAt(book, code).plan;
   };
 
-  /** Writes the plan back and redraws; the control named by `key` gets the focus when it lost it. */
-  const commit = (edit: Plan, key?: string, removed?: { name: string; before: Plan }, routing = false): void => {
-    // A newer edit ends a route's search: its answer was for the plan as it was.
+  /**
+   * Writes the plan back and redraws; the control named by `key` gets the focus when it lost it.
+   * An edit `typed` into a field still being typed in is left out when it changes nothing, and
+   * leaves the link's notice standing until the typing ends: rows moving up under the field would
+   * take it from under the player's eyes. An edit that is not a route's `routing` ends a route's search.
+   */
+  const commit = (
+    edit: Plan,
+    key?: string,
+    removed?: { name: string; before: Plan },
+    { routing = false, typed = false }: { routing?: boolean; typed?: boolean } = {},
+  ): void => {
     if (!routing) {
-      stopRoute();
       const route = routeAfter(current(), edit);
       const { route: _, ...rest } = edit;
       edit = route ? { ...rest, route } : rest;
@@ -286,13 +315,16 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     // out must not come back with a later edit.
     const plan = keptPlan(book, edit, worked.defaults);
     const code = encodePlan(book, plan, worked.defaults);
+    if (typed && code === host.code()) return;
+    // A newer edit ends a route's search: its answer was for the plan as it was.
+    if (!routing) stopRoute();
     const notice = shown?.notice ?? lingering?.notice ?? null;
     shown = { book, code, plan, worked, notice: null };
-    lingering = notice !== null && pressing() ? { code, notice } : null;
+    lingering = notice !== null && (typed || pressing()) ? { code, notice } : null;
     offerUndo(removed ? { ...removed, after: code } : null);
     host.replace(code);
     refocus(out, key);
-    if (lingering !== null) {
+    if (lingering !== null && !typed) {
       const left = lingering;
       afterPress(() => {
         if (lingering !== left) return;
@@ -302,34 +334,85 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     }
   };
 
-  const setQuantity = (field: HTMLInputElement): void => {
-    const plan = current();
-    const name = field.dataset.qty;
-    if (!plan || name === undefined) return;
-    const qty = quantity(field.value);
-    const targets = qty === null ? plan.targets : plan.targets.map((t) => (t.name === name ? { name, qty } : t));
-    // Committed while the focus is still moving, to a control that a tap is pressing on or that Tab
-    // is going to: the redraw in place keeps that control, and so the focus and the tap.
-    commit({ ...plan, targets });
+  /** The plan with what a quantity or Have field holds; while it is typed in, only a number the field accepts. */
+  const withFigure = (plan: Plan, field: HTMLInputElement, typed: boolean): Plan | null => {
+    if (typed && !accepts(field)) return null;
+    const { qty: target, have: held } = field.dataset;
+    if (target !== undefined) {
+      const qty = quantity(field.value);
+      return qty === null
+        ? plan
+        : { ...plan, targets: plan.targets.map((t) => (t.name === target ? { name: target, qty } : t)) };
+    }
+    if (held === undefined) return null;
+    const qty = onHand(field);
+    return qty === null ? plan : { ...plan, have: new Map(plan.have).set(held, qty) };
   };
 
-  const setHave = (field: HTMLInputElement): void => {
-    const plan = current();
-    const name = field.dataset.have;
-    if (!plan || name === undefined) return;
-    const qty = onHand(field.value);
-    const have = new Map(plan.have);
-    if (qty !== null) have.set(name, qty);
-    // As a quantity's edit is: committed while the focus moves on, and the control it moves to stays.
-    commit({ ...plan, have });
+  // The field typed into whose pause has not run out, and the pause.
+  let pending: HTMLInputElement | null = null;
+  let pause: ReturnType<typeof setTimeout> | undefined;
+  const endPause = (): void => {
+    clearTimeout(pause);
+    pending = null;
   };
+
+  /**
+   * Takes in a quantity or Have field as the player leaves it or presses Enter: committed while the
+   * focus is still moving, to a control that a tap is pressing on or that Tab is going to, the
+   * redraw in place keeps that control, and so the focus and the tap.
+   */
+  const setFigure = (field: HTMLInputElement): void => {
+    if (pending === field) endPause();
+    forgetTyped(field.dataset.key);
+    const plan = current();
+    const edit = plan && withFigure(plan, field, false);
+    if (edit) commit(edit);
+  };
+
+  /** Takes in what a field being typed in holds, where the field accepts it; the field, its text and caret stay as they are. */
+  const takeTyped = (field: HTMLInputElement): void => {
+    if (pending === field) endPause();
+    const plan = current();
+    if (!plan || !field.isConnected || !typing.has(field) || field.closest('[inert]') !== null) return;
+    const edit = withFigure(plan, field, true);
+    if (edit) commit(edit, undefined, undefined, { typed: true });
+  };
+
+  // Each keystroke is noted for a reload, and starts the pause again; the plan follows once it runs
+  // out, after a press in progress, whose control the redraw must not move.
+  out.addEventListener('input', (e) => {
+    const field = e.target;
+    if (!isFigure(field) || !out.contains(field)) return;
+    // "1e" reads as empty: the note keeps the last text that reads as something.
+    if (!field.validity.badInput) noteTyped(field);
+    clearTimeout(pause);
+    pending = field;
+    pause = setTimeout(() => afterPress(() => pending === field && takeTyped(field)), PAUSE_MS);
+  });
+
+  // A page hidden may be dropped without a word: what is being typed is taken in now, before the
+  // entry's address is written (the listeners are the window's, and run first).
+  const hidden = (): void => {
+    if (pending !== null) takeTyped(pending);
+  };
+  window.addEventListener('pagehide', hidden, true);
+  window.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && hidden(), true);
+
+  // A field left without a change event (its text put back after a reload, or typed back to what
+  // it was) ends its typing too, so that later redraws show the plan's figure in it again.
+  out.addEventListener('focusout', (e) => {
+    const field = e.target;
+    if (!isFigure(field) || !typing.has(field) || !out.contains(field)) return;
+    typing.delete(field);
+    setFigure(field);
+  });
 
   out.addEventListener('change', (e) => {
     const el = e.target as HTMLElement;
     const plan = current();
     if (!plan || !out.contains(el)) return;
-    if (el instanceof HTMLInputElement && el.dataset.qty !== undefined) setQuantity(el);
-    if (el instanceof HTMLInputElement && el.dataset.have !== undefined) setHave(el);
+    if (isFigure(el)) setFigure(el);
     if (el instanceof HTMLInputElement && el.dataset.done !== undefined) {
       const done = new Set(plan.done);
       if (el.checked) done.add(el.dataset.done);
@@ -346,14 +429,9 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
   // Enter in a quantity or "Have" field applies it at once, as leaving the field does.
   out.addEventListener('keydown', (e) => {
     const el = e.target;
-    if (e.key !== 'Enter' || !(el instanceof HTMLInputElement)) return;
-    if (el.dataset.qty !== undefined) {
-      e.preventDefault();
-      setQuantity(el);
-    } else if (el.dataset.have !== undefined) {
-      e.preventDefault();
-      setHave(el);
-    }
+    if (e.key !== 'Enter' || !isFigure(el)) return;
+    e.preventDefault();
+    setFigure(el);
   });
 
   undoRegion().addEventListener('click', (e) => {
@@ -363,7 +441,7 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     // A route undone is claimed no more, even where it changed no step.
     if (focus.startsWith('route:')) routed = null;
     // The target comes back as it was, with its quantity and place; its quantity field takes the focus.
-    commit(before, focus, undefined, true);
+    commit(before, focus, undefined, { routing: true });
   });
 
   // A route is set only by pressing its button, never by moving through a list of them.
@@ -410,6 +488,28 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     const el = e.target;
     if (el instanceof HTMLInputElement && el.dataset.key === 'add') el.setCustomValidity('');
   });
+
+  // What was typed into a field of this entry before a reload goes back into it, the focus with it,
+  // and the plan takes it in where the field accepts it. A step far down is drawn some frames after
+  // the first part: its field is looked for a little while.
+  const noted = typedHere();
+  const restore = (code: string | null, frames: number): void => {
+    if (noted === null || code === null || host.code() !== code) return;
+    const field = Array.from(out.querySelectorAll<HTMLInputElement>('#out input[data-key]')).find(
+      (el) => el.dataset.key === noted.key && el.closest('[inert]') === null,
+    );
+    if (field === undefined) {
+      if (frames > 0) requestAnimationFrame(() => restore(code, frames - 1));
+      return;
+    }
+    if (!isFigure(field)) return;
+    if (field.value !== noted.text) field.value = noted.text;
+    typing.add(field);
+    field.focus({ preventScroll: true });
+    takeTyped(field);
+  };
+  // After the first view is drawn, in the task that draws it.
+  if (noted !== null) queueMicrotask(() => restore(host.code(), 120));
 }
 
 /**
@@ -425,7 +525,7 @@ function setRoute(
   host: PlanHost,
   plan: Plan,
   route: SolutionName,
-  commit: (edit: Plan, key?: string, removed?: undefined, routing?: boolean) => void,
+  commit: (edit: Plan, key?: string, removed?: undefined, how?: { routing?: boolean }) => void,
 ): void {
   const code = host.code();
   if (code === null) return;
@@ -447,7 +547,7 @@ function setRoute(
   if (route === 'first') {
     const edit = { ...unrouted, choices: new Map<MaterialName, Choice>() };
     routed = null;
-    commit(edit, key, undefined, true);
+    commit(edit, key, undefined, { routing: true });
     undo(edit);
     return;
   }
@@ -481,7 +581,7 @@ function setRoute(
       const unknown = route === 'value' ? shownBefore.gatherWorth.unknown : [];
       expected = planCode(book, edit);
       routed = { code: expected, solution: route, saving, unknown, exact: best.exact, changed: new Set() };
-      commit(edit, key, undefined, true);
+      commit(edit, key, undefined, { routing: true });
       undo(edit, saving);
       say(`${label}: no route does better than the steps as they stand, which are left as they are.`);
       return;
@@ -501,7 +601,7 @@ function setRoute(
     expected = planCode(book, edit);
     routed = { code: expected, solution: route, saving, unknown, exact: best.exact, searching: !final, changed };
     // Only the last answer takes the focus back to the control: one the player is typing in keeps it meanwhile.
-    commit(edit, final ? key : undefined, undefined, true);
+    commit(edit, final ? key : undefined, undefined, { routing: true });
     if (final) undo(edit, saving);
   };
   stopRoute = askSolver<Extract<Answer, { kind: 'route' }>>(
