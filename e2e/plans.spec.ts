@@ -50,7 +50,8 @@ test.describe('plans kept on the device', () => {
     const entries = await page.evaluate(() => history.length);
     await out(page).getByRole('button', { name: 'Add to plan' }).click();
     await expect(said(page)).toHaveText('Added 1 Warp Cell');
-    await expect(page).toHaveTitle('Plan — Kelvara Recipe Book');
+    // The plan's name, as the Plans view shows it.
+    await expect(page).toHaveTitle('Warp Cell — Kelvara Recipe Book');
     expect(await hash(page)).toBe('#plan=1:Warp%20Cell');
     expect(await page.evaluate(() => history.length)).toBe(entries + 1);
     await expect(planLink(page)).toHaveText('Plan · 1');
@@ -205,7 +206,8 @@ test.describe('plans kept on the device', () => {
       () => `${(window as unknown as { shared: unknown[] }).shared.length} shares`,
     );
     expect(shared).toEqual({
-      title: 'Plan — Kelvara Recipe Book',
+      title: 'Warp Cell — Kelvara Recipe Book',
+      text: 'Warp Cell: 1 Warp Cell',
       url: new URL('index.html#plan=1:Warp%20Cell', page.url()).href,
     });
     await expect(said(page)).toBeEmpty();
@@ -283,6 +285,8 @@ test.describe('plans kept on the device', () => {
     await expect(out(page).locator('#ptitle')).toBeFocused();
     await expect(said(page)).toHaveText('Added 1 Warp Cell');
     // Back, then the planner's own controls in reading order.
+    await page.keyboard.press('Shift+Tab');
+    await expect(out(page).getByRole('checkbox', { name: 'With my progress' })).toBeFocused();
     await page.keyboard.press('Shift+Tab');
     await expect(out(page).getByRole('button', { name: 'Copy list' })).toBeFocused();
     await page.keyboard.press('Shift+Tab');
