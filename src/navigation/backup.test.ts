@@ -72,11 +72,8 @@ describe('reading a backup', () => {
     ['two plans of one id', file({ plans: [GLASS, { ...CELL, id: GLASS.id }] }), 'same id'],
   ])('refuses %s', (_, text, why) => {
     const read = readBackup(text, readable);
-    expect(read.ok).toBe(false);
-    if (!read.ok) {
-      expect(read.why).toContain(why);
-      expect(read.why).toMatch(/^Nothing was restored: /);
-    }
+    expect(read).toEqual({ ok: false, why: expect.stringMatching(/^Nothing was restored: /) });
+    expect(read).toEqual({ ok: false, why: expect.stringContaining(why) });
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
@@ -172,8 +169,6 @@ describe('opening a pasted link', () => {
     ['an empty plan', '#plan=', NOT_A_PLAN],
     ['a huge paste', `1:Glass${',1:Glass'.repeat(5000)}`, NOT_A_PLAN],
   ])('refuses %s', (_, pasted, why) => {
-    const opened = openedLink(pasted, readable);
-    expect(opened.ok).toBe(false);
-    if (!opened.ok) expect(opened.why).toContain(why);
+    expect(openedLink(pasted, readable)).toEqual({ ok: false, why: expect.stringContaining(why) });
   });
 });
