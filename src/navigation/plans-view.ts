@@ -28,7 +28,7 @@ export function plansView(kept: KeptPlans, book: Book | null = null): PlansView 
   const readable = (code: string): boolean => book !== null && decodePlan(book, code).notice === null;
 
   // What the last open or restore told, while the view it was told in is shown.
-  let told: { readonly note: BringNote; readonly in: PlansState } | null = null;
+  let told: { readonly note: BringNote; readonly in: PlansState; readonly pasted: string } | null = null;
 
   // The order of the rows last drawn, and the order to keep while the player is at a row: a row
   // moved in the page loses the focus, and a name being typed with it.
@@ -62,19 +62,19 @@ export function plansView(kept: KeptPlans, book: Book | null = null): PlansView 
       deleted?.name ?? null,
       stationsControl(),
       kept.unreadNote(),
-      bringPlans(told?.note ?? null),
+      bringPlans(told?.note ?? null, told?.pasted ?? ''),
     );
   };
 
   const wire = (views: HTMLElement, page: Page, state: PageState, render: (inPlace?: boolean) => void): void => {
     /** Says how an open or a restore went, in the view and in a word, and draws the view again in place. */
-    const tell = (text: string, bad: boolean): void => {
+    // The note stands in the view, where a screen reader reads it: no word over the page besides.
+    const tell = (text: string, bad: boolean, pasted = ''): void => {
       const shown = state.view;
       if (shown.kind !== 'plans') return;
       state.view = { ...shown };
-      told = { note: { text, bad }, in: state.view };
+      told = { note: { text, bad }, in: state.view, pasted };
       render(true);
-      say(text);
     };
 
     views.addEventListener('submit', (e) => {
@@ -84,14 +84,15 @@ export function plansView(kept: KeptPlans, book: Book | null = null): PlansView 
       const field = form.querySelector('input');
       const opened = openedLink(field?.value ?? '', readable);
       if (!opened.ok) {
-        tell(opened.why, true);
+        // What was pasted stays, to be mended.
+        tell(opened.why, true, field?.value ?? '');
         page.out.querySelector<HTMLElement>('input[data-key="openlink"]')?.focus();
         return;
       }
-      location.hash = planCodeHref(opened.code);
-      // As the address holds it now: the planner that opens on it shows it as a plan not kept.
-      const route = parseRoute(location.hash);
+      // As the address will hold it: the planner that opens on it, as the hash is set, shows it as a plan not kept.
+      const route = parseRoute(new URL(planCodeHref(opened.code), location.href).hash);
       if (route.kind === 'plan') kept.openUnkept(route.code, 'shared');
+      location.hash = planCodeHref(opened.code);
     });
 
     views.addEventListener('click', (e) => {
