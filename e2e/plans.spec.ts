@@ -456,3 +456,15 @@ test.describe('plans offline', () => {
     }
   });
 });
+
+test('a plan renamed in another tab is named anew on its page, heading and title', async ({ context }) => {
+  const [a, b] = [await context.newPage(), await context.newPage()];
+  await addFrom(a, WARP);
+  await expect(out(a).locator('#ptitle')).toHaveText('Warp Cell');
+  await open(b, 'index.html#plans');
+  await out(b).getByRole('button', { name: 'Rename Warp Cell' }).click();
+  await out(b).getByLabel('Name of the plan').fill('Jump cells');
+  await out(b).getByLabel('Name of the plan').press('Enter');
+  await expect(out(a).locator('#ptitle')).toHaveText('Jump cells');
+  await expect(a).toHaveTitle('Jump cells — Kelvara Recipe Book');
+});

@@ -121,6 +121,9 @@ export function wirePlannerHost(views: HTMLElement, book: Book, host: Host): voi
     }
   });
 
+  // A rename left unfinished ends with the page it was begun on.
+  window.addEventListener('popstate', () => setRenamingPlan(null));
+
   views.addEventListener('change', (e) => {
     const el = e.target;
     if (!(el instanceof HTMLInputElement) || el.id !== 'pwithprog' || !page.out.contains(el)) return;

@@ -5,6 +5,7 @@ import { planCodeHref } from '../routes/address';
 import type { View } from '../views/view';
 import { NOT_KEPT, bringPlans, renderPlans, type BringNote } from '../views/plans';
 import { MAX_BACKUP_BYTES, backupFileName, backupText, openedLink, readBackup, restorePlans } from './backup';
+import { shownPlanName } from './plan-name';
 import { PLANS_KEY } from './plans';
 import type { KeptPlans } from './kept';
 import type { Page } from './page';
@@ -211,9 +212,11 @@ export function plansView(kept: KeptPlans, book: Book | null = null): PlansView 
     // the focus, a name being typed and its caret stay.
     window.addEventListener('storage', (e) => {
       if (e.key !== null && e.key !== PLANS_KEY) return;
+      const named = shownPlanName(kept, state.view);
       const moved = kept.reload();
       const shown = state.view;
-      if (shown.kind === 'plan' && moved) render(true);
+      // A plan renamed in another tab is named anew here: its heading and the title.
+      if (shown.kind === 'plan' && (moved || shownPlanName(kept, shown) !== named)) render(true);
       if (shown.kind !== 'plans') return;
       if (shown.renaming !== null && plans.get(shown.renaming) === null) state.view = { ...shown, renaming: null };
       const focus = document.activeElement;
