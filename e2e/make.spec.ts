@@ -119,7 +119,8 @@ test.describe('what can I make', () => {
     await expect(out(page).locator('.pgather .pstate')).toHaveText(['all on hand']);
 
     await out(page).getByRole('button', { name: 'Plan this' }).click();
-    await expect(out(page).getByRole('heading', { name: 'Plan', exact: true })).toBeFocused();
+    // The plan is kept, and its heading is its name.
+    await expect(out(page).getByRole('heading', { name: 'Ionised Cobalt', exact: true })).toBeFocused();
     expect(await hash(page)).toBe('#plan=2500:Ionised%20Cobalt;;Cobalt=5000');
     await expect(page.locator('#say')).toHaveText('Saved as “Ionised Cobalt”');
     await expect(page.locator('#planlink')).toHaveText('Plan · 1');
@@ -134,7 +135,7 @@ test.describe('what can I make', () => {
     await expect(out(page).getByRole('button', { name: 'Plan this' })).toBeVisible();
     await expect(out(page).locator('.pstep').first()).toBeVisible();
     await out(page).getByRole('button', { name: 'Plan this' }).click();
-    await expect(out(page).getByRole('heading', { name: 'Plan', exact: true })).toBeFocused();
+    await expect(out(page).locator('#ptitle')).toBeFocused();
     // Every gathered row is covered by what is held: nothing is left to gather.
     const states = await out(page)
       .locator('.pgather')
@@ -208,7 +209,7 @@ test.describe('what can I make', () => {
     await expect.poll(() => hash(page)).toBe('#make=5000:Cobalt');
     await out(page).getByRole('button', { name: 'Plan this' }).focus();
     await page.keyboard.press('Enter');
-    await expect(out(page).getByRole('heading', { name: 'Plan', exact: true })).toBeFocused();
+    await expect(out(page).locator('#ptitle')).toBeFocused();
   });
 
   for (const width of [390, 1280]) {

@@ -21,7 +21,7 @@ export function start(page: Page, book: Book | null, site: string): void {
   const entries = wireHistory(page, () => header?.getBoundingClientRect().bottom ?? 0);
   const kept = keptPlans(book, state, entries);
   const list = listControls(page, state);
-  const plansPage = plansView(kept);
+  const plansPage = plansView(kept, book);
   const shown = showViews(page, book, site, state, header, { entries, kept, list, plansPage });
 
   list.wire(views, entries, shown);

@@ -153,7 +153,12 @@ export function wireHistory(page: Page, pinnedBottom: () => number): Entries {
   const recorded = readEntry(history.state);
   let entry: Entry = recorded ?? { depth: 0, id: newId() };
   const places = new Map<string, Place>();
-  history.replaceState(entry, '', unwrittenFor(recorded) ?? location.href);
+  // What the views noted in the entry (the plan it shows, and how it was opened) stays through a reload.
+  history.replaceState(
+    recorded ? { ...(history.state as object), ...entry } : entry,
+    '',
+    unwrittenFor(recorded) ?? location.href,
+  );
   let entryHref = location.href;
 
   // The current entry's record and address as the last edit left them, not written yet. Writing

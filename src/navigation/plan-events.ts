@@ -93,7 +93,7 @@ function shownAt(book: Book, code: string): Shown {
  * tables, are put into the page once, when the planner first opens: drawn with the view they would
  * make up most of its markup, parsed again with every edit. `tools` stand beside the Back button.
  */
-export function planView(book: Book, code: string, tools?: Markup): View {
+export function planView(book: Book, code: string, tools?: Markup, heading?: Markup): View {
   ensureNameList(book);
   const { plan, worked, notice: read } = shownAt(book, code);
   const notice = read ?? (lingering?.code === code ? lingering.notice : null);
@@ -110,6 +110,7 @@ export function planView(book: Book, code: string, tools?: Markup): View {
     solutionControl(book, inForce, justSet ? comparison(book, plan) : []),
     stationsControl(),
     justSet ? routed!.changed : undefined,
+    heading,
   );
 }
 

@@ -5,7 +5,6 @@ import { itemHref } from '../routes/address';
 import { parseRoute } from '../routes/parse';
 import { renderDetail } from '../views/detail';
 import { renderList } from '../views/list';
-import { planTools } from '../views/plans';
 import { MEDIA } from '../views/sizes';
 import { blockView, withNotice } from '../views/view';
 import { drawer, pageScreen, pageTiming } from './draw';
@@ -15,6 +14,7 @@ import type { ListControls } from './list-controls';
 import { makeView } from './make-events';
 import type { Page } from './page';
 import { planView, redrawInPlace } from './plan-events';
+import { planChrome, shownPlanName } from './plan-name';
 import type { PlansView } from './plans-view';
 import { say } from './say';
 import { applyRouteTo, makeCodeOf, queryOf, type PageState, type Place } from './state';
@@ -121,7 +121,11 @@ export function showViews(
       draw(renderDetail(book, view.name, isNative(), site, myStations()));
       wireBack();
     } else if (view.kind === 'plan') {
-      draw(planView(book, view.code, planTools(view.kept !== null)), inPlace);
+      const { tools, heading } = planChrome(kept, view);
+      draw(planView(book, view.code, tools, heading), inPlace);
+      // The plan's name is its title: keeping a shared plan or renaming it names it anew.
+      const title = viewTitle(view, shownPlanName(kept, view));
+      if (document.title !== title) document.title = title;
       // A redraw in place keeps the Back button, and its listener.
       if (!inPlace) wireBack();
     } else if (view.kind === 'make') {
@@ -149,7 +153,7 @@ export function showViews(
     // Away from the list the header keeps only a title line and the search box.
     header?.classList.toggle('compact', state.view.kind !== 'list');
     // The title names the view, so that history entries and bookmarks of detail pages tell apart.
-    document.title = viewTitle(state.view);
+    document.title = viewTitle(state.view, shownPlanName(kept, state.view));
     kept.syncPlanLink();
   };
 

@@ -159,6 +159,8 @@ function targetRow(book: Book, name: MaterialName, qty: number): Markup {
   return html`<li class="row ptarget"><div class="iname">${namedEntry(book, name, '')}</div><label class="pqty"><span class="vh">Quantity of ${name}</span><input type="number" inputmode="numeric" min="1" max="${MAX_QTY}" step="1" value="${qty}" data-qty="${name}" data-key="${`qty:${name}`}"></label><button type="button" class="prm" data-remove="${name}" data-key="${`remove:${name}`}" aria-label="${`Remove ${name}`}">✕</button></li>`;
 }
 
+const PLAN_HEADING = raw('<h2 class="dname ptitle" id="ptitle" tabindex="-1">Plan</h2>');
+
 /** "Removed Glass · Undo": what the offer to undo a removal says, with its button. */
 export const undoOffer = (removed: MaterialName): Markup =>
   html`Removed ${removed} · <button type="button" class="pundob" data-undo>Undo</button>`;
@@ -419,9 +421,10 @@ export function renderPlan(
   solution: Markup = EMPTY,
   stations: Markup = EMPTY,
   changed?: ReadonlySet<MaterialName>,
+  heading: Markup = PLAN_HEADING,
 ): View {
   const targets = worked.targets.map((t) => targetRow(book, t.name, t.qty));
-  const top = html`${backBar(tools)}<h2 class="dname ptitle" id="ptitle" tabindex="-1">Plan</h2>${
+  const top = html`${backBar(tools)}${heading}${
     notice ? html`<p class="pnotice" role="alert">${notice}</p>` : EMPTY
   }${section('Targets', worked.targets.length)}${
     targets.length ? html`<ul class="ptargets">${targets}</ul>` : NO_TARGETS
