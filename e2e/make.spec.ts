@@ -155,7 +155,7 @@ test.describe('what can I make', () => {
     await open(page, 'index.html#make=99999999:Cobalt');
     await expect(out(page).locator('.pnote')).toContainText(['A plan takes at most 99,999 of a target']);
     await out(page).getByRole('button', { name: 'Plan this' }).click();
-    await expect(out(page).getByRole('heading', { name: 'Plan', exact: true })).toBeFocused();
+    await expect(out(page).locator('#ptitle')).toBeFocused();
     expect(await hash(page)).toMatch(/^#plan=99999:[^;]+;;Cobalt=99999999$/);
     await expect(out(page).locator('.ptarget input[data-qty]')).toHaveValue('99999');
   });

@@ -242,14 +242,24 @@ test.describe('the word an action leaves', () => {
       await expect(word).toHaveText('Saved as “Frigate Fuel (100 Tonnes)”');
       // The last "Done" of the plan, scrolled to stand under the word.
       const done = out(page).locator('label.pdone').last();
-      const spot = await page.evaluate(() => {
+      // Rows far down are laid out as they come into view, and the word finds itself a place a frame
+      // later: the label is brought under the word again until both stand still (a few frames at most).
+      const spot = await page.evaluate(async () => {
         const label = [...document.querySelectorAll('#out label.pdone')].at(-1)!;
-        const over = document.getElementById('say')!.getBoundingClientRect();
-        const mid = over.top + over.height / 2;
-        const r = label.getBoundingClientRect();
-        window.scrollBy(0, r.top + r.height / 2 - mid);
-        const at = label.getBoundingClientRect();
-        return { x: Math.max(at.left, over.left) + 4, y: mid, under: at.top <= mid && at.bottom >= mid };
+        const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        let spot = { x: 0, y: 0, under: false };
+        for (let tries = 0; tries < 10; tries++) {
+          const over = document.getElementById('say')!.getBoundingClientRect();
+          const mid = over.top + over.height / 2;
+          const r = label.getBoundingClientRect();
+          window.scrollBy(0, r.top + r.height / 2 - mid);
+          await frame();
+          const at = label.getBoundingClientRect();
+          const now = document.getElementById('say')!.getBoundingClientRect();
+          spot = { x: Math.max(at.left, now.left) + 4, y: mid, under: at.top <= mid && at.bottom >= mid };
+          if (spot.under && now.top === over.top) break;
+        }
+        return spot;
       });
       expect(spot.under).toBe(true);
       expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('#say') ?? null, spot)).toBe(
