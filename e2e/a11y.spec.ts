@@ -76,7 +76,7 @@ test.describe('keyboard', () => {
   test('every control is reached in a sensible order with a visible focus ring', async ({ page }) => {
     await open(page);
     const order: string[] = [];
-    for (let k = 0; k < 6; k++) {
+    for (let k = 0; k < 7; k++) {
       await page.keyboard.press('Tab');
       order.push(
         await page.evaluate(() => {
@@ -88,7 +88,7 @@ test.describe('keyboard', () => {
       );
     }
     // The filter row is one stop, on its pressed segment; arrow keys move within it.
-    expect(order).toEqual(['q', 'all', 'multToggle', 'Mirefern', 'Argent Vapour', 'Void Residue']);
+    expect(order).toEqual(['q', 'planlink', 'all', 'multToggle', 'Mirefern', 'Argent Vapour', 'Void Residue']);
   });
 
   test('filters, toggle, names, the category chip and Back work from the keyboard', async ({ page }) => {

@@ -10,12 +10,13 @@ const focused = (page: Page) =>
     return el.id || el.dataset.r || (el.closest('#out .row, #out .best') ? 'result' : el.tagName);
   });
 
-test.describe('from the search box, Tab reaches the first result in at most three presses', () => {
+// The header's way to the Plans view stands right after the search box, on every page.
+test.describe('from the search box, Tab reaches the first result in at most four presses', () => {
   for (const [view, reach, stops] of [
-    ['the list', async () => {}, ['all', 'multToggle', 'result']],
-    ['a search', async (page: Page) => page.locator('#q').fill('cobalt'), ['all', 'multToggle', 'result']],
-    ['Items', async (page: Page) => filter(page, 'Items'), ['items', 'result']],
-    ['Hand-Made', async (page: Page) => filter(page, 'Hand-Made'), ['C', 'multToggle', 'result']],
+    ['the list', async () => {}, ['planlink', 'all', 'multToggle', 'result']],
+    ['a search', async (page: Page) => page.locator('#q').fill('cobalt'), ['planlink', 'all', 'multToggle', 'result']],
+    ['Items', async (page: Page) => filter(page, 'Items'), ['planlink', 'items', 'result']],
+    ['Hand-Made', async (page: Page) => filter(page, 'Hand-Made'), ['planlink', 'C', 'multToggle', 'result']],
   ] as const) {
     test(view, async ({ page }) => {
       await open(page);
@@ -36,6 +37,8 @@ test('arrow keys, Home and End move within the filter row; Enter presses; Tab le
 }) => {
   await open(page);
   await page.locator('#q').focus();
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toBe('planlink');
   await page.keyboard.press('Tab');
   const walk: string[] = [];
   for (const key of ['ArrowRight', 'ArrowRight', 'ArrowLeft', 'End', 'ArrowRight', 'ArrowLeft', 'Home', 'ArrowLeft']) {

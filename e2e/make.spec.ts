@@ -123,7 +123,7 @@ test.describe('what can I make', () => {
     await expect(out(page).getByRole('heading', { name: 'Ionised Cobalt', exact: true })).toBeFocused();
     expect(await hash(page)).toBe('#plan=2500:Ionised%20Cobalt;;Cobalt=5000');
     await expect(page.locator('#say')).toHaveText('Saved as “Ionised Cobalt”');
-    await expect(page.locator('#planlink')).toHaveText('Plan · 1');
+    await expect(page.locator('#planlink')).toHaveText('Plans · 1');
     await page.goto('index.html#plans');
     await complete(page);
     await expect(out(page).locator('.kopen')).toHaveText(['Ionised Cobalt']);

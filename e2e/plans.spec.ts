@@ -11,7 +11,16 @@ const WARP = 'index.html#item=Warp%20Cell';
 const FUEL_PAGE = 'index.html#item=Frigate%20Fuel%20(100%20Tonnes)';
 const out = (page: Page) => page.locator('#out');
 const hash = async (page: Page) => (await written(page)).hash;
-const planLink = (page: Page) => page.locator('header').getByRole('link', { name: /^Plan · \d+$/ });
+/** The name of the current plan, the one "Add to plan" goes on with, as the device keeps it. */
+const currentName = (page: Page) =>
+  page.evaluate(() => {
+    const kept = JSON.parse(localStorage.getItem('kelvara-plans') ?? '{}') as {
+      plans?: { id: string; name: string }[];
+      current?: string;
+    };
+    return kept.plans?.find((p) => p.id === kept.current)?.name ?? null;
+  });
+const planLink = (page: Page) => page.locator('header').getByRole('link', { name: /^Plans( · \d+)?$/ });
 const said = (page: Page) => page.locator('#say');
 
 /** The targets of the shown plan, as "quantity name". */
@@ -41,12 +50,29 @@ async function addFrom(page: Page, address: string): Promise<void> {
 }
 
 test.describe('plans kept on the device', () => {
+  test('a first visit has a way in: the header’s Plans leads to the Plans view, which leads to what to make and the stations', async ({
+    page,
+  }) => {
+    await open(page);
+    await expect(planLink(page)).toHaveText('Plans');
+    await expect(planLink(page)).toBeInViewport();
+    await planLink(page).click();
+    await complete(page);
+    await expect(out(page).locator('#kstitle')).toBeFocused();
+    await expect(planLink(page)).toHaveAttribute('aria-current', 'page');
+    await expect(out(page).getByRole('link', { name: 'What can I make' })).toBeVisible();
+    await expect(out(page).locator('details.mystations summary')).toBeVisible();
+    await out(page).getByRole('link', { name: 'What can I make' }).click();
+    await complete(page);
+    await expect(planLink(page)).not.toHaveAttribute('aria-current');
+  });
+
   test('Add to plan from two detail pages builds one plan of two targets, each tap a history entry', async ({
     page,
   }) => {
     const errors = watchErrors(page);
     await open(page, WARP);
-    await expect(planLink(page)).toBeHidden();
+    await expect(planLink(page)).toHaveText('Plans');
     const entries = await page.evaluate(() => history.length);
     await out(page).getByRole('button', { name: 'Add to plan' }).click();
     await expect(said(page)).toHaveText('Added 1 Warp Cell');
@@ -54,7 +80,7 @@ test.describe('plans kept on the device', () => {
     await expect(page).toHaveTitle('Warp Cell — Kelvara Recipe Book');
     expect(await hash(page)).toBe('#plan=1:Warp%20Cell');
     expect(await page.evaluate(() => history.length)).toBe(entries + 1);
-    await expect(planLink(page)).toHaveText('Plan · 1');
+    await expect(planLink(page)).toHaveText('Plans · 1');
 
     // Another name's page: Add to plan there goes on with the same plan.
     await page.locator('#q').fill('frigate fuel');
@@ -63,7 +89,8 @@ test.describe('plans kept on the device', () => {
     await out(page).getByRole('button', { name: 'Add to plan' }).click();
     await expect(said(page)).toHaveText(`Added 1 ${FUEL_NAME}`);
     expect(await targets(page)).toEqual(['1 Warp Cell', `1 ${FUEL_NAME}`]);
-    await expect(planLink(page)).toHaveText('Plan · 2');
+    // Still one plan kept, of two targets.
+    await expect(planLink(page)).toHaveText('Plans · 1');
 
     // The same name once more counts up.
     await page.goBack();
@@ -89,18 +116,23 @@ test.describe('plans kept on the device', () => {
     await page.locator('#q').fill('g');
     await complete(page);
     await expect(out(page).locator('#ptitle')).toHaveCount(0);
-    await expect(planLink(page)).toHaveText('Plan · 1');
+    await expect(planLink(page)).toHaveText('Plans · 1');
     await expect(planLink(page)).not.toHaveAttribute('aria-current');
     await planLink(page).click();
     await complete(page);
-    expect(await targets(page)).toEqual(['3 Warp Cell']);
     await expect(planLink(page)).toHaveAttribute('aria-current', 'page');
+    await out(page).locator('[data-open]').first().click();
+    await complete(page);
+    expect(await targets(page)).toEqual(['3 Warp Cell']);
+    await expect(planLink(page)).not.toHaveAttribute('aria-current');
 
     // A new visit, at the start page: the link is there, and leads to the plan as it was left.
     await page.goto('index.html');
     await complete(page);
-    await expect(planLink(page)).toHaveText('Plan · 1');
+    await expect(planLink(page)).toHaveText('Plans · 1');
     await planLink(page).click();
+    await complete(page);
+    await out(page).locator('[data-open]').first().click();
     await complete(page);
     expect(await targets(page)).toEqual(['3 Warp Cell']);
     await page.reload();
@@ -112,7 +144,7 @@ test.describe('plans kept on the device', () => {
 
   test('a shared link shows its plan, kept only once it is edited or saved', async ({ page }) => {
     await open(page, FUEL);
-    await expect(planLink(page)).toBeHidden();
+    await expect(planLink(page)).toHaveText('Plans');
     await page.goto('index.html#plans');
     await complete(page);
     expect(await keptRows(page)).toEqual([]);
@@ -121,7 +153,7 @@ test.describe('plans kept on the device', () => {
     await out(page).getByRole('button', { name: 'Save', exact: true }).click();
     await expect(said(page)).toHaveText(`Saved as “${FUEL_NAME}”`);
     await expect(out(page).getByRole('button', { name: 'Save', exact: true })).toHaveCount(0);
-    await expect(planLink(page)).toHaveText('Plan · 1');
+    await expect(planLink(page)).toHaveText('Plans · 1');
 
     // Another link: an edit keeps it as a plan of its own, the newest.
     await open(page, 'index.html#plan=2:Glass');
@@ -157,9 +189,9 @@ test.describe('plans kept on the device', () => {
     await expect(heading).toHaveText('Cells for the jump');
     await expect(page).toHaveTitle('Cells for the jump — Kelvara Recipe Book');
     await expect(out(page).getByRole('button', { name: 'Rename Cells for the jump' })).toBeFocused();
-    // The plan is still the one it was, in the address and in the header.
+    // The plan is still the one it was, in the address and as the current plan.
     expect(await hash(page)).toBe('#plan=1:Warp%20Cell');
-    await expect(planLink(page)).toHaveAttribute('aria-current', 'page');
+    expect(await currentName(page)).toBe('Cells for the jump');
 
     await page.reload();
     await complete(page);
@@ -169,7 +201,7 @@ test.describe('plans kept on the device', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a quick plan from a name’s "Plan" link stays unkept until it is kept, and never takes the header’s link', async ({
+  test('a quick plan from a name’s "Plan" link stays unkept until it is kept, and never becomes the current plan', async ({
     page,
   }) => {
     const errors = watchErrors(page);
@@ -193,11 +225,11 @@ test.describe('plans kept on the device', () => {
     await out(page).getByLabel('Quantity of Glass').fill('4');
     await page.keyboard.press('Enter');
     expect(await hash(page)).toBe('#plan=4:Glass');
-    // Edits keep nothing, and the header still leads to the plan it led to.
+    // Edits keep nothing, and the current plan is still the one it was.
     await expect(out(page).getByRole('button', { name: 'Keep this plan' })).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('kelvara-plans'))).toBe(main);
-    await expect(planLink(page)).toHaveText('Plan · 1');
-    await expect(planLink(page)).toHaveAttribute('href', '#plan=1:Warp%20Cell');
+    await expect(planLink(page)).toHaveText('Plans · 1');
+    expect(await currentName(page)).toBe('Warp Cell');
 
     // A reload keeps it as it was: quick, as edited.
     await page.reload();
@@ -211,7 +243,8 @@ test.describe('plans kept on the device', () => {
     await expect(said(page)).toHaveText('Saved as “Glass”');
     await expect(out(page).locator('#ptitle')).toHaveText('Glass');
     await expect(out(page).getByRole('button', { name: 'Keep this plan' })).toHaveCount(0);
-    await expect(planLink(page)).toHaveAttribute('href', '#plan=1:Warp%20Cell');
+    await expect(planLink(page)).toHaveText('Plans · 2');
+    expect(await currentName(page)).toBe('Warp Cell');
     // Kept now, an edit is kept with it.
     await out(page).getByLabel('Quantity of Glass').fill('6');
     await page.keyboard.press('Enter');
@@ -247,8 +280,8 @@ test.describe('plans kept on the device', () => {
     await out(page).getByRole('link', { name: 'Glass' }).click();
     await complete(page);
     expect(await targets(page)).toEqual(['4 Glass']);
-    await expect(planLink(page)).toHaveText('Plan · 1');
-    await expect(planLink(page)).toHaveAttribute('href', '#plan=4:Glass');
+    await expect(planLink(page)).toHaveText('Plans · 2');
+    expect(await currentName(page)).toBe('Glass');
 
     await page.goBack();
     await out(page).getByRole('button', { name: 'Delete Glass' }).click();
@@ -262,11 +295,13 @@ test.describe('plans kept on the device', () => {
     await expect(out(page).getByRole('button', { name: 'Undo' })).toHaveCount(0);
     await out(page).getByRole('button', { name: 'Delete Glass' }).click();
     expect(await keptRows(page)).toEqual(['Cells for the jump: 1 Warp Cell']);
-    // The header goes on to the plan that is left, and leaves with the last one.
-    await expect(planLink(page)).toHaveAttribute('href', '#plan=1:Warp%20Cell');
+    // The current plan goes on to the plan that is left; the header counts what is left, and stays with none.
+    await expect(planLink(page)).toHaveText('Plans · 1');
+    expect(await currentName(page)).toBe('Cells for the jump');
     await out(page).getByRole('button', { name: 'Delete Cells for the jump' }).click();
     await expect(out(page).getByText('No plans kept yet.')).toBeVisible();
-    await expect(planLink(page)).toBeHidden();
+    await expect(planLink(page)).toHaveText('Plans');
+    await expect(planLink(page)).toHaveAttribute('aria-current', 'page');
     await expect(out(page).locator('#kstitle')).toBeFocused();
     await page.reload();
     expect(await keptRows(page)).toEqual([]);
@@ -359,7 +394,7 @@ test.describe('plans kept on the device', () => {
     await expect(out(page).getByLabel('Quantity of Warp Cell')).toHaveValue('3');
     await expect(said(page)).toBeEmpty();
     // The page's own life still finds the plan from the header.
-    await expect(planLink(page)).toHaveText('Plan · 1');
+    await expect(planLink(page)).toHaveText('Plans · 1');
     await page.goto('index.html#plans');
     await complete(page);
     await expect(out(page).locator('.pnotice')).toContainText('Plans cannot be kept on this device');
@@ -441,6 +476,8 @@ test.describe('plans offline', () => {
       await page.goto(`${base}index.html`);
       await complete(page);
       await planLink(page).click();
+      await complete(page);
+      await out(page).locator('[data-open]').first().click();
       await complete(page);
       expect(await targets(page)).toEqual(['1 Warp Cell']);
       await out(page).getByLabel('Quantity of Warp Cell').fill('2');

@@ -32,7 +32,7 @@ test.describe('Share where the share sheet fails', () => {
 
 const out = (page: Page) => page.locator('#out');
 const said = (page: Page) => page.locator('#say');
-const planLink = (page: Page) => page.locator('header').getByRole('link', { name: /^Plan · \d+$/ });
+const planLink = (page: Page) => page.locator('header').getByRole('link', { name: /^Plans( · \d+)?$/ });
 const WITH_PROGRESS = 'index.html#plan=1:Warp%20Cell;;Carbon=20;Warp%20Cell';
 
 /** The rows of the Plans view: name, then targets in short. */

@@ -16,7 +16,7 @@ interface Shown {
   built: boolean;
   out: string;
   count: string;
-  planLink: boolean;
+  planLink: string | null;
   y: number;
 }
 
@@ -88,7 +88,7 @@ const recordFirstFrame = (page: Page) =>
         built: out.hasAttribute('data-built'),
         out: out.innerHTML,
         count: document.getElementById('count')!.innerHTML,
-        planLink: !document.getElementById('planlink')!.hidden,
+        planLink: document.getElementById('planlink')!.textContent,
         y: scrollY,
       };
     });
@@ -110,7 +110,7 @@ async function settled(page: Page) {
       same: out.paintedFirst === true,
       out: out.innerHTML,
       count: document.getElementById('count')!.innerHTML,
-      planLink: !document.getElementById('planlink')!.hidden,
+      planLink: document.getElementById('planlink')!.textContent,
       y: scrollY,
     };
   });
@@ -137,7 +137,10 @@ test.describe('the start page', () => {
         expect(now.first.out).toContain('class="row ');
         // The rest of the list follows the rows the page carries; nothing shown changes.
         expect(now.out.startsWith(now.first.out)).toBe(true);
-        expect({ count: now.first.count, planLink: now.first.planLink }).toEqual({ count: now.count, planLink: false });
+        expect({ count: now.first.count, planLink: now.first.planLink }).toEqual({
+          count: now.count,
+          planLink: 'Plans',
+        });
       });
     });
   }

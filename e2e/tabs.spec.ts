@@ -5,7 +5,7 @@ const PLANS_KEY = 'kelvara-plans';
 const ASIDE_KEY = 'kelvara-plans-aside';
 const out = (page: Page) => page.locator('#out');
 const said = (page: Page) => page.locator('#say');
-const planLink = (page: Page) => page.locator('header').getByRole('link', { name: /^Plan · \d+$/ });
+const planLink = (page: Page) => page.locator('header').getByRole('link', { name: /^Plans( · \d+)?$/ });
 
 /** The targets of the shown plan, as "quantity name". */
 const targets = (page: Page) =>
@@ -258,7 +258,7 @@ test.describe('a plans record that cannot be read or written', () => {
     const errors = watchErrors(page);
     await open(page, 'index.html');
     await expect(said(page)).toHaveText('The plans kept on this device could not be read: they are left as they were.');
-    await expect(planLink(page)).toBeHidden();
+    await expect(planLink(page)).toHaveText('Plans');
     await open(page, 'index.html#plan=2:Glass');
     await setQuantity(page, 'Glass', '3');
     await expect(said(page)).toHaveText('Plans cannot be kept on this device: this plan lives in its address only.');

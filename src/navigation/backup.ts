@@ -91,8 +91,8 @@ export interface Restored {
 /**
  * Adds a backup's plans to those kept, each under an id of its own; a plan kept already, by the same
  * name and text, is left out. Nothing is added when the plans would not all fit, as the keeper would
- * make room by dropping the oldest, the player's own among them: null then. The header's link stays
- * where it led.
+ * make room by dropping the oldest, the player's own among them: null then. The current plan stays
+ * as it was.
  */
 export function restorePlans(plans: Keeper, backup: ReadonlyArray<BackupPlan>): Restored | null {
   const have = new Set(plans.all().map((p) => `${p.name}\n${p.code}`));

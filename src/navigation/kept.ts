@@ -9,7 +9,7 @@ import { afterPress } from './press';
 import { say } from './say';
 import type { PageState } from './state';
 
-/** The plans kept on the device, the one the planner shows, and the header's link to the current one. */
+/** The plans kept on the device, the one the planner shows, and the header's link to them. */
 export interface KeptPlans {
   readonly plans: Keeper;
   /** The plan of a route text; the empty plan without the book. */
@@ -23,7 +23,7 @@ export interface KeptPlans {
   readonly tellIfNotKept: () => boolean;
   /** What the player is told of kept plans that could not be read, or null while every one was. */
   readonly unreadNote: () => string | null;
-  /** The header's way back to the current plan, on every view while any plan is kept. */
+  /** The header's way to the Plans view, on every view, with how many plans are kept. */
   readonly syncPlanLink: () => void;
   /**
    * Which kept plan the planner's address shows: the one its history entry was made for, else one
@@ -32,7 +32,7 @@ export interface KeptPlans {
   readonly bindShown: () => void;
   /** The next planner opened on `code` shows it unkept: a quick plan, or a shared link opened by hand. */
   readonly openUnkept: (code: string, how: Unkept) => void;
-  /** Keeps the quick plan shown as a new plan, leaving the header's link on the plan it led to. */
+  /** Keeps the quick plan shown as a new plan, leaving the current plan (the one "Add to plan" adds to) as it was. */
   readonly keepQuick: () => void;
   /**
    * The planner shows `code`, kept as the plan it showed or as a new plan when it was not kept yet;
@@ -84,23 +84,17 @@ export function keptPlans(book: Book | null, state: PageState, entries: Entries)
   const nameFor = (code: string): string => planOf(code).targets[0]?.name ?? 'Plan';
 
   const planLink = document.getElementById('planlink');
-  let linkCode: string | null = null;
   const syncPlanLink = (): void => {
     if (!(planLink instanceof HTMLAnchorElement)) return;
-    const current = book === null ? null : plans.current();
-    // A planner edit calls this every time: each part is written only where it changes.
-    if (planLink.hidden !== (current === null)) planLink.hidden = current === null;
-    // On the plan it leads to, the link says so rather than offering the page itself.
-    const here = current !== null && state.view.kind === 'plan' && state.view.kept === current.id;
+    // A planner edit calls this every time: each part is written only where it changes, and the
+    // header is then not laid out again.
+    const here = state.view.kind === 'plans';
     if (here !== planLink.hasAttribute('aria-current')) {
       if (here) planLink.setAttribute('aria-current', 'page');
       else planLink.removeAttribute('aria-current');
     }
-    if (current === null || current.code === linkCode) return;
-    linkCode = current.code;
-    planLink.href = planCodeHref(current.code);
-    // Written only when it reads otherwise: a planner edit seldom changes it, and the header is then not laid out again.
-    const text = `Plan · ${planOf(current.code).targets.length}`;
+    const count = book === null ? 0 : plans.all().length;
+    const text = count === 0 ? 'Plans' : `Plans · ${count}`;
     if (planLink.textContent !== text) planLink.textContent = text;
   };
 
@@ -142,7 +136,7 @@ export function keptPlans(book: Book | null, state: PageState, entries: Entries)
     if (view.kind !== 'plan' || view.kept !== null) return;
     const before = plans.current();
     const added = plans.add(nameFor(view.code), view.code);
-    // Kept at the player's asking, it is one plan more: the header's link stays with the plan it led to.
+    // Kept at the player's asking, it is one plan more: "Add to plan" still goes on with the plan it went to.
     if (before !== null) plans.setCurrent(before.id);
     state.view = { kind: 'plan', code: view.code, kept: added.id };
     entries.note({ plan: added.id, unkept: null }, undefined, false);
@@ -152,7 +146,6 @@ export function keptPlans(book: Book | null, state: PageState, entries: Entries)
 
   const reload = (): boolean => {
     plans.reload();
-    linkCode = null;
     const view = state.view;
     let moved = false;
     if (view.kind === 'plan' && view.kept !== null) {

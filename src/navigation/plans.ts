@@ -184,7 +184,7 @@ export interface Keeper {
   /** Newest first. */
   readonly all: () => ReadonlyArray<KeptPlan>;
   readonly get: (id: string) => KeptPlan | null;
-  /** The plan the header's link and "Add to plan" go to: the one last opened or changed. */
+  /** The plan "Add to plan" goes on with: the one last opened or changed. */
   readonly current: () => KeptPlan | null;
   /** A kept plan of this route text, the current one first. */
   readonly withCode: (code: string) => KeptPlan | null;
