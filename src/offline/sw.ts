@@ -17,19 +17,21 @@ const PRECACHE = __PRECACHE__;
 /** Addresses relative to this file, stored at installation, all or nothing; the start page first. */
 const ASSETS: ReadonlyArray<string> = PRECACHE.map(([address]) => address);
 
-/** Where each per-name icon under icons/ stands in the atlas: its sheet's address and its cell. */
-const ICONS: ReadonlyMap<string, readonly [sheet: string, x: number, y: number]> = new Map(
-  __ATLAS__.sheets.flatMap(([sheet, files]) =>
-    files.map((file, k) => {
-      const at = [
-        sheet,
-        (k % __ATLAS__.cols) * __ATLAS__.cell,
-        Math.floor(k / __ATLAS__.cols) * __ATLAS__.cell,
-      ] as const;
-      return [new URL(`icons/${file}`, self.location.href).href, at] as const;
-    }),
-  ),
-);
+let icons: ReadonlyMap<string, readonly [sheet: string, x: number, y: number]> | null = null;
+
+/** Where each per-name icon under icons/ stands in the atlas, by its address: its sheet and its cell. */
+function iconPlaces(): ReadonlyMap<string, readonly [sheet: string, x: number, y: number]> {
+  const { cell, cols, sheets } = __ATLAS__;
+  icons ??= new Map(
+    sheets.flatMap(([sheet, files]) =>
+      files.map((file, k) => {
+        const at = [sheet, (k % cols) * cell, Math.floor(k / cols) * cell] as const;
+        return [new URL(`icons/${file}`, self.location.href).href, at] as const;
+      }),
+    ),
+  );
+  return icons;
+}
 
 self.addEventListener('install', (event) => {
   void self.skipWaiting();
@@ -208,7 +210,7 @@ function recover(): void {
  * kept: the detail page asks for one icon at a time, and the sheets stay the one stored copy.
  */
 async function iconOf(url: string): Promise<Response | undefined> {
-  const at = ICONS.get(url.split(/[?#]/)[0]!);
+  const at = iconPlaces().get(url.split(/[?#]/)[0]!);
   if (!at) return undefined;
   const [sheet, x, y] = at;
   try {
