@@ -3,7 +3,7 @@ import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { bounded, complete, watchErrors } from './helpers';
+import { complete, watchErrors } from './helpers';
 import { ALL_COUNT, foundCount, PER_CATEGORY } from '../tests/figures';
 import {
   CACHE,
