@@ -17,6 +17,9 @@ const PER_SHEET = COLS * COLS;
  */
 const ENCODING = { lossless: true, effort: 6 } as const;
 
+/** Raise when the way the sheets are made changes: their addresses must change with their bytes. */
+const PACKING = 2;
+
 /** One sheet of the atlas: its address in the bundle and the icon files in it, cell by cell. */
 export interface Sheet {
   readonly file: string;
@@ -40,7 +43,7 @@ export function atlasSheets(publicDir: string): Sheet[] {
   const sheets: Sheet[] = [];
   for (let k = 0; k * PER_SHEET < files.length; k++) {
     const icons = files.slice(k * PER_SHEET, (k + 1) * PER_SHEET);
-    const hash = createHash('sha256').update(JSON.stringify([CELL, COLS, ENCODING]));
+    const hash = createHash('sha256').update(JSON.stringify([PACKING, CELL, COLS, ENCODING]));
     for (const icon of icons) hash.update(`${icon}\n`).update(readFileSync(join(publicDir, 'icons', icon)));
     sheets.push({ file: `assets/icons-${k}-${hash.digest('hex').slice(0, 10)}.webp`, icons });
   }
@@ -53,17 +56,33 @@ export const cellAt = (index: number): readonly [x: number, y: number] => [
   Math.floor(index / COLS) * CELL,
 ];
 
-/** One sheet encoded: every icon in its cell, the cells left over transparent. */
+/**
+ * One sheet encoded: every icon in its cell, the cells left over transparent. The pixels are
+ * copied as they are rather than composited, which would round the colour of every
+ * half-transparent pixel.
+ */
 export async function encodeSheet(publicDir: string, sheet: Sheet): Promise<Buffer> {
   const { default: sharp } = await import('sharp');
   const side = COLS * CELL;
-  return sharp({ create: { width: side, height: side, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
-    .composite(
-      sheet.icons.map((icon, index) => {
-        const [left, top] = cellAt(index);
-        return { input: join(publicDir, 'icons', icon), left, top };
-      }),
-    )
+  const pixels = Buffer.alloc(side * side * 4);
+  await Promise.all(
+    sheet.icons.map(async (icon, index) => {
+      const { data, info } = await sharp(join(publicDir, 'icons', icon))
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      if (info.width !== CELL || info.height !== CELL) {
+        throw new Error(
+          `icons/${icon} is ${info.width} × ${info.height} pixels; every icon must be ${CELL} × ${CELL}.`,
+        );
+      }
+      const [left, top] = cellAt(index);
+      for (let row = 0; row < CELL; row++) {
+        data.copy(pixels, ((top + row) * side + left) * 4, row * CELL * 4, (row + 1) * CELL * 4);
+      }
+    }),
+  );
+  return sharp(pixels, { raw: { width: side, height: side, channels: 4 } })
     .webp(ENCODING)
     .toBuffer();
 }
@@ -72,7 +91,9 @@ export async function encodeSheet(publicDir: string, sheet: Sheet): Promise<Buff
 export const pageAtlas = (sheets: ReadonlyArray<Sheet>) => ({
   cell: CELL,
   cols: COLS,
-  sheets: sheets.map(({ file, icons }) => [file, icons.map((icon) => icon.slice(0, -'.png'.length)).join(' ')]),
+  sheets: sheets.map(
+    ({ file, icons }) => [file, icons.map((icon) => icon.slice(0, -'.png'.length)).join(' ')] as const,
+  ),
 });
 
 /** What the offline worker holds of the atlas: each sheet's address and its icon files, cell by cell. */
