@@ -96,7 +96,19 @@ async function visits(browser, dir) {
     await again.goto(`${site.base}index.html`);
     await again.waitForSelector('#out > *');
     await site.quiet();
-    return { first, repeat: site.seen.slice(before) };
+    const repeat = site.seen.slice(before);
+    // A detail page's picture, answered by the worker from the stored atlas: icons of every sheet.
+    const cut = await again.evaluate(async () => {
+      const names = ['5d-torus', 'dew-sundae', 'hornmelon', 'perfumed-oil', 'yeast-starter', 'cobalt', 'salt'];
+      const out = [];
+      for (const name of names) {
+        const start = performance.now();
+        await (await fetch(`icons/${name}.png`)).blob();
+        out.push(performance.now() - start);
+      }
+      return out;
+    });
+    return { first, repeat, cut: median(cut), cutAsked: site.seen.length - before - repeat.length };
   } finally {
     await context.close();
     await site.close();
@@ -149,15 +161,25 @@ try {
   console.log('## First visit and return (phone profile, fresh profile, until the worker has stored all it stores)\n');
   console.log(
     table(
-      ['build', 'first visit: bytes', 'requests', 'return: requests', 'what a return asks for'],
+      [
+        'build',
+        'first visit: bytes',
+        'requests',
+        'return: requests',
+        'what a return asks for',
+        'detail icon',
+        'its requests',
+      ],
       results.map((r) => [
         r.label,
         kb(median(r.runs.map((v) => v.first.bytes))),
         String(median(r.runs.map((v) => v.first.requests))),
         String(median(r.runs.map((v) => v.repeat.length))),
         [...new Set(r.runs.flatMap((v) => v.repeat))].join(', ') || 'nothing',
+        `${median(r.runs.map((v) => v.cut)).toFixed(1)} ms`,
+        String(median(r.runs.map((v) => v.cutAsked))),
       ]),
-      [1, 2, 3],
+      [1, 2, 3, 5, 6],
     ),
   );
   const sheets = (await readdir(join(dist, 'assets'))).filter((f) => /^icons-\d+-/.test(f)).map((f) => `assets/${f}`);
