@@ -4,6 +4,7 @@ import { classicScripts } from './scripts/build/classic-scripts.ts';
 import { cspMeta } from './scripts/build/csp.ts';
 import { devClassicScripts } from './scripts/build/dev-classic.ts';
 import { keepClassicScripts } from './scripts/build/keep-classic.ts';
+import { iconAtlas } from './scripts/build/atlas.ts';
 import { precacheDefine, precacheSeal } from './scripts/build/precache.ts';
 import { refiningInline } from './scripts/build/refining-inline.ts';
 import { checkedSettings, settingsCheck } from './scripts/build/settings.ts';
@@ -48,6 +49,8 @@ export default defineConfig(({ mode }) => {
       refiningInline(`${root}data/refining.json`),
       firstScreen,
       classic,
+      // Before the seal: the atlas's sheets are part of the bundle it pre-caches.
+      iconAtlas(`${root}public`),
       precacheSeal({ worker: () => classic.held('sw.js') }),
       laterSheetLink(),
       // After the build has put the page script's tag into the head: the start page's scripts load it.

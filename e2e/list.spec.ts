@@ -255,25 +255,28 @@ test.describe('layout', () => {
     });
   }
 
-  test('icons show at 20 px and load only near the visible part of the page', async ({ page }) => {
+  test('icons show at 20 px, drawn from a few atlas sheets, with no request of their own', async ({ page }) => {
     const icons = new Set<string>();
+    const sheets = new Set<string>();
     page.on('request', (r) => {
       if (r.url().includes('/icons/')) icons.add(r.url());
+      if (/\/assets\/icons-\d+-[0-9a-f]+\.webp$/.test(r.url())) sheets.add(r.url());
     });
     await open(page);
     await page.locator('#q').fill('c');
     await complete(page);
     const first = page.locator('#out .rec .ic').first();
-    await expect(first).toHaveCSS('background-image', /icons\/[a-z0-9-]+\.png/);
+    await expect(first).toHaveCSS('background-image', /assets\/icons-\d+-[0-9a-f]+\.webp/);
     expect(await first.boundingBox()).toMatchObject({ width: 20, height: 20 });
-    await expect.poll(() => icons.size).toBeGreaterThan(0);
-    expect(icons.size).toBeLessThan(200);
-    const before = icons.size;
-    // Rows far down come into the page as the player scrolls to them.
+    await expect.poll(() => sheets.size).toBeGreaterThan(0);
+    // Rows far down draw from the same sheets as the player scrolls to them.
     await complete(page);
     await expect(page.locator('#out .row')).toHaveCount(C_ROWS);
-    await page.locator('#out .row').nth(1500).scrollIntoViewIfNeeded();
-    await expect.poll(() => icons.size).toBeGreaterThan(before);
+    const far = page.locator('#out .row').nth(1500);
+    await far.scrollIntoViewIfNeeded();
+    await expect(far.locator('.ic').first()).toHaveCSS('background-image', /assets\/icons-\d+-[0-9a-f]+\.webp/);
+    expect(sheets.size).toBeLessThanOrEqual(5);
+    expect([...icons]).toEqual([]);
   });
 
   test('on a phone a category route shows the pressed Items segment in full, with nothing to scroll sideways', async ({

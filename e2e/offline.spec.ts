@@ -3,7 +3,7 @@ import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { bounded, complete, watchErrors } from './helpers';
+import { complete, watchErrors } from './helpers';
 import { ALL_COUNT, foundCount, PER_CATEGORY } from '../tests/figures';
 import {
   CACHE,
@@ -40,9 +40,8 @@ test.describe('offline cache worker', () => {
     const failed: string[] = [];
     context.on('requestfailed', (r) => {
       const path = new URL(r.url()).pathname;
-      // Per-name icons are stored on first use, so those of the first render may be missing; the
-      // tab's icon is fetched by the browser itself, past the worker, whenever it likes.
-      if (r.url().startsWith(site.base) && !path.startsWith('/icons/') && path !== '/icon-192.png') failed.push(path);
+      // The tab's icon is fetched by the browser itself, past the worker, whenever it likes.
+      if (r.url().startsWith(site.base) && path !== '/icon-192.png') failed.push(path);
     });
 
     await page.reload();
@@ -86,7 +85,7 @@ test.describe('offline cache worker', () => {
     const requests = await precacheOf(site.root);
     const assets = requests.map((r) => r.address);
     // The worker's own file is fetched by the platform, never from a cache.
-    const needed = [...requested].filter((path) => !path.startsWith('icons/') && path !== 'sw.js');
+    const needed = [...requested].filter((path) => path !== 'sw.js');
     expect(needed).toContain('recipes-extra.js');
     expect(needed.filter((path) => !assets.includes(path))).toEqual([]);
     const missing: string[] = [];
@@ -300,16 +299,18 @@ test.describe('offline cache worker', () => {
     await expect.poll(() => site.seen.filter((s) => s === 'GET /recipes-extra.js').length).toBeGreaterThanOrEqual(2);
     expect((await stored(page)).paths).toEqual([]);
 
-    // Back on the host: the next visit installs; the icon still missing is neither stored nor shown broken.
+    // Back on the host: the next visit installs; the icon still missing there is never stored, and
+    // shows, cut out of the atlas.
     missing.delete('/recipes-extra.js');
     await visitOnline(page, `${site.base}index.html`);
     await page.goto(`${site.base}index.html#item=Cobalt`);
     await expect(page.locator('#out').getByRole('heading', { name: /^Cobalt\b/ })).toBeVisible();
-    await expect(page.locator('#out img.bigic')).toBeHidden();
+    await expect(page.locator('#out img.bigic')).toBeVisible();
     await expect
-      .poll(async () => (await stored(page)).paths.filter((p) => p.startsWith('/icons/')).length, { timeout: 60_000 })
-      .toBe(Object.keys(ICON).length - 1);
-    expect((await stored(page)).paths).not.toContain('/icons/cobalt.png');
+      .poll(() => page.locator('#out img.bigic').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(64);
+    expect(site.seen).not.toContain('GET /icons/cobalt.png');
+    expect((await stored(page)).paths.filter((p) => p.startsWith('/icons/'))).toEqual([]);
     expect(await storedText(page, CACHE, 'recipes-extra.js')).toBe(
       await readFile(join(site.root, 'recipes-extra.js'), 'utf8'),
     );
@@ -357,44 +358,69 @@ test.describe('offline cache worker', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a per-name icon never shown online shows offline, in the detail view', async ({ page, context }) => {
+  test('a per-name icon never shown online shows offline, in the detail view, as shipped', async ({
+    page,
+    context,
+  }) => {
     const site = await serve();
     const asked: string[] = [];
     page.on('request', (r) => asked.push(new URL(r.url()).pathname));
     await visitOnline(page, `${site.base}index.html`);
     await complete(page);
-    // The worker stores the icons in file order: the first of them whose name the view does not
-    // show at all, so that the page never asks for it, is among the first the worker stores.
-    const [name, file] = await page.evaluate(
-      (icons) => {
-        const shown = new Set(
-          Array.from(document.querySelectorAll<HTMLElement>('#out [data-name]'), (a) => a.dataset.name),
-        );
-        return icons.find(([n]) => !shown.has(n))!;
-      },
-      Object.entries(ICON).sort((a, b) => (a[1] < b[1] ? -1 : 1)),
-    );
-    // Stored in the background, with no event to tell: the page looks again every tenth of a second.
-    await bounded(
-      page,
-      `/icons/${file} stored`,
-      page.evaluate(async (path) => {
-        while (!(await caches.match(path))) await new Promise((done) => setTimeout(done, 100));
-      }, `/icons/${file}`),
-      async () =>
-        `${(await Promise.all((await caches.keys()).map(async (n) => (await (await caches.open(n)).keys()).length))).join(' + ')} entries stored`,
-    );
-    expect((await stored(page)).paths).toContain(`/icons/${file}`);
-    expect(asked).not.toContain(`/icons/${file}`);
+    // One name of each atlas sheet (file order, 256 icons a sheet) that the view does not show at
+    // all, so that the page never asks for it.
+    const shown = new Set(await page.locator('#out [data-name]').evaluateAll((all) => all.map((a) => a.dataset.name)));
+    const files = [...new Set(Object.values(ICON))].sort();
+    const picks = [0, 256, 512, 768, 1024, files.length - 1].map((k) => {
+      const file = files.slice(k).find((f) => Object.keys(ICON).some((n) => ICON[n] === f && !shown.has(n)))!;
+      return [Object.keys(ICON).find((n) => ICON[n] === file && !shown.has(n))!, file] as const;
+    });
+    expect((await stored(page)).paths.filter((p) => p.startsWith('/icons/'))).toEqual([]);
     await site.stop();
 
     const tab = await context.newPage();
-    await tab.goto(`${site.base}index.html#item=${encodeURIComponent(name)}`);
-    const big = tab.locator('#out img.bigic');
-    await expect(big).toBeVisible();
-    await expect
-      .poll(() => big.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-      .toBeGreaterThan(0);
+    for (const [name, file] of picks) {
+      await tab.goto(`${site.base}index.html#item=${encodeURIComponent(name)}`);
+      const big = tab.locator('#out img.bigic');
+      await expect(big, name).toBeVisible();
+      await expect
+        .poll(() => big.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { message: name })
+        .toBe(64);
+      // Pixel for pixel the shipped file, within the few levels by which decoders round a half-transparent pixel.
+      const shipped = (await readFile(join(site.root, 'icons', file))).toString('base64');
+      const off = await big.evaluate(async (img: HTMLImageElement, shipped) => {
+        const pixels = async (source: ImageBitmapSource) => {
+          const canvas = new OffscreenCanvas(64, 64);
+          const context = canvas.getContext('2d')!;
+          context.drawImage(await createImageBitmap(source), 0, 0);
+          return context.getImageData(0, 0, 64, 64).data;
+        };
+        const bytes = Uint8Array.from(atob(shipped), (c) => c.charCodeAt(0));
+        const [a, b] = await Promise.all([pixels(img), pixels(new Blob([bytes], { type: 'image/png' }))]);
+        return a.reduce((worst, v, k) => Math.max(worst, Math.abs(v - b[k]!)), 0);
+      }, shipped);
+      expect(off, name).toBeLessThanOrEqual(8);
+      expect(asked, name).not.toContain(`/icons/${file}`);
+    }
+  });
+
+  test('a first visit asks for at most 40 files, the installation of the worker included; a return asks only for the worker', async ({
+    page,
+  }) => {
+    const site = await serve();
+    await visitOnline(page, `${site.base}index.html`);
+    await complete(page);
+    // The installation is whole once the worker controls the page; the icons' sheets come with it.
+    const first = site.seen.length;
+    expect(site.seen.filter((s) => s.includes('/icons/'))).toEqual([]);
+    expect(first, site.seen.join('\n')).toBeLessThanOrEqual(40);
+
+    for (const address of ['index.html', 'index.html?q=c', 'index.html#item=Cobalt']) {
+      await page.goto(`${site.base}${address}`);
+      await complete(page);
+    }
+    // The platform checks the worker's file for a new release; nothing else goes to the host.
+    expect(site.seen.slice(first).filter((s) => s !== 'GET /sw.js')).toEqual([]);
   });
 
   test('Chromium reports the app installable from its manifest and icons', async ({ playwright, launchOptions }) => {

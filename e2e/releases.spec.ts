@@ -1,8 +1,5 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { readdirSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { ALL_COUNT } from '../tests/figures';
 import {
   CACHE,
@@ -24,15 +21,6 @@ import { bounded, WORKER_WAIT_MS, workersState } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
 test.afterEach(cleanUp);
-
-const DIST = fileURLToPath(new URL('../dist', import.meta.url));
-/** The per-name icon files as shipped, in the order the worker stores them. */
-const ICON_FILES = readdirSync(join(DIST, 'icons'))
-  .filter((f) => f.endsWith('.png'))
-  .sort();
-
-/** A request the worker made itself, not one of the page's. */
-const fromWorker = (req: IncomingMessage) => req.headers['sec-fetch-dest'] === 'empty';
 
 /** A host that sends no caching header but the files' date of last change, a day back: browsers then guess a lifetime. */
 const undated = (_req: IncomingMessage, res: ServerResponse): boolean => {
@@ -60,17 +48,9 @@ const settled = (page: Page, cache: string) =>
     { ms: WORKER_WAIT_MS },
   );
 
-/** How many icons a cache holds, in words: read in the page. */
-const iconsState = async (cache: string) =>
-  `${(await (await caches.open(cache)).keys()).filter((r) => new URL(r.url).pathname.startsWith('/icons/')).length} icons in ${cache}`;
-
 /** Paths that the cache holds for the start page. */
 const startPages = async (page: Page, cache: string) =>
   (await stored(page, cache)).paths.filter((p) => !/\.[a-z0-9]+$/.test(p) || p.startsWith('/index.html'));
-
-/** Stored icons in a cache, counted in the page. */
-const iconCount = async (page: Page, cache: string) =>
-  (await stored(page, cache)).paths.filter((p) => p.startsWith('/icons/')).length;
 
 /**
  * Sets the storage quota of a site's origin, as a phone short of room would have it. The page's
@@ -120,39 +100,6 @@ test.describe('releases of the offline worker', () => {
     }
   }
 
-  test('a release arriving while icons are being stored takes over before the icons are done', async ({ page }) => {
-    // Each icon the worker asks for comes slowly, so that storing them all would take many seconds.
-    let slow = true;
-    const site = await serve(async (req) => {
-      if (slow && fromWorker(req) && req.url?.startsWith('/icons/')) await new Promise((done) => setTimeout(done, 20));
-      return false;
-    });
-    await visitOnline(page, `${site.base}index.html`);
-    await bounded(
-      page,
-      'a first stored icon',
-      page.evaluate(async (cache) => {
-        for (;;) {
-          const keys = await (await caches.open(cache)).keys();
-          if (keys.some((r) => new URL(r.url).pathname.startsWith('/icons/'))) return;
-          await new Promise((done) => setTimeout(done, 20));
-        }
-      }, CACHE),
-      iconsState,
-      { arg: CACHE },
-    );
-
-    await ship(site.root, { 'index.html': markStartPage });
-    expect(await update(page)).toBe('activated');
-    // The old worker had not reached its last icon when the new one took over.
-    expect(site.seen).not.toContain(`GET /icons/${ICON_FILES.at(-1)}`);
-    expect(await iconCount(page, NEXT)).toBeLessThan(ICON_FILES.length);
-    slow = false;
-    expect((await stored(page, NEXT)).caches).toEqual([NEXT]);
-    await page.reload();
-    await expect(page.locator('meta[name="release"]')).toHaveCount(1);
-  });
-
   test('under a quota too small for one release, the installation fails and leaves no cache behind', async ({
     page,
   }) => {
@@ -183,40 +130,23 @@ test.describe('releases of the offline worker', () => {
     await expect(page.locator('#count')).not.toBeEmpty();
   });
 
-  // A release here takes some 930 KB of quota once stored. At 2,600 KB the first release's icons
-  // fill what is left, and the next release takes their room. At 1,400 KB two releases cannot
-  // stand side by side even without icons, and the room of the old release's files comes back
-  // only once no page holds them: the next release installs by the next visit.
+  // A release here takes some 1,460 KB of quota once stored, its icon atlas among it. At 3,200 KB
+  // two releases stand side by side. At 2,000 KB they cannot, and the room of the old release's
+  // files comes back only once no page holds them: the next release installs by the next visit.
   for (const { kb, visits } of [
-    { kb: 2600, visits: 1 },
-    { kb: 1400, visits: 2 },
+    { kb: 3200, visits: 1 },
+    { kb: 2000, visits: 2 },
   ]) {
     test(`under a ${kb} KB quota the next release installs within ${visits} visit(s), alone, and opens offline`, async ({
       context,
     }) => {
-      // Two releases are fetched and up to a quota's worth of icons stored and dropped.
+      // Two releases are fetched and stored.
       test.slow();
       let page = await context.newPage();
       const site = await serve();
       await quota(page, site, kb);
       await visitOnline(page, `${site.base}index.html`);
-      // The icon store runs until the quota stops it: wait in the page until its count stands still.
-      await bounded(
-        page,
-        'the icon count standing still',
-        page.evaluate(async (cache) => {
-          const count = async () =>
-            (await (await caches.open(cache)).keys()).filter((r) => new URL(r.url).pathname.startsWith('/icons/'))
-              .length;
-          let last = -1;
-          for (let now = await count(); now !== last; now = await count()) {
-            last = now;
-            await new Promise((done) => setTimeout(done, 1500));
-          }
-        }, CACHE),
-        iconsState,
-        { arg: CACHE, ms: 45_000 },
-      );
+      await settled(page, CACHE);
 
       await ship(site.root, { 'index.html': markStartPage });
       let used = 1;
@@ -290,7 +220,7 @@ test.describe('releases of the offline worker', () => {
     }
   });
 
-  test('an icon answered with a page that is no picture, or sent on to another picture, is never stored', async ({
+  test('an icon answered with a page that is no picture, or sent on to another picture, shows as shipped and is never stored', async ({
     page,
   }) => {
     // Three icons of different files: one answered with text, one sent on to the third.
@@ -308,31 +238,19 @@ test.describe('releases of the offline worker', () => {
       return false;
     });
     await visitOnline(page, `${site.base}index.html`);
-    // The page asks for both too, in their detail views.
+    // The page asks for both too, in their detail views: the worker cuts them out of the atlas.
     for (const name of [nameOf(textFile), nameOf(movedFile)]) {
       await page.goto(`${site.base}index.html#item=${encodeURIComponent(name)}`);
       await expect(page.locator('#out')).not.toBeEmpty();
+      await expect
+        .poll(() => page.locator('#out img.bigic').evaluate((img: HTMLImageElement) => img.naturalWidth), {
+          message: name,
+        })
+        .toBe(64);
     }
-    // Every other icon is stored in the background: wait for the last of them.
-    await bounded(
-      page,
-      `${ICON_FILES.length - 2} stored icons`,
-      page.evaluate(
-        async ({ cache, count }) => {
-          for (;;) {
-            const keys = await (await caches.open(cache)).keys();
-            if (keys.filter((r) => new URL(r.url).pathname.startsWith('/icons/')).length >= count) return;
-            await new Promise((done) => setTimeout(done, 100));
-          }
-        },
-        { cache: CACHE, count: ICON_FILES.length - 2 },
-      ),
-      iconsState,
-      { arg: CACHE },
-    );
+    expect(site.seen.filter((s) => s.includes('/icons/'))).toEqual([]);
     const paths = (await stored(page)).paths;
     expect(paths).not.toContain(`/icons/${textFile}`);
     expect(paths).not.toContain(`/icons/${movedFile}`);
-    expect(paths).toContain(`/icons/${elsewhere}`);
   });
 });

@@ -52,7 +52,7 @@ test.describe('the first frame that paints', () => {
       expect({ rows: first.rows > 0, detail: first.detail }).toEqual(shows);
       // The icons' stylesheet waits until that frame has painted; the icons appear just after.
       expect(first.iconSheets).toBe(0);
-      await expect(page.locator('#out .ic').first()).toHaveCSS('background-image', /icons\/[a-z0-9-]+\.png/);
+      await expect(page.locator('#out .ic').first()).toHaveCSS('background-image', /assets\/icons-\d+-[0-9a-f]+\.webp/);
     });
   }
 });

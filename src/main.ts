@@ -12,6 +12,7 @@ import { pageElement } from './platform/elements';
 import { keepResultsInView, makeRoom, pinControls } from './navigation/header';
 import { hideBrokenImages, installIconSheetAfterPaint } from './navigation/icons';
 import { iconRules } from './views/entry';
+import atlas from 'virtual:icon-atlas';
 import { SITE } from './settings';
 import { linkLaterSheet } from './navigation/sheets';
 import { EARLY, type Early } from './navigation/start-page';
@@ -86,6 +87,6 @@ inSteps([
     keepResultsInView(page.q, controls);
     makeRoom(header, controls, page.q);
     const shown = book;
-    if (shown) installIconSheetAfterPaint(() => iconRules(shown));
+    if (shown) installIconSheetAfterPaint(() => iconRules(atlas));
   },
 ]);

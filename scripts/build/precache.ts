@@ -2,11 +2,12 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { atlasSheets, workerAtlas } from './atlas.ts';
 
 /**
  * Files that ship from public/ or are built beside the bundle under fixed names, and that the
  * start page needs to run and look right offline. The per-name icons under icons/ are left out:
- * there are over a thousand, and the worker stores them in the background after installation.
+ * their atlas sheets are part of the bundle, and the worker cuts each icon out of them.
  */
 const FIXED: ReadonlyArray<string> = [
   'manifest.webmanifest',
@@ -40,18 +41,11 @@ export function precacheList(files: ReadonlyArray<string>): string[] {
   return [...new Set(['index.html', ...FIXED, ...files.filter((f) => !ON_DEMAND.test(f))])];
 }
 
-/** The per-name icon files under icons/ of a public folder, in a fixed order. */
-export function iconFiles(publicDir: string): string[] {
-  return readdirSync(join(publicDir, 'icons'))
-    .filter((f) => f.endsWith('.png'))
-    .sort();
-}
-
 /** Build-time constants of the offline worker. */
 export function precacheDefine(publicDir: string): Record<string, string> {
   return {
     __PRECACHE__: JSON.stringify(MARK),
-    __ICONS__: JSON.stringify(iconFiles(publicDir)),
+    __ATLAS__: JSON.stringify(workerAtlas(atlasSheets(publicDir))),
     __STORED__: JSON.stringify(STORED_MARK),
   };
 }
@@ -83,7 +77,7 @@ export function storedDigest(files: ReadonlyArray<readonly [string, Uint8Array]>
 /**
  * The built worker with its cache name completed: the prefix kept in its source, which says how
  * things are stored, then the digest of what is stored. Copies a worker stores at run time (the
- * folder's address, addresses with a query, icons) survive any new worker that keeps the name, so
+ * folder's address, addresses with a query, pictures) survive any new worker that keeps the name, so
  * a release with any other file to store must have another name.
  */
 export function nameCache(worker: string, digest: string): string {
@@ -147,7 +141,7 @@ export function precacheSeal(options: SealOptions): Plugin {
         if (worker === undefined) throw new Error('The offline worker was not built.');
         const read = (address: string) => [address, readFileSync(join(outDir, address))] as const;
         const assets = precacheList(files).map(read);
-        // Whatever the worker may store: the pre-cache list, the icons and anything else it is asked for.
+        // Whatever the worker may store: the pre-cache list, the atlas among it, and anything else it is asked for.
         const stored = filesUnder(outDir)
           .filter((address) => address !== 'sw.js')
           .map(read);

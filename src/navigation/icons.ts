@@ -2,12 +2,12 @@
 
 /**
  * Gives the small icons their rules once the first frame has painted, and from then on as rows are
- * drawn: a rule for each icon the page shows, rather than all of them (more than a thousand, one
- * per icon file, of which a visit shows a few dozen). Installing them all would restyle the whole
- * page before that frame, and the icons it fetches would compete with the start for the network:
- * the first frame shows the rows, and their icons come a frame later. A row drawn after that has
- * its icon's rule in the same frame, added as the row is put in. `rules` is one rule per line, led
- * by its class.
+ * drawn: a rule for each icon the page shows, rather than all of them (more than a thousand, of
+ * which a visit shows a few dozen). Installing them all would restyle the whole page before that
+ * frame, and the atlas sheets they draw from would compete with the start for the network: the
+ * first frame shows the rows, and their icons come a frame later. A row drawn after that has its
+ * icon's rule in the same frame, added as the row is put in. `rules` is one rule per line, led by
+ * its class.
  */
 export function installIconSheetAfterPaint(rules: () => string): void {
   // A frame callback runs before that frame's paint, and a message posted from it is handled after.

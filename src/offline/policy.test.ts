@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RELEASE_HOST } from '../settings';
-import { handles, hasRoom, iconStorable, isStartPage, storable } from './policy';
+import { handles, iconStorable, isStartPage, storable } from './policy';
 
 const ORIGIN = 'https://recipes.example';
 
@@ -77,18 +77,5 @@ describe('iconStorable', () => {
     [404, 'image/png', false, false],
   ])('%i %s, redirected %s → %s', (status, type, redirected, expected) => {
     expect(iconStorable(answer(status, type, redirected))).toBe(expected);
-  });
-});
-
-describe('hasRoom', () => {
-  it.each<[StorageEstimate, number, boolean]>([
-    [{ quota: 3000, usage: 1000 }, 1000, true],
-    [{ quota: 3000, usage: 1001 }, 1000, false],
-    [{ quota: 900, usage: 500 }, 500, false],
-    [{ quota: 1000, usage: 1200 }, 0, false],
-    [{ usage: 10 }, 1000, true],
-    [{ quota: 10 }, 1000, true],
-  ])('%o with a pre-cache of %i bytes → %s', (estimate, precacheBytes, expected) => {
-    expect(hasRoom(estimate, precacheBytes)).toBe(expected);
   });
 });

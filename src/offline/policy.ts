@@ -40,13 +40,3 @@ export function isStartPage(url: string, scope: string): boolean {
 export function iconStorable(response: Response): boolean {
   return response.ok && !response.redirected && typeOf(response).startsWith('image/');
 }
-
-/**
- * Whether the icons may take more room: they leave free at least twice the pre-cache's size, so
- * that the next release always finds room to install beside this one. A storage that tells
- * nothing of its quota sets no bound.
- */
-export function hasRoom({ quota, usage }: StorageEstimate, precacheBytes: number): boolean {
-  if (quota === undefined || usage === undefined) return true;
-  return quota - usage >= 2 * precacheBytes;
-}

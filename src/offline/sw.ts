@@ -1,7 +1,7 @@
 // Offline cache worker: pre-caches what the start page needs, answers every address of the start
-// page with the pre-cached copy, answers other requests from the cache first and stores what it
-// fetches, and stores the per-name icons in the background while there is room for them.
-import { handles, hasRoom, iconStorable, isStartPage, storable } from './policy';
+// page with the pre-cached copy, answers a per-name icon with its cell of the pre-cached icon atlas,
+// and answers other requests from the cache first and stores what it fetches.
+import { handles, iconStorable, isStartPage, storable } from './policy';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -9,7 +9,7 @@ declare const self: ServiceWorkerGlobalScope;
  * Name of the one response cache: raise the version when the way things are stored changes; the
  * build adds a digest of every stored file, so that each release with other files has its own.
  */
-const CACHE = `kelvara-refiner-v8-${__STORED__}`;
+const CACHE = `kelvara-refiner-v9-${__STORED__}`;
 
 /** Each address to store at installation, relative to this file, with the build's hash of its content. */
 const PRECACHE = __PRECACHE__;
@@ -17,11 +17,21 @@ const PRECACHE = __PRECACHE__;
 /** Addresses relative to this file, stored at installation, all or nothing; the start page first. */
 const ASSETS: ReadonlyArray<string> = PRECACHE.map(([address]) => address);
 
-/** Per-name icons, stored in the background after activation; an icon missing on the host blocks nothing. */
-const ICONS: ReadonlyArray<string> = __ICONS__;
+let icons: ReadonlyMap<string, readonly [sheet: string, x: number, y: number]> | null = null;
 
-/** Icons fetched at a time: few enough that the page's own requests never wait behind them. */
-const ICON_LANES = 2;
+/** Where each per-name icon under icons/ stands in the atlas, by its address: its sheet and its cell. */
+function iconPlaces(): ReadonlyMap<string, readonly [sheet: string, x: number, y: number]> {
+  const { cell, cols, sheets } = __ATLAS__;
+  icons ??= new Map(
+    sheets.flatMap(([sheet, files]) =>
+      files.map((file, k) => {
+        const at = [sheet, (k % cols) * cell, Math.floor(k / cols) * cell] as const;
+        return [new URL(`icons/${file}`, self.location.href).href, at] as const;
+      }),
+    ),
+  );
+  return icons;
+}
 
 self.addEventListener('install', (event) => {
   void self.skipWaiting();
@@ -30,16 +40,11 @@ self.addEventListener('install', (event) => {
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(dropOthers().then(() => self.clients.claim()));
-  // Not held by the event: the activation would wait for it, and with it every request of the page.
-  void storeIcons();
 });
 
 self.addEventListener('fetch', (event) => {
   if (!handles(event.request, self.location.origin)) return;
   event.respondWith(answer(event.request));
-  // The platform may stop an idle worker halfway through the icons; any later request resumes them.
-  // Never held by the event: a worker with work in hand keeps the next release waiting.
-  void storeIcons();
 });
 
 /**
@@ -137,6 +142,8 @@ async function answer(request: Request): Promise<Response> {
   // HTTP cache may be an older release's page, which would run with this release's files.
   const stored = await lookup(request.mode === 'navigate' && startPage ? ASSETS[0]! : request);
   if (stored) return stored;
+  const cut = await iconOf(request.url);
+  if (cut) return cut;
   recover();
   const response = await fetch(request);
   // A start page stored at run time would be one more copy per query, each from whatever release
@@ -192,69 +199,31 @@ function recover(): void {
   recovering ??= (async () => {
     if (self.serviceWorker.state !== 'activated' || superseded() || (await complete())) return;
     await fill(await fetchPrecache());
-    icons = null;
-    void storeIcons();
   })()
     .catch(() => {})
     .finally(() => (recovering = null));
 }
 
-let icons: Promise<void> | null = null;
-
-/** Stores every per-name icon not stored yet, once per life of the worker. */
-function storeIcons(): Promise<void> {
-  icons ??= iconRun().catch(() => {});
-  return icons;
-}
-
 /**
- * Stores icons while this release is the newest and the storage keeps room for a whole other
- * pre-cache beside it, so that the next release can always install. The first quota error, the
- * news of a newer worker or the loss of the cache ends it for this life of the worker.
+ * A per-name icon cut out of its atlas sheet, as a PNG of the icon's own size, or undefined when
+ * the icon is in no sheet or the sheet is not stored. Only the cell is decoded, and nothing is
+ * kept: the detail page asks for one icon at a time, and the sheets stay the one stored copy.
  */
-async function iconRun(): Promise<void> {
-  const start = await ownCache();
-  if (!start) return;
-  // One listing instead of a lookup per icon: each new life of the worker starts here.
-  const have = new Set((await start.keys()).map((request) => request.url));
-  const precache = ASSETS.map((address) => new URL(address, self.location.href).href);
-  // The pre-cache always comes first: a cache without it is left to be filled again.
-  if (!precache.every((address) => have.has(address))) return;
-  let precacheBytes = 0;
-  for (const address of precache) precacheBytes += (await (await start.match(address))?.blob())?.size ?? 0;
-  const queue = ICONS.map((file) => new URL(`icons/${file}`, self.location.href).href).filter(
-    (address) => !have.has(address),
-  );
-
-  // Stops every lane, and with them the icon requests on the way.
-  const stop = new AbortController();
-  const halt = () => stop.abort();
-  self.registration.addEventListener('updatefound', halt);
-  const lane = async () => {
-    for (let address = queue.shift(); address !== undefined; address = queue.shift()) {
-      if (stop.signal.aborted) return;
-      if (superseded() || !hasRoom(await navigator.storage.estimate(), precacheBytes)) return halt();
-      let response: Response;
-      try {
-        response = await fetch(address, { cache: 'no-cache', signal: stop.signal });
-      } catch {
-        // One icon that cannot be had is no reason to stop the others.
-        continue;
-      }
-      if (stop.signal.aborted) return;
-      if (!iconStorable(response)) continue;
-      const cache = await ownCache();
-      if (!cache) return halt();
-      try {
-        await cache.put(address, response);
-      } catch (error) {
-        if (isQuotaError(error)) return halt();
-      }
-    }
-  };
+async function iconOf(url: string): Promise<Response | undefined> {
+  const at = iconPlaces().get(url.split(/[?#]/)[0]!);
+  if (!at) return undefined;
+  const [sheet, x, y] = at;
   try {
-    await Promise.all(Array.from({ length: ICON_LANES }, lane));
-  } finally {
-    self.registration.removeEventListener('updatefound', halt);
+    const stored = await lookup(sheet);
+    if (!stored) return undefined;
+    const { cell } = __ATLAS__;
+    const picture = await createImageBitmap(await stored.blob(), x, y, cell, cell);
+    const canvas = new OffscreenCanvas(cell, cell);
+    canvas.getContext('2d')!.drawImage(picture, 0, 0);
+    picture.close();
+    const png = await canvas.convertToBlob({ type: 'image/png' });
+    return new Response(png, { headers: { 'Content-Type': 'image/png' } });
+  } catch {
+    return undefined;
   }
 }

@@ -6,6 +6,7 @@ import {
   gainText,
   icon,
   iconRules,
+  type IconAtlas,
   ing,
   loopGain,
   multBadge,
@@ -73,18 +74,46 @@ describe('whole numbers', () => {
 });
 
 describe('icon and symbol tag', () => {
+  const ATLAS: IconAtlas = {
+    cell: 64,
+    cols: 4,
+    sheets: [
+      ['assets/icons-0-ab.webp', 'a apple-roll c d e f'],
+      ['assets/icons-1-cd.webp', 'x'],
+    ],
+  };
+
   it('paints the icon file through its class, or leaves nothing at all', () => {
     expect(icon(BOOK, "'Apple' Roll").html).toBe('<span class="ic i-apple-roll"></span>');
-    expect(iconRules(BOOK)).toContain('.i-apple-roll{background-image:url("icons/apple-roll.png")}');
+    expect(iconRules(ATLAS)).toContain(
+      '.i-apple-roll{background:url("assets/icons-0-ab.webp") -20px -0px/80px 80px no-repeat}',
+    );
     expect(icon(BOOK, 'Salvaged Data').html).toBe('');
     expect(icon(BOOK, 'Heavy-22 D-Wing').html).toBe('');
   });
 
-  it('gives one rule per shipped icon file, and none for a file name that is no slug', () => {
-    expect(iconRules(BOOK).trim().split('\n')).toHaveLength(1198);
-    const odd: Book = { ...BOOK, ICON: { A: 'a.png', B: 'x") ;}body{color:red', C: 'C.PNG' } };
-    expect(iconRules(odd)).toBe('.i-a{background-image:url("icons/a.png")}\n');
-    expect(icon(odd, 'B').html).toBe('');
+  it.each([
+    ['a', 'assets/icons-0-ab.webp', 0, 0],
+    ['d', 'assets/icons-0-ab.webp', 60, 0],
+    ['e', 'assets/icons-0-ab.webp', 0, 20],
+    ['f', 'assets/icons-0-ab.webp', 20, 20],
+    ['x', 'assets/icons-1-cd.webp', 0, 0],
+  ])('draws %s from %s at (%i, %i), its cell scaled to 20 px', (slug, file, x, y) => {
+    expect(iconRules(ATLAS).split('\n')).toContain(
+      `.i-${slug}{background:url("${file}") -${x}px -${y}px/80px 80px no-repeat}`,
+    );
+  });
+
+  it('gives one rule per icon in the atlas, and none for a slug or sheet that could break out of its rule', () => {
+    expect(iconRules(ATLAS).trim().split('\n')).toHaveLength(7);
+    const odd: IconAtlas = {
+      ...ATLAS,
+      sheets: [
+        ['assets/ok.webp', 'a x")}body{color:red C'],
+        ['a.webp") ;}body{color:red', 'b'],
+      ],
+    };
+    expect(iconRules(odd)).toBe('.i-a{background:url("assets/ok.webp") -0px -0px/80px 80px no-repeat}\n');
   });
 
   it('boxes the escaped symbol', () => {

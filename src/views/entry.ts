@@ -15,16 +15,38 @@ export function iconClass(file: string): string | null {
 }
 
 /**
- * The stylesheet of the small icons: one rule per icon file, its image at "icons/" followed by
- * the file name. A background image is fetched only when its row is drawn, so a long list loads
- * just the icons near the visible part of the page, and the list is spared thousands of image
- * elements, the largest cost of drawing it.
+ * Where the icons stand in the atlas the build packs them into: each sheet's address and the
+ * slugs of its icons, cell by cell, row by row, `cols` cells of `cell` pixels a row.
  */
-export function iconRules(book: Book): string {
+export interface IconAtlas {
+  readonly cell: number;
+  readonly cols: number;
+  readonly sheets: ReadonlyArray<readonly [file: string, slugs: string]>;
+}
+
+/** The small icons' side on the page, in CSS pixels. */
+const ICON_PX = 20;
+
+const SLUG = /^[a-z0-9-]+$/;
+const SHEET_FILE = /^[\w./-]+$/;
+
+/**
+ * The stylesheet of the small icons: one rule per icon, its cell of an atlas sheet scaled to the
+ * icon's size. A few sheets stored with the release draw every row, so a list of any length asks
+ * for no picture of its own, and is spared thousands of image elements, the largest cost of
+ * drawing it.
+ */
+export function iconRules({ cols, sheets }: IconAtlas): string {
+  const side = cols * ICON_PX;
   let css = '';
-  for (const file of new Set(Object.values(book.ICON))) {
-    const cls = iconClass(file);
-    if (cls) css += `.${cls}{background-image:url("icons/${file}")}\n`;
+  for (const [file, slugs] of sheets) {
+    if (!SHEET_FILE.test(file)) continue;
+    slugs.split(' ').forEach((slug, k) => {
+      if (!SLUG.test(slug)) return;
+      const x = (k % cols) * ICON_PX;
+      const y = Math.floor(k / cols) * ICON_PX;
+      css += `.i-${slug}{background:url("${file}") -${x}px -${y}px/${side}px ${side}px no-repeat}\n`;
+    });
   }
   return css;
 }
