@@ -57,6 +57,7 @@ export function wirePlannerHost(views: HTMLElement, book: Book, host: Host): voi
       render(true);
     },
     redraw: () => render(true),
+    kept: () => planKeptOf(state.view),
   });
 
   views.addEventListener('click', (e) => {

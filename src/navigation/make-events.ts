@@ -6,7 +6,10 @@ import { exactName } from '../search/nearest';
 import { renderMake, type MakeAnswer } from '../views/make';
 import type { View } from '../views/view';
 import { refocus } from '../platform/elements';
-import { decodeMake, encodeMake, withTarget, type MakeAsk } from '../routes/plan-code';
+import { MAX_HELD, decodeMake, encodeMake, withTarget, type DecodedMake, type MakeAsk } from '../routes/plan-code';
+import type { Stock } from '../data/stock';
+import { stockOrder } from '../views/stock';
+import { myStock } from './stock';
 import { ensureNameList, watchTyping } from './plan-events';
 import { myStations, stationsControl } from './stations';
 
@@ -19,16 +22,40 @@ let answered: {
   readonly book: Book;
   readonly code: string;
   readonly stations: ReadonlySet<Station>;
+  readonly held: ReadonlyArray<Target>;
   readonly make: Make;
 } | null = null;
 
+// The held list the stock last gave, for as long as the stock stays the same.
+let fromStock: { readonly stock: Stock; readonly held: ReadonlyArray<Target> } | null = null;
+
+/** What the make view holds: what its address says, or the stock when the address says nothing. */
+function askOf(book: Book, code: string): DecodedMake {
+  if (code !== '') return decodeMake(book, code);
+  const stock = myStock().items();
+  if (fromStock === null || fromStock.stock !== stock) {
+    const held = stockOrder(stock)
+      .filter((name) => isKnown(book, name))
+      .slice(0, MAX_HELD)
+      .map((name) => ({ name, qty: stock.get(name)! }));
+    fromStock = { stock, held };
+  }
+  return { ask: { held: fromStock.held, goal: { kind: 'value' } }, notice: null };
+}
+
 function answerFor(book: Book, code: string, ask: MakeAsk): MakeAnswer {
   const stations = myStations();
-  if (answered !== null && answered.book === book && answered.code === code && answered.stations === stations)
+  if (
+    answered !== null &&
+    answered.book === book &&
+    answered.code === code &&
+    answered.stations === stations &&
+    answered.held === ask.held
+  )
     return { kind: 'found', make: answered.make };
   if (solver === null) return { kind: 'working' };
   const make = solver.bestMake(book, ask.held, ask.goal, stations);
-  answered = { book, code, stations, make };
+  answered = { book, code, stations, held: ask.held, make };
   return { kind: 'found', make };
 }
 
@@ -38,7 +65,7 @@ function answerFor(book: Book, code: string, ask: MakeAsk): MakeAnswer {
  */
 export function makeView(book: Book, code: string, redraw: () => void, failed: () => void): View {
   ensureNameList(book);
-  const { ask, notice } = decodeMake(book, code);
+  const { ask, notice } = askOf(book, code);
   if (solver === null && ask.held.length > 0) {
     fetching ??= import('../data/solver').then(
       (m) => {
@@ -86,11 +113,12 @@ export function wireMaker(out: HTMLElement, book: Book, host: MakeHost): void {
   watchTyping(out);
   const current = (): MakeAsk | null => {
     const code = host.code();
-    return code === null ? null : decodeMake(book, code).ask;
+    return code === null ? null : askOf(book, code).ask;
   };
 
   const commit = (ask: MakeAsk, key?: string): void => {
-    host.replace(encodeMake(ask));
+    // An edit makes the list the address's own: an emptied list is still no call for the stock's.
+    host.replace(encodeMake(ask) || ';');
     refocus(out, key);
   };
 
@@ -169,7 +197,8 @@ export function wireMaker(out: HTMLElement, book: Book, host: MakeHost): void {
     if (el.id === 'mkplan') {
       const code = host.code();
       if (answered !== null && answered.code === code && answered.make.plan.targets.length)
-        host.planThis(answered.make.plan);
+        // Made from the stock, the plan reads the stock: it has no Have figures of its own.
+        host.planThis(code === '' ? { ...answered.make.plan, have: new Map() } : answered.make.plan);
       return;
     }
     const name = el.dataset.unhold;

@@ -23,6 +23,10 @@ import { decodePlan, encodePlan, keptPlan, planCode, withTarget } from '../route
 import { trustedHTML } from '../platform/trusted';
 import { morphChildren, morphNode, parsed, writeTexts } from '../platform/morph';
 import { myStations, stationsControl } from './stations';
+import { fromStock, myStock, withStock } from './stock';
+import { movedIn, rowDelta, type Stock } from '../data/stock';
+import { moveOffer, STOCK_NOT_KEPT } from '../views/stock';
+import { EMPTY } from '../markup/markup';
 
 /** A plan as shown: its route text, the plan read from it, what it takes, and the notice of its link. */
 interface Shown {
@@ -31,6 +35,9 @@ interface Shown {
   readonly plan: Plan;
   readonly worked: Worked;
   readonly notice: string | null;
+  /** The kept plan it was worked for, and the stock it was worked from. */
+  readonly kept: string | null;
+  readonly stock: Stock;
 }
 
 // The plan last shown. An edit starts from it and leaves its result here, so that the redraw that
@@ -66,10 +73,22 @@ function undoRegion(): HTMLElement {
   return region;
 }
 
-function shownAt(book: Book, code: string): Shown {
-  if (shown === null || shown.book !== book || shown.code !== code || shown.worked.stations !== myStations()) {
+/** What a plan takes, worked from its own Have figures or from the stock. */
+const workedFor = (book: Book, plan: Plan, kept: string | null): Worked =>
+  workPlan(book, withStock(plan, kept), myStations());
+
+function shownAt(book: Book, code: string, kept: string | null): Shown {
+  const stock = myStock().items();
+  if (
+    shown === null ||
+    shown.book !== book ||
+    shown.code !== code ||
+    shown.worked.stations !== myStations() ||
+    shown.kept !== kept ||
+    shown.stock !== stock
+  ) {
     const { plan, notice } = decodePlan(book, code);
-    shown = { book, code, plan, worked: workPlan(book, plan, myStations()), notice };
+    shown = { book, code, plan, worked: workedFor(book, plan, kept), notice, kept, stock };
   }
   return shown;
 }
@@ -79,9 +98,18 @@ function shownAt(book: Book, code: string): Shown {
  * tables, are put into the page once, when the planner first opens: drawn with the view they would
  * make up most of its markup, parsed again with every edit. `tools` stand beside the Back button.
  */
-export function planView(book: Book, code: string, tools?: Markup): View {
+export function planView(
+  book: Book,
+  code: string,
+  tools?: Markup,
+  kept: string | null = null,
+  shared: Markup = EMPTY,
+): View {
   ensureNameList(book);
-  const { plan, worked, notice: read } = shownAt(book, code);
+  const { plan, worked, notice: read } = shownAt(book, code, kept);
+  const own = !fromStock(plan);
+  // A kept plan with Have figures of its own offers once to move them in; a shared link's stay its own.
+  const offer = own && kept !== null && !myStock().offered(kept) ? moveOffer() : EMPTY;
   const notice = read ?? (lingering?.code === code ? lingering.notice : null);
   // The offer to undo belongs to the plan the removal left: any other plan shown ends it.
   if (undoable !== null && undoable.after !== code) offerUndo(null);
@@ -92,6 +120,8 @@ export function planView(book: Book, code: string, tools?: Markup): View {
     tools,
     solutionControl(book, routeInForce(book, code, plan, worked)),
     stationsControl(),
+    own ? undefined : myStock().items(),
+    join([offer, shared], ''),
   );
 }
 
@@ -147,6 +177,8 @@ export interface PlanHost {
   readonly replace: (code: string) => void;
   /** Draws the shown plan again in place. */
   readonly redraw: () => void;
+  /** The kept plan shown, or null for one not kept (yet). */
+  readonly kept: () => string | null;
 }
 
 /** Whole quantity from a field, kept within 1 to 99,999; null for text that is no number. */
@@ -170,20 +202,22 @@ function onHand(text: string): number | null {
  */
 export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void {
   watchTyping(out);
-  const current = (): Plan | null => {
+  const shownNow = (): Shown | null => {
     const code = host.code();
-    return code === null ? null : shownAt(book, code).plan;
+    return code === null ? null : shownAt(book, code, host.kept());
   };
+  const current = (): Plan | null => shownNow()?.plan ?? null;
 
   /** Writes the plan back and redraws; the control named by `key` gets the focus when it lost it. */
   const commit = (edit: Plan, key?: string, removed?: { name: string; before: Plan }): void => {
-    const worked = workPlan(book, edit, myStations());
+    const kept = host.kept();
+    const worked = workedFor(book, edit, kept);
     // Kept as the address keeps it: a choice, a quantity on hand or a done mark the address leaves
     // out must not come back with a later edit.
     const plan = keptPlan(book, edit, worked.defaults);
     const code = encodePlan(book, plan, worked.defaults);
     const notice = shown?.notice ?? lingering?.notice ?? null;
-    shown = { book, code, plan, worked, notice: null };
+    shown = { book, code, plan, worked, notice: null, kept, stock: myStock().items() };
     lingering = notice !== null && pressing() ? { code, notice } : null;
     offerUndo(removed ? { ...removed, after: code } : null);
     host.replace(code);
@@ -214,6 +248,12 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     const name = field.dataset.have;
     if (!plan || name === undefined) return;
     const qty = onHand(field.value);
+    if (fromStock(plan)) {
+      // What the player holds is the stock's, shared by every plan: the plan's address stays as it is.
+      if (qty !== null) myStock().set(name, qty);
+      host.redraw();
+      return;
+    }
     const have = new Map(plan.have);
     if (qty !== null) have.set(name, qty);
     // As a quantity's edit is: committed while the focus moves on, and the control it moves to stays.
@@ -227,11 +267,21 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     if (el instanceof HTMLInputElement && el.dataset.qty !== undefined) setQuantity(el);
     if (el instanceof HTMLInputElement && el.dataset.have !== undefined) setHave(el);
     if (el instanceof HTMLInputElement && el.dataset.done !== undefined) {
+      const name = el.dataset.done;
       const done = new Set(plan.done);
-      if (el.checked) done.add(el.dataset.done);
-      else done.delete(el.dataset.done);
+      if (el.checked) done.add(name);
+      else done.delete(name);
+      // What the row's runs take and make, as the plan stood before the tick.
+      const before = shownNow()?.worked;
       // The check is drawn anew with its ticked state: the focus goes back to it.
       commit({ ...plan, done }, el.dataset.key);
+      const id = host.kept();
+      if (fromStock(plan) && id !== null && before) {
+        if (el.checked) myStock().tick(id, name, rowDelta(before, name));
+        else myStock().untick(id, name);
+        host.redraw();
+        refocus(out, el.dataset.key);
+      }
     }
     if (el instanceof HTMLSelectElement && el.dataset.route !== undefined) {
       const route = SOLUTIONS.find(([value]) => value === el.value)?.[0];
@@ -267,6 +317,24 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
   });
 
   out.addEventListener('click', (e) => {
+    const offer = (e.target as Element).closest<HTMLButtonElement>('#stmove, #stkeep');
+    const id = host.kept();
+    const had = current();
+    if (offer && had && id !== null && out.contains(offer)) {
+      const keeper = myStock();
+      keeper.markOffered(id);
+      if (offer.id === 'stkeep') {
+        host.redraw();
+        say('This plan keeps its own Have figures');
+      } else {
+        keeper.replace(movedIn(keeper.items(), had.have ?? new Map()));
+        // The plan's figures are the stock's now: the address carries none, and the plan reads the stock.
+        commit({ ...had, have: new Map() });
+        say(keeper.stored() ? 'Moved into your stock' : STOCK_NOT_KEPT);
+      }
+      out.querySelector<HTMLElement>('#ptitle')?.focus({ preventScroll: true });
+      return;
+    }
     const plan = current();
     const button = (e.target as Element).closest<HTMLButtonElement>('button[data-remove]');
     if (!button || !plan || !out.contains(button)) return;

@@ -6,6 +6,7 @@ import type { Page } from './page';
 import { say } from './say';
 import type { PageState, ViewState } from './state';
 import { stationsControl } from './stations';
+import type { StockNotes } from './stock-view';
 
 /** The Plans view as the state has it. */
 type PlansState = Extract<ViewState, { kind: 'plans' }>;
@@ -17,7 +18,7 @@ export interface PlansView {
   readonly wire: (views: HTMLElement, page: Page, state: PageState, render: (inPlace?: boolean) => void) => void;
 }
 
-export function plansView(kept: KeptPlans): PlansView {
+export function plansView(kept: KeptPlans, notes?: StockNotes): PlansView {
   const { plans } = kept;
 
   // The order of the rows last drawn, and the order to keep while the player is at a row: a row
@@ -43,7 +44,15 @@ export function plansView(kept: KeptPlans): PlansView {
     }
     drawn = all.map((p) => p.id);
     const rows = all.map((p) => ({ ...p, targets: targetsOf(p.code) }));
-    return renderPlans(rows, renaming, plans.stored(), deleted?.name ?? null, stationsControl(), kept.unreadNote());
+    return renderPlans(
+      rows,
+      renaming,
+      plans.stored(),
+      deleted?.name ?? null,
+      stationsControl(),
+      kept.unreadNote(),
+      notes?.note(null),
+    );
   };
 
   const wire = (views: HTMLElement, page: Page, state: PageState, render: (inPlace?: boolean) => void): void => {

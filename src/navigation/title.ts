@@ -9,6 +9,8 @@ export function viewTitle(view: ViewState): string {
       return `Plan — ${TITLE}`;
     case 'plans':
       return `Plans — ${TITLE}`;
+    case 'stock':
+      return `My stock — ${TITLE}`;
     case 'make':
       return `What can I make — ${TITLE}`;
     case 'detail':
