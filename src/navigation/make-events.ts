@@ -8,8 +8,9 @@ import type { View } from '../views/view';
 import { refocus } from '../platform/elements';
 import { MAX_HELD, decodeMake, encodeMake, withTarget, type DecodedMake, type MakeAsk } from '../routes/plan-code';
 import type { Stock } from '../data/stock';
-import { stockOrder } from '../views/stock';
+import { FROM_STOCK, stockOrder } from '../views/stock';
 import { myStock } from './stock';
+import { EMPTY } from '../markup/markup';
 import { ensureNameList, watchTyping } from './plan-events';
 import { myStations, stationsControl } from './stations';
 
@@ -78,7 +79,8 @@ export function makeView(book: Book, code: string, redraw: () => void, failed: (
     );
     fetching.then(redraw, failed);
   }
-  return renderMake(book, ask.held, ask.goal, answerFor(book, code, ask), notice, stationsControl());
+  const source = code === '' ? FROM_STOCK : EMPTY;
+  return renderMake(book, ask.held, ask.goal, answerFor(book, code, ask), notice, stationsControl(), source);
 }
 
 /** What the make view's controls need of the controller. */

@@ -2,7 +2,7 @@ import { MAX_HAVE } from '../data/plan';
 import type { Overlap, Stock } from '../data/stock';
 import type { Book, MaterialName } from '../data/types';
 import { EMPTY, html, join, raw, type Markup } from '../markup/markup';
-import { PLANS_HASH, makeCodeHref } from '../routes/address';
+import { PLANS_HASH, STOCK_HASH, makeCodeHref } from '../routes/address';
 import { backBar } from './detail';
 import { namedEntry, wholeNumber as n } from './entry';
 import { MAX_NAME_CHARS, NAME_LIST } from './plan';
@@ -74,3 +74,6 @@ export const moveOffer = (): Markup =>
   raw(
     '<div class="pnotice stmove" role="note"><span>This plan keeps Have figures of its own, apart from your stock.</span><button type="button" class="back" id="stmove">Move Have into my stock</button><button type="button" class="back" id="stkeep">Keep them in this plan</button></div>',
   );
+
+/** What the make view says of a held list that is the stock's. */
+export const FROM_STOCK = html`<p class="mkfrom">From <a href="${`#${STOCK_HASH}`}">your stock</a>; an edit here changes this list only.</p>`;
