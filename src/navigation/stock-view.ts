@@ -24,25 +24,39 @@ export interface StockNotes {
 }
 
 export function stockNotes(book: Book | null, kept: KeptPlans): StockNotes {
-  // Worked again only when the plans, the stock or the stations changed: a redraw after an edit elsewhere costs nothing.
+  // Worked again only when the plans, the stock or the stations changed, and then only the plans
+  // whose text changed: an edit of one plan works that one plan out again, not every plan kept.
   let last: {
     plans: ReadonlyArray<KeptPlan>;
     stock: Stock;
     stations: ReadonlySet<Station>;
     found: Overlap[];
   } | null = null;
+  let counts = new Map<string, { readonly code: string; readonly counted: Stock | null }>();
   const found = (): ReadonlyArray<Overlap> => {
     if (book === null) return [];
     const plans = kept.plans.all();
-    const stock = myStock().items();
+    const keeper = myStock();
+    const stock = keeper.items();
     const stations = myStations();
     if (last !== null && last.plans === plans && last.stock === stock && last.stations === stations) return last.found;
+    if (last !== null && (last.stock !== stock || last.stations !== stations)) counts = new Map();
+    const next = new Map<string, { readonly code: string; readonly counted: Stock | null }>();
     const counted: Array<readonly [string, Stock]> = [];
     for (const p of plans) {
-      const plan = kept.planOf(p.code);
-      if (!fromStock(plan) || plan.targets.length === 0) continue;
-      counted.push([p.id, countedOn(workPlan(book, withStock(plan, p.id), stations))]);
+      let entry = counts.get(p.id);
+      if (entry === undefined || entry.code !== p.code) {
+        const plan = kept.planOf(p.code);
+        const reads = fromStock(plan) && plan.targets.length > 0;
+        entry = {
+          code: p.code,
+          counted: reads ? countedOn(workPlan(book, withStock(plan, p.id, keeper), stations)) : null,
+        };
+      }
+      next.set(p.id, entry);
+      if (entry.counted !== null) counted.push([p.id, entry.counted]);
     }
+    counts = next;
     last = { plans, stock, stations, found: overlaps(stock, counted) };
     return last.found;
   };
