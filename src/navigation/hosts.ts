@@ -13,6 +13,7 @@ import { say } from './say';
 import { copy, shareLink } from './share';
 import { makeCodeOf, planCodeOf, planKeptOf, type PageState } from './state';
 import { myStations } from './stations';
+import { withStock } from './stock';
 import { TITLE } from './title';
 
 /** What the planner and the make view need of the page around them. */
@@ -78,8 +79,9 @@ export function wirePlannerHost(views: HTMLElement, book: Book, host: Host): voi
       // The address without the search: the plan is all a shared link needs.
       shareLink(`Plan — ${TITLE}`, `${location.origin}${location.pathname}${planCodeHref(code)}`);
     } else if (el.id === 'pcopy') {
-      const worked = workPlan(book, kept.planOf(code), myStations());
       const id = planKeptOf(state.view);
+      // The list tells what is still to do: worked from the stock, as the planner shows it.
+      const worked = workPlan(book, withStock(kept.planOf(code), id), myStations());
       const title = id === null ? kept.nameFor(code) : (kept.plans.get(id)?.name ?? kept.nameFor(code));
       copy(planText(worked, title), 'List copied');
     }
