@@ -227,14 +227,12 @@ describe('done marks', () => {
         ]),
       ],
     ]);
-    // Another page of the same device finds the plan worked from the stock as it was before its mark.
-    expect([
-      ...withStock(
-        { targets: [], choices: new Map() },
-        'p',
-        stockKeeper(() => store),
-      ).have!,
-    ]).toEqual([['Ore', 5]]);
+    // Another page of the same device finds the plan worked from the stock as it was before its
+    // mark; a plan that no longer marks the row done counts what the mark made as held.
+    const plan = { targets: [], choices: new Map() };
+    const again = stockKeeper(() => store);
+    expect([...withStock({ ...plan, done: new Set(['Rod']) }, 'p', again).have!]).toEqual([['Ore', 5]]);
+    expect([...withStock(plan, 'p', again).have!]).toEqual([['Rod', 4]]);
     k.untick('p', 'Rod');
     expect(counts(k)).toEqual([['Ore', 5]]);
     expect(k.applied('p').size).toBe(0);

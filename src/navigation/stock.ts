@@ -392,10 +392,17 @@ export const fromStock = (plan: Plan): boolean => (plan.have?.size ?? 0) === 0;
 
 /**
  * The plan as it is worked: with its own Have figures, or with the stock as it stood before the
- * plan's own done marks (`id` the kept plan, or null for one not kept yet, which has none).
+ * plan's done marks (`id` the kept plan, or null for one not kept yet, which has none). The change
+ * of a row the plan no longer marks done, as its target went, stays in the stock: it was made.
  */
 export function withStock(plan: Plan, id: string | null, keeper: StockKeeper = myStock()): Plan {
   if (!fromStock(plan)) return plan;
-  const applied = id === null ? [] : keeper.applied(id).values();
-  return { ...plan, have: stockBefore(keeper.items(), applied) };
+  const applied = id === null ? [] : [...keeper.applied(id)].filter(([row]) => plan.done?.has(row));
+  return {
+    ...plan,
+    have: stockBefore(
+      keeper.items(),
+      applied.map(([, delta]) => delta),
+    ),
+  };
 }
