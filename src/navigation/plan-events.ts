@@ -268,17 +268,25 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     if (el instanceof HTMLInputElement && el.dataset.have !== undefined) setHave(el);
     if (el instanceof HTMLInputElement && el.dataset.done !== undefined) {
       const name = el.dataset.done;
+      // Read before the redraw, which draws the check as the plan it leads to has it.
+      const on = el.checked;
       const done = new Set(plan.done);
-      if (el.checked) done.add(name);
+      if (on) done.add(name);
       else done.delete(name);
-      // What the row's runs take and make, as the plan stood before the tick.
-      const before = shownNow()?.worked;
+      const stocked = fromStock(plan);
+      const keeper = myStock();
+      // A mark taken back gives back what it moved before the plan is worked again without it.
+      const id = host.kept();
+      if (stocked && !on && id !== null) keeper.untick(id, name);
+      // What the row's runs take and make, as the plan stands before the tick.
+      const before = stocked && on ? shownNow()?.worked : undefined;
       // The check is drawn anew with its ticked state: the focus goes back to it.
       commit({ ...plan, done }, el.dataset.key);
-      const id = host.kept();
-      if (fromStock(plan) && id !== null && before) {
-        if (el.checked) myStock().tick(id, name, rowDelta(before, name));
-        else myStock().untick(id, name);
+      // A plan not kept yet is kept by the commit: its mark is recorded under the id it got.
+      const keptAs = host.kept();
+      if (stocked && on && keptAs !== null && before) {
+        keeper.tick(keptAs, name, rowDelta(before, name));
+        // The plan reads as it did; the Have fields show the stock as it is now.
         host.redraw();
         refocus(out, el.dataset.key);
       }
