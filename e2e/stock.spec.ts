@@ -62,6 +62,7 @@ test.describe('one stock of what the player holds', () => {
     await expect(note).toContainText(
       ': 8,000 held, counted by “Di-hydrogen Jelly” (4,000) and “Frigate Fuel (100 Tonnes)” (8,000)',
     );
+    expect(await violations(page)).toEqual([]);
     await open(page, FUEL);
     await expect(out(page).locator('.stshared')).toContainText(': 8,000 held');
     await open(page, 'index.html#plans');
@@ -178,6 +179,7 @@ test.describe('one stock of what the player holds', () => {
     await open(page, OLD);
     const offer = out(page).locator('.stmove');
     await expect(offer).toBeVisible();
+    expect(await violations(page)).toEqual([]);
     // Its own figures stand until the player says otherwise: nothing was merged.
     await expect(out(page).getByLabel('Have Helix Gas', { exact: true })).toHaveValue('3000');
     expect(await stockOf(page)).toEqual({ 'Helix Gas': 5000 });
@@ -283,6 +285,17 @@ test.describe('the stock page', () => {
     await other.keyboard.press('Enter');
     await expect.poll(() => rows(page)).toEqual(['Cobalt 1']);
     expect(await page.evaluate(() => localStorage.getItem('kelvara-stock-aside'))).toBe('{"entries": [oops');
+  });
+
+  test('a plan open in one tab follows the stock another tab changes', async ({ page, context }) => {
+    await open(page, FUEL);
+    const other = await context.newPage();
+    await open(other, 'index.html#stock');
+    await out(other).getByLabel('Add to the stock').fill('Helix Gas');
+    await out(other).getByLabel('How many').fill('8000');
+    await other.keyboard.press('Enter');
+    await expect(out(page).getByLabel('Have Helix Gas', { exact: true })).toHaveValue('8000');
+    await expect(out(page).locator('.pgather', { hasText: 'Helix Gas' }).locator('.pstate')).toHaveText('all on hand');
   });
 
   for (const [width, height] of [

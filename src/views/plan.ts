@@ -17,6 +17,7 @@ import { memo } from '../data/memo';
 import type { SolutionGoal } from '../data/solver';
 import type { Stock } from '../data/stock';
 import { EMPTY, esc, html, join, raw, type Markup } from '../markup/markup';
+import { STOCK_HASH } from '../routes/address';
 import { backBar } from './detail';
 import { ARROW, NOT_HELD, amountText, ing, multBadge, namedEntry, wholeNumber as n } from './entry';
 import { blockView, type View } from './view';
@@ -206,6 +207,9 @@ export const solutionUndoOffer = (label: string): Markup =>
 const section = (title: string, count: number | null): Markup =>
   html`<h2 class="sect">${title}${count === null ? '' : ` · ${count}`}</h2>`;
 
+/** Where the Have column's figures come from, for a plan that works from the stock. */
+const STOCK_LINE = html`<p class="pstock">Have shows <a href="${`#${STOCK_HASH}`}">your stock</a>, shared by every plan; a step ticked done takes its inputs out and puts what it makes in.</p>`;
+
 const NO_TARGETS = raw(
   '<p class="note">Nothing planned yet. Add a target below, or tap “Add to plan” on the page of anything a recipe makes.</p>',
 );
@@ -391,7 +395,9 @@ export function renderPlan(
     notice ? html`<p class="pnotice" role="alert">${notice}</p>` : EMPTY
   }${note}${section('Targets', worked.targets.length)}${
     targets.length ? html`<ul class="ptargets">${targets}</ul>` : NO_TARGETS
-  }<form class="padd" data-add><label class="pfield"><span class="plabel">Add a target</span><input type="text" list="${NAME_LIST}" data-key="add" maxlength="${MAX_NAME_CHARS}" autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="done" placeholder="A name, e.g. Warp Cell"></label><button type="submit" class="back">Add</button></form>${stations}`;
+  }<form class="padd" data-add><label class="pfield"><span class="plabel">Add a target</span><input type="text" list="${NAME_LIST}" data-key="add" maxlength="${MAX_NAME_CHARS}" autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="done" placeholder="A name, e.g. Warp Cell"></label><button type="submit" class="back">Add</button></form>${stations}${
+    held === undefined ? EMPTY : STOCK_LINE
+  }`;
 
   const blocks = [
     top,
