@@ -163,7 +163,7 @@ function progressFields(name: MaterialName, have: number, progress: Progress, he
       ? html`<span class="pcover">stock covers ${n(Math.min(have, need))} of ${n(need)}</span>`
       : EMPTY;
   const check = progress === 'done' ? ' checked' : progress === 'covered' ? ' checked disabled' : '';
-  return html`<span class="pprog" data-key="${`progress:${name}`}"><label class="phave"><span class="plabel">Have</span><span class="vh"> ${name}</span><input type="number" inputmode="numeric" min="0" max="${MAX_HAVE}" step="1" placeholder="0" value="${shows > 0 ? String(shows) : ''}" data-have="${name}" data-key="${`have:${name}`}"></label>${covers}<label class="pdone"><input type="checkbox" data-done="${name}" data-key="${`done:${name}`}"${raw(check)}><span>Done</span><span class="vh"> ${name}</span></label></span>`;
+  return html`<span class="pprog" data-key="${`progress:${name}`}"><label class="phave"><span class="plabel">Have</span><span class="vh"> ${name}</span><input type="number" inputmode="numeric" min="0" max="${MAX_HAVE}" step="1" placeholder="0" value="${shows > 0 ? String(shows) : ''}" data-have="${name}" data-key="${`have:${name}`}"></label><label class="pdone"><input type="checkbox" data-done="${name}" data-key="${`done:${name}`}"${raw(check)}><span>Done</span><span class="vh"> ${name}</span></label>${covers}</span>`;
 }
 
 function targetRow(book: Book, name: MaterialName, qty: number): Markup {
