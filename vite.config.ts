@@ -36,6 +36,8 @@ export default defineConfig(({ mode }) => {
       assetsInlineLimit: 0,
       modulePreload: false,
     },
+    // The route worker is a module, as the page's own scripts are.
+    worker: { format: 'es' },
     plugins: [
       settingsCheck(env),
       // The development server has no offline worker: answering from its cache first, it would hold

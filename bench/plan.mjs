@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // The planner's recompute-and-paint after an edit of a five-target plan: a target's quantity, a
-// "Have" quantity and a "Done" check, on a desktop window and on the bench's phone profile (390 ×
-// 844 at device scale 3, touch, CPU slowed 4×). Asserts nothing.
+// "Have" quantity, a "Done" check and a keystroke in a quantity field, on a desktop window and on
+// the bench's phone profile (390 × 844 at device scale 3, touch, CPU slowed 4×). Asserts nothing.
 //
 //   node bench/plan.mjs [--quick] [--beside <folder>]   measures the dist/ that is there (build it
 //                                                       first), and another built folder beside it
@@ -26,9 +26,11 @@ export const FIVE_TARGETS = [
  * The edits timed, each on the same control every time, alternating between two states so that
  * every edit changes the plan: the first target's quantity (1 and 7), the first gathered name's
  * "Have" (40 and nothing), each typed and committed with Enter; the first step's "Done", ticked
- * and cleared with a tap.
+ * and cleared with a tap; a keystroke in the first target's quantity (a digit typed after its 1,
+ * and taken out again), which the plan takes in only once the typing pauses. Last: its page keeps
+ * the typed text for a reload.
  */
-export const EDITS = ['quantity', 'have', 'done'];
+export const EDITS = ['quantity', 'have', 'done', 'keystroke'];
 
 /** Edits timed between turns of the builds: each build sees the same load on the machine. */
 const TURN = 5;
@@ -49,6 +51,7 @@ function timeEdits({ edit, reps, warmup, from }) {
     quantity: '#out input[data-qty]',
     have: '#out .pgather input[data-have]',
     done: '#out .pstep input[data-done]:not(:disabled)',
+    keystroke: '#out input[data-qty]',
   };
   // The same control every time, found by its key: an edit may move other rows about.
   const key = document.querySelector(SELECTORS[edit]).dataset.key;
@@ -57,6 +60,10 @@ function timeEdits({ edit, reps, warmup, from }) {
     const input = field();
     input.focus({ preventScroll: true });
     if (edit === 'done') return input.click();
+    if (edit === 'keystroke') {
+      input.value = k % 2 ? '17' : '1';
+      return input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText' }));
+    }
     input.value = edit === 'quantity' ? String(k % 2 ? 7 : 1) : k % 2 ? '' : '40';
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
   };

@@ -20,6 +20,8 @@ export async function writeFloorPage(dist, file) {
   const html = await readFile(join(dist, 'index.html'), 'utf8');
   const inert = html
     .replace(/<script\b[^>]*>[\s\S]*?<\/script>\s*/g, '')
+    // The notice a start page without scripts shows a few seconds in: the floor page has none by design.
+    .replace(/<div id="hostnote"[\s\S]*?<\/div>\s*/, '')
     .replace(/; require-trusted-types-for [^;"]*/, '')
     .replace(/; trusted-types [^;"]*/, '');
   await mkdir(join(file, '..'), { recursive: true });

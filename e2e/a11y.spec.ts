@@ -105,9 +105,14 @@ test.describe('keyboard', () => {
     await page.locator('#out a.nm').first().focus();
     await page.keyboard.press('Enter');
     await expect(page.locator('#out .dname')).toBeFocused();
-    // The category chip follows the focused heading, the top bar stands before it.
+    // The ways to the sections follow the focused heading, then the category chip; the top bar stands before it.
+    const jumps = await page.locator('#out .jumps button').count();
+    expect(jumps).toBeGreaterThan(0);
+    for (let k = 0; k < jumps; k++) await page.keyboard.press('Tab');
+    await expect(page.locator('#out .jumps button').last()).toBeFocused();
     await page.keyboard.press('Tab');
     await expect(page.locator('#out .chips a')).toBeFocused();
+    await page.locator('#out .dname').focus();
     await page.keyboard.press('Shift+Tab');
     await expect(page.getByRole('button', { name: '← Back' })).toBeFocused();
     await page.keyboard.press('Enter');

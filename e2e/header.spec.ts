@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { violations } from './axe';
 import { complete, filter, open } from './helpers';
+import { foundCount } from '../tests/figures';
 
 // axe checks the contrast of every text node; a long view takes it a while.
 test.describe.configure({ timeout: 120_000 });
@@ -110,4 +111,105 @@ test.describe('type sizes on a phone', () => {
       expect(small).toEqual([]);
     });
   }
+});
+
+test.describe('a phone header that makes room', () => {
+  /** Where the header and its controls stand, the box's caret and whether it holds the focus. */
+  const header = (page: Page) =>
+    page.evaluate(() => {
+      const box = document.querySelector<HTMLInputElement>('#q')!;
+      const rect = (sel: string) => JSON.stringify(document.querySelector(sel)!.getBoundingClientRect());
+      return {
+        bottom: document.querySelector('header.top')!.getBoundingClientRect().bottom,
+        places: [rect('#q'), rect('#rfilter'), rect('#multToggle'), rect('#count')],
+        caret: box.selectionStart === box.value.length && document.activeElement === box,
+      };
+    });
+
+  for (const [name, width, height] of [
+    ['390 × 844', 390, 844],
+    ['844 × 390', 844, 390],
+  ] as const) {
+    test.describe(`touch at ${name}`, () => {
+      test.use({ viewport: { width, height }, hasTouch: true, isMobile: true });
+
+      test('typing: the pinned header takes at most a fifth of the window, and nothing moves from the first key to the last', async ({
+        page,
+      }) => {
+        await open(page);
+        await page.locator('#q').tap();
+        await page.keyboard.type('c');
+        await expect(page.locator('#count')).toHaveText(foundCount('c'));
+        const first = await header(page);
+        expect(first.bottom / height).toBeLessThanOrEqual(0.2);
+        for (const key of 'obalt') {
+          await page.keyboard.type(key);
+          await expect(page.locator('#q')).toHaveValue(new RegExp(`${key}$`));
+          expect(await header(page)).toEqual(first);
+        }
+        await expect(page.locator('#count')).toHaveText(foundCount('cobalt'));
+        await expect(page.locator('#q')).toBeInViewport({ ratio: 1 });
+        await expect(page.locator('#rfilter')).toBeInViewport({ ratio: 1 });
+        for (const el of await intro(page).all()) await expect(el).not.toBeInViewport();
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+        await page.screenshot({ path: `test-results/header-typed-${width}x${height}.png` });
+      });
+
+      test('scrolled far: the pinned header takes at most a fifth of the window; every segment is reached by a sideways scroll of its row', async ({
+        page,
+      }) => {
+        await open(page);
+        await page.evaluate(() => window.scrollTo({ top: 3000, behavior: 'instant' }));
+        await expect.poll(async () => (await header(page)).bottom / height).toBeLessThanOrEqual(0.2);
+        await expect(page.locator('#q')).toBeInViewport({ ratio: 1 });
+        await expect(page.locator('#rfilter')).toBeInViewport({ ratio: 1 });
+        expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(2000);
+        await page.screenshot({ path: `test-results/header-scrolled-${width}x${height}.png` });
+        const row = page.locator('#rfilter');
+        expect(await row.evaluate((r) => r.scrollWidth > r.clientWidth)).toBe(true);
+        for (const segment of await row.locator('[data-r]').all()) {
+          await segment.evaluate((s: HTMLElement) => {
+            const r = s.parentElement!;
+            r.scrollLeft = s.offsetLeft - r.offsetLeft - (r.clientWidth - s.offsetWidth) / 2;
+          });
+          await expect(segment).toBeInViewport({ ratio: 1 });
+        }
+        // A tap on a segment far along the row presses it.
+        await row.locator('[data-r="items"]').tap();
+        await expect(row.locator('[data-r="items"]')).toHaveAttribute('aria-pressed', 'true');
+        await expect(row.locator('[data-r="items"]')).toBeInViewport({ ratio: 1 });
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+      });
+
+      test('back at the top with the box empty, the whole header returns with every segment in view', async ({
+        page,
+      }) => {
+        await open(page);
+        await page.evaluate(() => window.scrollTo({ top: 3000, behavior: 'instant' }));
+        await expect.poll(async () => (await header(page)).bottom / height).toBeLessThanOrEqual(0.2);
+        await page.evaluate(() => window.scrollTo({ top: 0, behavior: 'instant' }));
+        for (const el of await intro(page).all()) await expect(el).toBeInViewport();
+        for (const el of await page.locator('#rfilter [data-r], #multToggle').all())
+          await expect(el).toBeInViewport({ ratio: 1 });
+      });
+    });
+  }
+
+  test.describe('a tablet 820 × 1180', () => {
+    test.use({ viewport: { width: 820, height: 1180 }, hasTouch: true, isMobile: true });
+
+    test('has room: typing and scrolling leave the segments in their box, all in view', async ({ page }) => {
+      await open(page);
+      const boxes = () =>
+        page.locator('#rfilter [data-r]').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()));
+      const before = await boxes();
+      await page.locator('#q').tap();
+      await page.keyboard.type('cobalt');
+      await expect(page.locator('#count')).toHaveText(foundCount('cobalt'));
+      for (const el of await page.locator('#rfilter [data-r], #multToggle').all())
+        await expect(el).toBeInViewport({ ratio: 1 });
+      expect((await boxes()).map((b) => [b.width, b.height])).toEqual(before.map((b) => [b.width, b.height]));
+      await page.screenshot({ path: 'test-results/header-typed-820x1180.png' });
+    });
+  });
 });

@@ -1,5 +1,6 @@
-// Simulated static hosts for the offline worker's browser tests: each test serves its own copy of
-// the built app, changes it as a host or a new release would, and reads what the worker stored.
+// Simulated static hosts for the browser tests: each test serves its own copy of the built app,
+// changes it as a host or a new release would (its headers, its bytes), and reads what the
+// offline worker stored.
 import type { Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -70,15 +71,32 @@ export async function serve(hook: Hook = () => false): Promise<Site> {
   return { base: `http://127.0.0.1:${port}/`, root, seen, stop };
 }
 
-/** A host that sends every file with `Cache-Control` set to `value`. */
-export const cachedFor =
-  (value: string): Hook =>
+/** A host that sends every file with `headers` added, or set in place of the server's own. */
+export const withHeaders =
+  (headers: Record<string, string>): Hook =>
   (_req, res) => {
     const writeHead = res.writeHead.bind(res) as (status: number, headers?: Record<string, unknown>) => ServerResponse;
-    (res as unknown as { writeHead: typeof writeHead }).writeHead = (status, headers) =>
-      writeHead(status, { ...headers, 'Cache-Control': value });
+    (res as unknown as { writeHead: typeof writeHead }).writeHead = (status, own) =>
+      writeHead(status, { ...own, ...headers });
     return false;
   };
+
+/** A host that sends every file with `Cache-Control` set to `value`. */
+export const cachedFor = (value: string): Hook => withHeaders({ 'Cache-Control': value });
+
+/** A host with a content security policy of its own, sent with every file beside the page's. */
+export const hostPolicy = (policy: string): Hook => withHeaders({ 'Content-Security-Policy': policy });
+
+/**
+ * The start page with one byte more in its head's script, as an HTML minifier that rewrites
+ * scripts leaves it: a space at its start, so that its hash no longer matches the page's policy.
+ */
+export function headScriptChanged(html: string): string {
+  const at = html.lastIndexOf('<script>', html.indexOf('</head>'));
+  if (at < 0 || !html.slice(at, html.indexOf('</head>')).includes('kelvaraEarly'))
+    throw new Error("The start page's head must end with its head script.");
+  return `${html.slice(0, at)}<script> ${html.slice(at + '<script>'.length)}`;
+}
 
 /** Opens an address online and waits until the offline worker controls the page. */
 export async function visitOnline(page: Page, address: string): Promise<void> {

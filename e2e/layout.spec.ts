@@ -34,7 +34,11 @@ for (const w of WINDOWS) {
       for (const el of await intro(page).all()) await expect(el).not.toBeInViewport();
       await expect(page.locator('#q')).toBeInViewport({ ratio: 1 });
       await expect(page.locator('#count')).toBeInViewport({ ratio: 1 });
-      for (const el of await page.locator(SEGMENTS).all()) await expect(el).toBeInViewport({ ratio: 1 });
+      // On a phone the pinned segments stand in one row that scrolls sideways (header.spec.ts walks it).
+      if (w.touch) {
+        await expect(page.locator('#rfilter')).toBeInViewport({ ratio: 1 });
+        await expect(page.locator('#multToggle')).toBeInViewport({ ratio: 1 });
+      } else for (const el of await page.locator(SEGMENTS).all()) await expect(el).toBeInViewport({ ratio: 1 });
     });
 
     test(`all seven segments and the toggle lie fully in the window, no sideways scroll${w.touch ? ', each at least 40 px tall' : ''}`, async ({
@@ -109,8 +113,15 @@ for (const w of WINDOWS) {
       test('once the controls are pinned, focusing the box does not scroll', async ({ page }) => {
         await open(page);
         await scrollPage(page, 2000);
+        // Scrolled this far the header makes room, and the browser keeps the rows in view where they
+        // stand, which moves the scroll position by as much: the place to keep is the one after that.
+        await expect
+          .poll(() => page.locator('header.top').evaluate((h) => h.getBoundingClientRect().bottom))
+          .toBeLessThanOrEqual(w.height * 0.2);
+        const pinned = await pageScrollY(page);
+        expect(pinned).toBeGreaterThan(1500);
         expect(await scrollsDuring(page, () => page.locator('#q').tap())).toEqual([]);
-        expect(await pageScrollY(page)).toBe(2000);
+        expect(await pageScrollY(page)).toBe(pinned);
       });
     } else {
       test('on a desktop window focusing the search box does not scroll', async ({ page }) => {
@@ -123,7 +134,7 @@ for (const w of WINDOWS) {
 }
 
 /**
- * The target of every tappable name in the first screens of the view, in page coordinates: the box
+ * The target of every tappable name in the first screens of the view, in the content area's coordinates: the box
  * of its holder (chip or item name) where a stretched cover widens it, else its own box. Rows are
  * laid out only near the window, so the page is walked screen by screen.
  */
@@ -151,12 +162,14 @@ async function targets(page: Page, screens: number) {
               bottom: holder.bottom - parseFloat(cover.bottom),
             }
           : { left: own.left, right: own.right, top: own.top, bottom: own.bottom };
+        // In the content area's coordinates: the header above it may grow or shrink during the walk.
+        const origin = document.querySelector('#out')!.getBoundingClientRect().top;
         found.set(index, {
           name: a.dataset.name!,
           left: box.left,
           right: box.right,
-          top: box.top + window.scrollY,
-          bottom: box.bottom + window.scrollY,
+          top: box.top - origin,
+          bottom: box.bottom - origin,
         });
       });
     }
@@ -253,4 +266,79 @@ test.describe('targets a thumb can hit', () => {
     expect(hit).toBe(false);
     await expect(chip.locator('a.nm')).toHaveCSS('min-height', '24px');
   });
+});
+
+/**
+ * Every control the player can operate in the window, with its height: buttons, fields, choices,
+ * the segments and the links that look like buttons. Names in rows have targets of their own (above).
+ */
+const CONTROLS =
+  'button, input:not([type="checkbox"], [type="radio"], [type="hidden"]), select, summary, label:has(> input[type="checkbox"]), label:has(> input[type="radio"]), .planlink, .plan-go a, a.dchip, a.kopen, .showall';
+
+async function shortControls(page: Page): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const found: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || getComputedStyle(el).visibility === 'hidden' || el.closest('[hidden], .leaving')) continue;
+      // A small control may reach past its own box with a stretched cover.
+      const cover = getComputedStyle(el, '::after');
+      const reach =
+        cover.content !== 'none' && cover.position === 'absolute'
+          ? box.height - parseFloat(cover.top) - parseFloat(cover.bottom)
+          : box.height;
+      if (Math.max(box.height, reach) < 44)
+        found.push(
+          `${Math.round(box.height)} px ${el.tagName.toLowerCase()}.${el.className} “${(el.textContent ?? '').trim().slice(0, 24)}”`,
+        );
+    }
+    return found;
+  }, CONTROLS);
+}
+
+test.describe('controls a thumb can hit', () => {
+  for (const [name, width, height] of [
+    ['390 × 844', 390, 844],
+    ['844 × 390', 844, 390],
+  ] as const) {
+    test.describe(`touch at ${name}`, () => {
+      test.use({ viewport: { width, height }, hasTouch: true, isMobile: true });
+
+      for (const [view, reach] of [
+        ['the list', async () => {}],
+        ['a search', (page: Page) => page.locator('#q').fill('cobalt')],
+        ['a search with no match', (page: Page) => page.locator('#q').fill('xyzzy')],
+        ['the Items list', (page: Page) => filter(page, 'Items')],
+        ['a detail page', (page: Page) => page.goto('index.html#item=Cobalt')],
+        ['a name no table holds', (page: Page) => page.goto('index.html#item=cobalt')],
+        ['the planner', (page: Page) => page.goto('index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes),2:Sugar%20Dough')],
+        [
+          'the planner after a removal, with Undo',
+          async (page: Page) => {
+            await page.goto('index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes),2:Sugar%20Dough');
+            await page.locator('#out').getByRole('button', { name: 'Remove Sugar Dough' }).click();
+            await expect(page.locator('#pundo').getByRole('button', { name: 'Undo' })).toBeVisible();
+          },
+        ],
+        ['the make view', (page: Page) => page.goto('index.html#make=5000:Cobalt,1:Oxygen')],
+        [
+          'the Plans view after a delete, with Undo',
+          async (page: Page) => {
+            await page.goto('index.html#plan=4:Glass');
+            await page.locator('#out').getByRole('button', { name: 'Save', exact: true }).click();
+            await page.goto('index.html#plans');
+            await page.locator('#out').getByRole('button', { name: 'Delete Glass' }).click();
+            await expect(page.locator('#out .kundo')).toBeVisible();
+          },
+        ],
+      ] as const) {
+        test(`${view}: every control at least 44 px tall`, async ({ page }) => {
+          await open(page);
+          await reach(page);
+          await complete(page);
+          expect(await shortControls(page)).toEqual([]);
+        });
+      }
+    });
+  }
 });

@@ -15,13 +15,14 @@ const held = (page: Page) =>
 const answer = (page: Page) => out(page).locator('.mknone, #mkplan');
 
 /**
- * A solver that turns 5,000 Cobalt into 2,500 Ionised Cobalt by the portable refiner, whatever it is
- * asked, and notes what it was asked: the view's part is told apart from the solver's.
+ * A route worker that turns 5,000 Cobalt into 2,500 Ionised Cobalt by the portable refiner, whatever
+ * it is asked, and notes what it was asked: the view's part is told apart from the solver's.
  */
 const SOLVER = `
-export function bestMake(book, held, goal) {
-  globalThis.asked = { held: held.map((t) => [t.name, t.qty]), goal };
-  return {
+addEventListener('message', (e) => {
+  globalThis.asked = { held: e.data.held.map((t) => [t.name, t.qty]), goal: e.data.goal };
+  postMessage({ id: e.data.id, kind: 'started' });
+  const make = {
     plan: {
       targets: [{ name: 'Ionised Cobalt', qty: 2500 }],
       choices: new Map([['Ionised Cobalt', 1]]),
@@ -30,17 +31,21 @@ export function bestMake(book, held, goal) {
     },
     exact: true,
   };
-}
-export function bestSolution() { return { choices: new Map(), exact: true }; }
-export function solutionMeasure() { return [0, 0]; }
+  postMessage({ id: e.data.id, kind: 'make', make, final: true });
+});
 `;
-/** Serves that solver; once `held` settles, when given. */
+/** Serves that worker; once `held` settles, when given. */
 const withSolver = (page: Page, held?: Promise<void>) =>
   page.route(/\/assets\/solver-[\w-]+\.js$/, async (r) => {
     await held;
     await r.fulfill({ contentType: 'text/javascript', body: SOLVER });
   });
-const asked = (page: Page) => page.evaluate(() => (globalThis as unknown as { asked: unknown }).asked);
+/** What the route worker was last asked, as it noted. */
+const asked = (page: Page) =>
+  page
+    .workers()
+    .at(-1)!
+    .evaluate(() => (globalThis as unknown as { asked: unknown }).asked);
 
 test.afterEach(cleanUp);
 
@@ -114,7 +119,8 @@ test.describe('what can I make', () => {
     await expect(out(page).locator('.pgather .pstate')).toHaveText(['all on hand']);
 
     await out(page).getByRole('button', { name: 'Plan this' }).click();
-    await expect(out(page).getByRole('heading', { name: 'Plan', exact: true })).toBeFocused();
+    // The plan is kept, and its heading is its name.
+    await expect(out(page).getByRole('heading', { name: 'Ionised Cobalt', exact: true })).toBeFocused();
     expect(await hash(page)).toBe('#plan=2500:Ionised%20Cobalt;;Cobalt=5000');
     await expect(page.locator('#say')).toHaveText('Saved as “Ionised Cobalt”');
     await expect(page.locator('#planlink')).toHaveText('Plan · 1');
@@ -129,7 +135,7 @@ test.describe('what can I make', () => {
     await expect(out(page).getByRole('button', { name: 'Plan this' })).toBeVisible();
     await expect(out(page).locator('.pstep').first()).toBeVisible();
     await out(page).getByRole('button', { name: 'Plan this' }).click();
-    await expect(out(page).getByRole('heading', { name: 'Plan', exact: true })).toBeFocused();
+    await expect(out(page).locator('#ptitle')).toBeFocused();
     // Every gathered row is covered by what is held: nothing is left to gather.
     const states = await out(page)
       .locator('.pgather')
@@ -137,6 +143,21 @@ test.describe('what can I make', () => {
     expect(states.length).toBeGreaterThan(0);
     expect(states.every((s) => s === 'covered')).toBe(true);
     expect(errors).toEqual([]);
+  });
+
+  test('a great deal held: something is made of it, and "Plan this" keeps a plan its address reads', async ({
+    page,
+  }) => {
+    await open(page, 'index.html#make=99999999:Frostbloom');
+    await expect(answer(page)).toBeVisible({ timeout: 10_000 });
+    await expect(out(page).locator('.mknone')).toHaveCount(0);
+
+    await open(page, 'index.html#make=99999999:Cobalt');
+    await expect(out(page).locator('.pnote')).toContainText(['A plan takes at most 99,999 of a target']);
+    await out(page).getByRole('button', { name: 'Plan this' }).click();
+    await expect(out(page).locator('#ptitle')).toBeFocused();
+    expect(await hash(page)).toMatch(/^#plan=99999:[^;]+;;Cobalt=99999999$/);
+    await expect(out(page).locator('.ptarget input[data-qty]')).toHaveValue('99999');
   });
 
   test('nothing to make is said plainly', async ({ page }) => {
@@ -188,7 +209,7 @@ test.describe('what can I make', () => {
     await expect.poll(() => hash(page)).toBe('#make=5000:Cobalt');
     await out(page).getByRole('button', { name: 'Plan this' }).focus();
     await page.keyboard.press('Enter');
-    await expect(out(page).getByRole('heading', { name: 'Plan', exact: true })).toBeFocused();
+    await expect(out(page).locator('#ptitle')).toBeFocused();
   });
 
   for (const width of [390, 1280]) {

@@ -134,6 +134,22 @@ test.describe('planner on a phone: a tap right after typing', () => {
     });
   }
 
+  for (const { pointer, hold, how } of PRESSES)
+    test(`typing a quantity, the plan following it, then Remove takes the target out (${how})`, async ({ page }) => {
+      const errors = watchErrors(page);
+      await open(page, SHARED);
+      await typeInto(page, quantityOf(page, 'Glass'), pointer, '3');
+      // The pause runs out with the focus still in the field: the plan has the 3 before the tap.
+      await expect.poll(async () => (await written(page)).hash).toBe('#plan=3:Glass,2:Cobalt');
+      await expect(quantityOf(page, 'Glass')).toBeFocused();
+      await watchMoves(page);
+      await press(page, out(page).getByRole('button', { name: 'Remove Cobalt', exact: true }), pointer, hold);
+      await expect.poll(() => targets(page)).toEqual(['3 Glass']);
+      expect(await moved(page)).toEqual([]);
+      expect((await written(page)).hash).toBe('#plan=3:Glass');
+      expect(errors).toEqual([]);
+    });
+
   const LEAVES = [
     {
       what: 'Back goes back to the list',
@@ -180,6 +196,23 @@ test.describe('planner on a phone: what stands above the rows', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a link read in part keeps its notice while the plan follows what is typed, until the field is left', async ({
+    page,
+  }) => {
+    await open(page, 'index.html#plan=10:Glass,2:Cobalt,1:Nothing%20Here');
+    const notice = out(page).locator('.pnotice');
+    const field = quantityOf(page, 'Glass');
+    const top = async () => (await field.boundingBox())!.y;
+    const before = await top();
+    await typeInto(page, field, 'touch', '3');
+    await expect.poll(async () => (await written(page)).hash).toBe('#plan=3:Glass,2:Cobalt');
+    // The field stays where the player is typing.
+    await expect(notice).toHaveText('Some of this link could not be read and was left out.');
+    expect(await top()).toBe(before);
+    await field.press('Tab');
+    await expect(notice).toHaveCount(0);
+  });
+
   test('a kept plan says “Saved” where a shared one offers Save, in a box as wide and as tall', async ({ page }) => {
     await open(page, SHARED);
     const save = out(page).getByRole('button', { name: 'Save', exact: true });
@@ -209,14 +242,24 @@ test.describe('the word an action leaves', () => {
       await expect(word).toHaveText('Saved as “Frigate Fuel (100 Tonnes)”');
       // The last "Done" of the plan, scrolled to stand under the word.
       const done = out(page).locator('label.pdone').last();
-      const spot = await page.evaluate(() => {
+      // Rows far down are laid out as they come into view, and the word finds itself a place a frame
+      // later: the label is brought under the word again until both stand still (a few frames at most).
+      const spot = await page.evaluate(async () => {
         const label = [...document.querySelectorAll('#out label.pdone')].at(-1)!;
-        const over = document.getElementById('say')!.getBoundingClientRect();
-        const mid = over.top + over.height / 2;
-        const r = label.getBoundingClientRect();
-        window.scrollBy(0, r.top + r.height / 2 - mid);
-        const at = label.getBoundingClientRect();
-        return { x: Math.max(at.left, over.left) + 4, y: mid, under: at.top <= mid && at.bottom >= mid };
+        const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        let spot = { x: 0, y: 0, under: false };
+        for (let tries = 0; tries < 10; tries++) {
+          const over = document.getElementById('say')!.getBoundingClientRect();
+          const mid = over.top + over.height / 2;
+          const r = label.getBoundingClientRect();
+          window.scrollBy(0, r.top + r.height / 2 - mid);
+          await frame();
+          const at = label.getBoundingClientRect();
+          const now = document.getElementById('say')!.getBoundingClientRect();
+          spot = { x: Math.max(at.left, now.left) + 4, y: mid, under: at.top <= mid && at.bottom >= mid };
+          if (spot.under && now.top === over.top) break;
+        }
+        return spot;
       });
       expect(spot.under).toBe(true);
       expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('#say') ?? null, spot)).toBe(

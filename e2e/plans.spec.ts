@@ -50,7 +50,8 @@ test.describe('plans kept on the device', () => {
     const entries = await page.evaluate(() => history.length);
     await out(page).getByRole('button', { name: 'Add to plan' }).click();
     await expect(said(page)).toHaveText('Added 1 Warp Cell');
-    await expect(page).toHaveTitle('Plan — Kelvara Recipe Book');
+    // The plan's name, as the Plans view shows it.
+    await expect(page).toHaveTitle('Warp Cell — Kelvara Recipe Book');
     expect(await hash(page)).toBe('#plan=1:Warp%20Cell');
     expect(await page.evaluate(() => history.length)).toBe(entries + 1);
     await expect(planLink(page)).toHaveText('Plan · 1');
@@ -131,6 +132,94 @@ test.describe('plans kept on the device', () => {
     expect(await keptRows(page)).toEqual(['Glass: 5 Glass', `${FUEL_NAME}: 1 ${FUEL_NAME}`]);
   });
 
+  test('the plan page’s heading and title are the plan’s name, renamed in place', async ({ page }) => {
+    const errors = watchErrors(page);
+    await addFrom(page, WARP);
+    const heading = out(page).locator('#ptitle');
+    await expect(heading).toHaveText('Warp Cell');
+    await expect(page).toHaveTitle('Warp Cell — Kelvara Recipe Book');
+
+    // Cancel leaves the name as it was.
+    await out(page).getByRole('button', { name: 'Rename Warp Cell' }).click();
+    await expect(out(page).getByLabel('Name of the plan')).toBeFocused();
+    await out(page).getByLabel('Name of the plan').fill('Nope');
+    await out(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(heading).toHaveText('Warp Cell');
+    await expect(out(page).getByRole('button', { name: 'Rename Warp Cell' })).toBeFocused();
+
+    await page.keyboard.press('Enter');
+    const field = out(page).getByLabel('Name of the plan');
+    await expect(field).toBeFocused();
+    await expect(field).toHaveValue('Warp Cell');
+    await field.fill('Cells for the jump');
+    await page.keyboard.press('Enter');
+    await expect(said(page)).toHaveText('Renamed “Cells for the jump”');
+    await expect(heading).toHaveText('Cells for the jump');
+    await expect(page).toHaveTitle('Cells for the jump — Kelvara Recipe Book');
+    await expect(out(page).getByRole('button', { name: 'Rename Cells for the jump' })).toBeFocused();
+    // The plan is still the one it was, in the address and in the header.
+    expect(await hash(page)).toBe('#plan=1:Warp%20Cell');
+    await expect(planLink(page)).toHaveAttribute('aria-current', 'page');
+
+    await page.reload();
+    await complete(page);
+    await expect(heading).toHaveText('Cells for the jump');
+    await page.goto('index.html#plans');
+    expect(await keptRows(page)).toEqual(['Cells for the jump: 1 Warp Cell']);
+    expect(errors).toEqual([]);
+  });
+
+  test('a quick plan from a name’s "Plan" link stays unkept until it is kept, and never takes the header’s link', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await addFrom(page, WARP);
+    const main = await page.evaluate(() => localStorage.getItem('kelvara-plans'));
+
+    // Even of the same text as the kept plan, a quick plan is a plan of its own.
+    await open(page, WARP);
+    await out(page).getByRole('link', { name: 'Plan', exact: true }).click();
+    await expect(out(page).getByRole('heading', { name: 'Plan', exact: true })).toBeFocused();
+    await expect(out(page).getByRole('button', { name: 'Keep this plan' })).toBeVisible();
+    await expect(planLink(page)).not.toHaveAttribute('aria-current');
+
+    await open(page, 'index.html#item=Glass');
+    await out(page).getByRole('link', { name: 'Plan', exact: true }).click();
+    await expect(out(page).getByRole('heading', { name: 'Plan', exact: true })).toBeFocused();
+    await expect(page).toHaveTitle('Plan — Kelvara Recipe Book');
+    await expect(out(page).getByRole('button', { name: 'Save', exact: true })).toHaveCount(0);
+    await out(page).getByLabel('Quantity of Glass').fill('3');
+    await page.keyboard.press('Enter');
+    await out(page).getByLabel('Quantity of Glass').fill('4');
+    await page.keyboard.press('Enter');
+    expect(await hash(page)).toBe('#plan=4:Glass');
+    // Edits keep nothing, and the header still leads to the plan it led to.
+    await expect(out(page).getByRole('button', { name: 'Keep this plan' })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('kelvara-plans'))).toBe(main);
+    await expect(planLink(page)).toHaveText('Plan · 1');
+    await expect(planLink(page)).toHaveAttribute('href', '#plan=1:Warp%20Cell');
+
+    // A reload keeps it as it was: quick, as edited.
+    await page.reload();
+    await complete(page);
+    await expect(out(page).getByLabel('Quantity of Glass')).toHaveValue('4');
+    await out(page).getByLabel('Quantity of Glass').fill('5');
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => localStorage.getItem('kelvara-plans'))).toBe(main);
+
+    await out(page).getByRole('button', { name: 'Keep this plan' }).click();
+    await expect(said(page)).toHaveText('Saved as “Glass”');
+    await expect(out(page).locator('#ptitle')).toHaveText('Glass');
+    await expect(out(page).getByRole('button', { name: 'Keep this plan' })).toHaveCount(0);
+    await expect(planLink(page)).toHaveAttribute('href', '#plan=1:Warp%20Cell');
+    // Kept now, an edit is kept with it.
+    await out(page).getByLabel('Quantity of Glass').fill('6');
+    await page.keyboard.press('Enter');
+    await page.goto('index.html#plans');
+    expect(await keptRows(page)).toEqual(['Glass: 6 Glass', 'Warp Cell: 1 Warp Cell']);
+    expect(errors).toEqual([]);
+  });
+
   test('the Plans view opens, renames and deletes plans', async ({ page }) => {
     await addFrom(page, WARP);
     await open(page, 'index.html#plan=4:Glass');
@@ -205,7 +294,8 @@ test.describe('plans kept on the device', () => {
       () => `${(window as unknown as { shared: unknown[] }).shared.length} shares`,
     );
     expect(shared).toEqual({
-      title: 'Plan — Kelvara Recipe Book',
+      title: 'Warp Cell — Kelvara Recipe Book',
+      text: 'Warp Cell: 1 Warp Cell',
       url: new URL('index.html#plan=1:Warp%20Cell', page.url()).href,
     });
     await expect(said(page)).toBeEmpty();
@@ -283,6 +373,8 @@ test.describe('plans kept on the device', () => {
     await expect(out(page).locator('#ptitle')).toBeFocused();
     await expect(said(page)).toHaveText('Added 1 Warp Cell');
     // Back, then the planner's own controls in reading order.
+    await page.keyboard.press('Shift+Tab');
+    await expect(out(page).getByRole('checkbox', { name: 'With my progress' })).toBeFocused();
     await page.keyboard.press('Shift+Tab');
     await expect(out(page).getByRole('button', { name: 'Copy list' })).toBeFocused();
     await page.keyboard.press('Shift+Tab');
@@ -363,4 +455,16 @@ test.describe('plans offline', () => {
       }
     }
   });
+});
+
+test('a plan renamed in another tab is named anew on its page, heading and title', async ({ context }) => {
+  const [a, b] = [await context.newPage(), await context.newPage()];
+  await addFrom(a, WARP);
+  await expect(out(a).locator('#ptitle')).toHaveText('Warp Cell');
+  await open(b, 'index.html#plans');
+  await out(b).getByRole('button', { name: 'Rename Warp Cell' }).click();
+  await out(b).getByLabel('Name of the plan').fill('Jump cells');
+  await out(b).getByLabel('Name of the plan').press('Enter');
+  await expect(out(a).locator('#ptitle')).toHaveText('Jump cells');
+  await expect(a).toHaveTitle('Jump cells — Kelvara Recipe Book');
 });

@@ -86,6 +86,8 @@ test.describe('Enter in the search box', () => {
     test(`does nothing new for "${typed}", which offers no one name`, async ({ page }) => {
       await open(page);
       await type(page, typed);
+      // The view whole, its later rows written, so that a row written meanwhile is not taken for a change.
+      await complete(page);
       const before = await page.locator('#out').innerHTML();
       await page.keyboard.press('Enter');
       await expect(page.locator('#q')).not.toBeFocused();

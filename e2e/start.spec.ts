@@ -155,6 +155,13 @@ test.describe('the start page', () => {
     ['what to make', 'index.html#make=1:Cobalt', {}, 'en-US'],
     ['the list with stations set', 'index.html', { 'kelvara-stations': 'PM' }, 'en-US'],
     ['the list with a plan kept', 'index.html', { 'kelvara-plans': KEPT_PLAN }, 'en-US'],
+    ['the list with a plans record cut short', 'index.html', { 'kelvara-plans': KEPT_PLAN.slice(0, 30) }, 'en-US'],
+    [
+      'the list with stations set beside a plans record cut short',
+      'index.html',
+      { 'kelvara-plans': KEPT_PLAN.slice(0, 30), 'kelvara-stations': 'PM' },
+      'en-US',
+    ],
     ['the list in a language that groups digits otherwise', 'index.html', {}, 'de-DE'],
   ];
   for (const [what, address, kept, locale] of OTHER) {

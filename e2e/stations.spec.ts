@@ -115,6 +115,24 @@ test.describe('My stations', () => {
     );
   });
 
+  test('a detail page dims the recipes of stations not held as the list does, in the same colours', async ({
+    page,
+  }) => {
+    await holding(page, 'PLCN');
+    await open(page, 'index.html#item=Cobalt');
+    const made = (await dimmed(page)).slice(0, 2);
+    expect(made).toEqual(['Portable Refiner · 1: 1, 0, 0', 'Medium Refiner · 2 · not at your stations: 2, 2, 2']);
+    const colour = () =>
+      out(page)
+        .locator('.rec.off .nm')
+        .first()
+        .evaluate((el) => getComputedStyle(el).color);
+    const onDetail = await colour();
+    await open(page, 'index.html?q=sorrelite');
+    await complete(page);
+    expect(await colour()).toBe(onDetail);
+  });
+
   test('the planner gathers a name its stations cannot make, with the note, and restores the step when ticked again', async ({
     page,
   }) => {

@@ -50,6 +50,29 @@ test.describe('one stock of what the player holds', () => {
     expect(errors).toEqual([]);
   });
 
+  test('Copy list works from the stock with my progress, and lists the targets alone without', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await open(page, 'index.html#plan=1:Warp%20Cell');
+    await have(page, 'Carbon', '20');
+    expect(await stockOf(page)).toEqual({ Carbon: 20 });
+    const copied = async () => {
+      await out(page).getByRole('button', { name: 'Copy list' }).click();
+      await expect(page.locator('#say')).toHaveText('List copied');
+      return (await page.evaluate(() => navigator.clipboard.readText())).split('\n');
+    };
+    // Line by line: the steps' lines name the recipe's inputs, 50 Carbon among them.
+    const targetsOnly = await copied();
+    expect(targetsOnly).toContain('50 Carbon');
+    expect(targetsOnly).not.toContain('30 Carbon');
+    await out(page).getByRole('checkbox', { name: 'With my progress' }).check();
+    const withProgress = await copied();
+    expect(withProgress).toContain('30 Carbon');
+    expect(withProgress).not.toContain('50 Carbon');
+  });
+
   test('two kept plans that count on the same units say so, and so does the Plans view', async ({ page }) => {
     await open(page, FUEL);
     await have(page, 'Helix Gas', '8000');
@@ -134,7 +157,7 @@ test.describe('one stock of what the player holds', () => {
     await expect(out(page).getByLabel('Quantity of Cobalt held')).toHaveValue('5000');
     await expect(out(page).getByRole('heading', { name: 'Makes · 1' })).toBeVisible();
     await out(page).getByRole('button', { name: 'Plan this' }).click();
-    await expect(out(page).getByRole('heading', { name: 'Plan', exact: true })).toBeFocused();
+    await expect(out(page).locator('#ptitle')).toBeFocused();
     // No Have figures of its own: the plan reads the stock, which covers it.
     expect(await hash(page)).toBe('#plan=2500:Ionised%20Cobalt');
     await expect(out(page).getByLabel('Have Cobalt', { exact: true })).toHaveValue('5000');

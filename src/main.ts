@@ -9,7 +9,7 @@ import type { Book } from './data/types';
 import { start, type Page } from './navigation/controller';
 import { pageTiming } from './navigation/draw';
 import { pageElement } from './platform/elements';
-import { keepResultsInView, pinControls } from './navigation/header';
+import { keepResultsInView, makeRoom, pinControls } from './navigation/header';
 import { hideBrokenImages, installIconSheetAfterPaint } from './navigation/icons';
 import { iconRules } from './views/entry';
 import { SITE } from './settings';
@@ -81,8 +81,10 @@ inSteps([
     start(page, book, SITE);
     for (const tapped of early?.taps ?? []) if (tapped instanceof HTMLElement) tapped.click();
     const controls = pageElement('.controls', HTMLElement);
-    pinControls(pageElement('header.top', HTMLElement), controls);
+    const header = pageElement('header.top', HTMLElement);
+    pinControls(header, controls);
     keepResultsInView(page.q, controls);
+    makeRoom(header, controls, page.q);
     const shown = book;
     if (shown) installIconSheetAfterPaint(() => iconRules(shown));
   },

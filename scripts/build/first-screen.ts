@@ -18,6 +18,12 @@ export const SETTINGS_MARK = 'KELVARA_START';
 /** The sources of the head's script and of the last one. */
 export const INLINE_ENTRIES = { head: 'src/navigation/start-head.ts', start: 'src/navigation/start-last.ts' };
 
+/** The source of the page's plain script, which loads the others where neither inline script did. */
+export const ALONE_ENTRY = 'src/navigation/start-alone.ts';
+
+/** The plain script's file, beside the start page under a fixed name, as the other classic scripts. */
+export const ALONE_FILE = 'start.js';
+
 /** The id of the start page's last script, which loads the others: the first frame waits for it. */
 export const START_SCRIPT = 'start-scripts';
 
@@ -34,16 +40,46 @@ interface Shown extends Omit<Drawn, 'settings'> {
   readonly head: string;
   /** The last script, which loads the page's scripts: after that frame, or holding it up. */
   readonly start: string;
+  /** The plain script, compiled on its own for a file of its own. */
+  readonly alone: string;
 }
 
 /** The two inline scripts compiled, with the page's constants in them and the mark for the page's scripts. */
-export async function startScripts(root: string, settings: StartSettings): Promise<Pick<Shown, 'head' | 'start'>> {
+export async function startScripts(
+  root: string,
+  settings: StartSettings,
+): Promise<Pick<Shown, 'head' | 'start' | 'alone'>> {
   const define = { [SETTINGS_MARK]: JSON.stringify(settings) };
-  const [head, start] = await Promise.all([
+  const [head, start, alone] = await Promise.all([
     inlineScript(root, INLINE_ENTRIES.head, define),
     inlineScript(root, INLINE_ENTRIES.start, define),
+    inlineScript(root, ALONE_ENTRY, define),
   ]);
-  return { head, start };
+  return { head, start, alone };
+}
+
+/**
+ * What the start page says where its scripts cannot start it on this host: shown by the page's
+ * own rules, with no script, when none has run a few seconds in, and at once where a script
+ * found the host's policy refusing the page's Trusted Types policy.
+ */
+export const HOST_NOTICE =
+  '<div id="hostnote" class="hostnote wrap" role="alert">' +
+  '<p class="blocked"><b>The recipe book cannot start here: its scripts were kept from running.</b> ' +
+  'Where JavaScript is on, the host blocks them. It must serve index.html byte for byte (no minifier: ' +
+  'the page allows its inline scripts by their exact bytes) and add no script policy of its own: ' +
+  'a Content-Security-Policy header with script-src, default-src, trusted-types or ' +
+  'require-trusted-types-for keeps them from running.</p>' +
+  '<p class="refused"><b>The recipe book cannot start here: the host refuses its scripts.</b> ' +
+  "The host's Content-Security-Policy header allows other Trusted Types policies only " +
+  '(trusted-types with require-trusted-types-for), so the page cannot create its own, kelvara, which ' +
+  'every script of the page needs. The host must drop those two directives and add no script policy ' +
+  'of its own.</p></div>';
+
+/** The start page with the host notice ahead of its content area. */
+export function withHostNotice(html: string): string {
+  if (!/<main id="out"/.test(html)) throw new Error('The start page must carry a content area.');
+  return html.replace(/<main id="out"/, (main) => `${HOST_NOTICE}\n${main}`);
 }
 
 /**
@@ -68,6 +104,9 @@ export function withStartScripts(html: string, shown: Pick<Shown, 'head' | 'star
   if (!expect.test(page)) throw new Error('The start page must hold its first frame with an expect link.');
   if (!page.includes('</footer>')) throw new Error('The start page must end its content with a footer.');
   const list = JSON.stringify(loaded).replace(/</g, '\\u003c');
+  const attribute = JSON.stringify(loaded).replace(/&/g, '&amp;').replace(/'/g, '&#39;');
+  // Not deferred, so that nothing of the page waits for it; it decides once the page has been read.
+  const alone = `<script src="${ALONE_FILE}" async data-scripts='${attribute}'></script>`;
   const mark = new RegExp(`\\b${SCRIPTS_MARK}\\b`, 'g');
   const fill = (script: string): string => {
     if (!script.includes(SCRIPTS_MARK)) throw new Error("The start page's inline scripts must name its scripts.");
@@ -78,7 +117,8 @@ export function withStartScripts(html: string, shown: Pick<Shown, 'head' | 'star
     .replace(/(\s*)<\/head>/, (_, space: string) => `${space}<script>${fill(shown.head)}</script>${space}</head>`)
     .replace(
       /<\/footer>(\s*)/,
-      (_, space: string) => `</footer>${space}<script id="${START_SCRIPT}">${fill(shown.start)}</script>${space}`,
+      (_, space: string) =>
+        `</footer>${space}<script id="${START_SCRIPT}">${fill(shown.start)}</script>${space}${alone}${space}`,
     );
 }
 
@@ -111,7 +151,7 @@ export function firstScreenInline(root: string): [Plugin, Plugin] {
       apply: 'build',
       buildStart() {
         // Compiled on their own, the inline scripts' sources are not in the page's module graph.
-        for (const entry of [...Object.values(INLINE_ENTRIES), 'src/navigation/start-page.ts'])
+        for (const entry of [...Object.values(INLINE_ENTRIES), ALONE_ENTRY, 'src/navigation/start-page.ts'])
           this.addWatchFile(`${root}${entry}`);
       },
       transformIndexHtml: {
@@ -124,8 +164,13 @@ export function firstScreenInline(root: string): [Plugin, Plugin] {
           });
           const drawn = JSON.parse(text) as Drawn;
           shown = { ...drawn, ...(await startScripts(root, drawn.settings)) };
-          return withFirstScreen(html, shown);
+          return withHostNotice(withFirstScreen(html, shown));
         },
+      },
+      generateBundle() {
+        if (shown === null) throw new Error('The start page must be written before its plain script.');
+        // In the bundle, so that the offline worker stores it with the page's other files.
+        this.emitFile({ type: 'asset', fileName: ALONE_FILE, source: `${shown.alone}\n` });
       },
     },
     {

@@ -1,10 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { integrity, nameCache, precacheDefine, sealWorker, storedDigest } from './precache';
+import { integrity, nameCache, precacheDefine, precacheList, sealWorker, storedDigest } from './precache';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 const define = precacheDefine('public');
 const mark = JSON.parse(define.__PRECACHE__!) as string;
 const stored = JSON.parse(define.__STORED__!) as string;
+
+describe('precacheList', () => {
+  it('holds the bundle but the exact solver, which is stored when a route first needs it', () => {
+    const list = precacheList([
+      'assets/index-a1.js',
+      'assets/solver-worker-b2.js',
+      'assets/highs-c3.js',
+      'assets/highs-d4.wasm',
+    ]);
+    expect(list).toContain('assets/solver-worker-b2.js');
+    expect(list.filter((f) => f.includes('highs'))).toEqual([]);
+    expect(list[0]).toBe('index.html');
+  });
+});
 
 describe('sealWorker', () => {
   it.each(['"', "'", '`'])('fills in the list where the mark stands in %s quotes', (quote) => {

@@ -25,11 +25,19 @@ const MARK = '__kelvara_precache__';
 const STORED_MARK = '__kelvara_stored__';
 
 /**
+ * Files of the bundle fetched only when a route needs the exact solver, and stored then: HiGHS's
+ * glue and its WebAssembly, 3.6 MB, four times the rest of a release, which would keep a device
+ * of little storage from installing the app at all.
+ */
+const ON_DEMAND = /^assets\/highs-[\w-]+\.(?:js|wasm)$/;
+
+/**
  * The worker's pre-cache list `ASSETS`: the start page first, then the fixed files, then every
- * other file of the page's bundle (hashed scripts, stylesheets, font files), each once.
+ * other file of the page's bundle (hashed scripts, stylesheets, font files) but those fetched on
+ * demand, each once.
  */
 export function precacheList(files: ReadonlyArray<string>): string[] {
-  return [...new Set(['index.html', ...FIXED, ...files])];
+  return [...new Set(['index.html', ...FIXED, ...files.filter((f) => !ON_DEMAND.test(f))])];
 }
 
 /** The per-name icon files under icons/ of a public folder, in a fixed order. */

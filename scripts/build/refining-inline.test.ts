@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { refiningRows } from '../../src/navigation/start-page';
 import { refiningInline } from './refining-inline';
 
 const dir = mkdtempSync(join(tmpdir(), 'kelvara-inline-'));
@@ -27,5 +28,7 @@ describe('refining table inlined into the start page', () => {
     expect(m, page).not.toBeNull();
     expect(m![1]).not.toContain('<');
     expect(new Function(`${m![1]}\nreturn DATA;`)()).toEqual([row, row]);
+    // Read as JSON where the script is kept from running.
+    expect(refiningRows(m![1]!)).toEqual([row, row]);
   });
 });

@@ -384,9 +384,14 @@ describe('what the player has', () => {
 
   it('a loop runs by its net gain for what is still needed, and needs no seed without runs', () => {
     const loop = plan([['Glass', 9]], [['Glass', 1]]);
+    expect(summary(workPlan(b, loop))).toEqual({
+      steps: ['5 × Glass @ M (+1)'],
+      gather: ['1 Glass', '5 Sand'],
+    });
+    // A held unit of the loop's own name is its seed, lent and given back by the last run.
     expect(summary(workPlan(b, withProgress(loop, [['Glass', 4]])))).toEqual({
       steps: ['3 × Glass @ M (+1)'],
-      gather: ['1 Glass', '3 Sand'],
+      gather: ['3 Sand'],
     });
     expect(summary(workPlan(b, withProgress(loop, [['Glass', 9]])))).toEqual({
       steps: ['0 × Glass @ M'],

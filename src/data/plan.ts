@@ -26,6 +26,17 @@ export interface Plan {
   readonly choices: ReadonlyMap<MaterialName, Choice>;
   readonly have?: ReadonlyMap<MaterialName, number>;
   readonly done?: ReadonlySet<MaterialName>;
+  /** The route whose choices the steps are, kept with the plan until a step is chosen by hand. */
+  readonly route?: RouteInForce;
+}
+
+/**
+ * A route in force: its goal, and how it was found for the plan as it is: proven the best, the
+ * best found in the time allowed, or found before a later edit (of a quantity, say) changed the plan.
+ */
+export interface RouteInForce {
+  readonly goal: 'value' | 'items' | 'runs';
+  readonly found: 'proven' | 'in time' | 'before';
 }
 
 /** The plan of nothing: what an unreadable link or a missing book shows. */
@@ -340,7 +351,9 @@ export function workPlan(book: Book, plan: Plan, stations: ReadonlySet<Station> 
       }
     }
     for (const [n, q] of node.back) gatherMore(n, name, runs * q, left * q);
-    if (node.seed > 0 && runs > 0) gatherMore(name, name, node.seed, left > 0 ? node.seed : 0);
+    // What the player holds of a loop's own name starts the loop: only the rest of its seed is gathered.
+    const seed = Math.max(0, node.seed - had);
+    if (seed > 0 && runs > 0) gatherMore(name, name, seed, left > 0 ? seed : 0);
     stepOf.set(name, {
       name,
       recipe: node.recipe,

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { plan, withProgress } from '../../tests/plan';
 import { BOOK } from '../../tests/shipped';
 import { buildCatalogue } from './catalogue';
-import { makersOf, workPlan, type Plan, type Target } from './plan';
+import { makersOf, workPlan, type Choice, type Plan, type Target } from './plan';
+import { checkRoute, outrightMake } from './route-check';
 import { bestMake, bestSolution, solutionMeasure, type MakeGoal, type SolutionGoal } from './solver';
 import type { Book, Item, ShippedRecipe, Station } from './types';
 
@@ -259,6 +260,154 @@ describe('best solution on the shipped tables', () => {
   });
 });
 
+// T from 1 I; I from 1 R (10 u a unit), and I is worth 100 u: a route could gather I itself.
+const HELD_MID = book(
+  [
+    { r: 'C', i: [[1, 'I']], o: [1, 'T'] },
+    { r: 'P', i: [[1, 'R']], o: [1, 'I'] },
+  ],
+  ['R'],
+  { R: 10, I: 100 },
+);
+
+// A first from 1 RA (100 u) or from 1 B; B from 1 C or 1 RB (10 u); C from 1 A or 1 RC (1 u): the
+// cheapest way runs A from B from C from RC, and every way of the three from each other is a cycle.
+const THREE_CYCLE = book(
+  [
+    { r: 'P', i: [[1, 'RA']], o: [1, 'A'] },
+    { r: 'P', i: [[1, 'B']], o: [1, 'A'] },
+    { r: 'P', i: [[1, 'C']], o: [1, 'B'] },
+    { r: 'P', i: [[1, 'RB']], o: [1, 'B'] },
+    { r: 'P', i: [[1, 'A']], o: [1, 'C'] },
+    { r: 'P', i: [[1, 'RC']], o: [1, 'C'] },
+  ],
+  ['RA', 'RB', 'RC'],
+  { RA: 100, RB: 10, RC: 1 },
+);
+
+describe('every answer keeps to the rules', () => {
+  it.each([
+    ['items', 'a held intermediate is made, not gathered', HELD_MID, [['I', 5]], ['5 × I #1', '10 × T #1'], ['5 R']],
+    ['value', 'a held intermediate is made, not gathered', HELD_MID, [['I', 5]], ['5 × I #1', '10 × T #1'], ['5 R']],
+    ['value', 'a held unit of the loop’s name is its seed', LOOP, [['Y', 1]], ['5 × Y #2'], ['5 W']],
+    ['items', 'a held unit of the loop’s name is its seed', LOOP, [['Y', 1]], ['5 × Y #2'], ['5 W']],
+    ['runs', 'a held unit of the loop’s name is its seed', LOOP, [['Y', 1]], ['5 × Y #2'], ['5 W']],
+  ] as const)('%s: %s', (goal, _, b, have, steps, gather) => {
+    const target = b === LOOP ? 'Y' : 'T';
+    const p = withProgress(plan([[target, b === LOOP ? 11 : 10]]), have);
+    const r = solved(b, p, goal);
+    expect({ steps: r.steps, gather: r.gather }).toEqual({ steps, gather });
+    expect(checkRoute(b, p, r.solution.choices, goal)).toMatchObject({ ok: true });
+    expect(r.solution.exact).toBe(true);
+  });
+
+  it.each([
+    ['value', ['1 × C #2', '1 × B #1', '1 × A #2'], ['1 RC'], [0, 1]],
+    ['items', ['1 × A #1'], ['1 RA'], [0, 1]],
+    ['runs', ['1 × A #1'], ['1 RA'], [0, 1]],
+  ] as const)('a cycle of three names, by %s: one of them is come by another way', (goal, steps, gather, measure) => {
+    const r = solved(THREE_CYCLE, plan([['A', 1]]), goal);
+    expect({ steps: r.steps, gather: r.gather, measure: r.measure }).toEqual({ steps, gather, measure });
+    expect(r.solution.exact).toBe(true);
+  });
+
+  it.each([
+    [
+      'a gathered intermediate',
+      HELD_MID,
+      [['I', 5]],
+      [
+        ['T', 1],
+        ['I', 'gather'],
+      ],
+      /I gathered where it is to be made/,
+    ],
+    [
+      'a cycle',
+      THREE_CYCLE,
+      [],
+      [
+        ['A', 2],
+        ['B', 1],
+        ['C', 1],
+      ],
+      /cycle/,
+    ],
+    ['a gathered target', HELD_MID, [], [['T', 'gather']], /T gathered where it is to be made/],
+  ] as const)('refuses %s', (_, b, have, choices, fault) => {
+    const target = b === THREE_CYCLE ? 'A' : 'T';
+    const p = withProgress(plan([[target, 10]]), have);
+    const checked = checkRoute(b, p, new Map<string, Choice>(choices), 'items');
+    expect(checked.ok ? '' : checked.fault).toMatch(fault);
+  });
+
+  it.each([
+    ['items', 'Puffed Grain', 10, [['Bread Dough', 5]], 'Bread Dough', [0, 30]],
+    ['runs', 'Frozen Ceviche', 29, [['Frozen Fillet', 16]], 'Frozen Fillet', [0, 71]],
+  ] as const)(
+    '%s: %s × %i with part of an intermediate held makes the rest of it',
+    (goal, name, qty, have, part, measure) => {
+      const p = withProgress(plan([[name, qty]]), have);
+      const r = solved(BOOK, p, goal);
+      expect(r.gather.filter((g) => g.endsWith(` ${part}`))).toEqual([]);
+      expect(r.measure).toEqual(measure);
+      expect(r.solution.exact).toBe(true);
+    },
+  );
+
+  it('a search whose budget runs out stands by the first-recipe route, or better, and says it is not proven', () => {
+    const p = plan([['Frigate Fuel (100 Tonnes)', 7]]);
+    const first = solutionMeasure(BOOK, workPlan(BOOK, p), 'value');
+    const none = bestSolution(BOOK, p, 'value', undefined, { budgetMs: 0 });
+    expect(none.exact).toBe(false);
+    const checked = checkRoute(BOOK, p, none.choices, 'value');
+    expect(checked.ok && checked.measure).toEqual(first);
+  });
+
+  it('the answers told while it searches each pass the check and each is better than the one before', () => {
+    const p = plan([['Frigate Fuel (100 Tonnes)', 1]]);
+    const told: Array<readonly [number, number]> = [];
+    const last = bestSolution(BOOK, p, 'value', undefined, {
+      budgetMs: 400,
+      onBetter: (s) => {
+        const checked = checkRoute(BOOK, p, s.choices, 'value');
+        expect(checked.ok).toBe(true);
+        if (checked.ok) told.push(checked.measure);
+      },
+    });
+    expect(told.length).toBeGreaterThan(0);
+    for (let k = 1; k < told.length; k++) expect(told[k]![1]).toBeLessThan(told[k - 1]![1]);
+    const checked = checkRoute(BOOK, p, last.choices, 'value');
+    expect(checked.ok && checked.measure).toEqual(told.at(-1));
+  });
+
+  // Every eleventh made name at a few quantities, half of them with some of their inputs and of themselves held.
+  const made = [...new Set(BOOK.recipes.map((r) => r.o[1]))];
+  const sample = made
+    .filter((_, k) => k % 11 === 5)
+    .map((name, k) => {
+      const inputs = BOOK.recipes.find((r) => r.o[1] === name)!.i.map(([, n]) => n);
+      const have: Array<readonly [string, number]> =
+        k % 2 === 0 ? [] : [[name, k % 7], ...inputs.map((n, j) => [n, (k * 13 + j * 7) % 40] as const)];
+      return [name, [1, 7, 60, 250][k % 4]!, have] as const;
+    });
+  it.each(sample)(
+    '%s × %i: every goal’s answer passes the check and is no worse than the first recipe',
+    (name, qty, have) => {
+      const p = withProgress(plan([[name, qty]]), have);
+      const first = workPlan(BOOK, p);
+      for (const goal of GOALS) {
+        const solution = bestSolution(BOOK, p, goal);
+        const checked = checkRoute(BOOK, p, solution.choices, goal);
+        expect(checked.ok ? null : checked.fault, goal).toBeNull();
+        const [u0, v0] = solutionMeasure(BOOK, first, goal);
+        const [u, v] = checked.ok ? checked.measure : [Infinity, Infinity];
+        expect(u < u0 || (u === u0 && v <= v0), `${goal}: ${u},${v} against ${u0},${v0}`).toBe(true);
+      }
+    },
+  );
+});
+
 /** What the held names end as when a plan's runs are done: its targets and what is left of the held names. */
 function ending(b: Book, p: Plan): Map<string, number> {
   const w = workPlan(b, p);
@@ -313,6 +462,32 @@ describe('what to make', () => {
     expect(made.plan.targets.map((t) => [t.name, t.qty])).toEqual(targets);
     expect(made.exact).toBe(true);
     gathersNothing(MAKE, made.plan);
+  });
+
+  it.each([
+    ['held past every bound', held(['Frostbloom', 99_999_999])],
+    ['held in the thousands', held(['Frostbloom', 5000])],
+    ['a name of one outright recipe', held(['Cobalt', 99_999_999])],
+  ])('on the shipped tables, %s: something is made, and only of what is held', (_, h) => {
+    const made = bestMake(BOOK, h, { kind: 'value' });
+    expect(made.plan.targets.length).toBeGreaterThan(0);
+    gathersNothing(BOOK, made.plan);
+  });
+
+  it.each([
+    ['the most valuable recipe, as often as held', held(['Ore', 11]), { kind: 'value' }, [['X', 5]]],
+    ['the recipe that makes the most of a name', held(['A', 6]), { kind: 'most', name: 'B' }, [['B', 6]]],
+    ['none where nothing runs outright', held(['W', 5]), { kind: 'value' }, null],
+  ] as const)('the best single recipe: %s', (_, h, goal: MakeGoal, targets) => {
+    const plan = outrightMake(MAKE, h, goal);
+    expect(plan && plan.targets.map((t) => [t.name, t.qty])).toEqual(targets);
+    if (plan) gathersNothing(MAKE, plan);
+  });
+
+  it('a search out of time stands by the best single recipe and says it is late', () => {
+    const made = bestMake(MAKE, held(['Ore', 11]), { kind: 'value' }, undefined, 0);
+    expect(made).toMatchObject({ exact: false, late: true });
+    expect(made.plan.targets.map((t) => [t.name, t.qty])).toEqual([['X', 5]]);
   });
 
   it('the runs end with the targets and what is left of the held names', () => {

@@ -1,10 +1,20 @@
 import { solve, type Constraint, type Model } from 'yalps';
 import { memo } from './memo';
 import { makersOf, workPlan, type Choice, type Plan, type Target, type Worked } from './plan';
-import { lookup, type Book, type MaterialName, type Recipe, type Station } from './types';
+import {
+  betterMeasure,
+  checkRoute,
+  makesFromHeld,
+  mayGather,
+  outrightMake,
+  solutionMeasure,
+  valueOf,
+  type SolutionGoal,
+} from './route-check';
+import { modelText } from './route-model';
+import type { Book, MaterialName, Recipe, Station } from './types';
 
-/** What a solution minimises. */
-export type SolutionGoal = 'value' | 'items' | 'runs';
+export { solutionMeasure, type SolutionGoal };
 
 export interface Solution {
   /** A choice for every name the plan meets in this solution. */
@@ -20,10 +30,39 @@ export interface Make {
   /** Targets = what the runs end with, have = what is held, choices set; working it out gathers nothing. An empty targets list when nothing can be made. */
   readonly plan: Plan;
   readonly exact: boolean;
+  /** The search ran out of time before it found runs: the plan is the best single recipe, or none. */
+  readonly late?: boolean;
 }
 
-/** How long one answer may search before it settles for the best found. */
+/** How long one answer may search before it settles for the best found, unless told otherwise. */
 const BUDGET_MS = 150;
+
+/**
+ * An exact solver of a whole-runs model in LP text, given so many seconds: whether it proved its
+ * answer optimal or the model infeasible, the answer's cost and its column values; undefined where
+ * it could not run.
+ */
+export type Prover = (
+  text: string,
+  seconds: number,
+) =>
+  | {
+      readonly optimal: boolean;
+      readonly infeasible: boolean;
+      readonly objective: number;
+      readonly value?: (column: string) => number;
+    }
+  | undefined;
+
+/** How long a search may take, who hears of each better answer as it is found, and what it starts from. */
+export interface SearchOptions {
+  readonly budgetMs?: number;
+  readonly onBetter?: (solution: Solution) => void;
+  /** Solves the whole problem at once in place of the search by rounds. */
+  readonly prover?: Prover;
+  /** An answer found before, to be bettered. */
+  readonly start?: ReadonlyMap<MaterialName, Choice>;
+}
 /** Rounds of solving again with a broken rule added, within the budget. */
 const MAX_ROUNDS = 12;
 
@@ -36,31 +75,6 @@ function followed(worked: Worked): Map<MaterialName, Choice> {
   for (const s of worked.steps) choices.set(s.name, s.position);
   return choices;
 }
-
-/** Sell value of one unit in u, or undefined for a name without one or priced in another currency. */
-function valueOf(book: Book, name: MaterialName): number | undefined {
-  const v = lookup(book.VAL, name);
-  if (!v) return undefined;
-  const currency = lookup(book.CURX, name) ?? 'u';
-  return currency === 'u' ? v : undefined;
-}
-
-/** A worked plan's measure for a goal, smaller is better: [units of gathered names without a known value, gathered value in u] for 'value'; [0, gathered units] for 'items'; [0, runs] for 'runs'. */
-export function solutionMeasure(book: Book, worked: Worked, goal: SolutionGoal): readonly [number, number] {
-  if (goal === 'runs') return [0, worked.steps.reduce((t, s) => t + s.runs, 0)];
-  if (goal === 'items') return [0, worked.gather.reduce((t, g) => t + g.qty, 0)];
-  let unknown = 0;
-  let value = 0;
-  for (const g of worked.gather) {
-    const v = valueOf(book, g.name);
-    if (v === undefined) unknown += g.qty;
-    else value += v * g.qty;
-  }
-  return [unknown, value];
-}
-
-const better = (a: readonly [number, number], b: readonly [number, number]): boolean =>
-  a[0] < b[0] || (a[0] === b[0] && a[1] < b[1]);
 
 /** One recipe of a name as the model sees it: inputs from other names, and a loop's own stock. */
 interface Way {
@@ -97,7 +111,7 @@ const rawIndex = memo(
 const isRaw = (book: Book, name: MaterialName): boolean => rawIndex(book).has(name);
 
 /** One way a name can be come by in the model. */
-interface Option {
+export interface Option {
   /** The recipe's position, or gathering (a continuous quantity rather than whole runs). */
   readonly way: number | 'gather';
   /** What one run (or one gathered unit) adds to the name. */
@@ -115,7 +129,7 @@ interface Option {
 }
 
 /** Names, each with its ways, and each name's balance: what its ways add less what others take at least `floor`. */
-interface Problem {
+export interface Problem {
   /** Whole runs from the start rather than only where an answer splits one. */
   readonly whole?: boolean;
   /** The least difference between two costs: 1 where every cost is a whole number. */
@@ -126,7 +140,7 @@ interface Problem {
 }
 
 /** The chosen way of each name that a solution uses, and its amount. */
-type Solved = Map<MaterialName, { readonly option: Option; readonly amount: number }>;
+export type Solved = Map<MaterialName, { readonly option: Option; readonly amount: number }>;
 
 const add = (coefs: Map<string, number>, key: string, q: number): void => {
   if (q !== 0) coefs.set(key, (coefs.get(key) ?? 0) + q);
@@ -173,6 +187,7 @@ function solveChoices(
   problem: Problem,
   deadline: number,
   evaluate: (solved: Solved) => number | undefined,
+  onBest?: (solved: Solved) => void,
 ): { solved: Solved; exact: boolean } | 'none' | undefined {
   const names = [...problem.options.keys()];
   const id = new Map(names.map((n, k) => [n, k]));
@@ -260,7 +275,10 @@ function solveChoices(
     // names a solution: its larger way.
     if (!cycle && (!broken || !problem.whole)) {
       const cost = evaluate(solved);
-      if (cost !== undefined && (!best || cost < best.cost)) best = { solved, cost };
+      if (cost !== undefined && (!best || cost < best.cost)) {
+        best = { solved, cost };
+        onBest?.(solved);
+      }
     }
     if (!broken) {
       // The relaxed optimum bounds every answer from below: the best found is proven when no whole cost fits between.
@@ -326,11 +344,31 @@ function needBounds(
 }
 
 /** The best solution for the plan's targets by one goal, using what the player has and only recipes of `stations` (all when absent). */
-export function bestSolution(book: Book, plan: Plan, goal: SolutionGoal, stations?: ReadonlySet<Station>): Solution {
-  const deadline = performance.now() + BUDGET_MS;
+export function bestSolution(
+  book: Book,
+  plan: Plan,
+  goal: SolutionGoal,
+  stations?: ReadonlySet<Station>,
+  options: SearchOptions = {},
+): Solution {
+  const deadline = performance.now() + (options.budgetMs ?? BUDGET_MS);
   const first = work(book, { ...plan, choices: new Map() }, stations);
   // The walk's defaults are those of every station; what it followed keeps to the player's.
-  const fallback: Solution = { choices: followed(first), exact: false };
+  const firstChoices = followed(first);
+  // The best answer so far that keeps to the rules, by the evaluator's measure: the first-recipe
+  // route until the search finds better. Only a better one is told, so the answers never get worse.
+  let best = {
+    choices: firstChoices as ReadonlyMap<MaterialName, Choice>,
+    measure: solutionMeasure(book, first, goal),
+  };
+  const offer = (all: ReadonlyMap<MaterialName, Choice>): boolean => {
+    const checked = checkRoute(book, plan, all, goal, stations, first);
+    if (!checked.ok || !betterMeasure(checked.measure, best.measure)) return false;
+    const choices = new Map([...checked.worked.defaults.keys()].map((n) => [n, all.get(n) ?? 'gather']));
+    best = { choices, measure: checked.measure };
+    options.onBetter?.({ choices, exact: false });
+    return true;
+  };
 
   const targets = new Map<MaterialName, number>();
   for (const t of plan.targets) targets.set(t.name, (targets.get(t.name) ?? 0) + t.qty);
@@ -347,11 +385,12 @@ export function bestSolution(book: Book, plan: Plan, goal: SolutionGoal, station
     ways.set(name, own);
     for (const w of own) for (const n of w.inputs.keys()) if (!ways.has(n)) queue.push(n);
   }
-  // Gathering is a way only for what the first-recipe solution would gather: raw materials that are no
-  // target, and names with no recipe but loops. Anything else is made, or a solution would simply
-  // gather its targets.
+  // Gathering is a way only for what the rules allow: raw materials that are no target, names with
+  // no recipe but loops, and what the first-recipe route gathers. Anything else is made, or a
+  // solution would simply gather its targets.
+  const allowed = mayGather(book, plan, stations, first);
   const gatherable = (name: MaterialName) =>
-    (!targets.has(name) && isRaw(book, name)) || ways.get(name)!.every((w) => w.seed > 0);
+    (!targets.has(name) && isRaw(book, name)) || ways.get(name)!.every((w) => w.seed > 0) || allowed(name);
   const bounds = needBounds(targets, ways);
   const unknownUnits = (name: MaterialName) => (valueOf(book, name) === undefined ? 1 : 0);
 
@@ -366,15 +405,19 @@ export function bestSolution(book: Book, plan: Plan, goal: SolutionGoal, station
     const options = new Map<MaterialName, Option[]>();
     for (const [name, own] of ways) {
       const most = bounds.get(name) ?? 0;
-      const list: Option[] = own.map((w) => ({
-        way: w.position,
-        gain: w.gain,
-        inputs: w.inputs,
-        cost: goal === 'runs' ? 1 : 0,
-        fixed: w.seed * unitCost(name),
-        fixedRows: w.seed > 0 ? capped(name, w.seed) : undefined,
-        most: Math.ceil(most / w.gain),
-      }));
+      const list: Option[] = own.map((w) => {
+        // What is held of a loop's own name starts it: only the rest of the seed is gathered.
+        const seed = Math.max(0, w.seed - have(name));
+        return {
+          way: w.position,
+          gain: w.gain,
+          inputs: w.inputs,
+          cost: goal === 'runs' ? 1 : 0,
+          fixed: seed * unitCost(name),
+          fixedRows: seed > 0 ? capped(name, seed) : undefined,
+          most: Math.ceil(most / w.gain),
+        };
+      });
       if (gatherable(name))
         list.push({
           way: 'gather',
@@ -391,46 +434,54 @@ export function bestSolution(book: Book, plan: Plan, goal: SolutionGoal, station
     if (unknownCap !== undefined) rows.set('unknown', { max: unknownCap });
     return { options, floor: (name) => (targets.get(name) ?? 0) - have(name), rows };
   };
+  // A name the answer does not use is come by as the first-recipe route comes by it, never gathered
+  // for that alone: the walk may still meet it, where what is held covers less than the answer took.
   const choicesOf = (solved: Solved) => {
     const all = new Map<MaterialName, Choice>();
     for (const name of ways.keys()) {
       const way = solved.get(name)?.option.way;
-      all.set(name, typeof way === 'number' ? way : 'gather');
+      all.set(name, way ?? firstChoices.get(name) ?? 'gather');
     }
     return all;
   };
-  // What the walk makes of an answer's choices, by the stage's measure.
+  // What the walk makes of an answer's choices, by the stage's measure; nothing for one against the rules.
   const evaluate = (stage: 'unknown' | 'value', unknownCap?: number) => (solved: Solved) => {
-    const w = work(book, { ...plan, choices: choicesOf(solved) }, stations);
-    if (w.cycles.length > 0) return undefined;
-    const [unknown, rest] = solutionMeasure(book, w, goal);
+    const checked = checkRoute(book, plan, choicesOf(solved), goal, stations, first);
+    if (!checked.ok) return undefined;
+    const [unknown, rest] = checked.measure;
     if (stage === 'unknown') return unknown;
     return unknownCap === undefined || unknown <= unknownCap ? rest : undefined;
   };
 
-  const solveIn = (stage: 'unknown' | 'value', unknownCap?: number) => {
-    const found = solveChoices(problem(stage, unknownCap), deadline, evaluate(stage, unknownCap));
-    return found === 'none' ? undefined : found;
+  if (options.start) offer(options.start);
+  // The best answer's cost by a stage's measure.
+  const stageCost = (stage: 'unknown' | 'value') => (stage === 'unknown' ? best.measure[0] : best.measure[1]);
+  // Whether the stage's best is proven; undefined where no answer keeps to the rules or none was found in time.
+  const solveIn = (stage: 'unknown' | 'value', unknownCap?: number): boolean | undefined => {
+    const p = problem(stage, unknownCap);
+    if (options.prover) {
+      const model = modelText(p);
+      const r = options.prover(model.text, Math.max(0.05, (deadline - performance.now()) / 1000));
+      if (r?.infeasible) return undefined;
+      if (r) {
+        if (r.value) offer(choicesOf(model.read(r.value)));
+        // Proven where the best answer, checked and worked out as shown, costs no more than the model's optimum.
+        return r.optimal && stageCost(stage) <= r.objective + 1e-6 * Math.max(1, Math.abs(r.objective));
+      }
+    }
+    const found = solveChoices(p, deadline, evaluate(stage, unknownCap), (solved) => offer(choicesOf(solved)));
+    if (found === 'none' || !found) return undefined;
+    // The search's proof is of its own best, checked as it was found: the best so far is no worse.
+    return found.exact;
   };
-  let found: { solved: Solved; exact: boolean } | undefined;
+  let exact: boolean | undefined;
   if (goal === 'value' && [...ways.keys()].some((n) => unknownUnits(n))) {
     // Fewest units without a known value first, then the least value among solutions with no more.
     const fewest = solveIn('unknown');
-    const cap = fewest && evaluate('unknown')(fewest.solved);
-    const second = cap === undefined ? undefined : solveIn('value', cap);
-    found = second
-      ? { solved: second.solved, exact: second.exact && fewest!.exact }
-      : fewest && { ...fewest, exact: false };
-  } else found = solveIn('value');
-  if (!found) return fallback;
-
-  const all = choicesOf(found.solved);
-  const solution = work(book, { ...plan, choices: all }, stations);
-  const choices = new Map([...solution.defaults.keys()].map((n) => [n, all.get(n)!]));
-  const exact = found.exact && solution.cycles.length === 0;
-  if (solution.cycles.length > 0 || better(solutionMeasure(book, first, goal), solutionMeasure(book, solution, goal)))
-    return fallback;
-  return { choices, exact };
+    const second = fewest === undefined ? undefined : solveIn('value', best.measure[0]);
+    exact = fewest === true && second === true;
+  } else exact = solveIn('value');
+  return { choices: best.choices, exact: exact === true };
 }
 
 /** What to make from what the player holds: the best runs by the goal using only what is held and recipes of `stations`. */
@@ -439,8 +490,9 @@ export function bestMake(
   held: ReadonlyArray<Target>,
   goal: MakeGoal,
   stations?: ReadonlySet<Station>,
+  budgetMs = BUDGET_MS,
 ): Make {
-  const deadline = performance.now() + BUDGET_MS;
+  const deadline = performance.now() + budgetMs;
   const have = new Map<MaterialName, number>();
   for (const t of held) if (t.qty > 0) have.set(t.name, (have.get(t.name) ?? 0) + t.qty);
   const nothing: Make = { plan: { targets: [], choices: new Map(), have }, exact: true };
@@ -507,8 +559,14 @@ export function bestMake(
   const problem: Problem = { whole: true, unit, options, floor: (name) => -(have.get(name) ?? 0), rows };
   const cost = (solved: Solved) => [...solved.values()].reduce((t, { option, amount }) => t + option.cost * amount, 0);
   const found = solveChoices(problem, deadline, cost);
-  if (found === 'none') return nothing;
-  if (!found) return { ...nothing, exact: false };
+  // Not worked out in time, or worked out against the rules: the best single recipe stands.
+  const late = (): Make => {
+    const outright = outrightMake(book, held, goal, stations);
+    return { plan: outright ?? nothing.plan, exact: false, late: true };
+  };
+  // Told that nothing can be made, where a recipe makes something outright: the search erred.
+  if (found === 'none') return outrightMake(book, held, goal, stations) ? late() : nothing;
+  if (!found) return late();
 
   // What the runs end with: what is held and made, less what other runs take.
   const end = new Map<MaterialName, number>();
@@ -528,8 +586,7 @@ export function bestMake(
         : b.qty * value(b.name) - a.qty * value(a.name),
     );
   const w = work(book, { targets, choices, have }, stations);
-  if (targets.length === 0 || w.cycles.length > 0 || w.gather.some((g) => g.qty > 0))
-    return { ...nothing, exact: false };
+  if (targets.length === 0 || !makesFromHeld(book, { targets, choices, have }, stations)) return late();
   const kept = new Map([...w.defaults.keys()].map((n) => [n, choices.get(n)!]));
   return { plan: { targets, choices: kept, have }, exact: found.exact };
 }

@@ -23,7 +23,7 @@ export function start(page: Page, book: Book | null, site: string): void {
   const kept = keptPlans(book, state, entries);
   const list = listControls(page, state);
   const notes = stockNotes(book, kept);
-  const plansPage = plansView(kept, notes);
+  const plansPage = plansView(kept, book, notes);
   const stock = book === null ? null : stockPage(book, notes);
   const shown = showViews(page, book, site, state, header, { entries, kept, list, plansPage, stockPage: stock, notes });
 

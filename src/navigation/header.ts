@@ -27,6 +27,63 @@ export function pinControls(header: HTMLElement, controls: HTMLElement): void {
   else measure();
 }
 
+/** The header's class while it makes room on a narrow or short window. */
+export const TIGHT = 'tight';
+
+/**
+ * A narrow or short window gives the page more room while the player searches or once they scroll
+ * far: the segments stand in one row that scrolls sideways, under a shorter count line, and the
+ * intro stays out of the window. The search box's focus makes the change, before the first key, so
+ * that nothing moves as the player types; a scroll makes it only once the controls are pinned and a
+ * whole controls' height further, so that the rows the browser keeps in place as the header shrinks
+ * leave the intro out of view. It is undone at the top of the page, with the box empty and left.
+ */
+export function makeRoom(header: HTMLElement, controls: HTMLElement, box: HTMLInputElement): void {
+  const cramped = matchMedia(MEDIA.cramped);
+  const row = controls.querySelector<HTMLElement>('.seg');
+  const wanted = (): boolean => {
+    if (!cramped.matches) return false;
+    const top = introHeight(controls);
+    if (document.activeElement === box || scrollY >= top + controls.offsetHeight) return true;
+    return header.classList.contains(TIGHT) && (box.value !== '' || scrollY >= top - 1);
+  };
+  const update = (): void => {
+    const tight = wanted();
+    if (header.classList.contains(TIGHT) === tight) return;
+    header.classList.toggle(TIGHT, tight);
+    // The pressed segment stays in sight in its row.
+    const pressed = row?.querySelector<HTMLElement>('[aria-pressed="true"]');
+    if (tight && row && pressed) row.scrollLeft = Math.max(0, pressed.offsetLeft - row.offsetLeft - 8);
+  };
+  let queued = false;
+  const soon = (): void => {
+    if (queued) return;
+    queued = true;
+    requestAnimationFrame(() => {
+      queued = false;
+      update();
+    });
+  };
+  window.addEventListener('scroll', soon, { passive: true });
+  box.addEventListener('blur', soon);
+  // Ahead of the lift on focus, which then scrolls the intro out of the window over the header as it will stand.
+  document.addEventListener('focus', (e) => e.target === box && update(), true);
+  cramped.addEventListener('change', update);
+  // The first key ends a lift still under way at once, ahead of the search's own listener: the
+  // header then stands still from that key on.
+  document.addEventListener(
+    'input',
+    (e) => {
+      if (e.target !== box || document.activeElement !== box || !header.classList.contains(TIGHT)) return;
+      const top = introHeight(controls);
+      if (scrollY < top - 1) window.scrollTo({ top, behavior: 'instant' });
+    },
+    true,
+  );
+  // A box that took the focus before the page was wired.
+  if (document.activeElement === box) update();
+}
+
 /**
  * Typing on a phone: when the search box takes focus the intro leaves the window, so the results
  * stand right under the controls and above the on-screen keyboard; its search key (Enter) closes

@@ -32,6 +32,23 @@ function placeOf(out: HTMLElement, top: number): Place {
   return { row: lo < rows.length ? lo : 0, off, y: scrollY };
 }
 
+/** A link of a view, by its address and how many links to that address come before it. */
+interface Opener {
+  readonly href: string;
+  readonly nth: number;
+}
+
+const sameLinks = (out: HTMLElement, href: string): NodeListOf<HTMLAnchorElement> =>
+  out.querySelectorAll<HTMLAnchorElement>(`a[href="${CSS.escape(href)}"]`);
+
+function openerOf(out: HTMLElement, link: Element): Opener {
+  const href = link.getAttribute('href') ?? '';
+  return { href, nth: Math.max(0, Array.prototype.indexOf.call(sameLinks(out, href), link)) };
+}
+
+/** The same link in the view drawn again, which lists its links in the same order. */
+const linkOf = (out: HTMLElement, { href, nth }: Opener): HTMLAnchorElement | undefined => sameLinks(out, href)[nth];
+
 /** Stops keeping the last place the page scrolled back to. */
 let letGo = (): void => {};
 
@@ -70,7 +87,7 @@ const newId = (): string => `${Date.now().toString(36)}-${Math.random().toString
 const UNWRITTEN_KEY = 'kelvara-unwritten';
 
 /** The tab's session storage, or null where the page may not use it. */
-function sessionStore(): Storage | null {
+export function sessionStore(): Storage | null {
   try {
     return window.sessionStorage;
   } catch {
@@ -136,7 +153,12 @@ export function wireHistory(page: Page, pinnedBottom: () => number): Entries {
   const recorded = readEntry(history.state);
   let entry: Entry = recorded ?? { depth: 0, id: newId() };
   const places = new Map<string, Place>();
-  history.replaceState(entry, '', unwrittenFor(recorded) ?? location.href);
+  // What the views noted in the entry (the plan it shows, and how it was opened) stays through a reload.
+  history.replaceState(
+    recorded ? { ...(history.state as object), ...entry } : entry,
+    '',
+    unwrittenFor(recorded) ?? location.href,
+  );
   let entryHref = location.href;
 
   // The current entry's record and address as the last edit left them, not written yet. Writing
@@ -168,11 +190,18 @@ export function wireHistory(page: Page, pinnedBottom: () => number): Entries {
     // A hidden page draws no frame.
     unwrittenTimer = window.setTimeout(settle, 500);
   };
+  // The link in the content area the player last followed out of each entry, which takes the focus
+  // again when they come back to it.
+  const openers = new Map<string, Opener>();
   // A link followed writes the entry before it adds its own.
   document.addEventListener(
     'click',
     (e) => {
-      if (e.target instanceof Element && e.target.closest('a[href]')) settle();
+      const link = e.target instanceof Element ? e.target.closest('a[href]') : null;
+      if (link === null) return;
+      settle();
+      if (page.out.contains(link)) openers.set(entry.id, openerOf(page.out, link));
+      else openers.delete(entry.id);
     },
     true,
   );
@@ -199,6 +228,11 @@ export function wireHistory(page: Page, pinnedBottom: () => number): Entries {
   // as it keeps the entry as it was when the reload began.
   window.addEventListener('pagehide', (e) => {
     if (!e.persisted) savePlace();
+  });
+  // A hidden page draws no frame, and a phone may drop it without another event: the address of
+  // its last edit is written now.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') settle();
   });
 
   const readdress = (href: string): void => {
@@ -248,6 +282,10 @@ export function wireHistory(page: Page, pinnedBottom: () => number): Entries {
       }
       entry = known;
       returned(places.get(known.id) ?? known.place ?? { row: 0, off: 0, y: 0 });
+      // The view gave the focus to its heading, if it has one; the name the player opened from here
+      // takes it, where it is, without a scroll.
+      const opener = openers.get(known.id);
+      if (opener) linkOf(page.out, opener)?.focus({ preventScroll: true });
     };
     window.addEventListener('popstate', navigated);
     window.addEventListener('hashchange', navigated);

@@ -25,8 +25,15 @@ export interface KeptPlans {
   readonly unreadNote: () => string | null;
   /** The header's way back to the current plan, on every view while any plan is kept. */
   readonly syncPlanLink: () => void;
-  /** Which kept plan the planner's address shows: the one its history entry was made for, else one of the same text. */
+  /**
+   * Which kept plan the planner's address shows: the one its history entry was made for, else one
+   * of the same text; none for an entry opened as a quick plan or as a shared link to look at.
+   */
   readonly bindShown: () => void;
+  /** The next planner opened on `code` shows it unkept: a quick plan, or a shared link opened by hand. */
+  readonly openUnkept: (code: string, how: Unkept) => void;
+  /** Keeps the quick plan shown as a new plan, leaving the header's link on the plan it led to. */
+  readonly keepQuick: () => void;
   /**
    * The planner shows `code`, kept as the plan it showed or as a new plan when it was not kept yet;
    * the entry's address becomes `href`, at once or, for an edit, after the frame that shows it.
@@ -38,6 +45,18 @@ export interface KeptPlans {
    */
   readonly reload: () => boolean;
 }
+
+/**
+ * How a plan not kept was opened. A quick plan (a name's "Plan" link) is a look at what one name
+ * takes: its edits stay in its address until the player keeps it. A shared link is a plan someone
+ * sent: its first edit keeps it, as its address is all there is of it.
+ */
+export type Unkept = 'quick' | 'shared';
+
+const unkeptOf = (record: unknown): Unkept | null => {
+  const how = (record as { unkept?: unknown } | null)?.unkept;
+  return how === 'quick' || how === 'shared' ? how : null;
+};
 
 export function keptPlans(book: Book | null, state: PageState, entries: Entries): KeptPlans {
   const plans = keeper(localStore);
@@ -85,12 +104,25 @@ export function keptPlans(book: Book | null, state: PageState, entries: Entries)
     if (planLink.textContent !== text) planLink.textContent = text;
   };
 
+  let opening: { readonly code: string; readonly how: Unkept } | null = null;
+  const openUnkept = (code: string, how: Unkept): void => {
+    opening = { code, how };
+  };
+
   const bindShown = (): void => {
     const view = state.view;
     if (view.kind !== 'plan') return;
+    let how = unkeptOf(history.state);
+    if (opening !== null && opening.code === view.code) {
+      how = opening.how;
+      // The entry remembers it, for a reload and a return to it.
+      entries.note({ unkept: how, plan: null }, undefined, false);
+    }
+    opening = null;
     const entryPlan = (history.state as { plan?: unknown } | null)?.plan;
-    const kept = (typeof entryPlan === 'string' ? plans.get(entryPlan) : null) ?? plans.withCode(view.code);
-    state.view = { ...view, kept: kept?.id ?? null };
+    const byEntry = typeof entryPlan === 'string' ? plans.get(entryPlan) : null;
+    const kept = byEntry ?? (how === null ? plans.withCode(view.code) : null);
+    state.view = { ...view, kept: kept?.id ?? null, quick: kept === null && how === 'quick' };
     if (kept) plans.setCurrent(kept.id);
   };
 
@@ -99,9 +131,22 @@ export function keptPlans(book: Book | null, state: PageState, entries: Entries)
     const kept = shownId === null ? null : plans.update(shownId, code);
     const id = (kept ?? plans.add(nameFor(code), code)).id;
     state.view = { kind: 'plan', code, kept: id };
-    entries.note({ plan: id }, href, later);
+    entries.note({ plan: id, unkept: null }, href, later);
     tellIfNotKept();
     // The link's coming narrows the search box beside it: not while a finger is on the page.
+    afterPress(syncPlanLink);
+  };
+
+  const keepQuick = (): void => {
+    const view = state.view;
+    if (view.kind !== 'plan' || view.kept !== null) return;
+    const before = plans.current();
+    const added = plans.add(nameFor(view.code), view.code);
+    // Kept at the player's asking, it is one plan more: the header's link stays with the plan it led to.
+    if (before !== null) plans.setCurrent(before.id);
+    state.view = { kind: 'plan', code: view.code, kept: added.id };
+    entries.note({ plan: added.id, unkept: null }, undefined, false);
+    tellIfNotKept();
     afterPress(syncPlanLink);
   };
 
@@ -140,6 +185,8 @@ export function keptPlans(book: Book | null, state: PageState, entries: Entries)
     unreadNote,
     syncPlanLink,
     bindShown,
+    openUnkept,
+    keepQuick,
     keepShown,
     reload,
   };

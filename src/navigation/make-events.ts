@@ -1,6 +1,8 @@
 import { isKnown } from '../data/names';
-import { MAX_HAVE, type Plan, type Target } from '../data/plan';
+import { MAX_HAVE, MAX_QTY, type Plan, type Target } from '../data/plan';
+import { makesFromHeld, outrightMake } from '../data/route-check';
 import type { Make, MakeGoal } from '../data/solver';
+import { makeBook, type Answer } from '../data/solver-protocol';
 import type { Book, MaterialName, Station } from '../data/types';
 import { exactName } from '../search/nearest';
 import { renderMake, type MakeAnswer } from '../views/make';
@@ -13,10 +15,10 @@ import { myStock } from './stock';
 import { EMPTY } from '../markup/markup';
 import { ensureNameList, watchTyping } from './plan-events';
 import { myStations, stationsControl } from './stations';
+import { askSolver } from './solver-client';
 
-// The solver, once fetched: the start page never loads it, the make view and the route control do.
-let solver: typeof import('../data/solver') | null = null;
-let fetching: Promise<void> | null = null;
+/** How long the worker may search for what to make before the best single recipe stands. */
+const MAKE_BUDGET_MS = 1500;
 
 // The last answer, for the route text it answers: a redraw after an edit elsewhere does not solve again.
 let answered: {
@@ -44,43 +46,76 @@ function askOf(book: Book, code: string): DecodedMake {
   return { ask: { held: fromStock.held, goal: { kind: 'value' } }, notice: null };
 }
 
-function answerFor(book: Book, code: string, ask: MakeAsk): MakeAnswer {
+// The ask the worker is answering, so that a redraw while it works does not ask again.
+let asking: { readonly code: string; readonly stations: ReadonlySet<Station> } | null = null;
+
+/** What stands when the worker's answer is late or breaks the rules: the best single recipe, or nothing, said so. */
+const lateMake = (book: Book, ask: MakeAsk, stations: ReadonlySet<Station>): Make => ({
+  plan: outrightMake(book, ask.held, ask.goal, stations) ?? { targets: [], choices: new Map(), have: new Map() },
+  exact: false,
+  late: true,
+});
+
+function answerFor(book: Book, code: string, ask: MakeAsk, redraw: () => void, failed: () => void): MakeAnswer {
   const stations = myStations();
   if (
     answered !== null &&
     answered.book === book &&
     answered.code === code &&
     answered.stations === stations &&
-    answered.held === ask.held
+    // The address holds its list; the stock's is told apart by identity, as it stays the same until the stock changes.
+    (code !== '' || answered.held === ask.held)
   )
     return { kind: 'found', make: answered.make };
-  if (solver === null) return { kind: 'working' };
-  const make = solver.bestMake(book, ask.held, ask.goal, stations);
-  answered = { book, code, stations, held: ask.held, make };
-  return { kind: 'found', make };
+  if (ask.held.length === 0) return { kind: 'working' };
+  if (asking?.code !== code || asking.stations !== stations) {
+    asking = { code, stations };
+    const settle = (make: Make) => {
+      asking = null;
+      answered = { book, code, stations, held: ask.held, make };
+      redraw();
+    };
+    askSolver<Extract<Answer, { kind: 'make' }>>(
+      {
+        kind: 'make',
+        book: makeBook(book, ask.held),
+        held: ask.held,
+        goal: ask.goal,
+        stations: [...stations],
+        budgetMs: MAKE_BUDGET_MS,
+      },
+      {
+        // The worker's runs are shown only where they are made of what is held alone.
+        answer: ({ make }) =>
+          settle(make.late || !makesFromHeld(book, make.plan, stations) ? lateMake(book, ask, stations) : make),
+        timedOut: () => settle(lateMake(book, ask, stations)),
+        failed: () => {
+          asking = null;
+          failed();
+        },
+      },
+    );
+  }
+  return { kind: 'working' };
 }
 
 /**
- * The make view of a route text after "make=". While the solver is still being fetched the view
- * says it is working, and `redraw` draws it again once the solver is there.
+ * The make view of a route text after "make=". While the worker works it out the view says it is
+ * working, and `redraw` draws it again once the answer is there.
  */
 export function makeView(book: Book, code: string, redraw: () => void, failed: () => void): View {
   ensureNameList(book);
   const { ask, notice } = askOf(book, code);
-  if (solver === null && ask.held.length > 0) {
-    fetching ??= import('../data/solver').then(
-      (m) => {
-        solver = m;
-      },
-      (err: unknown) => {
-        fetching = null;
-        throw err;
-      },
-    );
-    fetching.then(redraw, failed);
-  }
   const source = code === '' ? FROM_STOCK : EMPTY;
-  return renderMake(book, ask.held, ask.goal, answerFor(book, code, ask), notice, stationsControl(), source);
+  return renderMake(
+    book,
+    ask.held,
+    ask.goal,
+    answerFor(book, code, ask, redraw, failed),
+    notice,
+    stationsControl(),
+    source,
+  );
 }
 
 /** What the make view's controls need of the controller. */
@@ -91,6 +126,12 @@ export interface MakeHost {
   readonly replace: (code: string) => void;
   /** Keeps the runs found as a new plan and opens it. */
   readonly planThis: (plan: Plan) => void;
+}
+
+/** The runs as a plan its own address can read: a target takes at most 99,999, so a larger one is cut to that, as the view says. */
+function plannable(plan: Plan): Plan {
+  if (plan.targets.every((t) => t.qty <= MAX_QTY)) return plan;
+  return { ...plan, targets: plan.targets.map((t) => ({ ...t, qty: Math.min(MAX_QTY, t.qty) })) };
 }
 
 /** Whole quantity held from a field, kept within 1 and the "Have" limit; null for text that is no number. */
@@ -200,7 +241,7 @@ export function wireMaker(out: HTMLElement, book: Book, host: MakeHost): void {
       const code = host.code();
       if (answered !== null && answered.code === code && answered.make.plan.targets.length)
         // Made from the stock, the plan reads the stock: it has no Have figures of its own.
-        host.planThis(code === '' ? { ...answered.make.plan, have: new Map() } : answered.make.plan);
+        host.planThis(plannable(code === '' ? { ...answered.make.plan, have: new Map() } : answered.make.plan));
       return;
     }
     const name = el.dataset.unhold;

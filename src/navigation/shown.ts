@@ -5,7 +5,6 @@ import { itemHref } from '../routes/address';
 import { parseRoute } from '../routes/parse';
 import { renderDetail } from '../views/detail';
 import { renderList } from '../views/list';
-import { planTools } from '../views/plans';
 import { MEDIA } from '../views/sizes';
 import { blockView, withNotice } from '../views/view';
 import { drawer, pageScreen, pageTiming } from './draw';
@@ -15,6 +14,7 @@ import type { ListControls } from './list-controls';
 import { makeView } from './make-events';
 import type { Page } from './page';
 import { planView, redrawInPlace } from './plan-events';
+import { planChrome, shownPlanName } from './plan-name';
 import type { PlansView } from './plans-view';
 import type { StockNotes, StockPage } from './stock-view';
 import { say } from './say';
@@ -127,10 +127,14 @@ export function showViews(
     }
     const view = state.view;
     if (view.kind === 'detail') {
-      draw(renderDetail(book, view.name, isNative(), site));
+      draw(renderDetail(book, view.name, isNative(), site, myStations()));
       wireBack();
     } else if (view.kind === 'plan') {
-      draw(planView(book, view.code, planTools(view.kept !== null), view.kept, notes.note(view.kept)), inPlace);
+      const { tools, heading } = planChrome(kept, view);
+      draw(planView(book, view.code, tools, heading, view.kept, notes.note(view.kept)), inPlace);
+      // The plan's name is its title: keeping a shared plan or renaming it names it anew.
+      const title = viewTitle(view, shownPlanName(kept, view));
+      if (document.title !== title) document.title = title;
       // A redraw in place keeps the Back button, and its listener.
       if (!inPlace) wireBack();
     } else if (view.kind === 'make') {
@@ -161,7 +165,7 @@ export function showViews(
     // Away from the list the header keeps only a title line and the search box.
     header?.classList.toggle('compact', state.view.kind !== 'list');
     // The title names the view, so that history entries and bookmarks of detail pages tell apart.
-    document.title = viewTitle(state.view);
+    document.title = viewTitle(state.view, shownPlanName(kept, state.view));
     kept.syncPlanLink();
   };
 
@@ -210,6 +214,22 @@ export function showViews(
     if (e.button !== 0 || e.ctrlKey || e.metaKey || e.shiftKey || e.altKey) return;
     e.preventDefault();
     goDetail(link.getAttribute('data-name') ?? '');
+  });
+
+  // A section jump of a detail page: its heading takes the focus, and stands just below the pinned header.
+  views.addEventListener('click', (e) => {
+    const jump = (e.target as Element).closest<HTMLElement>('[data-jump]');
+    if (!jump || !page.out.contains(jump)) return;
+    const heading = page.out.querySelector<HTMLElement>(jump.dataset.jump === 'used' ? '.sect.used' : '.sect');
+    if (!heading) return;
+    heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+    const below = (header?.getBoundingClientRect().bottom ?? 0) + 8;
+    const reduce = matchMedia('(prefers-reduced-motion: reduce)').matches;
+    window.scrollTo({
+      top: scrollY + heading.getBoundingClientRect().top - below,
+      behavior: reduce ? 'instant' : 'smooth',
+    });
   });
 
   const redrawSettings = (): void => render(state.view.kind === 'plan');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { scriptTags, showsBuilt, type HeadReading, type StartSettings } from './start-page';
+import { refiningRows, scriptTags, showsBuilt, type HeadReading, type StartSettings } from './start-page';
 
 const SETTINGS: StartSettings = {
   locales: ['en', 'en-US', 'ja-JP'],
@@ -20,10 +20,16 @@ const LIST: HeadReading = {
   stored: () => null,
 };
 
+/** Storage holding `values`; a key given as an error throws it when read, as a refused read does. */
 const storing =
-  (values: Record<string, string>) =>
-  (key: string): string | null =>
-    values[key] ?? null;
+  (values: Record<string, string | Error>) =>
+  (key: string): string | null => {
+    const value = values[key];
+    if (value instanceof Error) throw value;
+    return value ?? null;
+  };
+
+const REFUSED = new DOMException('refused', 'SecurityError');
 
 describe('whether the list the page carries paints before the scripts', () => {
   it.each<[string, Partial<HeadReading>, boolean]>([
@@ -42,16 +48,34 @@ describe('whether the list the page carries paints before the scripts', () => {
     ['another history state', { historyState: { other: 1 } }, true],
     ['a kept plan', { stored: storing({ plans: '{"plans":[{"id":"k1"}]}' }) }, false],
     ['no plan in the kept list', { stored: storing({ plans: '{"plans":[]}' }) }, true],
-    ['a kept list that is not JSON', { stored: storing({ plans: '{' }) }, true],
+    // A plans record the page's script will have to answer for: it draws first.
+    ['a kept list that is not JSON', { stored: storing({ plans: '{' }) }, false],
+    ['a kept list cut short', { stored: storing({ plans: '{"plans":[],"cur' }) }, false],
+    ['a kept list that is JSON null', { stored: storing({ plans: 'null' }) }, false],
+    ['a kept list that is a bare list', { stored: storing({ plans: '[]' }) }, false],
+    ['a kept list without plans', { stored: storing({ plans: '{"current":null}' }) }, false],
+    ['plans kept as an object', { stored: storing({ plans: '{"plans":{"0":{"id":"k1"}}}' }) }, false],
+    ['plans kept as text', { stored: storing({ plans: '{"plans":"k1"}' }) }, false],
+    ['no plan, and none current', { stored: storing({ plans: '{"plans":[],"current":null}' }) }, true],
     ['some stations set', { stored: storing({ stations: 'PM' }) }, false],
     ['every station set, in any order', { stored: storing({ stations: 'NCLMP' }) }, true],
     ['a stations value the page ignores', { stored: storing({ stations: 'PX' }) }, true],
     ['an unreadable plan beside some stations', { stored: storing({ plans: '{', stations: 'PM' }) }, false],
+    // Each record is read on its own: one read refused leaves the other's check standing.
+    ['plans refused beside some stations', { stored: storing({ plans: REFUSED, stations: 'PM' }) }, false],
+    ['plans refused beside every station', { stored: storing({ plans: REFUSED, stations: 'PMLCN' }) }, true],
+    ['stations refused beside a kept plan', { stored: storing({ plans: '{"plans":[{}]}', stations: REFUSED }) }, false],
+    [
+      'stations refused beside a plans record cut short',
+      { stored: storing({ plans: '{"pl', stations: REFUSED }) },
+      false,
+    ],
+    ['stations refused, nothing kept', { stored: storing({ stations: REFUSED }) }, true],
     [
       'storage refused',
       {
         stored: () => {
-          throw new DOMException('refused', 'SecurityError');
+          throw REFUSED;
         },
       },
       true,
@@ -74,5 +98,17 @@ describe("the page's scripts' tags, where the list does not paint first", () => 
         '<script src="./assets/main-1.js" type="module" crossorigin blocking="render"></script>' +
         '<script src="update.js" defer></script>',
     );
+  });
+});
+
+describe("the refining table read from its script's text, where the script did not run", () => {
+  it.each<[string, string, unknown[] | null]>([
+    ['the table as the build writes it', 'const DATA = [\n{"r":"P"},\n{"r":"M"}\n];', [{ r: 'P' }, { r: 'M' }]],
+    ['an empty table', 'const DATA = [\n\n];', []],
+    ['another script', 'const OTHER = [1];', null],
+    ['a table cut short', 'const DATA = [\n{"r":"P"},\n{"r', null],
+    ['a table that is no JSON', 'const DATA = [\n{r:"P"}\n];', null],
+  ])('%s', (_, text, rows) => {
+    expect(refiningRows(text)).toEqual(rows);
   });
 });

@@ -18,9 +18,10 @@ export type ViewState =
   | { readonly kind: 'detail'; readonly name: MaterialName }
   /**
    * The planner, with its route text after "plan=" and the kept plan it shows, or null while it
-   * shows a plan of an address that is not kept (a shared link, until the player edits it or saves it).
+   * shows a plan of an address that is not kept (a shared link, until the player edits it or saves it);
+   * `quick` for a plan opened from a name's "Plan" link, which only "Keep this plan" keeps.
    */
-  | { readonly kind: 'plan'; readonly code: string; readonly kept: string | null }
+  | { readonly kind: 'plan'; readonly code: string; readonly kept: string | null; readonly quick?: boolean }
   /** The kept plans, with the one whose name is being edited and the one deleted last, which the view offers to put back. */
   | { readonly kind: 'plans'; readonly renaming: string | null; readonly deleted: KeptPlan | null }
   /** The make view, with its route text after "make=". */

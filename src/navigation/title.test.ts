@@ -12,4 +12,12 @@ describe('document title', () => {
   ])('%s', (_, view, title) => {
     expect(viewTitle(view)).toBe(title);
   });
+
+  it.each([
+    ['a kept plan', 'Cells for the jump', 'Cells for the jump — Kelvara Recipe Book'],
+    ['a name of two lines', 'Fuel\nrun', 'Fuel run — Kelvara Recipe Book'],
+    ['a name of spaces only', '   ', 'Plan — Kelvara Recipe Book'],
+  ])('the planner of %s', (_, name, title) => {
+    expect(viewTitle({ kind: 'plan', code: '1:Glass', kept: 'a' }, name)).toBe(title);
+  });
 });

@@ -2,11 +2,11 @@ import type { ViewState } from './state';
 
 export const TITLE = 'Kelvara Recipe Book';
 
-/** The document title of a view: the shown name, or the planner's view, before the book's title. */
-export function viewTitle(view: ViewState): string {
+/** The document title of a view: the shown name, or the plan's name, before the book's title. */
+export function viewTitle(view: ViewState, planName = 'Plan'): string {
   switch (view.kind) {
     case 'plan':
-      return `Plan — ${TITLE}`;
+      return `${planName.replace(/\s+/g, ' ').trim() || 'Plan'} — ${TITLE}`;
     case 'plans':
       return `Plans — ${TITLE}`;
     case 'stock':

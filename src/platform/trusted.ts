@@ -3,7 +3,8 @@ import type { Markup } from '../markup/markup';
 /**
  * The page's one Trusted Types policy. The content security policy lets markup and script
  * addresses reach the page only through it. The views build their markup escaped already, so
- * the policy passes it on as it is; the only script address is that of the offline worker.
+ * the policy passes it on as it is; the only script addresses are those of the offline worker and
+ * of the route worker, the built file of the page's own origin.
  * The page's separate scripts each create the policy under this name from this module. Where the
  * platform has no Trusted Types, the plain text is used.
  */
@@ -22,11 +23,17 @@ interface Rules {
   createScriptURL(url: string): string;
 }
 
+/** The route worker as built (assets/solver-worker-<hash>.js) or served for development, on the page's origin. */
+function isSolverWorker(url: string): boolean {
+  const at = new URL(url, location.href);
+  return at.origin === location.origin && /\/solver-worker(?:-[\w-]+\.js|\.ts)$/.test(at.pathname);
+}
+
 const factory = (globalThis as { trustedTypes?: { createPolicy(name: string, rules: Rules): Policy } }).trustedTypes;
 const policy = factory?.createPolicy(POLICY, {
   createHTML: (text) => text,
   createScriptURL: (url) => {
-    if (url !== WORKER) throw new TypeError(`No script is loaded from ${url}.`);
+    if (url !== WORKER && !isSolverWorker(url)) throw new TypeError(`No script is loaded from ${url}.`);
     return url;
   },
 });
@@ -44,4 +51,9 @@ export function trustedHTML(markup: Markup): string {
 /** The offline worker's address, in the form worker registration accepts. */
 export function workerURL(): string {
   return (policy ? policy.createScriptURL(WORKER) : WORKER) as string;
+}
+
+/** The route worker's address, in the form the worker constructor accepts. */
+export function solverWorkerURL(url: string): string {
+  return (policy ? policy.createScriptURL(url) : url) as string;
 }

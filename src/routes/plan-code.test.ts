@@ -263,3 +263,31 @@ describe('what the player has and what is done, in the route text', () => {
     expect(read(code(100_000)).notice).toBe(PARTLY_READ);
   });
 });
+
+describe('the route in force, in the route text', () => {
+  const fuel = plan([['Frigate Fuel (100 Tonnes)', 1]]);
+  it.each([
+    [{ goal: 'value', found: 'proven' }, '1:Frigate%20Fuel%20(100%20Tonnes);;;;route=value!'],
+    [{ goal: 'items', found: 'in time' }, '1:Frigate%20Fuel%20(100%20Tonnes);;;;route=items~'],
+    [{ goal: 'runs', found: 'before' }, '1:Frigate%20Fuel%20(100%20Tonnes);;;;route=runs'],
+  ] as const)('%j is written last, and read back as it was', (route, code) => {
+    const routed: Plan = { ...fuel, route };
+    expect(encode(routed)).toBe(code);
+    expect(decodePlan(BOOK, code)).toEqual({
+      plan: { ...fuel, have: new Map(), done: new Set(), route },
+      notice: null,
+    });
+    expect(keptPlan(BOOK, routed, workPlan(BOOK, routed).defaults).route).toEqual(route);
+  });
+
+  it.each([
+    ['an unknown goal', '1:Frigate%20Fuel%20(100%20Tonnes);;;;route=cheapest', undefined],
+    ['a mark of its own', '1:Frigate%20Fuel%20(100%20Tonnes);;;;route=value?', undefined],
+    ['more after the route', '1:Frigate%20Fuel%20(100%20Tonnes);;;;route=value!;x', { goal: 'value', found: 'proven' }],
+  ] as const)('%s is left out, and the notice says so', (_, code, route) => {
+    const { plan: p, notice } = decodePlan(BOOK, code);
+    expect(notice).toBe(PARTLY_READ);
+    expect(p.targets).toEqual(fuel.targets);
+    expect(p.route).toEqual(route);
+  });
+});

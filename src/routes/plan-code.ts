@@ -8,6 +8,7 @@ import {
   workPlan,
   type Choice,
   type Plan,
+  type RouteInForce,
   type Target,
 } from '../data/plan';
 import type { MakeGoal } from '../data/solver';
@@ -79,20 +80,32 @@ export function keptDone(plan: Plan, defaults: ReadonlyMap<MaterialName, Choice>
   return new Set([...(plan.done ?? [])].filter((name) => defaults.has(name)));
 }
 
-/** A plan as its address keeps it: the targets, and the choices, have and done marks `keptChoices`, `keptHave` and `keptDone` keep. */
+/** A plan as its address keeps it: the targets, and the choices, have and done marks `keptChoices`, `keptHave` and `keptDone` keep, and the route in force. */
 export function keptPlan(book: Book, plan: Plan, defaults: ReadonlyMap<MaterialName, Choice>): Plan {
   return {
     targets: plan.targets,
     choices: keptChoices(book, plan, defaults),
     have: keptHave(plan, defaults),
     done: keptDone(plan, defaults),
+    ...(plan.route ? { route: plan.route } : {}),
   };
 }
 
+// How the address writes how a route was found: "value!" proven, "value~" the best found in time, "value" before an edit.
+const FOUND: ReadonlyArray<readonly [RouteInForce['found'], string]> = [
+  ['proven', '!'],
+  ['in time', '~'],
+  ['before', ''],
+];
+const ROUTE = /^route=(value|items|runs)([!~]?)$/;
+
+const routeText = (route: RouteInForce): string =>
+  `route=${route.goal}${FOUND.find(([found]) => found === route.found)![1]}`;
+
 /**
  * The route text of a plan after "plan=": the targets; then, after ";", only the choices that differ
- * from `defaults`, what the player has, and what is done, each part left out when it and the parts
- * after it are empty.
+ * from `defaults`, what the player has, what is done, and the route in force, each part left out
+ * when it and the parts after it are empty.
  */
 export function encodePlan(book: Book, plan: Plan, defaults: ReadonlyMap<MaterialName, Choice>): string {
   const parts = [
@@ -100,6 +113,7 @@ export function encodePlan(book: Book, plan: Plan, defaults: ReadonlyMap<Materia
     [...keptChoices(book, plan, defaults)].map(([name, choice]) => `${encodeURIComponent(name)}=${choice}`).join(','),
     [...keptHave(plan, defaults)].map(([name, qty]) => `${encodeURIComponent(name)}=${qty}`).join(','),
     [...keptDone(plan, defaults)].map((name) => encodeURIComponent(name)).join(','),
+    plan.route ? routeText(plan.route) : '',
   ];
   while (parts.length > 1 && parts[parts.length - 1] === '') parts.pop();
   return parts.join(';');
@@ -170,18 +184,18 @@ export function decodePlan(book: Book, code: string): DecodedPlan {
   const have = new Map<MaterialName, number>();
   const done = new Set<MaterialName>();
   let skipped = false;
-  // The parts between ";": targets, choices, what the player has, what is done.
+  // The parts between ";": targets, choices, what the player has, what is done, the route in force.
   const bounds: Array<[number, number]> = [];
   let at = 0;
-  while (bounds.length < 4) {
+  while (bounds.length < 5) {
     const semi = code.indexOf(';', at);
     bounds.push([at, semi < 0 ? code.length : semi]);
     if (semi < 0) break;
     at = semi + 1;
   }
-  // Anything after a fourth ";" is no part of a plan; empty parts are no loss.
+  // Anything after a fifth ";" is no part of a plan; empty parts are no loss.
   const last = bounds[bounds.length - 1]![1];
-  if (bounds.length === 4 && last < code.length && /[^;]/.test(code.slice(last))) skipped = true;
+  if (bounds.length === 5 && last < code.length && /[^;]/.test(code.slice(last))) skipped = true;
   const part = (k: number, most: number): string[] => {
     const b = bounds[k];
     if (!b) return [];
@@ -232,7 +246,15 @@ export function decodePlan(book: Book, code: string): DecodedPlan {
     done.add(name);
   }
 
-  const plan = { targets, choices, have, done };
+  let route: RouteInForce | undefined;
+  const routePart = bounds[4] ? code.slice(bounds[4][0], bounds[4][1]) : '';
+  const m = ROUTE.exec(routePart);
+  if (m) {
+    const goal = m[1] as RouteInForce['goal'];
+    route = { goal, found: FOUND.find(([, mark]) => mark === m[2])![0] };
+  } else if (routePart !== '') skipped = true;
+
+  const plan: Plan = { targets, choices, have, done, ...(route ? { route } : {}) };
   if (!skipped) return { plan, notice: null };
   return targets.length === 0 ? { plan: EMPTY_PLAN, notice: UNREADABLE } : { plan, notice: PARTLY_READ };
 }

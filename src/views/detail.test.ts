@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BOOK } from '../../tests/shipped';
-import type { Book, Recipe } from '../data/types';
+import type { Book, Recipe, Station } from '../data/types';
 import { bestLoop, bestLoopLine, caseVariant, fullPageUrl, renderDetail } from './detail';
 import { recipeRow } from './entry';
 
@@ -185,5 +185,57 @@ describe('the best loop of a name some loop makes', () => {
     expect(bestLoopLine(loop, new Intl.NumberFormat('de-DE', { maximumFractionDigits: 2 })).html).toBe(
       `<span class="loop-best"><b>Best loop:</b> ${figures}</span>`,
     );
+  });
+});
+
+describe('the ways from the heading to the sections', () => {
+  const jumps = (out: string): string[] => [...out.matchAll(/data-jump="(\w+)"/g)].map((m) => m[1]!);
+  it.each<[string, string[]]>([
+    // Made and used.
+    ['Cobalt', ['made', 'used']],
+    // Only used: "Made by · 0" still stands, with its note.
+    ['Salvaged Data', ['made', 'used']],
+    // Only made: no "Used in" to go to.
+    ['Nanite Cluster', ['made']],
+    // An item in no recipe, a name no table holds, and one held in another letter case: no sections to go to.
+    ['Void Egg', []],
+    ['Nothing Here', []],
+    ['cobalt', []],
+  ])('%j: %j, right after the heading', (name, expected) => {
+    const out = renderDetail(BOOK, name, false, SITE).out.html;
+    expect(jumps(out)).toEqual(expected);
+    expect(/<\/h2><nav class="jumps" aria-label="Sections"><button/.test(out)).toBe(expected.length > 0);
+    // Each jump has its section.
+    expect(out.includes('<h2 class="sect used">')).toBe(expected.includes('used'));
+  });
+});
+
+describe('stations not held', () => {
+  /** The page's station groups as "label: rows, dimmed rows". */
+  const groupsOf = (html: string): string[] =>
+    html
+      .split('<h3 class="gh">')
+      .slice(1)
+      .map((part) => {
+        const label = /<span class="gl">(.*?)<\/span>/.exec(part)![1]!;
+        const note = /<span class="goff">(.*?)<\/span>/.exec(part)?.[1] ?? '';
+        const rows = part.match(/<div class="row rec/g)?.length ?? 0;
+        const off = part.match(/<div class="row rec off/g)?.length ?? 0;
+        return `${label}${note}: ${rows}, ${off}`;
+      });
+
+  it.each([
+    ['every station held', undefined, ['Portable Refiner: 1, 0', 'Medium Refiner: 2, 0']],
+    ['no Medium Refiner', 'PLCN', ['Portable Refiner: 1, 0', 'Medium Refiner · not at your stations: 2, 2']],
+  ])('Cobalt made by, with %s: the list’s dimmed rows and note', (_, letters, made) => {
+    const stations = letters === undefined ? undefined : new Set(letters.split('') as Station[]);
+    const html = renderDetail(BOOK, 'Cobalt', false, SITE, stations).out.html;
+    const madePart = html.split('<h2 class="sect used">')[0]!;
+    expect(groupsOf(madePart)).toEqual(made);
+  });
+
+  it('dims the best loop’s row too, keeping its mark', () => {
+    const html = renderDetail(BOOK, 'Cobalt', false, SITE, new Set(['P', 'L', 'C', 'N'] as Station[])).out.html;
+    expect(html).toMatch(/<div class="row rec off[^"]* best"/);
   });
 });

@@ -1,4 +1,5 @@
-import { lookup, slug, type Book, type MaterialName, type Recipe } from '../data/types';
+import { ALL_STATIONS } from '../data/plan';
+import { lookup, slug, type Book, type MaterialName, type Recipe, type Station } from '../data/types';
 import { catHref, itemHref, makeHref, planHref } from '../routes/address';
 import { EMPTY, html, join, raw, type Markup } from '../markup/markup';
 import { isKnown } from '../data/names';
@@ -52,8 +53,25 @@ export function backBar(beside: Markup = EMPTY): Markup {
   return html`<div class="topbar"><button type="button" class="back" id="back">← Back</button>${beside}</div>`;
 }
 
+/**
+ * The ways from a page's heading to its sections, right after it: one Tab reaches "Made by", two
+ * reach "Used in", however many chips, links and rows stand between. None on a page without recipes.
+ */
+export function sectionJumps(made: number, used: number): Markup {
+  if (made === 0 && used === 0) return EMPTY;
+  const jump = (to: string, label: string): Markup =>
+    html`<button type="button" class="jump" data-jump="${to}"><span aria-hidden="true">↓ </span>${label}</button>`;
+  return html`<nav class="jumps" aria-label="Sections">${jump('made', 'Made by')}${used > 0 ? jump('used', 'Used in') : EMPTY}</nav>`;
+}
+
 /** The detail view of any name, the empty one and unknown ones included; the count line is cleared. */
-export function renderDetail(book: Book, name: MaterialName, native: boolean, site: string): View {
+export function renderDetail(
+  book: Book,
+  name: MaterialName,
+  native: boolean,
+  site: string,
+  stations: ReadonlySet<Station> = ALL_STATIONS,
+): View {
   const madeBy: Recipe[] = [];
   const usedIn: Recipe[] = [];
   for (const r of book.recipes) {
@@ -102,11 +120,11 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
     ? html`<p class="plan-go"><button type="button" class="back" data-add-plan="${name}">Add to plan</button> <a href="${planHref(name)}">Plan</a>${loop ? bestLoopLine(loop) : EMPTY}</p>`
     : EMPTY;
   const where = item?.s ? html`<p class="where"><b>Where to get:</b> ${item.s}</p>` : EMPTY;
-  const made = madeBy.length ? recipeGroups(book, madeBy, 3, loop ?? undefined) : [NOT_MADE];
+  const made = madeBy.length ? recipeGroups(book, madeBy, 3, loop ?? undefined, stations) : [NOT_MADE];
 
   const back = backBar(link);
   const heading = html`<h2 class="dname" id="dname" tabindex="-1"><span class="dn">${name}</span>${symHtml(book, name)}</h2>`;
-  const head = html`<div class="head">${bigIcon}<div class="hblock">${heading}<div class="chips">${join(chips, '')}</div>${plan}</div></div>`;
+  const head = html`<div class="head">${bigIcon}<div class="hblock">${heading}${sectionJumps(madeBy.length, usedIn.length)}<div class="chips">${join(chips, '')}</div>${plan}</div></div>`;
   if (!known) {
     // No recipe, item or value to show: a page of empty sections would read as a name that is only gathered.
     const unknown = html`<p class="unknown">No name “${name}” in the tables.</p>`;
@@ -119,7 +137,7 @@ export function renderDetail(book: Book, name: MaterialName, native: boolean, si
     ? [
         // What the player holds of an ingredient may be turned into something: the make view, with it held.
         html`<h2 class="sect used">Used in · ${usedIn.length}</h2><p class="plan-go"><a href="${makeHref(name)}">What can I make with this?</a></p>`,
-        ...recipeGroups(book, usedIn, 3),
+        ...recipeGroups(book, usedIn, 3, undefined, stations),
       ]
     : [];
   return blockView(EMPTY, [top, madeHead, ...made, ...used], raw('<div class="detail">'), raw('</div>'));

@@ -1,4 +1,5 @@
-import { GLABEL, STATIONS, lookup, type Book, type MaterialName, type Recipe } from '../data/types';
+import { ALL_STATIONS } from '../data/plan';
+import { GLABEL, STATIONS, lookup, type Book, type MaterialName, type Recipe, type Station } from '../data/types';
 import { memo } from '../data/memo';
 import { itemHref } from '../routes/address';
 import { hl, markAt } from '../search/match';
@@ -252,15 +253,26 @@ export const POINTED = 'best';
 
 /**
  * The recipes of a list as station groups in station order, without highlight, as blocks: each
- * group header and each row; none for an empty list. The `pointed` recipe's row is marked.
+ * group header and each row; none for an empty list. The `pointed` recipe's row is marked, and the
+ * rows of stations other than `stations` are dimmed as the list dims them.
  */
-export function recipeGroups(book: Book, list: ReadonlyArray<Recipe>, level = 2, pointed?: Recipe): Markup[] {
+export function recipeGroups(
+  book: Book,
+  list: ReadonlyArray<Recipe>,
+  level = 2,
+  pointed?: Recipe,
+  stations: ReadonlySet<Station> = ALL_STATIONS,
+): Markup[] {
   const out: Markup[] = [];
   for (const station of STATIONS) {
     const rows = list.filter((r) => r.r === station);
     if (rows.length === 0) continue;
-    out.push(groupHeader(GLABEL[station], rows.length, level));
-    for (const r of rows) out.push(r === pointed ? raw(buildRow(book, r, '', ` ${POINTED}`)) : recipeRow(book, r, ''));
+    const held = stations.has(station);
+    out.push(groupHeader(GLABEL[station], rows.length, level, held ? '' : ` · ${NOT_HELD}`));
+    for (const r of rows) {
+      const row = r === pointed ? raw(buildRow(book, r, '', ` ${POINTED}`)) : recipeRow(book, r, '');
+      out.push(held ? row : offRow(row));
+    }
   }
   return out;
 }

@@ -1,4 +1,4 @@
-import { MAX_HAVE, workPlan, type Target } from '../data/plan';
+import { MAX_HAVE, MAX_QTY, workPlan, type Target } from '../data/plan';
 import type { Make, MakeGoal } from '../data/solver';
 import type { Book } from '../data/types';
 import { EMPTY, html, raw, type Markup } from '../markup/markup';
@@ -38,17 +38,31 @@ function answerBlocks(book: Book, held: ReadonlyArray<Target>, answer: MakeAnswe
   if (held.length === 0)
     return [raw('<p class="note">Add what you hold, and the book works out what to make of it.</p>')];
   if (answer.kind === 'working') return [raw('<p class="note mkworking" role="status">Working out what to make…</p>')];
-  const { plan, exact } = answer.make;
+  const { plan, exact, late } = answer.make;
   if (plan.targets.length === 0)
-    return [raw('<p class="note mknone" role="status">Nothing can be made from what you hold.</p>')];
+    return [
+      raw(
+        late
+          ? '<p class="note mknone" role="status">Not worked out in time: try again, or hold less.</p>'
+          : '<p class="note mknone" role="status">Nothing can be made from what you hold.</p>',
+      ),
+    ];
   const worked = workPlan(book, plan);
   const ends = plan.targets.map(
     (t) =>
       html`<li class="row ptarget"><div class="iname">${namedEntry(book, t.name, '')}</div><b class="pq">${n(t.qty)}</b></li>`,
   );
   const head = html`${section('Makes', plan.targets.length)}${
-    exact ? EMPTY : raw('<p class="pnote">Best found in the time allowed</p>')
-  }<ul class="ptargets">${ends}</ul><p class="mkgo"><button type="button" class="back" id="mkplan">Plan this</button></p>`;
+    late
+      ? raw('<p class="pnote">Not worked out in time: the best single recipe of what you hold</p>')
+      : exact
+        ? EMPTY
+        : raw('<p class="pnote">Best found in the time allowed</p>')
+  }<ul class="ptargets">${ends}</ul>${
+    plan.targets.some((t) => t.qty > MAX_QTY)
+      ? html`<p class="pnote">A plan takes at most ${n(MAX_QTY)} of a target: “Plan this” plans that many.</p>`
+      : EMPTY
+  }<p class="mkgo"><button type="button" class="back" id="mkplan">Plan this</button></p>`;
   return [head, ...planSections(book, worked, true)];
 }
 

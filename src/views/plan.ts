@@ -170,6 +170,8 @@ function targetRow(book: Book, name: MaterialName, qty: number): Markup {
   return html`<li class="row ptarget"><div class="iname">${namedEntry(book, name, '')}</div><label class="pqty"><span class="vh">Quantity of ${name}</span><input type="number" inputmode="numeric" min="1" max="${MAX_QTY}" step="1" value="${qty}" data-qty="${name}" data-key="${`qty:${name}`}"></label><button type="button" class="prm" data-remove="${name}" data-key="${`remove:${name}`}" aria-label="${`Remove ${name}`}">✕</button></li>`;
 }
 
+const PLAN_HEADING = raw('<h2 class="dname ptitle" id="ptitle" tabindex="-1">Plan</h2>');
+
 /** "Removed Glass · Undo": what the offer to undo a removal says, with its button. */
 export const undoOffer = (removed: MaterialName): Markup =>
   html`Removed ${removed} · <button type="button" class="pundob" data-undo>Undo</button>`;
@@ -233,6 +235,19 @@ export interface SolutionInForce {
   readonly unknown: ReadonlyArray<MaterialName>;
   /** The solution was proved the best; false for the best found in the time allowed. */
   readonly exact: boolean;
+  /** The search is still running: the saving is that of the best found so far. */
+  readonly searching?: boolean;
+  /** Found for the plan before a later edit of its targets or of what is held. */
+  readonly earlier?: boolean;
+}
+
+/** A route found for the shown plan, by the three measures and what it saves by its own goal against the first recipe. */
+export interface RouteRow {
+  readonly route: SolutionName;
+  readonly value: readonly [number, number];
+  readonly items: number;
+  readonly runs: number;
+  readonly saving: string;
 }
 
 /**
@@ -259,17 +274,26 @@ export function solutionSaving(
 }
 
 /**
- * The labelled "Route" control and what the solution in force saves. Once the player has changed a
- * step, or anything else, it claims no solution: the saving was for the plan the solution was found for.
+ * The "Route" control: one button for each route, the one in force pressed, and what it saves; a
+ * route is set only by pressing its button. Once the player has chosen a step by hand it claims no
+ * route: the saving was for the steps the route chose. `compared` are the routes found for this
+ * plan, side by side by every measure.
  */
-export function solutionControl(book: Book, shown: SolutionInForce): Markup {
-  const options = SOLUTIONS.map(
+export function solutionControl(book: Book, shown: SolutionInForce, compared: ReadonlyArray<RouteRow> = []): Markup {
+  const buttons = SOLUTIONS.map(
     ([value, label]) =>
-      html`<option value="${value}"${raw(shown.solution === value ? ' selected' : '')}>${label}</option>`,
+      html`<button type="button" class="proutb" data-route="${value}" data-key="${`route:${value}`}" aria-pressed="${
+        shown.solution === value ? 'true' : 'false'
+      }">${label}</button>`,
   );
-  if (shown.solution === null) options.unshift(raw('<option value="" selected disabled>Steps as chosen</option>'));
   const notes: Markup[] = [];
-  if (shown.saving !== '') notes.push(html`<span class="psaves">${shown.saving}</span>`);
+  if (shown.solution === null) notes.push(raw('<span class="pasis">Steps as chosen</span>'));
+  if (shown.saving !== '')
+    notes.push(
+      shown.searching
+        ? html`<span class="pnote">Improving… best so far:</span> <span class="psaves">${shown.saving}</span>`
+        : html`<span class="psaves">${shown.saving}</span>`,
+    );
   if (shown.unknown.length)
     notes.push(
       html`<span class="punknown">gathers names without a known value: ${join(
@@ -277,11 +301,28 @@ export function solutionControl(book: Book, shown: SolutionInForce): Markup {
         ', ',
       )}</span>`,
     );
-  if (shown.solution !== null && shown.solution !== 'first' && !shown.exact)
-    notes.push(raw('<span class="pnote">Best found in the time allowed</span>'));
-  return html`<div class="proute"><label class="pfield"><span class="plabel">Route</span><select data-route data-key="route">${options}</select></label>${
-    notes.length ? html`<p class="psaving">${join(notes, ' · ')}</p>` : EMPTY
-  }</div>`;
+  if (shown.solution !== null && shown.solution !== 'first' && !shown.searching)
+    notes.push(
+      raw(
+        shown.exact
+          ? '<span class="pnote">proven best</span>'
+          : shown.earlier
+            ? '<span class="pnote">found for the plan before its last edit</span>'
+            : '<span class="pnote">Best found in the time allowed</span>',
+      ),
+    );
+  const label = (route: SolutionName) => SOLUTIONS.find(([value]) => value === route)![1];
+  const table = compared.length
+    ? html`<table class="pcompare"><caption class="vh">Routes side by side</caption><thead><tr><th scope="col">Route</th><th scope="col">Gathered value</th><th scope="col">Gathered items</th><th scope="col">Runs</th><th scope="col">Against the first recipe</th></tr></thead><tbody>${compared.map(
+        (r) =>
+          html`<tr${raw(r.route === shown.solution ? ' class="pinforce"' : '')}><th scope="row">${label(r.route)}${
+            r.route === shown.solution ? raw(' <span class="pnote">in force</span>') : EMPTY
+          }</th><td>${r.value[0] > 0 ? `${n(r.value[1])} u + ${n(r.value[0])} without a value` : `${n(r.value[1])} u`}</td><td>${n(r.items)}</td><td>${n(r.runs)}</td><td>${r.saving}</td></tr>`,
+      )}</tbody></table>`
+    : EMPTY;
+  return html`<div class="proute" role="group" aria-labelledby="proutel" data-key="route"><span class="plabel" id="proutel">Route</span><span class="proutes">${buttons}</span>${
+    notes.length ? html`<p class="psaving" role="status">${join(notes, ' · ')}</p>` : EMPTY
+  }${table}</div>`;
 }
 
 /**
@@ -289,7 +330,15 @@ export function solutionControl(book: Book, shown: SolutionInForce): Markup {
  * (ingredients first) and the totals. `fixed` leaves out the controls (the choice of recipe, "Have"
  * and "Done"), for a plan shown to be taken as a whole.
  */
-export function planSections(book: Book, worked: Worked, fixed = false, held?: Stock): Markup[] {
+export function planSections(
+  book: Book,
+  worked: Worked,
+  fixed = false,
+  changed: ReadonlySet<MaterialName> = new Set(),
+  held?: Stock,
+): Markup[] {
+  const mark = (name: MaterialName): Markup =>
+    changed.has(name) ? raw('<span class="pnote pchanged">changed by the route</span>') : EMPTY;
   const chosenOf = new Map<MaterialName, Choice>();
   for (const s of worked.steps) chosenOf.set(s.name, s.position);
 
@@ -324,7 +373,7 @@ export function planSections(book: Book, worked: Worked, fixed = false, held?: S
     const fields = made || fixed ? EMPTY : progressFields(g.name, g.have, g.progress, held, g.total);
     const left = g.progress === 'open' && g.left < g.qty ? html`<span class="pleft">${n(g.left)} left</span>` : EMPTY;
     // The progress is an attribute rather than a class, so that the redraw in place keeps the row and its controls.
-    return html`<div class="row pgather" data-progress="${g.progress}"><div class="iname">${namedEntry(book, g.name, '')}</div><b class="pq">${n(g.qty)}</b>${totalValue(book, g.name, g.qty)}${left}${progressNote(g.progress, g.have >= g.total, g.uses)}<span class="pfor" data-key="${`for:${g.name}`}">${usesText(g.uses)}</span>${fields}${choice}${join(why, '')}</div>`;
+    return html`<div class="row pgather" data-progress="${g.progress}"><div class="iname">${namedEntry(book, g.name, '')}</div><b class="pq">${n(g.qty)}</b>${totalValue(book, g.name, g.qty)}${left}${progressNote(g.progress, g.have >= g.total, g.uses)}<span class="pfor" data-key="${`for:${g.name}`}">${usesText(g.uses)}</span>${fields}${choice}${join(why, '')}${mark(g.name)}</div>`;
   });
 
   const steps = worked.steps.map((s) => {
@@ -342,7 +391,7 @@ export function planSections(book: Book, worked: Worked, fixed = false, held?: S
             : `Cycle: this recipe takes ${cycle.join(', ')}, which ${cycle.length === 1 ? 'is' : 'are'} made from ${s.name}; gathered instead.`
         }</p>`
       : EMPTY;
-    return html`<div class="pstep" data-progress="${s.progress}">${totalsRow(book, s)}<div class="pfoot"><p class="pmeta"><span class="pruns"><b>${n(s.runs)}</b> ${s.runs === 1 ? 'run' : 'runs'}</span> of ${perRun} → ${n(s.recipe.o[0])} · ${GLABEL[s.recipe.r]} · ${join(extra, ' · ')}</p><p class="pfor">${usesText(s.uses)}${progressNote(s.progress, s.have >= s.need, s.uses)}</p>${flag}${fixed ? EMPTY : html`${progressFields(s.name, s.have, s.progress, held, s.need)}${choiceField(book, s.name, s.position, worked.stations)}`}</div></div>`;
+    return html`<div class="pstep" data-progress="${s.progress}">${totalsRow(book, s)}<div class="pfoot"><p class="pmeta"><span class="pruns"><b>${n(s.runs)}</b> ${s.runs === 1 ? 'run' : 'runs'}</span> of ${perRun} → ${n(s.recipe.o[0])} · ${GLABEL[s.recipe.r]} · ${join(extra, ' · ')}</p><p class="pfor">${usesText(s.uses)}${progressNote(s.progress, s.have >= s.need, s.uses)}${mark(s.name)}</p>${flag}${fixed ? EMPTY : html`${progressFields(s.name, s.have, s.progress, held, s.need)}${choiceField(book, s.name, s.position, worked.stations)}`}</div></div>`;
   });
 
   const runs = worked.runs.length
@@ -387,13 +436,15 @@ export function renderPlan(
   tools: Markup = EMPTY,
   solution: Markup = EMPTY,
   stations: Markup = EMPTY,
+  changed?: ReadonlySet<MaterialName>,
+  heading: Markup = PLAN_HEADING,
   held?: Stock,
   note: Markup = EMPTY,
 ): View {
   const targets = worked.targets.map((t) => targetRow(book, t.name, t.qty));
-  const top = html`${backBar(tools)}<h2 class="dname ptitle" id="ptitle" tabindex="-1">Plan</h2>${
+  const top = html`${backBar(tools)}${heading}${
     notice ? html`<p class="pnotice" role="alert">${notice}</p>` : EMPTY
-  }${note}${section('Targets', worked.targets.length)}${
+  }<div class="pstocknote" data-key="stocknote">${note}</div>${section('Targets', worked.targets.length)}${
     targets.length ? html`<ul class="ptargets">${targets}</ul>` : NO_TARGETS
   }<form class="padd" data-add><label class="pfield"><span class="plabel">Add a target</span><input type="text" list="${NAME_LIST}" data-key="add" maxlength="${MAX_NAME_CHARS}" autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="done" placeholder="A name, e.g. Warp Cell"></label><button type="submit" class="back">Add</button></form>${stations}${
     held === undefined ? EMPTY : STOCK_LINE
@@ -402,7 +453,7 @@ export function renderPlan(
   const blocks = [
     top,
     ...(worked.targets.length && solution.html !== '' ? [solution] : []),
-    ...planSections(book, worked, false, held),
+    ...planSections(book, worked, false, changed, held),
   ];
 
   const count = worked.targets.length

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { plan } from '../../tests/plan';
 import { BOOK } from '../../tests/shipped';
 import { workPlan } from '../data/plan';
-import { planText, planTools, renderPlans, targetsInShort, unreadText } from './plans';
+import { planHeading, planText, planTools, renderPlans, shareText, targetsInShort, unreadText } from './plans';
 
 const targets = (...list: Array<[string, number]>) => list.map(([name, qty]) => ({ name, qty }));
 
@@ -174,9 +174,65 @@ describe('the Plans view', () => {
 
 describe('the planner’s own controls', () => {
   it.each([
-    [true, ['pplans', 'pshare', 'pcopy']],
-    [false, ['pplans', 'psave', 'pshare', 'pcopy']],
+    [true, ['pplans', 'pshare', 'pcopy', 'pwithprog']],
+    [false, ['pplans', 'psave', 'pshare', 'pcopy', 'pwithprog']],
   ])('a plan kept: %s', (saved, ids) => {
     expect([...planTools(saved).html.matchAll(/id="(\w+)"/g)].map((m) => m[1])).toEqual(ids);
+  });
+
+  it.each([
+    ['a kept plan', true, false, ['pplans', 'pshare', 'pcopy', 'pwithprog']],
+    ['a shared link', false, false, ['pplans', 'psave', 'pshare', 'pcopy', 'pwithprog']],
+    ['a quick plan', false, true, ['pplans', 'pkeep', 'pshare', 'pcopy', 'pwithprog']],
+  ])('%s offers its own way to keep it', (_, saved, quick, ids) => {
+    expect([...planTools(saved, { quick }).html.matchAll(/id="(\w+)"/g)].map((m) => m[1])).toEqual(ids);
+  });
+
+  it.each([
+    [false, false],
+    [true, true],
+  ])('the progress check is ticked only where the device chose it: %s', (withProgress, ticked) => {
+    expect(/id="pwithprog" checked/.test(planTools(true, { withProgress }).html)).toBe(ticked);
+  });
+});
+
+describe('the plan page’s heading', () => {
+  it.each([
+    ['a plan not kept, the button’s room held', 'Plan', false, false, 'Plan', false, false],
+    ['a kept plan', 'Cells <for> the jump', true, false, 'Cells &lt;for&gt; the jump', true, false],
+    ['a kept plan being renamed', 'Glass', true, true, 'Glass', false, true],
+    ['a name of two lines', 'Two\nlines', true, false, 'Two lines', true, false],
+  ])('%s', (_, name, kept, renaming, shown, rename, field) => {
+    const out = planHeading(name, kept, renaming).html;
+    expect(out).toContain(`id="ptitle" tabindex="-1">${shown}</h2>`);
+    expect(out.includes('id="prename"')).toBe(rename);
+    expect(out.includes('data-key="planname"')).toBe(field);
+    // Keeping a plan brings the button where its room stood: the rows below stay where they were.
+    expect(out.includes('class="pheading"')).toBe(!renaming);
+  });
+});
+
+describe('the share text', () => {
+  const targets = (...t: Array<[string, number]>) => t.map(([name, qty]) => ({ name, qty }));
+  it.each([
+    ['targets only', 'Cells for the jump', targets(['Warp Cell', 1]), false, 'Cells for the jump: 1 Warp Cell'],
+    [
+      'with progress',
+      'Fuel',
+      targets(['Frigate Fuel (100 Tonnes)', 2]),
+      true,
+      'Fuel: 2 Frigate Fuel (100 Tonnes) (with my progress)',
+    ],
+    [
+      'many targets, counted past three',
+      'Big',
+      targets(['Glass', 1000], ['Warp Cell', 2], ['Carbon', 3], ['Oxygen', 4]),
+      false,
+      'Big: 1,000 Glass, 2 Warp Cell, 3 Carbon + 1 more',
+    ],
+    ['no targets', 'Plan', [], false, 'Plan: No targets'],
+    ['a name on two lines', 'One\r\nTwo', targets(['Glass', 1]), false, 'One Two: 1 Glass'],
+  ])('%s', (_, name, t, withProgress, text) => {
+    expect(shareText(name, t, withProgress)).toBe(text);
   });
 });

@@ -93,6 +93,7 @@ export function renderPlans(
   deleted: string | null = null,
   stations: Markup = EMPTY,
   unread: string | null = null,
+  bring: Markup = EMPTY,
   shared: Markup = EMPTY,
 ): View {
   const undo =
@@ -109,20 +110,51 @@ export function renderPlans(
   // The setting stands below the plans: the plans are what the view is for.
   return blockView(
     count,
-    stations.html ? [top, list, stations] : [top, list],
+    [top, list, ...(bring.html ? [bring] : []), ...(stations.html ? [stations] : [])],
     raw('<div class="plan kplans">'),
     raw('</div>'),
   );
 }
 
+/** What the planner's tools show beside Share and Copy list. */
+export interface PlanToolsShown {
+  /** A quick plan, opened from a name's "Plan" link: kept only when the player asks. */
+  readonly quick?: boolean;
+  /** Share and Copy list carry what the player has and what is done. */
+  readonly withProgress?: boolean;
+}
+
+/** What the last open or restore told: refused (`bad`) or done. */
+export interface BringNote {
+  readonly text: string;
+  readonly bad: boolean;
+}
+
+/**
+ * The Plans view's ways to bring plans in and out: a pasted link or plan code, opened as a plan not
+ * kept; one file of every plan; and a file of plans brought back. `note` says how the last went.
+ */
+export function bringPlans(note: BringNote | null, pasted = ''): Markup {
+  const said =
+    note === null
+      ? EMPTY
+      : note.bad
+        ? html`<p class="pnotice kbringnote" role="alert">${note.text}</p>`
+        : html`<p class="pnotice kbringnote" role="status">${note.text}</p>`;
+  return html`<h2 class="sect">Share and back up</h2>${said}<form class="kbring" data-open-link><label class="pfield"><span class="plabel">Open a shared link</span><input type="text" data-key="openlink" value="${pasted}" maxlength="20000" autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="go" placeholder="A link or a plan code"></label><button type="submit" class="back">Open</button></form><div class="kbring"><button type="button" class="back" id="kbackup">Back up all plans</button><label class="back kfile">Restore from a backup<input type="file" id="krestore" accept=".json,application/json"></label></div>`;
+}
+
 /**
  * The planner's own controls beside its Back button: the kept plans, saving a shared plan, sharing
- * and copying. A plan the device keeps says "Saved" where a shared one offers "Save", in a box of
- * the same size: the first edit of a shared plan keeps it, and a finger pressing a control below
- * must not see the rows move under it.
+ * and copying, and whether those carry the player's progress. A plan the device keeps says "Saved"
+ * where a shared one offers "Save", in a box of the same size: the first edit of a shared plan
+ * keeps it, and a finger pressing a control below must not see the rows move under it. A quick
+ * plan offers "Keep this plan", as its edits never keep it.
  */
-export function planTools(saved: boolean): Markup {
-  return html`<div class="ptools"><a class="back" href="#${PLANS_HASH}" id="pplans">Plans</a>${saved ? SAVED : SAVE}<button type="button" class="back" id="pshare">Share</button><button type="button" class="back" id="pcopy">Copy list</button></div>`;
+export function planTools(saved: boolean, { quick = false, withProgress = false }: PlanToolsShown = {}): Markup {
+  const keep = saved ? SAVED : quick ? KEEP : SAVE;
+  const progress = html`<label class="pwithprog"><input type="checkbox" id="pwithprog"${raw(withProgress ? ' checked' : '')}><span>With my progress</span></label>`;
+  return html`<div class="ptools"><a class="back" href="#${PLANS_HASH}" id="pplans">Plans</a>${keep}<button type="button" class="back" id="pshare">Share</button><button type="button" class="back" id="pcopy">Copy list</button>${progress}</div>`;
 }
 
 // Each holds the other's word, unseen, in the same cell: both boxes are as wide as the wider word.
@@ -132,9 +164,10 @@ const SAVE = raw(
 const SAVED = raw(
   '<span class="back psave psaved"><span>Saved</span><span class="pslot" aria-hidden="true">Save</span></span>',
 );
+const KEEP = raw('<button type="button" class="back" id="pkeep">Keep this plan</button>');
 
 /** A name on one line: a line break in it would start lines of its own in the text. */
-const oneLine = (name: string): string => name.replace(/[\n\v\f\r\u0085\u2028\u2029]+/g, ' ').trim() || 'Plan';
+export const oneLine = (name: string): string => name.replace(/[\n\v\f\r\u0085\u2028\u2029]+/g, ' ').trim() || 'Plan';
 
 /**
  * A plan as plain text, one thing a line: the targets, what to gather with its quantities, then
@@ -156,4 +189,28 @@ export function planText(worked: Worked, title: string): string {
     }
   }
   return lines.join('\n') + '\n';
+}
+
+/**
+ * What a shared plan says beside its link: its name and its targets in short, and whether the
+ * link carries the sender's progress.
+ */
+export function shareText(name: string, targets: ReadonlyArray<Target>, withProgress: boolean): string {
+  const what = `${oneLine(name)}: ${targetsInShort(targets)}`;
+  return withProgress ? `${what} (with my progress)` : what;
+}
+
+const RENAME_ROOM = raw('<span class="back prenameroom" aria-hidden="true">Rename</span>');
+
+/**
+ * The plan page's heading: the plan's name, and for a kept plan a "Rename" that turns into a field
+ * in place, as a row of the Plans view does.
+ */
+export function planHeading(name: string, kept: boolean, renaming: boolean): Markup {
+  const title = html`<h2 class="dname ptitle" id="ptitle" tabindex="-1">${oneLine(name)}</h2>`;
+  // A plan not kept holds the button's room unseen: the edit that keeps a shared plan must not move the rows below.
+  if (!kept) return html`<div class="pheading">${title}${RENAME_ROOM}</div>`;
+  if (renaming)
+    return html`${title}<form class="krename prename" data-plan-rename><label class="pfield"><span class="plabel">Name of the plan</span><input type="text" data-key="planname" value="${name}" maxlength="${MAX_NAME_CHARS}" autocomplete="off" enterkeyhint="done" required></label><button type="submit" class="back">Save name</button><button type="button" class="back" id="prenamecancel">Cancel</button></form>`;
+  return html`<div class="pheading">${title}<button type="button" class="back" id="prename" aria-label="${`Rename ${oneLine(name)}`}">Rename</button></div>`;
 }

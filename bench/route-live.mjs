@@ -1,0 +1,86 @@
+// A route asked for in the built app, as a player asks for it, on the phone and desktop profiles:
+// from the press to the first route shown and to the last (proven, or the search's time up), and
+// the longest task the page's main thread ran meanwhile, which is how long a tap could wait.
+// Asserts nothing.
+//
+//   node bench/route-live.mjs [DIR] [--beside DIR --beside-label LABEL] [--runs N]
+import { launch, serve } from './browser.mjs';
+import { PROFILES, openProfile } from './profiles.mjs';
+
+const args = process.argv.slice(2);
+const flag = (name, fallback) => {
+  const k = args.indexOf(name);
+  return k >= 0 ? args[k + 1] : fallback;
+};
+const builds = [
+  { label: 'this build', dir: args[0] && !args[0].startsWith('--') ? args[0] : 'dist' },
+  ...(flag('--beside') ? [{ label: flag('--beside-label', 'beside'), dir: flag('--beside') }] : []),
+];
+const RUNS = Number(flag('--runs', '3'));
+const CASES = [
+  ['1 Frigate Fuel, least gathered value', '1:Frigate%20Fuel%20(100%20Tonnes)', 'Least gathered value'],
+  ['7 Frigate Fuel, least gathered value', '7:Frigate%20Fuel%20(100%20Tonnes)', 'Least gathered value'],
+  ['1 Frigate Fuel, fewest gathered items', '1:Frigate%20Fuel%20(100%20Tonnes)', 'Fewest gathered items'],
+  [
+    'five targets, least gathered value',
+    '1:Frigate%20Fuel%20(100%20Tonnes),10:Sugar%20Dough,3:Warp%20Cell,250:Chromatic%20Metal,2:Abyssal%20Stew',
+    'Least gathered value',
+  ],
+];
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function once(browser, profile, base, code, label) {
+  const page = await openProfile(browser, profile);
+  await page.addInitScript(() => {
+    window.__tasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__tasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  await page.goto(`${base}index.html#plan=${code}`);
+  await page.waitForSelector('#out .proute');
+  await page.waitForTimeout(500);
+  const started = await page.evaluate(() => performance.now());
+  const select = await page.$('#out select[data-route]');
+  if (select) await select.selectOption({ label });
+  else await page.click(`#out .proute button:text-is("${label}")`);
+  await page.waitForFunction(() => document.querySelector('#out .psaves') !== null, null, { timeout: 60_000 });
+  const first = await page.evaluate(() => performance.now());
+  await page.waitForFunction(() => (document.querySelector('#pundo')?.textContent ?? '').startsWith('Route: '), null, {
+    timeout: 60_000,
+  });
+  const last = await page.evaluate(() => performance.now());
+  const result = await page.evaluate(
+    ([from, to]) => ({
+      longest: Math.max(0, ...window.__tasks.filter(([t]) => t >= from && t <= to).map(([, d]) => d)),
+      proven: document.querySelector('#out .psaving')?.textContent?.includes('proven') ?? false,
+      saving: document.querySelector('#out .psaves')?.textContent ?? '',
+    }),
+    [started, last],
+  );
+  await page.context().close();
+  return { first: first - started, last: last - started, ...result };
+}
+
+const browser = await launch();
+try {
+  const sites = await Promise.all(builds.map((b) => serve(b.dir)));
+  for (const profile of PROFILES) {
+    console.log(`\n${profile.name} (CPU ${profile.cpu}×), median of ${RUNS}\n`);
+    console.log('| build | case | first route shown | last route | longest main-thread task | proven | saving |');
+    console.log('| --- | --- | --- | --- | --- | --- | --- |');
+    for (const [what, code, label] of CASES)
+      for (const [k, build] of builds.entries()) {
+        const runs = [];
+        for (let r = 0; r < RUNS; r++) runs.push(await once(browser, profile, sites[k].base, code, label));
+        const ms = (f) => `${Math.round(median(runs.map(f)))} ms`;
+        console.log(
+          `| ${build.label} | ${what} | ${ms((r) => r.first)} | ${ms((r) => r.last)} | ${ms((r) => r.longest)} | ${runs.filter((r) => r.proven).length}/${RUNS} | ${runs.at(-1).saving} |`,
+        );
+      }
+  }
+  await Promise.all(sites.map((s) => s.close()));
+} finally {
+  await browser.close();
+}
