@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { violations } from './axe';
 import { complete, firstDifference, countLine, open, written } from './helpers';
+import { stockOf } from './held';
 
 const FUEL = 'index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes)';
 const hash = async (page: Page) => (await written(page)).hash;
@@ -55,7 +56,9 @@ test.describe('planner: what I have and done as you go', () => {
     await page.keyboard.press('Enter');
     await expect(out(page).locator('.pruns').first()).toHaveText('100 runs');
     await expect(have).toBeFocused();
-    expect(await hash(page)).toBe('#plan=1:Frigate%20Fuel%20(100%20Tonnes);;Di-hydrogen%20Jelly=100');
+    // What the player holds is the device's stock, shared by every plan: the plan's address stays as it was.
+    expect(await hash(page)).toBe('#plan=1:Frigate%20Fuel%20(100%20Tonnes)');
+    expect(await stockOf(page)).toEqual({ 'Di-hydrogen Jelly': 100 });
     expect((await progressOf(page)).gather).toEqual([
       '4,000 Helix Gas',
       '50 Carbon',
@@ -76,6 +79,7 @@ test.describe('planner: what I have and done as you go', () => {
     await page.keyboard.press('Enter');
     await expect(out(page).locator('.pruns').first()).toHaveText('200 runs');
     expect(await hash(page)).toBe('#plan=1:Frigate%20Fuel%20(100%20Tonnes)');
+    expect(await stockOf(page)).toEqual({});
     expect(await page.evaluate(() => history.length)).toBe(entries);
   });
 
@@ -118,16 +122,22 @@ test.describe('planner: what I have and done as you go', () => {
     await expect(progress(page)).toHaveText('0 of 7 done');
     expect(await hash(page)).toBe('#plan=1:Frigate%20Fuel%20(100%20Tonnes)');
     expect(await progressOf(page)).toEqual(before);
+    expect(await stockOf(page)).toEqual({});
   });
 
-  test('have and done travel in the address: a fresh page draws the same plan', async ({ page, context }) => {
+  test('done travels in the address and have stays on the device: a fresh page of it draws the same plan', async ({
+    page,
+    context,
+  }) => {
     await open(page, FUEL);
     await out(page).getByLabel('Have Helix Gas').fill('3000');
     await page.keyboard.press('Enter');
     await out(page).getByLabel('Done Warp Cell').check();
     await expect(progress(page)).toHaveText('4 of 7 done');
     const link = (await written(page)).href;
-    expect(link).toContain('#plan=1:Frigate%20Fuel%20(100%20Tonnes);;Helix%20Gas=3000;Warp%20Cell');
+    expect(link).toContain('#plan=1:Frigate%20Fuel%20(100%20Tonnes);;;Warp%20Cell');
+    // The Warp Cell's run took nothing the stock held but put the Warp Cell in.
+    expect(await stockOf(page)).toEqual({ 'Helix Gas': 3000, 'Warp Cell': 1 });
     const fresh = await context.newPage();
     await open(fresh, link);
     await expect(progress(fresh)).toHaveText('4 of 7 done');
@@ -170,11 +180,13 @@ test.describe('planner: what I have and done as you go', () => {
             .then(() => page.keyboard.press('Enter')),
       ],
     ];
-    let before = await hash(page);
+    // The address, and the stock the Have column edits.
+    const written_ = async () => [await hash(page), await stockOf(page)];
+    let before = await written_();
     for (const [what, edit] of edits) {
       await edit();
-      expect(await hash(page), what).not.toBe(before);
-      before = await hash(page);
+      expect(await written_(), what).not.toEqual(before);
+      before = await written_();
       await complete(page);
       await fresh.goto('about:blank');
       await open(fresh, (await written(page)).href);

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { complete, open, watchErrors, written } from './helpers';
+import { stockIn, stockOf } from './held';
 
 const FUEL = 'index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes)';
 const out = (page: Page) => page.locator('#out');
@@ -74,6 +75,8 @@ test.describe('planner: a typed figure takes effect as it is typed', () => {
       label: QUANTITY,
       typed: '7',
       hash: '#plan=7:Frigate%20Fuel%20(100%20Tonnes)',
+      stock: {},
+      kept: ['7:Frigate%20Fuel%20(100%20Tonnes)'],
       figure: '1,400 runs',
     },
     {
@@ -81,13 +84,19 @@ test.describe('planner: a typed figure takes effect as it is typed', () => {
       label: QUANTITY,
       typed: '12',
       hash: '#plan=12:Frigate%20Fuel%20(100%20Tonnes)',
+      stock: {},
+      kept: ['12:Frigate%20Fuel%20(100%20Tonnes)'],
       figure: '2,400 runs',
     },
     {
       what: 'a Have figure',
       label: HAVE,
       typed: '500',
-      hash: '#plan=1:Frigate%20Fuel%20(100%20Tonnes);;Helix%20Gas=500',
+      // The plan carries no Have figures of its own: what is held goes to the device's stock.
+      hash: '#plan=1:Frigate%20Fuel%20(100%20Tonnes)',
+      stock: { 'Helix Gas': 500 },
+      // The stock is shared by every plan: an edit of it keeps no plan.
+      kept: [],
       figure: '7,500',
     },
   ];
@@ -97,7 +106,7 @@ test.describe('planner: a typed figure takes effect as it is typed', () => {
     { how: 'with its page events', drop: false },
     { how: 'dropped without its page events', drop: true },
   ];
-  for (const { what, label, typed, hash, figure } of RELOADS)
+  for (const { what, label, typed, hash, stock, figure } of RELOADS)
     for (const { how, drop } of DROPS)
       test(`${what} typed and reloaded at once is in the field and the plan (${how})`, async ({ page }) => {
         const errors = watchErrors(page);
@@ -115,22 +124,30 @@ test.describe('planner: a typed figure takes effect as it is typed', () => {
         await expect(field).toBeFocused();
         await expect(FIGURES[label]!(page)).toHaveText(figure);
         expect((await written(page)).hash).toBe(hash);
+        expect(await stockOf(page)).toEqual(stock);
         expect(errors).toEqual([]);
       });
 
-  for (const { what, label, typed, hash } of RELOADS.filter((r) => r.what !== 'a quantity mid-number'))
-    test(`${what} typed, then the page hidden: the address and the kept plan hold it`, async ({ page }) => {
+  for (const { what, label, typed, hash, stock, kept } of RELOADS.filter((r) => r.what !== 'a quantity mid-number'))
+    test(`${what} typed, then the page hidden: the address and the kept plan, or the stock, hold it`, async ({
+      page,
+    }) => {
       await open(page, FUEL);
       await typeOver(page, label, typed);
       // The page told it is hidden, and read in the same task: no frame or timer of the page ran between.
       const after = await page.evaluate(() => {
         Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
         document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
-        return { hash: location.hash, kept: localStorage.getItem('kelvara-plans') ?? '' };
+        return {
+          hash: location.hash,
+          kept: localStorage.getItem('kelvara-plans') ?? '',
+          stock: localStorage.getItem('kelvara-stock'),
+        };
       });
       expect(after.hash).toBe(hash);
-      const kept = JSON.parse(after.kept) as { plans: Array<{ code: string }> };
-      expect(kept.plans.map((p) => p.code)).toEqual([hash.slice('#plan='.length)]);
+      expect(stockIn(after.stock)).toEqual(stock);
+      const record = JSON.parse(after.kept || '{"plans":[]}') as { plans: Array<{ code: string }> };
+      expect(record.plans.map((p) => p.code)).toEqual(kept);
     });
 
   const CARETS = [

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { violations } from './axe';
 import { complete, firstDifference, workerInControl, countLine, open, watchErrors, written } from './helpers';
+import { stockOf } from './held';
 import { RECIPES } from '../tests/figures';
 
 const FUEL = 'index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes)';
@@ -387,12 +388,14 @@ test.describe('planner: a tap that follows a typed quantity does both', () => {
       ['choice back', () => out(page).getByLabel('How to get Di-hydrogen Jelly').selectOption('2')],
       ['remove', () => out(page).getByRole('button', { name: 'Remove Glass' }).click()],
     ];
-    let before = await hash(page);
+    // The address, and the stock the Have column edits.
+    const written_ = async () => [await hash(page), await stockOf(page)];
+    let before = await written_();
     for (const [what, edit] of edits) {
       await edit();
-      // Each edit writes the address in its own event handler, done when the input is.
-      expect(await hash(page), what).not.toBe(before);
-      before = await hash(page);
+      // Each edit writes the address, or the stock, in its own event handler, done when the input is.
+      expect(await written_(), what).not.toEqual(before);
+      before = await written_();
       await same();
     }
     await expect(out(page).locator('.pnotice')).toHaveCount(0);
@@ -572,10 +575,10 @@ test.describe('planner: an edit far down a phone’s page', () => {
       const control = out(page).getByLabel(`${label} ${name}`, { exact: true });
       await control.scrollIntoViewIfNeeded();
       const before = await place(control);
-      const hashBefore = await hash(page);
+      const hashBefore = [await hash(page), await stockOf(page)];
       await edit(control);
-      // The edit is applied as its event is handled: the address has it once the action is done.
-      expect(await hash(page)).not.toBe(hashBefore);
+      // The edit is applied as its event is handled: the address, or the stock, has it once the action is done.
+      expect([await hash(page), await stockOf(page)]).not.toEqual(hashBefore);
       expect(Math.abs((await place(control)) - before)).toBeLessThan(1);
       await expect(control).toBeFocused();
     });

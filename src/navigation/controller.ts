@@ -8,6 +8,7 @@ import { plansView } from './plans-view';
 import { showViews } from './shown';
 import { initialState } from './state';
 import { wireStations } from './stations';
+import { stockNotes, stockPage } from './stock-view';
 
 export type { Page } from './page';
 
@@ -21,8 +22,10 @@ export function start(page: Page, book: Book | null, site: string): void {
   const entries = wireHistory(page, () => header?.getBoundingClientRect().bottom ?? 0);
   const kept = keptPlans(book, state, entries);
   const list = listControls(page, state);
-  const plansPage = plansView(kept, book);
-  const shown = showViews(page, book, site, state, header, { entries, kept, list, plansPage });
+  const notes = stockNotes(book, kept);
+  const plansPage = plansView(kept, book, notes);
+  const stock = book === null ? null : stockPage(book, notes);
+  const shown = showViews(page, book, site, state, header, { entries, kept, list, plansPage, stockPage: stock, notes });
 
   list.wire(views, entries, shown);
   if (book !== null) {
@@ -31,6 +34,7 @@ export function start(page: Page, book: Book | null, site: string): void {
     plansPage.wire(views, page, state, shown.render);
     wireStations(views, shown.redrawSettings);
     wireMakerHost(views, book, host);
+    stock?.wire(views, page, state, shown.render);
   }
   entries.follow(shown.applyRoute, shown.returnTo);
   // A reload, or a return from another page, finds the entry's record and its place.

@@ -14,6 +14,7 @@ import { copy, shareLink, sharing, withoutProgress } from './share';
 import { setRenamingPlan, shownPlanName } from './plan-name';
 import { makeCodeOf, planCodeOf, planKeptOf, type PageState } from './state';
 import { myStations } from './stations';
+import { withStock } from './stock';
 import { TITLE } from './title';
 
 /** What the planner and the make view need of the page around them. */
@@ -66,6 +67,7 @@ export function wirePlannerHost(views: HTMLElement, book: Book, host: Host): voi
       render(true);
     },
     redraw: () => render(true),
+    kept: () => planKeptOf(state.view),
   });
 
   /** The code Share and Copy list hand on: without what the player has and what is done unless they chose otherwise. */
@@ -108,7 +110,14 @@ export function wirePlannerHost(views: HTMLElement, book: Book, host: Host): voi
         shareText(name, kept.planOf(shared).targets, shared !== withoutProgress(shared)),
       );
     } else if (el.id === 'pcopy') {
-      const worked = workPlan(book, kept.planOf(sharedCode(code)), myStations());
+      // The list tells what is still to do: with the progress, worked from the stock as the planner shows it.
+      const worked = workPlan(
+        book,
+        sharing.withProgress()
+          ? withStock(kept.planOf(code), planKeptOf(state.view))
+          : kept.planOf(withoutProgress(code)),
+        myStations(),
+      );
       copy(planText(worked, shownPlanName(kept, state.view)), 'List copied');
     } else if (el.id === 'prename' || el.id === 'prenamecancel') {
       setRenamingPlan(el.id === 'prename' ? planKeptOf(state.view) : null);

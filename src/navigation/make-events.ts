@@ -8,7 +8,11 @@ import { exactName } from '../search/nearest';
 import { renderMake, type MakeAnswer } from '../views/make';
 import type { View } from '../views/view';
 import { refocus } from '../platform/elements';
-import { decodeMake, encodeMake, withTarget, type MakeAsk } from '../routes/plan-code';
+import { MAX_HELD, decodeMake, encodeMake, withTarget, type DecodedMake, type MakeAsk } from '../routes/plan-code';
+import type { Stock } from '../data/stock';
+import { FROM_STOCK, stockOrder } from '../views/stock';
+import { myStock } from './stock';
+import { EMPTY } from '../markup/markup';
 import { ensureNameList, watchTyping } from './plan-events';
 import { myStations, stationsControl } from './stations';
 import { askSolver } from './solver-client';
@@ -21,8 +25,26 @@ let answered: {
   readonly book: Book;
   readonly code: string;
   readonly stations: ReadonlySet<Station>;
+  readonly held: ReadonlyArray<Target>;
   readonly make: Make;
 } | null = null;
+
+// The held list the stock last gave, for as long as the stock stays the same.
+let fromStock: { readonly stock: Stock; readonly held: ReadonlyArray<Target> } | null = null;
+
+/** What the make view holds: what its address says, or the stock when the address says nothing. */
+function askOf(book: Book, code: string): DecodedMake {
+  if (code !== '') return decodeMake(book, code);
+  const stock = myStock().items();
+  if (fromStock === null || fromStock.stock !== stock) {
+    const held = stockOrder(stock)
+      .filter((name) => isKnown(book, name))
+      .slice(0, MAX_HELD)
+      .map((name) => ({ name, qty: stock.get(name)! }));
+    fromStock = { stock, held };
+  }
+  return { ask: { held: fromStock.held, goal: { kind: 'value' } }, notice: null };
+}
 
 // The ask the worker is answering, so that a redraw while it works does not ask again.
 let asking: { readonly code: string; readonly stations: ReadonlySet<Station> } | null = null;
@@ -36,14 +58,21 @@ const lateMake = (book: Book, ask: MakeAsk, stations: ReadonlySet<Station>): Mak
 
 function answerFor(book: Book, code: string, ask: MakeAsk, redraw: () => void, failed: () => void): MakeAnswer {
   const stations = myStations();
-  if (answered !== null && answered.book === book && answered.code === code && answered.stations === stations)
+  if (
+    answered !== null &&
+    answered.book === book &&
+    answered.code === code &&
+    answered.stations === stations &&
+    // The address holds its list; the stock's is told apart by identity, as it stays the same until the stock changes.
+    (code !== '' || answered.held === ask.held)
+  )
     return { kind: 'found', make: answered.make };
   if (ask.held.length === 0) return { kind: 'working' };
   if (asking?.code !== code || asking.stations !== stations) {
     asking = { code, stations };
     const settle = (make: Make) => {
       asking = null;
-      answered = { book, code, stations, make };
+      answered = { book, code, stations, held: ask.held, make };
       redraw();
     };
     askSolver<Extract<Answer, { kind: 'make' }>>(
@@ -76,8 +105,17 @@ function answerFor(book: Book, code: string, ask: MakeAsk, redraw: () => void, f
  */
 export function makeView(book: Book, code: string, redraw: () => void, failed: () => void): View {
   ensureNameList(book);
-  const { ask, notice } = decodeMake(book, code);
-  return renderMake(book, ask.held, ask.goal, answerFor(book, code, ask, redraw, failed), notice, stationsControl());
+  const { ask, notice } = askOf(book, code);
+  const source = code === '' ? FROM_STOCK : EMPTY;
+  return renderMake(
+    book,
+    ask.held,
+    ask.goal,
+    answerFor(book, code, ask, redraw, failed),
+    notice,
+    stationsControl(),
+    source,
+  );
 }
 
 /** What the make view's controls need of the controller. */
@@ -118,11 +156,12 @@ export function wireMaker(out: HTMLElement, book: Book, host: MakeHost): void {
   watchTyping(out);
   const current = (): MakeAsk | null => {
     const code = host.code();
-    return code === null ? null : decodeMake(book, code).ask;
+    return code === null ? null : askOf(book, code).ask;
   };
 
   const commit = (ask: MakeAsk, key?: string): void => {
-    host.replace(encodeMake(ask));
+    // An edit makes the list the address's own: an emptied list is still no call for the stock's.
+    host.replace(encodeMake(ask) || ';');
     refocus(out, key);
   };
 
@@ -201,7 +240,8 @@ export function wireMaker(out: HTMLElement, book: Book, host: MakeHost): void {
     if (el.id === 'mkplan') {
       const code = host.code();
       if (answered !== null && answered.code === code && answered.make.plan.targets.length)
-        host.planThis(plannable(answered.make.plan));
+        // Made from the stock, the plan reads the stock: it has no Have figures of its own.
+        host.planThis(plannable(code === '' ? { ...answered.make.plan, have: new Map() } : answered.make.plan));
       return;
     }
     const name = el.dataset.unhold;

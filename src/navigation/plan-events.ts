@@ -33,6 +33,10 @@ import { decodePlan, encodePlan, keptPlan, planCode, withTarget } from '../route
 import { trustedHTML } from '../platform/trusted';
 import { morphChildren, morphNode, parsed, writeTexts } from '../platform/morph';
 import { myStations, stationsControl } from './stations';
+import { fromStock, myStock, withStock } from './stock';
+import { movedIn, rowDelta, type Stock } from '../data/stock';
+import { moveOffer, STOCK_NOT_KEPT } from '../views/stock';
+import { EMPTY } from '../markup/markup';
 import { betterMeasure, checkRoute, solutionMeasure } from '../data/route-check';
 import { routeBook, type Answer } from '../data/solver-protocol';
 import { askSolver } from './solver-client';
@@ -45,6 +49,9 @@ interface Shown {
   readonly plan: Plan;
   readonly worked: Worked;
   readonly notice: string | null;
+  /** The kept plan it was worked for, and the stock it was worked from. */
+  readonly kept: string | null;
+  readonly stock: Stock;
 }
 
 // The plan last shown. An edit starts from it and leaves its result here, so that the redraw that
@@ -80,10 +87,22 @@ function undoRegion(): HTMLElement {
   return region;
 }
 
-function shownAt(book: Book, code: string): Shown {
-  if (shown === null || shown.book !== book || shown.code !== code || shown.worked.stations !== myStations()) {
+/** What a plan takes, worked from its own Have figures or from the stock. */
+const workedFor = (book: Book, plan: Plan, kept: string | null): Worked =>
+  workPlan(book, withStock(plan, kept), myStations());
+
+function shownAt(book: Book, code: string, kept: string | null): Shown {
+  const stock = myStock().items();
+  if (
+    shown === null ||
+    shown.book !== book ||
+    shown.code !== code ||
+    shown.worked.stations !== myStations() ||
+    shown.kept !== kept ||
+    shown.stock !== stock
+  ) {
     const { plan, notice } = decodePlan(book, code);
-    shown = { book, code, plan, worked: workPlan(book, plan, myStations()), notice };
+    shown = { book, code, plan, worked: workedFor(book, plan, kept), notice, kept, stock };
   }
   return shown;
 }
@@ -93,9 +112,19 @@ function shownAt(book: Book, code: string): Shown {
  * tables, are put into the page once, when the planner first opens: drawn with the view they would
  * make up most of its markup, parsed again with every edit. `tools` stand beside the Back button.
  */
-export function planView(book: Book, code: string, tools?: Markup, heading?: Markup): View {
+export function planView(
+  book: Book,
+  code: string,
+  tools?: Markup,
+  heading?: Markup,
+  kept: string | null = null,
+  shared: Markup = EMPTY,
+): View {
   ensureNameList(book);
-  const { plan, worked, notice: read } = shownAt(book, code);
+  const { plan, worked, notice: read } = shownAt(book, code, kept);
+  const own = !fromStock(plan);
+  // A kept plan with Have figures of its own offers once to move them in; a shared link's stay its own.
+  const offer = own && kept !== null && !myStock().offered(kept) ? moveOffer() : EMPTY;
   const notice = read ?? (lingering?.code === code ? lingering.notice : null);
   // The offer to undo belongs to the plan the removal left: any other plan shown ends it.
   if (undoable !== null && undoable.after !== code) offerUndo(null);
@@ -111,6 +140,8 @@ export function planView(book: Book, code: string, tools?: Markup, heading?: Mar
     stationsControl(),
     justSet ? routed!.changed : undefined,
     heading,
+    own ? undefined : myStock().items(),
+    join([offer, shared], ''),
   );
 }
 
@@ -246,6 +277,8 @@ export interface PlanHost {
   readonly replace: (code: string) => void;
   /** Draws the shown plan again in place. */
   readonly redraw: () => void;
+  /** The kept plan shown, or null for one not kept (yet). */
+  readonly kept: () => string | null;
 }
 
 /** Whole quantity from a field, kept within 1 to 99,999; null for text that is no number. */
@@ -289,10 +322,11 @@ const isFigure = (el: EventTarget | null): el is HTMLInputElement =>
  */
 export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void {
   watchTyping(out);
-  const current = (): Plan | null => {
+  const shownNow = (): Shown | null => {
     const code = host.code();
-    return code === null ? null : shownAt(book, code).plan;
+    return code === null ? null : shownAt(book, code, host.kept());
   };
+  const current = (): Plan | null => shownNow()?.plan ?? null;
 
   /**
    * Writes the plan back and redraws; the control named by `key` gets the focus when it lost it.
@@ -311,7 +345,8 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
       const { route: _, ...rest } = edit;
       edit = route ? { ...rest, route } : rest;
     }
-    const worked = workPlan(book, edit, myStations());
+    const kept = host.kept();
+    const worked = workedFor(book, edit, kept);
     // Kept as the address keeps it: a choice, a quantity on hand or a done mark the address leaves
     // out must not come back with a later edit.
     const plan = keptPlan(book, edit, worked.defaults);
@@ -320,7 +355,7 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     // A newer edit ends a route's search: its answer was for the plan as it was.
     if (!routing) stopRoute();
     const notice = shown?.notice ?? lingering?.notice ?? null;
-    shown = { book, code, plan, worked, notice: null };
+    shown = { book, code, plan, worked, notice: null, kept, stock: myStock().items() };
     lingering = notice !== null && (typed || pressing()) ? { code, notice } : null;
     offerUndo(removed ? { ...removed, after: code } : null);
     host.replace(code);
@@ -350,6 +385,23 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     return qty === null ? plan : { ...plan, have: new Map(plan.have).set(held, qty) };
   };
 
+  /**
+   * Takes a Have field of a plan that works from the stock into the stock, shared by every plan:
+   * the plan's address stays as it is. While it is typed in, only a number the field accepts, and
+   * only when it changes the stock. False for a field the plan itself keeps.
+   */
+  const toStock = (plan: Plan, field: HTMLInputElement, typed: boolean): boolean => {
+    const name = field.dataset.have;
+    if (name === undefined || !fromStock(plan)) return false;
+    if (typed && !accepts(field)) return true;
+    const qty = onHand(field);
+    const keeper = myStock();
+    if (typed && (qty === null || qty === (keeper.items().get(name) ?? 0))) return true;
+    if (qty !== null) keeper.set(name, qty);
+    host.redraw();
+    return true;
+  };
+
   // The field typed into whose pause has not run out, and the pause.
   let pending: HTMLInputElement | null = null;
   let pause: ReturnType<typeof setTimeout> | undefined;
@@ -367,6 +419,7 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     if (pending === field) endPause();
     forgetTyped(field.dataset.key);
     const plan = current();
+    if (plan && toStock(plan, field, false)) return;
     const edit = plan && withFigure(plan, field, false);
     if (edit) commit(edit);
   };
@@ -376,6 +429,7 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     if (pending === field) endPause();
     const plan = current();
     if (!plan || !field.isConnected || !typing.has(field) || field.closest('[inert]') !== null) return;
+    if (toStock(plan, field, true)) return;
     const edit = withFigure(plan, field, true);
     if (edit) commit(edit, undefined, undefined, { typed: true });
   };
@@ -415,11 +469,29 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     if (!plan || !out.contains(el)) return;
     if (isFigure(el)) setFigure(el);
     if (el instanceof HTMLInputElement && el.dataset.done !== undefined) {
+      const name = el.dataset.done;
+      // Read before the redraw, which draws the check as the plan it leads to has it.
+      const on = el.checked;
       const done = new Set(plan.done);
-      if (el.checked) done.add(el.dataset.done);
-      else done.delete(el.dataset.done);
+      if (on) done.add(name);
+      else done.delete(name);
+      const stocked = fromStock(plan);
+      const keeper = myStock();
+      // A mark taken back gives back what it moved before the plan is worked again without it.
+      const id = host.kept();
+      if (stocked && !on && id !== null) keeper.untick(id, name);
+      // What the row's runs take and make, as the plan stands before the tick.
+      const before = stocked && on ? shownNow()?.worked : undefined;
       // The check is drawn anew with its ticked state: the focus goes back to it.
       commit({ ...plan, done }, el.dataset.key);
+      // A plan not kept yet is kept by the commit: its mark is recorded under the id it got.
+      const keptAs = host.kept();
+      if (stocked && on && keptAs !== null && before) {
+        keeper.tick(keptAs, name, rowDelta(before, name));
+        // The plan reads as it did; the Have fields show the stock as it is now.
+        host.redraw();
+        refocus(out, el.dataset.key);
+      }
     }
     if (el instanceof HTMLSelectElement && el.dataset.choice !== undefined) {
       const choice: Choice = el.value === 'gather' ? 'gather' : Number(el.value);
@@ -455,6 +527,24 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
   });
 
   out.addEventListener('click', (e) => {
+    const offer = (e.target as Element).closest<HTMLButtonElement>('#stmove, #stkeep');
+    const id = host.kept();
+    const had = current();
+    if (offer && had && id !== null && out.contains(offer)) {
+      const keeper = myStock();
+      keeper.markOffered(id);
+      if (offer.id === 'stkeep') {
+        host.redraw();
+        say('This plan keeps its own Have figures');
+      } else {
+        keeper.replace(movedIn(keeper.items(), had.have ?? new Map()));
+        // The plan's figures are the stock's now: the address carries none, and the plan reads the stock.
+        commit({ ...had, have: new Map() });
+        say(keeper.stored() ? 'Moved into your stock' : STOCK_NOT_KEPT);
+      }
+      out.querySelector<HTMLElement>('#ptitle')?.focus({ preventScroll: true });
+      return;
+    }
     const plan = current();
     const button = (e.target as Element).closest<HTMLButtonElement>('button[data-remove]');
     if (!button || !plan || !out.contains(button)) return;

@@ -12,6 +12,7 @@ import type { Page } from './page';
 import { say } from './say';
 import type { PageState, ViewState } from './state';
 import { stationsControl } from './stations';
+import type { StockNotes } from './stock-view';
 
 /** The Plans view as the state has it. */
 type PlansState = Extract<ViewState, { kind: 'plans' }>;
@@ -23,7 +24,7 @@ export interface PlansView {
   readonly wire: (views: HTMLElement, page: Page, state: PageState, render: (inPlace?: boolean) => void) => void;
 }
 
-export function plansView(kept: KeptPlans, book: Book | null = null): PlansView {
+export function plansView(kept: KeptPlans, book: Book | null = null, notes?: StockNotes): PlansView {
   const { plans } = kept;
   // A route text reads whole: every piece of it names what the tables hold.
   const readable = (code: string): boolean => book !== null && decodePlan(book, code).notice === null;
@@ -64,6 +65,7 @@ export function plansView(kept: KeptPlans, book: Book | null = null): PlansView 
       stationsControl(),
       kept.unreadNote(),
       bringPlans(told?.note ?? null, told?.pasted ?? ''),
+      notes?.note(null),
     );
   };
 

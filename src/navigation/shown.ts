@@ -16,6 +16,7 @@ import type { Page } from './page';
 import { planView, redrawInPlace } from './plan-events';
 import { planChrome, shownPlanName } from './plan-name';
 import type { PlansView } from './plans-view';
+import type { StockNotes, StockPage } from './stock-view';
 import { say } from './say';
 import { applyRouteTo, makeCodeOf, queryOf, type PageState, type Place } from './state';
 import { myStations } from './stations';
@@ -29,7 +30,13 @@ const DATA_MISSING = raw(
 const UNREADABLE = raw('<p class="notice" role="status">This link could not be read.</p>');
 
 /** The heading a screen reader starts reading each view at, where the view is opened anew. */
-const HEADINGS = { detail: '#dname', plan: '#ptitle', plans: '#kstitle', make: '#mktitle' } as const;
+const HEADINGS = {
+  detail: '#dname',
+  plan: '#ptitle',
+  plans: '#kstitle',
+  make: '#mktitle',
+  stock: '#sttitle',
+} as const;
 
 /** The view shown in the content area, and the header's parts that follow it. */
 export interface Shown {
@@ -54,6 +61,8 @@ export interface ShownParts {
   readonly kept: KeptPlans;
   readonly list: ListControls;
   readonly plansPage: PlansView;
+  readonly stockPage: StockPage | null;
+  readonly notes: StockNotes;
 }
 
 export function showViews(
@@ -62,7 +71,7 @@ export function showViews(
   site: string,
   state: PageState,
   header: HTMLElement | null,
-  { entries, kept, list, plansPage }: ShownParts,
+  { entries, kept, list, plansPage, stockPage, notes }: ShownParts,
 ): Shown {
   const scrollTop = (): void => {
     const reduce = matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -122,7 +131,7 @@ export function showViews(
       wireBack();
     } else if (view.kind === 'plan') {
       const { tools, heading } = planChrome(kept, view);
-      draw(planView(book, view.code, tools, heading), inPlace);
+      draw(planView(book, view.code, tools, heading, view.kept, notes.note(view.kept)), inPlace);
       // The plan's name is its title: keeping a shared plan or renaming it names it anew.
       const title = viewTitle(view, shownPlanName(kept, view));
       if (document.title !== title) document.title = title;
@@ -142,6 +151,9 @@ export function showViews(
       if (!inPlace) wireBack();
     } else if (view.kind === 'plans') {
       draw(plansPage.view(view), inPlace);
+      if (!inPlace) wireBack();
+    } else if (view.kind === 'stock' && stockPage !== null) {
+      draw(stockPage.view(), inPlace);
       if (!inPlace) wireBack();
     } else {
       draw(list.view(book));

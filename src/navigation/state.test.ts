@@ -32,6 +32,12 @@ describe('applyRouteTo', () => {
       { kind: 'plans' },
       { ...list, view: { kind: 'plans', renaming: null, deleted: null } },
     ],
+    [
+      'the stock leaves the planner, filters kept',
+      { ...list, view: { kind: 'plan', code: '1:Glass', kept: 'a' } },
+      { kind: 'stock' },
+      { ...list, view: { kind: 'stock' } },
+    ],
     ['the list leaves the detail view, filters kept', detail, { kind: 'list' }, { ...detail, view: { kind: 'list' } }],
     [
       'a category presses Items and leaves the detail view',

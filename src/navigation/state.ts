@@ -25,7 +25,9 @@ export type ViewState =
   /** The kept plans, with the one whose name is being edited and the one deleted last, which the view offers to put back. */
   | { readonly kind: 'plans'; readonly renaming: string | null; readonly deleted: KeptPlan | null }
   /** The make view, with its route text after "make=". */
-  | { readonly kind: 'make'; readonly code: string };
+  | { readonly kind: 'make'; readonly code: string }
+  /** What the player holds. */
+  | { readonly kind: 'stock' };
 
 /** The page's one state: the view shown and the list's settings. Only the navigation handlers change it. */
 export interface PageState extends ListSettings {
@@ -58,6 +60,8 @@ function viewOf(route: Route): ViewState | null {
       return { kind: 'make', code: route.code };
     case 'plans':
       return { kind: 'plans', renaming: null, deleted: null };
+    case 'stock':
+      return { kind: 'stock' };
     case 'cat':
     case 'list':
       return { kind: 'list' };

@@ -9,6 +9,8 @@ export function viewTitle(view: ViewState, planName = 'Plan'): string {
       return `${planName.replace(/\s+/g, ' ').trim() || 'Plan'} — ${TITLE}`;
     case 'plans':
       return `Plans — ${TITLE}`;
+    case 'stock':
+      return `My stock — ${TITLE}`;
     case 'make':
       return `What can I make — ${TITLE}`;
     case 'detail':

@@ -25,6 +25,9 @@ export const MAKE_PREFIX = 'make=';
 /** `#plans`: the plans kept on the device. */
 export const PLANS_HASH = 'plans';
 
+/** `#stock`: what the player holds, which every plan and "What can I make" start from. */
+export const STOCK_HASH = 'stock';
+
 /** The address of a name's detail view, for the href of a tappable name. */
 export function itemHref(name: string): string {
   return `#${ITEM_PREFIX}${encodeURIComponent(name)}`;

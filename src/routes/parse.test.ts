@@ -29,6 +29,8 @@ describe('parseRoute', () => {
     ['#plans', { kind: 'plans' }],
     ['plans', { kind: 'plans' }],
     ['#plans=1', { kind: 'list' }],
+    ['#stock', { kind: 'stock' }],
+    ['#stock=5', { kind: 'list' }],
     ['#PLANS', { kind: 'list' }],
   ])('%j', (hash, route) => expect(parseRoute(hash)).toEqual(route));
 });

@@ -1,4 +1,4 @@
-import { CAT_PREFIX, ITEM_PREFIX, MAKE_PREFIX, PLANS_HASH, PLAN_PREFIX } from './address';
+import { CAT_PREFIX, ITEM_PREFIX, MAKE_PREFIX, PLANS_HASH, PLAN_PREFIX, STOCK_HASH } from './address';
 
 /** A route read from the address hash (without its "#"). */
 export type Route =
@@ -6,6 +6,7 @@ export type Route =
   | { readonly kind: 'cat'; readonly cat: string }
   | { readonly kind: 'plan'; readonly code: string }
   | { readonly kind: 'plans' }
+  | { readonly kind: 'stock' }
   | { readonly kind: 'make'; readonly code: string }
   | { readonly kind: 'list' }
   | { readonly kind: 'undecodable' };
@@ -32,6 +33,7 @@ export function parseRoute(hash: string): Route {
   // The planner decodes its own text: a plan that cannot be read still opens the planner, with a notice.
   if (h.startsWith(PLAN_PREFIX)) return { kind: 'plan', code: h.slice(PLAN_PREFIX.length) };
   if (h === PLANS_HASH) return { kind: 'plans' };
+  if (h === STOCK_HASH) return { kind: 'stock' };
   if (h.startsWith(MAKE_PREFIX)) return { kind: 'make', code: h.slice(MAKE_PREFIX.length) };
   return { kind: 'list' };
 }

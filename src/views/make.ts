@@ -69,6 +69,7 @@ function answerBlocks(book: Book, held: ReadonlyArray<Target>, answer: MakeAnswe
 /**
  * "What can I make": what the player holds, with quantities and the add field of the planner, the
  * goal, and the runs that make the most of it as the planner shows a plan, to be planned as one.
+ * `source` says where the held list came from.
  */
 export function renderMake(
   book: Book,
@@ -77,11 +78,12 @@ export function renderMake(
   answer: MakeAnswer,
   notice: string | null,
   stations: Markup = EMPTY,
+  source: Markup = EMPTY,
 ): View {
   const rows = held.map((t) => heldRow(book, t));
   const top = html`${backBar(html`<a class="back" href="${`#${PLANS_HASH}`}">Plans</a>`)}<h2 class="dname ptitle" id="mktitle" tabindex="-1">What can I make</h2>${
     notice ? html`<p class="pnotice" role="alert">${notice}</p>` : EMPTY
-  }${section('What I hold', held.length)}${
+  }${section('What I hold', held.length)}${source}${
     rows.length ? html`<ul class="ptargets">${rows}</ul>` : EMPTY
   }${nameForm('hold', 'hold', 'Add what you hold', 'Add')}${goalField(goal)}${stations}`;
   const blocks = [top, ...answerBlocks(book, held, answer)];

@@ -15,7 +15,9 @@ import {
 import { GLABEL, STATIONS, lookup, type Book, type MaterialName, type Recipe, type Station } from '../data/types';
 import { memo } from '../data/memo';
 import type { SolutionGoal } from '../data/solver';
+import type { Stock } from '../data/stock';
 import { EMPTY, esc, html, join, raw, type Markup } from '../markup/markup';
+import { STOCK_HASH } from '../routes/address';
 import { backBar } from './detail';
 import { ARROW, NOT_HELD, amountText, ing, multBadge, namedEntry, wholeNumber as n } from './entry';
 import { blockView, type View } from './view';
@@ -149,10 +151,19 @@ function progressNote(progress: Progress, allOnHand: boolean, uses: Uses): Marku
   return EMPTY;
 }
 
-/** The row's labelled "Have" quantity and "Done" check; a row done because of others shows the check ticked and fixed. */
-function progressFields(name: MaterialName, have: number, progress: Progress): Markup {
+/**
+ * The row's labelled "Have" quantity and "Done" check; a row done because of others shows the check
+ * ticked and fixed. Where the plan works from the stock, the field shows what the stock holds
+ * (`held`) and a word says how much of the row's need it covers.
+ */
+function progressFields(name: MaterialName, have: number, progress: Progress, held?: Stock, need = 0): Markup {
+  const shows = held === undefined ? have : (held.get(name) ?? 0);
+  const covers =
+    held !== undefined && have > 0 && need > 0 && progress !== 'done'
+      ? html`<span class="pcover">stock covers ${n(Math.min(have, need))} of ${n(need)}</span>`
+      : EMPTY;
   const check = progress === 'done' ? ' checked' : progress === 'covered' ? ' checked disabled' : '';
-  return html`<span class="pprog" data-key="${`progress:${name}`}"><label class="phave"><span class="plabel">Have</span><span class="vh"> ${name}</span><input type="number" inputmode="numeric" min="0" max="${MAX_HAVE}" step="1" placeholder="0" value="${have > 0 ? String(have) : ''}" data-have="${name}" data-key="${`have:${name}`}"></label><label class="pdone"><input type="checkbox" data-done="${name}" data-key="${`done:${name}`}"${raw(check)}><span>Done</span><span class="vh"> ${name}</span></label></span>`;
+  return html`<span class="pprog" data-key="${`progress:${name}`}"><label class="phave"><span class="plabel">Have</span><span class="vh"> ${name}</span><input type="number" inputmode="numeric" min="0" max="${MAX_HAVE}" step="1" placeholder="0" value="${shows > 0 ? String(shows) : ''}" data-have="${name}" data-key="${`have:${name}`}"></label><label class="pdone"><input type="checkbox" data-done="${name}" data-key="${`done:${name}`}"${raw(check)}><span>Done</span><span class="vh"> ${name}</span></label>${covers}</span>`;
 }
 
 function targetRow(book: Book, name: MaterialName, qty: number): Markup {
@@ -197,6 +208,9 @@ export const solutionUndoOffer = (label: string): Markup =>
 
 const section = (title: string, count: number | null): Markup =>
   html`<h2 class="sect">${title}${count === null ? '' : ` · ${count}`}</h2>`;
+
+/** Where the Have column's figures come from, for a plan that works from the stock. */
+const STOCK_LINE = html`<p class="pstock">Have shows <a href="${`#${STOCK_HASH}`}">your stock</a>, shared by every plan; a step ticked done takes its inputs out and puts what it makes in.</p>`;
 
 const NO_TARGETS = raw(
   '<p class="note">Nothing planned yet. Add a target below, or tap “Add to plan” on the page of anything a recipe makes.</p>',
@@ -321,6 +335,7 @@ export function planSections(
   worked: Worked,
   fixed = false,
   changed: ReadonlySet<MaterialName> = new Set(),
+  held?: Stock,
 ): Markup[] {
   const mark = (name: MaterialName): Markup =>
     changed.has(name) ? raw('<span class="pnote pchanged">changed by the route</span>') : EMPTY;
@@ -355,7 +370,7 @@ export function planSections(
         ? choiceField(book, g.name, 'gather', worked.stations)
         : EMPTY;
     // The seed or cycle stock of a made name is the step's: its progress is the step's own.
-    const fields = made || fixed ? EMPTY : progressFields(g.name, g.have, g.progress);
+    const fields = made || fixed ? EMPTY : progressFields(g.name, g.have, g.progress, held, g.total);
     const left = g.progress === 'open' && g.left < g.qty ? html`<span class="pleft">${n(g.left)} left</span>` : EMPTY;
     // The progress is an attribute rather than a class, so that the redraw in place keeps the row and its controls.
     return html`<div class="row pgather" data-progress="${g.progress}"><div class="iname">${namedEntry(book, g.name, '')}</div><b class="pq">${n(g.qty)}</b>${totalValue(book, g.name, g.qty)}${left}${progressNote(g.progress, g.have >= g.total, g.uses)}<span class="pfor" data-key="${`for:${g.name}`}">${usesText(g.uses)}</span>${fields}${choice}${join(why, '')}${mark(g.name)}</div>`;
@@ -376,7 +391,7 @@ export function planSections(
             : `Cycle: this recipe takes ${cycle.join(', ')}, which ${cycle.length === 1 ? 'is' : 'are'} made from ${s.name}; gathered instead.`
         }</p>`
       : EMPTY;
-    return html`<div class="pstep" data-progress="${s.progress}">${totalsRow(book, s)}<div class="pfoot"><p class="pmeta"><span class="pruns"><b>${n(s.runs)}</b> ${s.runs === 1 ? 'run' : 'runs'}</span> of ${perRun} → ${n(s.recipe.o[0])} · ${GLABEL[s.recipe.r]} · ${join(extra, ' · ')}</p><p class="pfor">${usesText(s.uses)}${progressNote(s.progress, s.have >= s.need, s.uses)}${mark(s.name)}</p>${flag}${fixed ? EMPTY : html`${progressFields(s.name, s.have, s.progress)}${choiceField(book, s.name, s.position, worked.stations)}`}</div></div>`;
+    return html`<div class="pstep" data-progress="${s.progress}">${totalsRow(book, s)}<div class="pfoot"><p class="pmeta"><span class="pruns"><b>${n(s.runs)}</b> ${s.runs === 1 ? 'run' : 'runs'}</span> of ${perRun} → ${n(s.recipe.o[0])} · ${GLABEL[s.recipe.r]} · ${join(extra, ' · ')}</p><p class="pfor">${usesText(s.uses)}${progressNote(s.progress, s.have >= s.need, s.uses)}${mark(s.name)}</p>${flag}${fixed ? EMPTY : html`${progressFields(s.name, s.have, s.progress, held, s.need)}${choiceField(book, s.name, s.position, worked.stations)}`}</div></div>`;
   });
 
   const runs = worked.runs.length
@@ -411,7 +426,8 @@ export function planSections(
 /**
  * The planner: the targets with their quantities, the add field, the "Route" control (`solution`, shown
  * while there are targets), the "My stations" setting (`stations`) and what the plan takes; `tools`
- * stand beside its Back button.
+ * stand beside its Back button. `held` is the stock, for a plan that works from it; `note` what
+ * the planner says of the stock.
  */
 export function renderPlan(
   book: Book,
@@ -422,18 +438,22 @@ export function renderPlan(
   stations: Markup = EMPTY,
   changed?: ReadonlySet<MaterialName>,
   heading: Markup = PLAN_HEADING,
+  held?: Stock,
+  note: Markup = EMPTY,
 ): View {
   const targets = worked.targets.map((t) => targetRow(book, t.name, t.qty));
   const top = html`${backBar(tools)}${heading}${
     notice ? html`<p class="pnotice" role="alert">${notice}</p>` : EMPTY
-  }${section('Targets', worked.targets.length)}${
+  }<div class="pstocknote" data-key="stocknote">${note}</div>${section('Targets', worked.targets.length)}${
     targets.length ? html`<ul class="ptargets">${targets}</ul>` : NO_TARGETS
-  }<form class="padd" data-add><label class="pfield"><span class="plabel">Add a target</span><input type="text" list="${NAME_LIST}" data-key="add" maxlength="${MAX_NAME_CHARS}" autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="done" placeholder="A name, e.g. Warp Cell"></label><button type="submit" class="back">Add</button></form>${stations}`;
+  }<form class="padd" data-add><label class="pfield"><span class="plabel">Add a target</span><input type="text" list="${NAME_LIST}" data-key="add" maxlength="${MAX_NAME_CHARS}" autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="done" placeholder="A name, e.g. Warp Cell"></label><button type="submit" class="back">Add</button></form>${stations}${
+    held === undefined ? EMPTY : STOCK_LINE
+  }`;
 
   const blocks = [
     top,
     ...(worked.targets.length && solution.html !== '' ? [solution] : []),
-    ...planSections(book, worked, false, changed),
+    ...planSections(book, worked, false, changed, held),
   ];
 
   const count = worked.targets.length

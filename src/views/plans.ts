@@ -1,7 +1,7 @@
 import { GLABEL } from '../data/types';
 import type { Target, Worked } from '../data/plan';
 import { EMPTY, html, raw, type Markup } from '../markup/markup';
-import { PLANS_HASH, makeCodeHref, planCodeHref } from '../routes/address';
+import { PLANS_HASH, STOCK_HASH, makeCodeHref, planCodeHref } from '../routes/address';
 import { backBar } from './detail';
 import { wholeNumber as n } from './entry';
 import { MAX_NAME_CHARS, needsText } from './plan';
@@ -94,16 +94,17 @@ export function renderPlans(
   stations: Markup = EMPTY,
   unread: string | null = null,
   bring: Markup = EMPTY,
+  shared: Markup = EMPTY,
 ): View {
   const undo =
     deleted === null
       ? EMPTY
       : html`<p class="pnotice kundo" role="status">Deleted “${deleted}”. <button type="button" class="back" id="kundo">Undo</button></p>`;
   const top = html`${backBar(
-    html`<div class="ptools"><a class="back" href="${planCodeHref('')}" id="newplan">New plan</a><a class="back" href="${makeCodeHref('')}" id="kmake">What can I make</a></div>`,
+    html`<div class="ptools"><a class="back" href="${planCodeHref('')}" id="newplan">New plan</a><a class="back" href="${makeCodeHref('')}" id="kmake">What can I make</a><a class="back" href="#${STOCK_HASH}" id="kstock">My stock</a></div>`,
   )}<h2 class="dname ptitle" id="kstitle" tabindex="-1">Plans</h2>${
     kept ? EMPTY : html`<p class="pnotice" role="note">${NOT_KEPT}</p>`
-  }${unread === null ? EMPTY : html`<p class="pnotice" role="note">${unread}</p>`}${undo}`;
+  }${unread === null ? EMPTY : html`<p class="pnotice" role="note">${unread}</p>`}${undo}${shared}`;
   const list = plans.length ? html`<ul class="klist">${plans.map((p) => listedRow(p, p.id === renaming))}</ul>` : NONE;
   const count = plans.length ? html`<b class="n">${plans.length}</b> ${plans.length === 1 ? 'plan' : 'plans'}` : EMPTY;
   // The setting stands below the plans: the plans are what the view is for.
