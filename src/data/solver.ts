@@ -11,6 +11,7 @@ import {
   valueOf,
   type SolutionGoal,
 } from './route-check';
+import { makeEnds, sellValue } from './make';
 import { modelText } from './route-model';
 import type { Book, MaterialName, Recipe, Station } from './types';
 
@@ -664,28 +665,6 @@ function searchRuns(
   }
   return { runs: best?.runs, exact: settled };
 }
-
-/** What a make answer ends with: the names its runs make, and what is left of the names held that are not among them. */
-export function makeEnds(
-  book: Book,
-  plan: Plan,
-): { readonly made: ReadonlyArray<Target>; readonly left: ReadonlyArray<Target> } {
-  const worked = work(book, plan);
-  const made = new Set(plan.targets.map((t) => t.name));
-  const steps = new Set(worked.steps.map((s) => s.name));
-  const taken = new Map(worked.gather.map((g) => [g.name, g.total]));
-  const left: Target[] = [];
-  for (const [name, qty] of plan.have ?? []) {
-    if (made.has(name) || steps.has(name)) continue;
-    const rest = qty - (taken.get(name) ?? 0);
-    if (rest > 0) left.push({ name, qty: rest });
-  }
-  return { made: plan.targets, left };
-}
-
-/** What names sell for in u, those without a value in u counted as nothing. */
-export const sellValue = (book: Book, stock: ReadonlyArray<Target>): number =>
-  stock.reduce((t, s) => t + s.qty * (valueOf(book, s.name) ?? 0), 0);
 
 /** How good a make answer is by its goal, larger is better: what its ends sell for, or how many of the name it ends with. */
 function makeScore(book: Book, plan: Plan, goal: MakeGoal): number {
