@@ -146,10 +146,8 @@ function everyWay(
 function scoreOf(b: Book, held: ReadonlyArray<Target>, goal: MakeGoal, stations: ReadonlySet<Station>) {
   const made = bestMake(b, held, goal, stations, 60_000);
   expect(made.exact).toBe(true);
-  if (made.plan.targets.length > 0) {
-    const checked = checkMake(b, made.plan, stations);
-    expect(checked.ok ? null : checked.fault).toBeNull();
-  }
+  const checked = checkMake(b, made.plan, stations);
+  expect(checked.ok ? null : checked.fault).toBeNull();
   const { made: ends, left } = makeEnds(b, made.plan);
   const all = [...ends, ...left];
   const score =
@@ -178,7 +176,8 @@ describe('what to make, against every way to run what is held', () => {
         const at = `${JSON.stringify(held)} at ${[...stations].join('')}`;
         expect(score, at).toBe(want.best);
         // Nothing runs, or no run pays: told apart.
-        if (goal.kind === 'value' && made.plan.targets.length === 0) expect(made.loses === true, at).toBe(want.runs);
+        const told = goal.kind === 'value' && made.plan.targets.length === 0 ? made.loses === true : want.runs;
+        expect(told, at).toBe(want.runs);
       }
   });
 
