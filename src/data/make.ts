@@ -1,7 +1,8 @@
 import { workPlan, type Plan, type Target } from './plan';
 import { valueOf } from './route-check';
 import type { MakeGoal } from './solver';
-import type { Book, MaterialName, Station } from './types';
+import { memo } from './memo';
+import type { Book, MaterialName, Recipe, Station } from './types';
 
 /** What a make answer ends with: the names its runs make, and what is left of the names held that are not among them. */
 export function makeEnds(
@@ -25,6 +26,18 @@ export function makeEnds(
 export const sellValue = (book: Book, stock: ReadonlyArray<Target>): number =>
   stock.reduce((t, s) => t + s.qty * (valueOf(book, s.name) ?? 0), 0);
 
+// Built once per book: a detail page asks for the recipes that take its name.
+const usersIndex = memo((book: Book) => {
+  const index = new Map<MaterialName, Recipe[]>();
+  for (const r of book.recipes)
+    for (const n of new Set(r.i.map(([, m]) => m))) {
+      const list = index.get(n);
+      if (list) list.push(r);
+      else index.set(n, [r]);
+    }
+  return index;
+}, new WeakMap<Book, Map<MaterialName, Recipe[]>>());
+
 /**
  * What "What can I make with this?" starts from for a name: the least of it that one recipe at the
  * stations turns into something worth more, as few runs' inputs as that takes (the recipe's other
@@ -38,8 +51,8 @@ export function startingMake(
 ): { readonly held: ReadonlyArray<Target>; readonly goal: MakeGoal } {
   const value = (n: MaterialName) => valueOf(book, n) ?? 0;
   let best: { held: Target[]; goal: MakeGoal; rank: readonly number[] } | undefined;
-  for (const r of book.recipes) {
-    if (r.mult || (stations && !stations.has(r.r)) || r.o[1] === name) continue;
+  for (const r of usersIndex(book).get(name) ?? []) {
+    if (r.mult || r.o[1] === name || (stations && !stations.has(r.r))) continue;
     const inputs = new Map<MaterialName, number>();
     for (const [q, n] of r.i) inputs.set(n, (inputs.get(n) ?? 0) + q);
     if (!inputs.has(name) || inputs.has(r.o[1])) continue;
