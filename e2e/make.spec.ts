@@ -294,6 +294,17 @@ test.describe('what can I make, worked out by the real solver', () => {
     expect(await ends(page, '.mkends:not(.mkleft)')).toEqual(['5 Meringue Cookie 9,750 u']);
   });
 
+  test('from the page of a name no recipe turns into more alone, the hold starts with the other inputs of one that does', async ({
+    page,
+  }) => {
+    await open(page, 'index.html#item=Oxygen');
+    await out(page).getByRole('link', { name: 'What can I make with this?' }).click();
+    await expect(out(page).getByRole('heading', { name: 'What can I make' })).toBeFocused();
+    expect(await held(page)).toEqual(['1 Oxygen', '1 Frostbloom']);
+    await expect(out(page).getByRole('heading', { name: /^Makes/ })).toBeVisible({ timeout: 10_000 });
+    await expect(out(page).locator('.mknone')).toHaveCount(0);
+  });
+
   test('a loop runs on the seed held', async ({ page }) => {
     await open(page, 'index.html#make=20:Chlorine,40:Oxygen');
     await expect(answer(page)).toBeVisible({ timeout: 10_000 });
