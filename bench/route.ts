@@ -87,9 +87,21 @@ for (const goal of [{ kind: 'value' }, { kind: 'most', name: 'Chromatic Metal' }
 // Holds answered with the Nutrient Processor unticked, in the worker's time (1,500 ms).
 const NO_N = new Set(['P', 'M', 'L', 'C']) as Parameters<typeof bestMake>[3];
 for (const held of [
-  [['Cobalt', 10], ['Pure Ferrite', 10]],
-  [['Cobalt', 250], ['Pure Ferrite', 300]],
-  [['Cadmium', 100], ['Verdium', 100], ['Lumenite', 60], ['Scree Grit', 200], ['Prism Dust', 50]],
+  [
+    ['Cobalt', 10],
+    ['Pure Ferrite', 10],
+  ],
+  [
+    ['Cobalt', 250],
+    ['Pure Ferrite', 300],
+  ],
+  [
+    ['Cadmium', 100],
+    ['Verdium', 100],
+    ['Lumenite', 60],
+    ['Scree Grit', 200],
+    ['Prism Dust', 50],
+  ],
 ] as Array<Array<[string, number]>>) {
   const h = held.map(([name, qty]) => ({ name, qty }));
   const t = timed(() => bestMake(BOOK, h, { kind: 'value' }, NO_N, 1500));
