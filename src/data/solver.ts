@@ -713,7 +713,8 @@ export function bestMake(
   const value = (n: MaterialName) => valueOf(book, n) ?? 0;
   const bound = [...ways.values()].flat().reduce((t, w) => t + runsOf(w), 0);
   // A run costs what the goal loses by it, and a little more, so that runs that gain nothing are
-  // left out; the little more is small enough that no number of runs outweighs one unit of the goal.
+  // left out; the little more is small enough that no more runs than 100,000 outweigh one unit of the goal
+  // (past that, the search's tolerance would be lost in its rounding).
   const unit = 1 / (Math.min(bound, 1e5) + 1);
   const list: Runnable[] = [];
   for (const [name, own] of ways)
