@@ -84,6 +84,32 @@ for (const goal of [{ kind: 'value' }, { kind: 'most', name: 'Chromatic Metal' }
   rows.push(['make from 5 held names', goal.kind, ms(t.first), ms(t.median), ms(t.max), String(t.result.exact), made]);
 }
 
+// Holds answered with the Nutrient Processor unticked, in the worker's time (1,500 ms).
+const NO_N = new Set(['P', 'M', 'L', 'C']) as Parameters<typeof bestMake>[3];
+for (const held of [
+  [
+    ['Cobalt', 10],
+    ['Pure Ferrite', 10],
+  ],
+  [
+    ['Cobalt', 250],
+    ['Pure Ferrite', 300],
+  ],
+  [
+    ['Cadmium', 100],
+    ['Verdium', 100],
+    ['Lumenite', 60],
+    ['Scree Grit', 200],
+    ['Prism Dust', 50],
+  ],
+] as Array<Array<[string, number]>>) {
+  const h = held.map(([name, qty]) => ({ name, qty }));
+  const t = timed(() => bestMake(BOOK, h, { kind: 'value' }, NO_N, 1500));
+  const made = t.result.plan.targets.map((x) => `${x.qty} ${x.name}`).join(', ') || 'nothing';
+  const label = `make from ${held.map(([n, q]) => `${q} ${n}`).join(' + ')}, no Nutrient Processor`;
+  rows.push([label, 'value', ms(t.first), ms(t.median), ms(t.max), String(t.result.exact), made]);
+}
+
 console.log(`yalps import: ${ms(importMs)}; ${REPS} runs each, the first included\n`);
 console.log('| what | goal | first | median | max | exact | result |');
 console.log('| --- | --- | --- | --- | --- | --- | --- |');

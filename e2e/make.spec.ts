@@ -58,9 +58,11 @@ test.describe('what can I make', () => {
     await out(page).getByRole('link', { name: 'What can I make with this?' }).click();
     await expect(out(page).getByRole('heading', { name: 'What can I make' })).toBeFocused();
     await expect(page).toHaveTitle('What can I make — Kelvara Recipe Book');
-    expect(await hash(page)).toBe('#make=1:Cobalt');
-    expect(await held(page)).toEqual(['1 Cobalt']);
+    // The least Cobalt that one recipe turns into something worth more: the first answer makes it.
+    expect(await hash(page)).toBe('#make=2:Cobalt');
+    expect(await held(page)).toEqual(['2 Cobalt']);
     await expect(answer(page)).toBeVisible();
+    await expect(out(page).locator('.mknone')).toHaveCount(0);
 
     await out(page).getByLabel('Quantity of Cobalt held').fill('5000');
     await page.keyboard.press('Enter');
@@ -226,6 +228,90 @@ test.describe('what can I make', () => {
       expect(await violations(page)).toEqual([]);
     });
   }
+});
+
+/** The names the answer makes, and what is left over, each as "quantity name value". */
+const ends = (page: Page, list: string) =>
+  out(page)
+    .locator(`${list} .ptarget`)
+    .evaluateAll((rows) =>
+      rows.map((r) =>
+        [
+          r.querySelector('.pq')!.textContent,
+          r.querySelector('.nm')!.textContent,
+          r.querySelector('.mkval')?.textContent,
+        ]
+          .filter(Boolean)
+          .join(' '),
+      ),
+    );
+
+test.describe('what can I make, worked out by the real solver', () => {
+  const withoutNutrients = (page: Page) => page.addInitScript(() => localStorage.setItem('kelvara-stations', 'PMLC'));
+
+  for (const [hold, makes] of [
+    ['10:Cobalt,10:Pure%20Ferrite', ['10 Chromatic Metal 2,450 u', '5 Ionised Cobalt 2,025 u']],
+    ['2:Cobalt,1:Pure%20Ferrite', ['1 Ionised Cobalt 405 u', '1 Chromatic Metal 245 u']],
+    ['250:Cobalt,300:Pure%20Ferrite', null],
+    ['100:Cadmium,100:Verdium,60:Lumenite,200:Scree%20Grit,50:Prism%20Dust', null],
+  ] as const)
+    test(`with the Nutrient Processor unticked, ${hold} makes something of what is held`, async ({ page }) => {
+      const errors = watchErrors(page);
+      await withoutNutrients(page);
+      await open(page, `index.html#make=${hold}`);
+      await expect(answer(page)).toBeVisible({ timeout: 10_000 });
+      await expect(out(page).locator('.mknone')).toHaveCount(0);
+      await expect(out(page).locator('.pnote', { hasText: 'time' })).toHaveCount(0);
+      if (makes) expect(await ends(page, '.mkends:not(.mkleft)')).toEqual(makes);
+      // Nothing at the station unticked.
+      await expect(out(page).locator('.pstep', { hasText: 'Nutrient Processor' })).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+
+  test('each product and what is left over with its value, and what the stock sells for as held', async ({ page }) => {
+    await withoutNutrients(page);
+    await open(page, 'index.html#make=10:Cobalt,10:Pure%20Ferrite,3:Oxygen');
+    await expect(answer(page)).toBeVisible({ timeout: 10_000 });
+    expect(await ends(page, '.mkends:not(.mkleft)')).toEqual([
+      '10 Chromatic Metal 2,450 u',
+      '5 Ionised Cobalt 2,025 u',
+    ]);
+    await expect(out(page).getByRole('heading', { name: 'Left over · 1' })).toBeVisible();
+    expect(await ends(page, '.mkleft')).toEqual(['3 Oxygen 132 u']);
+    // 10 × 166 + 10 × 84 + 3 × 44 as held; 2,450 + 2,025 + 132 once made.
+    await expect(out(page).locator('.mkworth')).toHaveText('Ends worth 4,607 u · sells for 2,632 u as held');
+  });
+
+  test('where every run loses value, nothing is made, and the stock’s worth is told', async ({ page }) => {
+    await open(page, 'index.html#make=10:Bread%20Dough');
+    await expect(out(page).locator('.mknone')).toHaveText(
+      'Nothing is worth making: the stock sells for more as it is.',
+    );
+    await expect(out(page).locator('.mkworth')).toHaveText('sells for 93,200 u as held');
+    await expect(out(page).getByRole('button', { name: 'Plan this' })).toHaveCount(0);
+    // The most of a name still runs what it takes.
+    await open(page, 'index.html#make=10:Bread%20Dough;most=Meringue%20Cookie');
+    await expect(out(page).getByRole('heading', { name: /^Makes/ })).toBeVisible();
+    expect(await ends(page, '.mkends:not(.mkleft)')).toEqual(['5 Meringue Cookie 9,750 u']);
+  });
+
+  test('from the page of a name no recipe turns into more alone, the hold starts with the other inputs of one that does', async ({
+    page,
+  }) => {
+    await open(page, 'index.html#item=Oxygen');
+    await out(page).getByRole('link', { name: 'What can I make with this?' }).click();
+    await expect(out(page).getByRole('heading', { name: 'What can I make' })).toBeFocused();
+    expect(await held(page)).toEqual(['1 Oxygen', '1 Frostbloom']);
+    await expect(out(page).getByRole('heading', { name: /^Makes/ })).toBeVisible({ timeout: 10_000 });
+    await expect(out(page).locator('.mknone')).toHaveCount(0);
+  });
+
+  test('a loop runs on the seed held', async ({ page }) => {
+    await open(page, 'index.html#make=20:Chlorine,40:Oxygen');
+    await expect(answer(page)).toBeVisible({ timeout: 10_000 });
+    expect(await ends(page, '.mkends:not(.mkleft)')).toEqual(['120 Chlorine 7,080 u']);
+    await expect(out(page).locator('.pstep .pruns')).toHaveText(['20 runs']);
+  });
 });
 
 test.describe('what can I make offline', () => {

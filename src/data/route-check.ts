@@ -117,6 +117,17 @@ function routeFault(
   return null;
 }
 
+/**
+ * Checks a make answer as every route is checked, and that it is made of what is held alone:
+ * nothing gathered beyond what is held, so every gathered row is covered.
+ */
+export function checkMake(book: Book, plan: Plan, stations?: ReadonlySet<Station>): Checked {
+  const checked = checkRoute(book, plan, plan.choices, 'value', stations);
+  if (!checked.ok) return checked;
+  const short = checked.worked.gather.find((g) => g.qty > 0);
+  return short ? { ok: false, fault: `${short.name} beyond what is held` } : checked;
+}
+
 /** Whether the runs of a plan made from what is held keep to the rules: made of what is held alone, no cycle, the stations' recipes. */
 export function makesFromHeld(book: Book, plan: Plan, stations?: ReadonlySet<Station>): boolean {
   if (plan.targets.length === 0) return true;
@@ -131,13 +142,15 @@ export function makesFromHeld(book: Book, plan: Plan, stations?: ReadonlySet<Sta
 /**
  * The best single recipe that what is held makes outright, run as often as the holdings allow: for
  * the most of a name, the recipe that makes the most of it (none when no recipe makes it); otherwise the one that adds the most
- * sell value (or loses the least, for one run). What stands when the search found nothing in time.
+ * sell value; with `losing`, also the one that loses the least, for one run, where none adds value.
+ * What stands when the search found nothing better in time.
  */
 export function outrightMake(
   book: Book,
   held: ReadonlyArray<Target>,
   goal: { readonly kind: 'value' } | { readonly kind: 'most'; readonly name: MaterialName },
   stations?: ReadonlySet<Station>,
+  losing = false,
 ): Plan | null {
   const have = new Map<MaterialName, number>();
   for (const t of held) if (t.qty > 0) have.set(t.name, (have.get(t.name) ?? 0) + t.qty);
@@ -153,6 +166,7 @@ export function outrightMake(
       const runs = Math.min(...[...inputs].map(([n, q]) => Math.floor((have.get(n) ?? 0) / q)));
       if (!(runs >= 1)) return;
       const gain = r.o[0] * value(name) - [...inputs].reduce((t, [n, q]) => t + q * value(n), 0);
+      if (goal.kind === 'value' && gain <= 0 && !losing) return;
       const score = goal.kind === 'most' ? runs * r.o[0] : gain > 0 ? runs * gain : gain;
       const times = goal.kind === 'value' && gain <= 0 ? 1 : runs;
       if (best !== null && score <= best.score) return;

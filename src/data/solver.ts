@@ -3,14 +3,15 @@ import { memo } from './memo';
 import { makersOf, workPlan, type Choice, type Plan, type Target, type Worked } from './plan';
 import {
   betterMeasure,
+  checkMake,
   checkRoute,
-  makesFromHeld,
   mayGather,
   outrightMake,
   solutionMeasure,
   valueOf,
   type SolutionGoal,
 } from './route-check';
+import { makeEnds, sellValue } from './make';
 import { modelText } from './route-model';
 import type { Book, MaterialName, Recipe, Station } from './types';
 
@@ -32,6 +33,8 @@ export interface Make {
   readonly exact: boolean;
   /** The search ran out of time before it found runs: the plan is the best single recipe, or none. */
   readonly late?: boolean;
+  /** Something could be run of what is held, but every run loses value: the targets are empty. */
+  readonly loses?: boolean;
 }
 
 /** How long one answer may search before it settles for the best found, unless told otherwise. */
@@ -484,6 +487,192 @@ export function bestSolution(
   return { choices: best.choices, exact: exact === true };
 }
 
+/** The recipes of each name that what is held can lead to, at the stations: a loop only where its seed is held. */
+function makeWays(
+  book: Book,
+  have: ReadonlyMap<MaterialName, number>,
+  stations?: ReadonlySet<Station>,
+): Map<MaterialName, Way[]> {
+  const ways = new Map<MaterialName, Way[]>();
+  for (const name of have.keys()) ways.set(name, []);
+  const outputs = new Set(book.recipes.map((r) => r.o[1]));
+  for (let grown = true; grown;) {
+    grown = false;
+    for (const name of outputs) {
+      const own = waysOf(book, name, stations).filter(
+        (w) => (w.seed === 0 || (have.get(name) ?? 0) >= w.seed) && [...w.inputs.keys()].every((n) => ways.has(n)),
+      );
+      if (own.length === 0 || own.length === ways.get(name)?.length) continue;
+      ways.set(name, own);
+      grown = true;
+    }
+  }
+  return ways;
+}
+
+/** One recipe a make search may run: what one run costs the goal, and no better answer runs it more than `most` times. */
+interface Runnable {
+  readonly name: MaterialName;
+  readonly way: Way;
+  readonly cost: number;
+  /** What one run adds of the name the goal wants the most of; 0 for the value goal. */
+  readonly wanted: number;
+  readonly most: number;
+}
+
+/**
+ * The whole runs of each recipe that cost the goal least, by a branch and bound over
+ * linear relaxations: at most one recipe per name, no cycle among the names made, and never more
+ * taken of a name than is held and made. The empty answer stands from the start for the value goal
+ * (no run at all loses nothing); the most of a name needs at least one more of it. No runs where
+ * no answer was found; `exact` where the search ended before the deadline with every branch settled.
+ */
+function searchRuns(
+  list: ReadonlyArray<Runnable>,
+  have: ReadonlyMap<MaterialName, number>,
+  needsOne: boolean,
+  eps: number,
+  deadline: number,
+): { runs: number[] | undefined; exact: boolean } {
+  const byName = new Map<MaterialName, number[]>();
+  list.forEach((r, k) => byName.set(r.name, [...(byName.get(r.name) ?? []), k]));
+  let best: { runs: number[]; cost: number } | undefined = needsOne ? undefined : { runs: list.map(() => 0), cost: 0 };
+  let settled = true;
+  // Each branch dives into its likeliest child, so that whole answers are found soon and bound the
+  // rest; the other children wait, and the one whose parent's bound is lowest is taken up next.
+  type Node = { readonly lo: number[]; readonly hi: number[]; readonly bound: number };
+  const waiting: Node[] = [];
+  const wait = (node: Node): void => {
+    let k = waiting.push(node) - 1;
+    while (k > 0 && waiting[(k - 1) >> 1]!.bound > node.bound) {
+      waiting[k] = waiting[(k - 1) >> 1]!;
+      k = (k - 1) >> 1;
+    }
+    waiting[k] = node;
+  };
+  const lowest = (): Node | undefined => {
+    const top = waiting[0];
+    const last = waiting.pop();
+    if (waiting.length === 0 || last === undefined) return top;
+    let k = 0;
+    for (;;) {
+      const a = 2 * k + 1;
+      const b = a + 1;
+      let m = k;
+      const at = (j: number) => (j === k ? last : waiting[j]!);
+      if (a < waiting.length && waiting[a]!.bound < at(m).bound) m = a;
+      if (b < waiting.length && waiting[b]!.bound < at(m).bound) m = b;
+      if (m === k) break;
+      waiting[k] = waiting[m]!;
+      k = m;
+    }
+    waiting[k] = last;
+    return top;
+  };
+  let next: Node | undefined;
+  for (
+    let node: Node | undefined = { lo: list.map(() => 0), hi: list.map((r) => r.most), bound: -Infinity };
+    node !== undefined;
+    node = next ?? lowest()
+  ) {
+    next = undefined;
+    if (performance.now() > deadline) {
+      settled = false;
+      break;
+    }
+    const { lo, hi } = node;
+    if (best && node.bound >= best.cost - eps) continue;
+    const variables = new Map<string, Map<string, number>>();
+    const constraints = new Map<string, Constraint>();
+    for (const [name, q] of have) constraints.set(`b:${name}`, { min: -q });
+    if (needsOne) constraints.set('some', { min: 1 });
+    list.forEach((r, k) => {
+      if (hi[k]! <= 0) return;
+      const x = new Map<string, number>([['cost', r.cost]]);
+      add(x, `b:${r.name}`, r.way.gain);
+      for (const [n, q] of r.way.inputs) add(x, `b:${n}`, -q);
+      add(x, 'some', r.wanted);
+      x.set(`u${k}`, 1);
+      constraints.set(`u${k}`, lo[k]! > 0 ? { min: lo[k]!, max: hi[k]! } : { max: hi[k]! });
+      variables.set(`x${k}`, x);
+      if (!constraints.has(`b:${r.name}`)) constraints.set(`b:${r.name}`, { min: 0 });
+    });
+    for (const [, x] of variables)
+      for (const key of x.keys()) if (key.startsWith('b:') && !constraints.has(key)) constraints.set(key, { min: 0 });
+    const sol = solve({ direction: 'minimize', objective: 'cost', variables, constraints }, { maxPivots: 1 << 15 });
+    if (sol.status === 'infeasible') continue;
+    if (sol.status !== 'optimal') {
+      settled = false;
+      continue;
+    }
+    if (best && sol.result >= best.cost - eps) continue;
+    const amount = list.map(() => 0);
+    for (const [key, v] of sol.variables) amount[Number(key.slice(1))] = v;
+    const used = (k: number) => amount[k]! > 1e-7;
+    const kids: Node[] = [];
+    const child = (edit: (lo: number[], hi: number[]) => void): void => {
+      const kid = { lo: [...lo], hi: [...hi], bound: sol.result };
+      edit(kid.lo, kid.hi);
+      kids.push(kid);
+    };
+    const branch = (): void => {
+      next = kids.pop();
+      kids.forEach(wait);
+    };
+    // Two recipes of one name: in each branch, all but one of those used are run no more.
+    const split = [...byName.values()].map((ks) => ks.filter(used)).find((ks) => ks.length > 1);
+    if (split) {
+      const order = [...split].sort((a, b) => amount[a]! - amount[b]!);
+      for (const keep of order) child((_, h) => split.forEach((k) => k !== keep && (h[k] = 0)));
+      branch();
+      continue;
+    }
+    // A cycle among the names made: in each branch, one of its recipes is run no more.
+    const cycle = findCycle(
+      new Map(
+        list.flatMap((r, k) =>
+          used(k)
+            ? [[r.name, { option: { way: r.way.position, inputs: r.way.inputs } as Option, amount: amount[k]! }]]
+            : [],
+        ),
+      ),
+    );
+    if (cycle) {
+      for (const name of cycle) {
+        const k = byName.get(name)!.find(used)!;
+        child((_, h) => (h[k] = 0));
+      }
+      branch();
+      continue;
+    }
+    // Part of a run: fewer runs are tried first, so that a whole answer is found soon and bounds the rest.
+    let frac = -1;
+    let weight = 0;
+    for (let k = 0; k < list.length; k++) {
+      const part = Math.abs(amount[k]! - Math.round(amount[k]!));
+      const w = part * Math.abs(list[k]!.cost);
+      if (part > 1e-7 && (frac < 0 || w > weight)) [frac, weight] = [k, w];
+    }
+    if (frac >= 0) {
+      const v = amount[frac]!;
+      child((l) => (l[frac] = Math.ceil(v)));
+      child((_, h) => (h[frac] = Math.floor(v)));
+      branch();
+      continue;
+    }
+    const runs = amount.map((v) => Math.round(v));
+    best = { runs, cost: runs.reduce((t, q, k) => t + q * list[k]!.cost, 0) };
+  }
+  return { runs: best?.runs, exact: settled };
+}
+
+/** How good a make answer is by its goal, larger is better: what its ends sell for, or how many of the name it ends with. */
+function makeScore(book: Book, plan: Plan, goal: MakeGoal): number {
+  const { made, left } = makeEnds(book, plan);
+  if (goal.kind === 'value') return sellValue(book, [...made, ...left]);
+  return [...made, ...left].filter((t) => t.name === goal.name).reduce((t, s) => t + s.qty, 0);
+}
+
 /** What to make from what the player holds: the best runs by the goal using only what is held and recipes of `stations`. */
 export function bestMake(
   book: Book,
@@ -495,28 +684,22 @@ export function bestMake(
   const deadline = performance.now() + budgetMs;
   const have = new Map<MaterialName, number>();
   for (const t of held) if (t.qty > 0) have.set(t.name, (have.get(t.name) ?? 0) + t.qty);
-  const nothing: Make = { plan: { targets: [], choices: new Map(), have }, exact: true };
+  const none: Plan = { targets: [], choices: new Map(), have };
+  const outright = outrightMake(book, held, goal, stations);
+  const runsAtAll = goal.kind === 'most' ? outright !== null : outrightMake(book, held, goal, stations, true) !== null;
+  // Nothing runs at all, or every run loses value: said as such, not as a failed search.
+  const nothing = (exact: boolean): Make => ({
+    plan: none,
+    exact,
+    ...(runsAtAll && goal.kind === 'value' ? { loses: true } : {}),
+  });
 
-  // What the held names lead to. A loop's seed is gathered by the walk whatever is held, so loops
-  // are left out: a plan of them could not be made from what is held alone.
-  const ways = new Map<MaterialName, Way[]>();
-  for (const name of have.keys()) ways.set(name, []);
-  const outputs = new Set(book.recipes.map((r) => r.o[1]));
-  for (let grown = true; grown;) {
-    grown = false;
-    for (const name of outputs) {
-      const own = waysOf(book, name, stations).filter(
-        (w) => w.seed === 0 && [...w.inputs.keys()].every((n) => ways.has(n)),
-      );
-      if (own.length === 0 || own.length === ways.get(name)?.length) continue;
-      ways.set(name, own);
-      grown = true;
-    }
-  }
+  const ways = makeWays(book, have, stations);
   // How much of each name could be had at most, for the bound on each recipe's runs.
   const cap = 1e6;
   const most = new Map(have);
-  const runsOf = (w: Way) => Math.floor(Math.min(...[...w.inputs].map(([n, q]) => (most.get(n) ?? 0) / q)));
+  const runsOf = (w: Way) =>
+    w.inputs.size === 0 ? cap : Math.floor(Math.min(...[...w.inputs].map(([n, q]) => (most.get(n) ?? 0) / q)));
   for (let k = 0, grown = true; grown && k < ways.size; k++) {
     grown = false;
     for (const [name, own] of ways) {
@@ -529,64 +712,50 @@ export function bestMake(
   }
   const value = (n: MaterialName) => valueOf(book, n) ?? 0;
   const bound = [...ways.values()].flat().reduce((t, w) => t + runsOf(w), 0);
-  // A run costs what the goal loses by it, and a little more, so that runs that gain nothing are left out.
-  const unit = 1 / (bound + 1);
-  const lost = (name: MaterialName, w: Way): number =>
-    goal.kind === 'value'
-      ? [...w.inputs].reduce((t, [n, q]) => t + q * value(n), 0) - w.gain * value(name)
-      : (w.inputs.get(goal.name) ?? 0) - (name === goal.name ? w.gain : 0);
-  // At least one run, and for one chosen name at least one more of it than is held.
-  const rows = new Map<string, Constraint>([['some', { min: 1 }]]);
-  const options = new Map<MaterialName, Option[]>();
-  for (const [name, own] of ways) {
-    options.set(
-      name,
-      own.map((w) => {
-        const gained = goal.kind === 'value' ? 1 : -lost(name, w);
-        return {
-          way: w.position,
-          gain: w.gain,
-          inputs: w.inputs,
-          cost: lost(name, w) + unit,
-          fixed: 0,
-          rows: gained === 0 ? undefined : new Map([['some', gained]]),
-          most: runsOf(w),
-        };
-      }),
-    );
-  }
-  if (![...options.values()].some((o) => o.length > 0)) return nothing;
-  const problem: Problem = { whole: true, unit, options, floor: (name) => -(have.get(name) ?? 0), rows };
-  const cost = (solved: Solved) => [...solved.values()].reduce((t, { option, amount }) => t + option.cost * amount, 0);
-  const found = solveChoices(problem, deadline, cost);
-  // Not worked out in time, or worked out against the rules: the best single recipe stands.
-  const late = (): Make => {
-    const outright = outrightMake(book, held, goal, stations);
-    return { plan: outright ?? nothing.plan, exact: false, late: true };
-  };
-  // Told that nothing can be made, where a recipe makes something outright: the search erred.
-  if (found === 'none') return outrightMake(book, held, goal, stations) ? late() : nothing;
-  if (!found) return late();
+  // A run costs what the goal loses by it, and a little more, so that runs that gain nothing are
+  // left out; the little more is small enough that no more runs than 100,000 outweigh one unit of the goal
+  // (past that, the search's tolerance would be lost in its rounding).
+  const unit = 1 / (Math.min(bound, 1e5) + 1);
+  const list: Runnable[] = [];
+  for (const [name, own] of ways)
+    for (const w of own) {
+      const wanted = goal.kind === 'most' ? (name === goal.name ? w.gain : 0) - (w.inputs.get(goal.name) ?? 0) : 0;
+      const lost =
+        goal.kind === 'value'
+          ? [...w.inputs].reduce((t, [n, q]) => t + q * value(n), 0) - w.gain * value(name)
+          : -wanted;
+      const runs = runsOf(w);
+      if (runs > 0) list.push({ name, way: w, cost: lost + unit, wanted, most: runs });
+    }
+  if (list.length === 0) return nothing(true);
+  const found = searchRuns(list, have, goal.kind === 'most', unit / 2, deadline);
+  // The best single recipe, where it does better than what the search found in its time.
+  const late = (): Make => (outright ? { plan: outright, exact: false, late: true } : nothing(false));
+  if (!found.runs) return found.exact ? nothing(true) : late();
 
-  // What the runs end with: what is held and made, less what other runs take.
   const end = new Map<MaterialName, number>();
   const choices = new Map<MaterialName, Choice>([...ways.keys()].map((n) => [n, 'gather']));
-  for (const [name, { option, amount }] of found.solved) {
-    const runs = Math.round(amount);
-    choices.set(name, option.way);
-    end.set(name, (end.get(name) ?? 0) + (have.get(name) ?? 0) + runs * option.gain);
-    for (const [n, q] of option.inputs) end.set(n, (end.get(n) ?? 0) - runs * q);
-  }
-  const targets = [...found.solved.keys()]
-    .filter((n) => end.get(n)! > 0)
-    .map((name) => ({ name, qty: end.get(name)! }))
+  found.runs.forEach((runs, k) => {
+    if (runs === 0) return;
+    const { name, way } = list[k]!;
+    choices.set(name, way.position);
+    end.set(name, (end.get(name) ?? 0) + (have.get(name) ?? 0) + runs * way.gain);
+    for (const [n, q] of way.inputs) end.set(n, (end.get(n) ?? 0) - runs * q);
+  });
+  const targets = [...end]
+    .filter(([n, q]) => q > 0 && choices.get(n) !== 'gather')
+    .map(([name, qty]) => ({ name, qty }))
     .sort((a, b) =>
       goal.kind === 'most'
         ? Number(b.name === goal.name) - Number(a.name === goal.name)
         : b.qty * value(b.name) - a.qty * value(a.name),
     );
+  if (targets.length === 0) return found.exact || !outright ? nothing(found.exact) : late();
   const w = work(book, { targets, choices, have }, stations);
-  if (targets.length === 0 || !makesFromHeld(book, { targets, choices, have }, stations)) return late();
   const kept = new Map([...w.defaults.keys()].map((n) => [n, choices.get(n)!]));
-  return { plan: { targets, choices: kept, have }, exact: found.exact };
+  const plan: Plan = { targets, choices: kept, have };
+  // Shown only as the planner's own evaluator works it out, by the rules every route keeps to.
+  if (!checkMake(book, plan, stations).ok) return late();
+  if (!found.exact && outright && makeScore(book, outright, goal) > makeScore(book, plan, goal)) return late();
+  return { plan, exact: found.exact };
 }

@@ -1,6 +1,6 @@
 import { isKnown } from '../data/names';
 import { MAX_HAVE, MAX_QTY, type Plan, type Target } from '../data/plan';
-import { makesFromHeld, outrightMake } from '../data/route-check';
+import { checkMake, outrightMake } from '../data/route-check';
 import type { Make, MakeGoal } from '../data/solver';
 import { makeBook, type Answer } from '../data/solver-protocol';
 import type { Book, MaterialName, Station } from '../data/types';
@@ -85,9 +85,13 @@ function answerFor(book: Book, code: string, ask: MakeAsk, redraw: () => void, f
         budgetMs: MAKE_BUDGET_MS,
       },
       {
-        // The worker's runs are shown only where they are made of what is held alone.
+        // The worker's runs are shown only where they pass the route's rules, made of what is held alone.
         answer: ({ make }) =>
-          settle(make.late || !makesFromHeld(book, make.plan, stations) ? lateMake(book, ask, stations) : make),
+          settle(
+            make.late || (make.plan.targets.length > 0 && !checkMake(book, make.plan, stations).ok)
+              ? lateMake(book, ask, stations)
+              : make,
+          ),
         timedOut: () => settle(lateMake(book, ask, stations)),
         failed: () => {
           asking = null;

@@ -1,6 +1,8 @@
 import { ALL_STATIONS } from '../data/plan';
 import { lookup, slug, type Book, type MaterialName, type Recipe, type Station } from '../data/types';
-import { catHref, itemHref, makeHref, planHref } from '../routes/address';
+import { catHref, itemHref, makeCodeHref, planHref } from '../routes/address';
+import { encodeMake } from '../routes/plan-code';
+import { startingMake } from '../data/make';
 import { EMPTY, html, join, raw, type Markup } from '../markup/markup';
 import { isKnown } from '../data/names';
 import { namesLike, nearest } from '../search/nearest';
@@ -135,8 +137,8 @@ export function renderDetail(
   // Side by side in a wide window: the sections start level, each in a column of its own.
   const used = usedIn.length
     ? [
-        // What the player holds of an ingredient may be turned into something: the make view, with it held.
-        html`<h2 class="sect used">Used in · ${usedIn.length}</h2><p class="plan-go"><a href="${makeHref(name)}">What can I make with this?</a></p>`,
+        // The make view opens on the least of the name that makes something, never on a dead end.
+        html`<h2 class="sect used">Used in · ${usedIn.length}</h2><p class="plan-go"><a href="${makeCodeHref(encodeMake(startingMake(book, name, stations)))}">What can I make with this?</a></p>`,
         ...recipeGroups(book, usedIn, 3, undefined, stations),
       ]
     : [];

@@ -1,10 +1,12 @@
 import { MAX_HAVE, MAX_QTY, workPlan, type Target } from '../data/plan';
+import { makeEnds, sellValue } from '../data/make';
 import type { Make, MakeGoal } from '../data/solver';
+import { lookup } from '../data/types';
 import type { Book } from '../data/types';
 import { EMPTY, html, raw, type Markup } from '../markup/markup';
 import { PLANS_HASH } from '../routes/address';
 import { backBar } from './detail';
-import { namedEntry, wholeNumber as n } from './entry';
+import { amountText, namedEntry, wholeNumber as n } from './entry';
 import { MAX_NAME_CHARS, NAME_LIST, planSections } from './plan';
 import { blockView, type View } from './view';
 
@@ -33,32 +35,46 @@ function goalField(goal: MakeGoal): Markup {
 const section = (title: string, count: number | null): Markup =>
   html`<h2 class="sect">${title}${count === null ? '' : ` · ${count}`}</h2>`;
 
+/** A name and quantity the answer ends with, and what that many sell for. */
+function endRow(book: Book, t: Target): Markup {
+  const each = lookup(book.VAL, t.name);
+  const worth = each ? html`<span class="mkval">${amountText(book, t.name, each * t.qty)}</span>` : EMPTY;
+  return html`<li class="row ptarget"><div class="iname">${namedEntry(book, t.name, '')}</div><b class="pq">${n(t.qty)}</b>${worth}</li>`;
+}
+
+/** What the stock sells for as held, beside what the answer ends worth. */
+const worthLine = (book: Book, held: ReadonlyArray<Target>, ends?: number): Markup =>
+  html`<p class="mkworth">${ends === undefined ? EMPTY : html`Ends worth <b>${n(ends)} u</b> · `}sells for <b>${n(sellValue(book, held))} u</b> as held</p>`;
+
 /** The answer: the runs found, told as the planner tells a plan, with "Plan this"; or that nothing can be made. */
 function answerBlocks(book: Book, held: ReadonlyArray<Target>, answer: MakeAnswer): Markup[] {
   if (held.length === 0)
     return [raw('<p class="note">Add what you hold, and the book works out what to make of it.</p>')];
   if (answer.kind === 'working') return [raw('<p class="note mkworking" role="status">Working out what to make…</p>')];
-  const { plan, exact, late } = answer.make;
+  const { plan, exact, late, loses } = answer.make;
   if (plan.targets.length === 0)
     return [
-      raw(
-        late
-          ? '<p class="note mknone" role="status">Not worked out in time: try again, or hold less.</p>'
-          : '<p class="note mknone" role="status">Nothing can be made from what you hold.</p>',
-      ),
+      html`${raw(
+        loses
+          ? '<p class="note mknone" role="status">Nothing is worth making: the stock sells for more as it is.</p>'
+          : late
+            ? '<p class="note mknone" role="status">Not worked out in time: try again, or hold less.</p>'
+            : '<p class="note mknone" role="status">Nothing can be made from what you hold.</p>',
+      )}${loses ? worthLine(book, held) : EMPTY}`,
     ];
   const worked = workPlan(book, plan);
-  const ends = plan.targets.map(
-    (t) =>
-      html`<li class="row ptarget"><div class="iname">${namedEntry(book, t.name, '')}</div><b class="pq">${n(t.qty)}</b></li>`,
-  );
-  const head = html`${section('Makes', plan.targets.length)}${
+  const { made, left } = makeEnds(book, plan);
+  const head = html`${section('Makes', made.length)}${
     late
       ? raw('<p class="pnote">Not worked out in time: the best single recipe of what you hold</p>')
       : exact
         ? EMPTY
         : raw('<p class="pnote">Best found in the time allowed</p>')
-  }<ul class="ptargets">${ends}</ul>${
+  }<ul class="ptargets mkends">${made.map((t) => endRow(book, t))}</ul>${
+    left.length
+      ? html`${section('Left over', left.length)}<ul class="ptargets mkends mkleft">${left.map((t) => endRow(book, t))}</ul>`
+      : EMPTY
+  }${worthLine(book, held, sellValue(book, [...made, ...left]))}${
     plan.targets.some((t) => t.qty > MAX_QTY)
       ? html`<p class="pnote">A plan takes at most ${n(MAX_QTY)} of a target: “Plan this” plans that many.</p>`
       : EMPTY
