@@ -172,6 +172,28 @@ test.describe('one stock of what the player holds', () => {
     expect(await hash(page)).toBe('#make=;');
   });
 
+  test('a detail page’s “What can I make with this?” starts from what the stock holds of the name', async ({
+    page,
+  }) => {
+    await open(page, 'index.html#stock');
+    await out(page).getByLabel('Add to the stock').fill('cobalt');
+    await out(page).getByLabel('How many').fill('37');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => rows(page)).toEqual(['Cobalt 37']);
+    await page.goto('index.html#item=Cobalt');
+    await complete(page);
+    await out(page).getByRole('link', { name: 'What can I make with this?' }).click();
+    await complete(page);
+    await expect(out(page).getByLabel('Quantity of Cobalt held')).toHaveValue('37');
+    // A name the stock does not hold starts from the least of it that makes something.
+    await page.goto('index.html#item=Pure%20Ferrite');
+    await complete(page);
+    await expect(out(page).getByRole('link', { name: 'What can I make with this?' })).not.toHaveAttribute(
+      'href',
+      /Cobalt/,
+    );
+  });
+
   test('a plan kept with Have figures of its own offers once to move them in; a shared link keeps its own', async ({
     page,
   }) => {

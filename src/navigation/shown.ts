@@ -20,6 +20,7 @@ import type { StockNotes, StockPage } from './stock-view';
 import { say } from './say';
 import { applyRouteTo, makeCodeOf, queryOf, type PageState, type Place } from './state';
 import { myStations } from './stations';
+import { myStock } from './stock';
 import { viewTitle } from './title';
 
 const DATA_MISSING = raw(
@@ -127,7 +128,7 @@ export function showViews(
     }
     const view = state.view;
     if (view.kind === 'detail') {
-      draw(renderDetail(book, view.name, isNative(), site, myStations()));
+      draw(renderDetail(book, view.name, isNative(), site, myStations(), myStock().items().get(view.name) ?? 0));
       wireBack();
     } else if (view.kind === 'plan') {
       const { tools, heading } = planChrome(kept, view);

@@ -239,3 +239,13 @@ describe('stations not held', () => {
     expect(html).toMatch(/<div class="row rec off[^"]* best"/);
   });
 });
+
+describe('what can I make with this', () => {
+  const makeLink = (html: string) => /<a href="([^"]*)">What can I make with this\?<\/a>/.exec(html)?.[1];
+  it.each([
+    ['the stock holds none', 0, '#make=2:Cobalt'],
+    ['the stock holds 37', 37, '#make=37:Cobalt'],
+  ])('starts where %s', (_, stocked, href) => {
+    expect(makeLink(renderDetail(BOOK, 'Cobalt', false, SITE, undefined, stocked).out.html)).toBe(href);
+  });
+});

@@ -73,6 +73,7 @@ export function renderDetail(
   native: boolean,
   site: string,
   stations: ReadonlySet<Station> = ALL_STATIONS,
+  stocked = 0,
 ): View {
   const madeBy: Recipe[] = [];
   const usedIn: Recipe[] = [];
@@ -135,10 +136,15 @@ export function renderDetail(
   const top = html`${back}${head}${suggest}${where}`;
   const madeHead = html`<h2 class="sect">Made by · ${madeBy.length}</h2>`;
   // Side by side in a wide window: the sections start level, each in a column of its own.
+  // What the stock holds of the name, else the least of it that makes something: never a first answer of nothing.
+  const start =
+    stocked > 0
+      ? { held: [{ name, qty: stocked }], goal: { kind: 'value' as const } }
+      : startingMake(book, name, stations);
   const used = usedIn.length
     ? [
         // The make view opens on the least of the name that makes something, never on a dead end.
-        html`<h2 class="sect used">Used in · ${usedIn.length}</h2><p class="plan-go"><a href="${makeCodeHref(encodeMake(startingMake(book, name, stations)))}">What can I make with this?</a></p>`,
+        html`<h2 class="sect used">Used in · ${usedIn.length}</h2><p class="plan-go"><a href="${makeCodeHref(encodeMake(start))}">What can I make with this?</a></p>`,
         ...recipeGroups(book, usedIn, 3, undefined, stations),
       ]
     : [];
