@@ -14,9 +14,13 @@ const CONTROL = 'a[href], button, input, select, textarea, summary, label, [tabi
 /** The word's room from the bottom of the window, where nothing is in the way. */
 const BOTTOM_PX = 16;
 
-/** How finely the window is searched for a free place: lines this far apart, points along a line. */
-const LINE_PX = 6;
-const POINT_PX = 16;
+/**
+ * How finely the window is searched for a free place: lines this far apart, points along a line.
+ * A control is at least 24 px tall and, on a line, at least some 32 px wide; each point is a hit
+ * test, dear on a slow phone.
+ */
+const LINE_PX = 8;
+const POINT_PX = 32;
 
 let timer = 0;
 let placing = 0;
@@ -33,6 +37,7 @@ function meetsControl(y: number, left: number, right: number): boolean {
 /** Puts the word the lowest it can stand over no control, below the pinned header; out of sight when it cannot. */
 function place(region: HTMLElement): void {
   placing = 0;
+  region.classList.remove('say-wait');
   if (region.textContent === '') return;
   region.classList.remove('say-unseen');
   region.style.bottom = '';
@@ -49,9 +54,14 @@ function place(region: HTMLElement): void {
   region.classList.add('say-unseen');
 }
 
-/** Finds the word its place once the frame is laid out, and again as the page scrolls under it. */
-function placeLater(region: HTMLElement): void {
-  if (placing === 0) placing = requestAnimationFrame(() => place(region));
+/**
+ * Finds the word its place in a task after the next frame, so that the search costs the frame that
+ * shows what the action did nothing; again as the page scrolls under it. A new word waits out of
+ * sight until then.
+ */
+function placeLater(region: HTMLElement, fresh = false): void {
+  if (fresh) region.classList.add('say-wait');
+  if (placing === 0) placing = requestAnimationFrame(() => setTimeout(() => place(region), 0));
 }
 
 let region: HTMLElement | null = null;
@@ -66,7 +76,7 @@ export function say(text: string): void {
   const shown = region;
   clearTimeout(timer);
   shown.textContent = text;
-  placeLater(shown);
+  placeLater(shown, true);
   addEventListener('scroll', onScroll, { passive: true });
   addEventListener('resize', onScroll, { passive: true });
   timer = window.setTimeout(() => {
