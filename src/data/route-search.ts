@@ -5,11 +5,11 @@ import { bestSolution, type Solution, type SolutionGoal } from './solver';
 import type { Station } from './types';
 
 /**
- * The search by rounds answers most routes at once and proves most of them in a few milliseconds
- * (1 Frigate Fuel by fewest items in 600 ms on a slow phone, where HiGHS takes 4.5 s); what it has
- * not proven by then goes to HiGHS, which proves the rest in the time left.
+ * The search by rounds answers most routes at once and proves most of them in a few milliseconds;
+ * what it has not proven by then goes to HiGHS, bounded by the best found so far, which proves the
+ * rest in the time left (1 Frigate Fuel by least value in some 100 ms more on a slow phone).
  */
-const QUICK_MS = 800;
+const QUICK_MS = 100;
 
 /**
  * The route worker's search: each better answer told as it is found, and the last returned, proven
