@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { BOOK } from '../../tests/shipped';
 import { buildCatalogue } from './catalogue';
 import { highsProver } from './highs-prover';
-import { workPlan, type Plan } from './plan';
+import { workPlan, type Plan, type Target } from './plan';
 import { checkRoute } from './route-check';
 import { modelText, unitCosts } from './route-model';
 import {
@@ -158,4 +158,25 @@ describe('routes proven by the exact solver, bounded by the best found so far', 
     },
     20_000,
   );
+});
+
+describe('what to make, solved whole by the exact solver', () => {
+  it.each([
+    ['7 Ore by value', [{ name: 'Ore', qty: 7 }], { kind: 'value' }, ['3 X']],
+    [
+      '7 Ore and 3 Sand, most X: one way for X',
+      [
+        { name: 'Ore', qty: 7 },
+        { name: 'Sand', qty: 3 },
+      ],
+      { kind: 'most', name: 'X' },
+      ['5 X'],
+    ],
+    ['1 Sand: nothing', [{ name: 'Sand', qty: 1 }], { kind: 'value' }, []],
+  ] as ReadonlyArray<readonly [string, Target[], MakeGoal, string[]]>)('%s', (_, held, goal, made) => {
+    const m = bestMake(THREE_WAYS, held, goal, undefined, 10_000, highs);
+    expect(m.exact).toBe(true);
+    expect(m.plan.targets.map((t) => `${t.qty} ${t.name}`)).toEqual(made);
+    expect(m.plan.targets).toEqual(bestMake(THREE_WAYS, held, goal, undefined, 10_000).plan.targets);
+  });
 });

@@ -1,7 +1,7 @@
 import type { Highs } from 'highs';
 import { highsProver } from './highs-prover';
-import type { Plan } from './plan';
-import { bestSolution, type Solution, type SolutionGoal } from './solver';
+import type { Plan, Target } from './plan';
+import { bestMake, bestSolution, type Make, type MakeGoal, type Solution, type SolutionGoal } from './solver';
 import type { Station } from './types';
 
 /**
@@ -36,4 +36,27 @@ export async function searchRoute(
     prover: highsProver(highs),
     start: quick.choices,
   });
+}
+
+/**
+ * What to make of what is held, as the route worker answers it: the search by rounds first, then,
+ * where it has not proven its answer, HiGHS on the whole problem in the time left. HiGHS's answer
+ * stands where it is proven, or where the search by rounds ran out of time before it found runs.
+ */
+export async function searchMake(
+  book: Parameters<typeof bestMake>[0],
+  held: ReadonlyArray<Target>,
+  goal: MakeGoal,
+  stations: ReadonlySet<Station> | undefined,
+  budgetMs: number,
+  exact: () => Promise<Highs | undefined>,
+): Promise<Make> {
+  const begun = performance.now();
+  const quick = bestMake(book, held, goal, stations, Math.min(QUICK_MS, budgetMs));
+  if (quick.exact) return quick;
+  const highs = await exact();
+  const left = budgetMs - (performance.now() - begun);
+  if (!highs || left <= 0) return quick;
+  const proved = bestMake(book, held, goal, stations, left, highsProver(highs));
+  return proved.exact || (quick.late && !proved.late) ? proved : quick;
 }

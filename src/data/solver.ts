@@ -11,7 +11,7 @@ import {
   valueOf,
   type SolutionGoal,
 } from './route-check';
-import { modelText } from './route-model';
+import { modelText, proveChoices } from './route-model';
 import type { Book, MaterialName, Recipe, Station } from './types';
 
 export { solutionMeasure, type SolutionGoal };
@@ -493,6 +493,7 @@ export function bestMake(
   goal: MakeGoal,
   stations?: ReadonlySet<Station>,
   budgetMs = BUDGET_MS,
+  prover?: Prover,
 ): Make {
   const deadline = performance.now() + budgetMs;
   const have = new Map<MaterialName, number>();
@@ -560,7 +561,9 @@ export function bestMake(
   if (![...options.values()].some((o) => o.length > 0)) return nothing;
   const problem: Problem = { whole: true, unit, options, floor: (name) => -(have.get(name) ?? 0), rows };
   const cost = (solved: Solved) => [...solved.values()].reduce((t, { option, amount }) => t + option.cost * amount, 0);
-  const found = solveChoices(problem, deadline, cost);
+  const found = prover
+    ? proveChoices(problem, prover, (deadline - performance.now()) / 1000)
+    : solveChoices(problem, deadline, cost);
   // Not worked out in time, or worked out against the rules: the best single recipe stands.
   const late = (): Make => {
     const outright = outrightMake(book, held, goal, stations);
