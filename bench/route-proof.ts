@@ -2,7 +2,7 @@
 // (one of it), for the three goals, and for 1 and 7 Frigate Fuel (100 Tonnes). For each, the time
 // of the first answer the search tells (the first better than the first-recipe route, or its end)
 // and of its end, proven or with the time up (10 s, the worker's budget), by the worker's own
-// search: the search by rounds, then HiGHS for what it has not proven in 100 ms. Asserts nothing.
+// search: the search by rounds, then HiGHS for what it has not proven in 300 ms. Asserts nothing.
 //
 //   npx tsx bench/route-proof.ts [--phone] [--names N]
 //

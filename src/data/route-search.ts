@@ -7,9 +7,10 @@ import type { Station } from './types';
 /**
  * The search by rounds answers most routes at once and proves most of them in a few milliseconds;
  * what it has not proven by then goes to HiGHS, bounded by the best found so far, which proves the
- * rest in the time left (1 Frigate Fuel by least value in some 100 ms more on a slow phone).
+ * rest in the time left. HiGHS's fetch and compile, the first time, then comes after the first
+ * answers are shown on a slow phone, not while they are.
  */
-const QUICK_MS = 100;
+const QUICK_MS = 300;
 
 /**
  * The route worker's search: each better answer told as it is found, and the last returned, proven
