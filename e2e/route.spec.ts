@@ -109,6 +109,40 @@ test.describe('route control', () => {
     await expect(saving(page)).toHaveCount(0);
   });
 
+  test('a route redraws the plan in place: what it left stays, and the rows read as its address drawn afresh', async ({
+    page,
+    context,
+  }) => {
+    await open(page, FUEL);
+    // Nodes the route leaves as they were stay the same nodes.
+    await out(page)
+      .locator('#ptitle, input[data-key="add"]')
+      .evaluateAll((els) => els.forEach((el) => Object.assign(el, { keptByTest: true })));
+    await pick(page, 'Least gathered value');
+    await expect(out(page).locator('.psaving')).toContainText('proven best', { timeout: 20_000 });
+    expect(
+      await out(page)
+        .locator('#ptitle, input[data-key="add"]')
+        .evaluateAll((els) => els.map((el) => (el as unknown as { keptByTest?: boolean }).keptByTest === true)),
+    ).toEqual([true, true]);
+    // Everything below the Route control, less the marks of what the route changed, as a fresh page draws it.
+    const rows = (p: Page) =>
+      p.locator('#out .plan').evaluate((plan) => {
+        const parts: string[] = [];
+        for (let el = plan.querySelector('.proute')!.nextElementSibling; el; el = el.nextElementSibling) {
+          const copy = el.cloneNode(true) as Element;
+          copy.querySelectorAll('.pchanged').forEach((mark) => mark.remove());
+          parts.push(copy.outerHTML);
+        }
+        return parts;
+      });
+    const routed = await rows(page);
+    expect(await out(page).locator('.pchanged').count()).toBeGreaterThan(0);
+    const fresh = await context.newPage();
+    await open(fresh, (await written(page)).href);
+    expect(firstDifference(routed, await rows(fresh))).toBeNull();
+  });
+
   test('the routes side by side, the one in force marked, the steps it changed marked until the next edit', async ({
     page,
   }) => {

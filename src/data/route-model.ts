@@ -1,4 +1,4 @@
-import type { Option, Problem, Solved } from './solver';
+import type { Option, Problem, Prover, Solved } from './solver';
 import type { MaterialName } from './types';
 
 /** A whole-runs model of a route problem as CPLEX LP text, for an exact solver, and how to read its answer. */
@@ -9,13 +9,62 @@ export interface ModelText {
 }
 
 /**
+ * A least cost of one unit of each name, from gathering it or from its ways' inputs at these costs,
+ * raised from zero a round at a time. Every round's costs are feasible prices of the problem's
+ * linear dual (no name priced above what any of its ways makes it for), so a whole answer costs at
+ * least `floor` of every name at these prices, and each way's run at least its `margin` more.
+ */
+export function unitCosts(problem: Problem): {
+  readonly floor: number;
+  readonly margin: (name: MaterialName, option: Option) => number;
+} {
+  const price = new Map<MaterialName, number>([...problem.options.keys()].map((n) => [n, 0]));
+  const made = (option: Option) => [...option.inputs].reduce((t, [n, q]) => t + q * (price.get(n) ?? 0), option.cost);
+  for (let round = 0, moved = true; moved && round <= price.size; round++) {
+    moved = false;
+    for (const [name, options] of problem.options) {
+      if (options.length === 0) continue;
+      const least = Math.min(...options.map((o) => made(o) / o.gain));
+      if (least > price.get(name)! * (1 + 1e-12) + 1e-12) {
+        price.set(name, least);
+        moved = true;
+      }
+    }
+  }
+  let floor = 0;
+  for (const [name, p] of price) floor += p * problem.floor(name);
+  return { floor, margin: (name, option) => Math.max(0, made(option) - option.gain * price.get(name)!) };
+}
+
+/**
  * The whole problem at once: whole runs, one way per name (each way taken or not, with a cost of
  * its own where it has one), and every cycle of two or three made names cut out up front, since
  * the recipes' cycles are that short. A longer cycle, if an answer had one, is refused by the check.
+ * Given the cost of an answer already found (`cutoff`), each way is bounded by what an answer that
+ * costs no more could run of it, so that the solver's relaxation is near the optimum from the start:
+ * every such answer stays in the model.
  */
-export function modelText(problem: Problem): ModelText {
+export function modelText(problem: Problem, cutoff?: number): ModelText {
   const names = [...problem.options.keys()];
   const id = new Map(names.map((n, k) => [n, k]));
+  // The bounds hold where no way costs less than nothing, as on a route.
+  const costs =
+    cutoff === undefined || [...problem.options.values()].some((os) => os.some((o) => o.cost < 0 || o.fixed < 0))
+      ? undefined
+      : unitCosts(problem);
+  // The most runs (or units) of a way in an answer that costs at most `cutoff`: its own cost, and
+  // the least cost of the whole answer with it, each bound it.
+  const mostOf = (name: MaterialName, option: Option): number => {
+    let most = option.most;
+    if (costs && cutoff !== undefined) {
+      const slack = cutoff * (1 + 1e-9) + 1e-6;
+      if (option.cost > 0) most = Math.min(most, slack / option.cost);
+      const margin = costs.margin(name, option);
+      if (margin > 1e-9) most = Math.min(most, Math.max(0, slack - costs.floor) / margin);
+      if (option.way !== 'gather') most = Math.floor(most + 1e-9);
+    }
+    return Math.max(1, Number.isFinite(most) ? most : option.most);
+  };
   const cost: string[] = [];
   const rows: string[] = [];
   const whole: string[] = [];
@@ -43,7 +92,7 @@ export function modelText(problem: Problem): ModelText {
       for (const [n, q] of option.inputs) add(balance, id.get(n)!, -q, x);
       for (const [r, q] of option.rows ?? []) add(extra, r, q, x);
       for (const [r, q] of option.fixedRows ?? []) add(extra, r, q, y);
-      rows.push(`l${k}_${j}: ${x} - ${Math.max(1, option.most)} ${y} <= 0`);
+      rows.push(`l${k}_${j}: ${x} - ${mostOf(name, option)} ${y} <= 0`);
       taken.push(y);
       if (option.way !== 'gather') whole.push(x);
     });
@@ -95,4 +144,21 @@ export function modelText(problem: Problem): ModelText {
     return solved;
   };
   return { text, read };
+}
+
+/**
+ * The problem solved whole by an exact solver in so many seconds, answered as the search by rounds
+ * answers: the chosen ways and whether they are proven best, 'none' where the model has no answer,
+ * undefined where the solver found none in time or could not run.
+ */
+export function proveChoices(
+  problem: Problem,
+  prover: Prover,
+  seconds: number,
+): { solved: Solved; exact: boolean } | 'none' | undefined {
+  const model = modelText(problem);
+  const r = prover(model.text, Math.max(0.05, seconds));
+  if (r?.infeasible) return 'none';
+  if (!r?.value) return undefined;
+  return { solved: model.read(r.value), exact: r.optimal };
 }

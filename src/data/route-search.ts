@@ -1,15 +1,16 @@
 import type { Highs } from 'highs';
 import { highsProver } from './highs-prover';
-import type { Plan } from './plan';
-import { bestSolution, type Solution, type SolutionGoal } from './solver';
+import type { Plan, Target } from './plan';
+import { bestMake, bestSolution, type Make, type MakeGoal, type Solution, type SolutionGoal } from './solver';
 import type { Station } from './types';
 
 /**
- * The search by rounds answers most routes at once and proves most of them in a few milliseconds
- * (1 Frigate Fuel by fewest items in 600 ms on a slow phone, where HiGHS takes 4.5 s); what it has
- * not proven by then goes to HiGHS, which proves the rest in the time left.
+ * The search by rounds answers most routes at once and proves most of them in a few milliseconds;
+ * what it has not proven by then goes to HiGHS, bounded by the best found so far, which proves the
+ * rest in the time left. HiGHS's fetch and compile, the first time, then comes after the first
+ * answers are shown on a slow phone, not while they are.
  */
-const QUICK_MS = 800;
+const QUICK_MS = 300;
 
 /**
  * The route worker's search: each better answer told as it is found, and the last returned, proven
@@ -36,4 +37,18 @@ export async function searchRoute(
     prover: highsProver(highs),
     start: quick.choices,
   });
+}
+
+/**
+ * What to make of what is held, as the route worker answers it: the make search proves its answers
+ * in milliseconds on the shipped tables, with every station set, so it has the whole budget.
+ */
+export function searchMake(
+  book: Parameters<typeof bestMake>[0],
+  held: ReadonlyArray<Target>,
+  goal: MakeGoal,
+  stations: ReadonlySet<Station> | undefined,
+  budgetMs: number,
+): Make {
+  return bestMake(book, held, goal, stations, budgetMs);
 }

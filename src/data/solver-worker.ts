@@ -3,9 +3,8 @@
 import type { Highs } from 'highs';
 // Vite stores the solver's WebAssembly beside the bundle and makes its address this import's default export.
 import wasm from 'highs/runtime?url';
-import { searchRoute } from './route-search';
+import { searchMake, searchRoute } from './route-search';
 import type { Answer, Ask, Started } from './solver-protocol';
-import { bestMake } from './solver';
 
 const post = (answer: Answer | Started): void => postMessage(answer);
 
@@ -27,7 +26,7 @@ async function answer(ask: Ask): Promise<void> {
   post({ id, kind: 'started' });
   const stations = ask.stations === null ? undefined : new Set(ask.stations);
   if (ask.kind === 'make') {
-    const make = bestMake(ask.book, ask.held, ask.goal, stations, ask.budgetMs);
+    const make = searchMake(ask.book, ask.held, ask.goal, stations, ask.budgetMs);
     post({ id, kind: 'make', make, final: true });
     return;
   }

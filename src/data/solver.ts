@@ -463,9 +463,11 @@ export function bestSolution(
   const solveIn = (stage: 'unknown' | 'value', unknownCap?: number): boolean | undefined => {
     const p = problem(stage, unknownCap);
     if (options.prover) {
-      const model = modelText(p);
+      // Bounded by the best so far: no answer that costs more is of use.
+      const model = modelText(p, stageCost(stage));
       const r = options.prover(model.text, Math.max(0.05, (deadline - performance.now()) / 1000));
-      if (r?.infeasible) return undefined;
+      // Every answer that costs no more than the best so far is in the model, so it has one.
+      if (r?.infeasible) return false;
       if (r) {
         if (r.value) offer(choicesOf(model.read(r.value)));
         // Proven where the best answer, checked and worked out as shown, costs no more than the model's optimum.

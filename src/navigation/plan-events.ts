@@ -10,6 +10,7 @@ import {
   type Worked,
 } from '../data/plan';
 import type { Book, MaterialName } from '../data/types';
+import type { Solution } from '../data/solver';
 import { join, type Markup } from '../markup/markup';
 import type { View } from '../views/view';
 import {
@@ -172,6 +173,9 @@ function routeInForce(book: Book, code: string, plan: Plan, worked: Worked): Sol
   );
   return { solution: chosen ? null : 'first', saving: '', unknown: [], exact: true };
 }
+
+/** How long a route's answer waits for a frame to be shown in, where the page draws none. */
+const FRAME_WAIT_MS = 100;
 
 /** How many plans' routes are kept for the comparison. */
 const FOUND_PLANS = 8;
@@ -695,7 +699,57 @@ function setRoute(
     commit(edit, final ? key : undefined, undefined, { routing: true });
     if (final) undo(edit, saving);
   };
-  stopRoute = askSolver<Extract<Answer, { kind: 'route' }>>(
+  // The answers heard since the plan last showed one, each better than the one before by the
+  // worker's measure. Only an answer that keeps to the rules counts, by what the planner works out
+  // of it: the newest that does, so that most frames check one.
+  const heard: Solution[] = [];
+  const take = (final: boolean): void => {
+    const newest = heard.at(-1);
+    for (let k = heard.length - 1; k >= 0; k--) {
+      const solution = heard[k]!;
+      const checked = checkRoute(book, plan, solution.choices, route, stations, first);
+      if (!checked.ok) continue;
+      if (betterMeasure(checked.measure, best.measure))
+        best = { choices: solution.choices, measure: checked.measure, exact: false };
+      // The last answer proves the best only where it is itself the one that passed.
+      if (final && solution === newest && solution.exact && !betterMeasure(best.measure, checked.measure))
+        best = { ...best, exact: true };
+      break;
+    }
+    heard.length = 0;
+  };
+  // Answers come faster than frames: the plan shows the best of them once a frame, and not while a
+  // press is under way, whose control the redraw could move.
+  let soon: { final: boolean; queued: boolean; frame: number; timer: ReturnType<typeof setTimeout> } | null = null;
+  let ended = false;
+  const showSoon = (final: boolean): void => {
+    if (soon !== null) {
+      soon.final ||= final;
+      return;
+    }
+    const run = (): void => {
+      if (soon === null || soon.queued) return;
+      soon.queued = true;
+      cancelAnimationFrame(soon.frame);
+      clearTimeout(soon.timer);
+      afterPress(() => {
+        const last = soon?.final ?? false;
+        soon = null;
+        if (ended || host.code() !== expected) return;
+        take(last);
+        show(last);
+      });
+    };
+    // Just after a frame, so that the redraw and the drawing of the frame it leads to are two tasks,
+    // each short; a hidden page draws no frame, and the timer stands in for it.
+    soon = {
+      final,
+      queued: false,
+      frame: requestAnimationFrame(() => setTimeout(run)),
+      timer: setTimeout(run, FRAME_WAIT_MS),
+    };
+  };
+  const stopAsking = askSolver<Extract<Answer, { kind: 'route' }>>(
     {
       kind: 'route',
       book: routeBook(book, plan.targets),
@@ -707,23 +761,20 @@ function setRoute(
     {
       answer: ({ solution, final }) => {
         if (host.code() !== expected) return stopRoute();
-        // Only an answer that keeps to the rules counts, by what the planner works out of it.
-        const checked = checkRoute(book, plan, solution.choices, route, stations, first);
-        if (checked.ok && betterMeasure(checked.measure, best.measure))
-          best = { choices: solution.choices, measure: checked.measure, exact: false };
-        if (final && checked.ok && solution.exact && !betterMeasure(best.measure, checked.measure))
-          best = { ...best, exact: true };
-        show(final);
+        heard.push(solution);
+        showSoon(final);
       },
-      timedOut: () => {
-        if (host.code() === expected) show(true);
-      },
+      timedOut: () => showSoon(true),
       failed: () => {
         say('The route could not be found: connect once and try again.');
         if (host.code() === code) host.replace(code);
       },
     },
   );
+  stopRoute = () => {
+    ended = true;
+    stopAsking();
+  };
 }
 
 /** How each name of a worked plan is come by: its step's recipe, or gathering. */
