@@ -5,6 +5,10 @@
 // it back. The keeper never writes over a record it could not read: one that does not parse, or
 // holds entries it leaves out, is first set aside whole under a key of its own.
 
+import { storedRecord, type Store } from './record';
+
+export type { Store };
+
 /** A plan kept on the device. */
 export interface KeptPlan {
   readonly id: string;
@@ -24,9 +28,6 @@ export const PLANS_KEY = 'kelvara-plans';
 /** The key a record that could not be read whole is set aside under; later ones take "-2", "-3" and so on. */
 export const ASIDE_KEY = 'kelvara-plans-aside';
 
-/** How many records may be set aside before the keeper stops writing rather than lose one. */
-const ASIDE_KEYS = 9;
-
 /** The most plans kept: a player's own stay far below, and a record that grew past it is trimmed of its oldest. */
 export const MAX_PLANS = 200;
 
@@ -38,9 +39,6 @@ export const LAST_TIME = 8.64e15;
 
 /** The longest id read: the keeper's own are some twenty characters. */
 const MAX_ID = 100;
-
-/** What the keeper needs of the storage: `localStorage`, or a stand-in in the tests. */
-export type Store = Pick<Storage, 'getItem' | 'setItem'>;
 
 /** What a read of the record could not take. */
 export interface Unread {
@@ -223,18 +221,7 @@ export function keeper(store: () => Store | null, now: () => number = Date.now):
   let plans: KeptPlan[] = [];
   let current: string | null = null;
   let unread: Unread | null = null;
-  // The record's text as last read or written here: a read that finds it as it was merges nothing.
-  let seen: string | null | undefined;
-  // The stored text that must be set aside before anything is written over it.
-  let aside: string | null = null;
-
-  const storage = (): Store | null => {
-    try {
-      return store();
-    } catch {
-      return null;
-    }
-  };
+  const record = storedRecord(store, PLANS_KEY, ASIDE_KEY);
 
   const get = (id: string): KeptPlan | null => entries.get(id)?.plan ?? null;
   const live = (id: string | null): id is string => id !== null && get(id) !== null;
@@ -247,21 +234,17 @@ export function keeper(store: () => Store | null, now: () => number = Date.now):
 
   /** Merges the record as stored into the plans here; false when it could not be read, and must not be written. */
   const pull = (): boolean => {
-    const s = storage();
-    if (s === null) return false;
-    let text: string | null;
-    try {
-      text = s.getItem(PLANS_KEY);
-    } catch {
+    const found = record.read();
+    if (found.kind === 'unreadable') {
       // A record read before is still in memory: only one never read is missing from the page.
-      if (seen === undefined) unread ??= { whole: true, left: 0 };
+      if (found.threw && record.seen() === undefined) unread ??= { whole: true, left: 0 };
       return false;
     }
-    if (text === seen) return true;
-    seen = text;
+    if (found.kind === 'same') return true;
+    const text = found.text;
     const read = readRecord(text);
     if (read.whole || read.left > 0) unread ??= { whole: read.whole, left: read.left };
-    aside = read.lossy ? text : null;
+    record.keepAside(read.lossy ? text : null);
     const merged = new Map(entries);
     for (const [id, entry] of read.entries) {
       const had = merged.get(id);
@@ -272,20 +255,6 @@ export function keeper(store: () => Store | null, now: () => number = Date.now):
     settle(merged);
     if (current === null && live(mine)) current = mine;
     return true;
-  };
-
-  /** Sets `text` aside under the first key that is free or holds it already; false when none could take it. */
-  const setAside = (s: Store, text: string): boolean => {
-    for (let k = 1; k <= ASIDE_KEYS; k++) {
-      const key = k === 1 ? ASIDE_KEY : `${ASIDE_KEY}-${k}`;
-      const there = s.getItem(key);
-      if (there === text) return true;
-      if (there === null) {
-        s.setItem(key, text);
-        return s.getItem(key) === text;
-      }
-    }
-    return false;
   };
 
   const text = (): string => {
@@ -300,26 +269,7 @@ export function keeper(store: () => Store | null, now: () => number = Date.now):
   };
 
   const push = (): void => {
-    const s = storage();
-    if (s === null) {
-      ok = false;
-      return;
-    }
-    try {
-      if (aside !== null) {
-        if (!setAside(s, aside)) {
-          ok = false;
-          return;
-        }
-        aside = null;
-      }
-      const written = text();
-      s.setItem(PLANS_KEY, written);
-      seen = written;
-      ok = true;
-    } catch {
-      ok = false;
-    }
+    ok = record.write(text());
   };
 
   /** Reads the record, makes a change here, and writes the two merged, unless the record could not be read. */
@@ -401,13 +351,13 @@ export function keeper(store: () => Store | null, now: () => number = Date.now):
     unread: () => unread,
     reload: () => {
       if (!pull()) return;
-      if (seen === null && entries.size > 0) {
+      if (record.seen() === null && entries.size > 0) {
         // The record is gone, not rewritten: the storage was cleared, and what was kept with it.
         settle(new Map());
         current = null;
         return;
       }
-      if (text() !== seen) push();
+      if (text() !== record.seen()) push();
     },
   };
 }

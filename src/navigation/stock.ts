@@ -8,14 +8,13 @@ import { MAX_HAVE, type Plan } from '../data/plan';
 import { applyDelta, stockBefore, takeBack, type Delta, type Mark, type Stock } from '../data/stock';
 import type { MaterialName } from '../data/types';
 import { LAST_TIME, isTime, localStore, type Store, type Unread } from './plans';
+import { storedRecord } from './record';
 
 /** The key of the one record. */
 export const STOCK_KEY = 'kelvara-stock';
 
 /** The key a record that could not be read whole is set aside under; later ones take "-2", "-3" and so on. */
 export const STOCK_ASIDE_KEY = 'kelvara-stock-aside';
-
-const ASIDE_KEYS = 9;
 
 /** The longest name or plan id read: every name of the tables is far shorter. */
 const MAX_KEY = 200;
@@ -148,16 +147,7 @@ export function stockKeeper(store: () => Store | null, now: () => number = Date.
   let entries = new Map<string, Entry>();
   let items: Stock = new Map();
   let unread: Unread | null = null;
-  let seen: string | null | undefined;
-  let aside: string | null = null;
-
-  const storage = (): Store | null => {
-    try {
-      return store();
-    } catch {
-      return null;
-    }
-  };
+  const record = storedRecord(store, STOCK_KEY, STOCK_ASIDE_KEY);
 
   const settle = (next: Map<string, Entry>): void => {
     entries = trimmed(next);
@@ -169,20 +159,16 @@ export function stockKeeper(store: () => Store | null, now: () => number = Date.
 
   /** Merges the record as stored into the entries here; false when it could not be read, and must not be written. */
   const pull = (): boolean => {
-    const s = storage();
-    if (s === null) return false;
-    let text: string | null;
-    try {
-      text = s.getItem(STOCK_KEY);
-    } catch {
-      if (seen === undefined) unread ??= { whole: true, left: 0 };
+    const found = record.read();
+    if (found.kind === 'unreadable') {
+      if (found.threw && record.seen() === undefined) unread ??= { whole: true, left: 0 };
       return false;
     }
-    if (text === seen) return true;
-    seen = text;
+    if (found.kind === 'same') return true;
+    const text = found.text;
     const read = readStock(text);
     if (read.whole || read.left > 0) unread ??= { whole: read.whole, left: read.left };
-    aside = read.whole || read.left > 0 ? text : null;
+    record.keepAside(read.whole || read.left > 0 ? text : null);
     const merged = new Map(entries);
     for (const [key, entry] of read.entries) {
       const had = merged.get(key);
@@ -192,45 +178,13 @@ export function stockKeeper(store: () => Store | null, now: () => number = Date.
     return true;
   };
 
-  const setAside = (s: Store, text: string): boolean => {
-    for (let k = 1; k <= ASIDE_KEYS; k++) {
-      const key = k === 1 ? STOCK_ASIDE_KEY : `${STOCK_ASIDE_KEY}-${k}`;
-      const there = s.getItem(key);
-      if (there === text) return true;
-      if (there === null) {
-        s.setItem(key, text);
-        return s.getItem(key) === text;
-      }
-    }
-    return false;
-  };
-
   const text = (): string =>
     JSON.stringify({
       entries: [...entries].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([k, e]) => [k, e.v, e.value]),
     });
 
   const push = (): void => {
-    const s = storage();
-    if (s === null) {
-      ok = false;
-      return;
-    }
-    try {
-      if (aside !== null) {
-        if (!setAside(s, aside)) {
-          ok = false;
-          return;
-        }
-        aside = null;
-      }
-      const written = text();
-      s.setItem(STOCK_KEY, written);
-      seen = written;
-      ok = true;
-    } catch {
-      ok = false;
-    }
+    ok = record.write(text());
   };
 
   const change = (edit: () => void): void => {
@@ -369,12 +323,12 @@ export function stockKeeper(store: () => Store | null, now: () => number = Date.
       const before = items;
       const marks = entries;
       if (!pull()) return false;
-      if (seen === null && entries.size > 0) {
+      if (record.seen() === null && entries.size > 0) {
         // The record is gone, not rewritten: the storage was cleared, and the stock with it.
         settle(new Map());
         return true;
       }
-      if (text() !== seen) push();
+      if (text() !== record.seen()) push();
       return items !== before || entries !== marks;
     },
   };
