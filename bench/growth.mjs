@@ -55,11 +55,8 @@ async function buildEnlarged(n) {
   return join(tree, 'dist');
 }
 
-/** The figures of one build: cold starts (quiet, loopback), typed keys on the phone profile, the heap. */
-async function measure(browser, base, n) {
-  const starts = [];
-  await coldStart(browser, base, false, null); // not counted: the server's compressed copies are made here
-  for (let k = 0; k < STARTS; k++) starts.push(await coldStart(browser, base, false, null));
+/** The figures of one build: its cold starts (measured beforehand), typed keys on the phone profile, the heap. */
+async function measure(browser, base, n, starts) {
   const page = await openProfile(browser, PHONE);
   await page.goto(`${base}index.html`);
   await page.waitForSelector('#out:not([data-built]) > *');
@@ -96,18 +93,21 @@ async function main() {
     process.stderr.write(`growth: built the ${n}× tables\n`);
   }
   const browser = await launch();
+  const servers = [];
   const results = [];
   try {
-    for (const [k, n] of SIZES.entries()) {
-      const server = await serve(dists[k]);
-      try {
-        results.push(await measure(browser, server.base, n));
-      } finally {
-        await server.close();
-      }
+    for (const dist of dists) servers.push(await serve(dist));
+    // The cold starts of every size in turn, run by run, so that the load on the machine falls on all alike.
+    const starts = SIZES.map(() => []);
+    for (const s of servers) await coldStart(browser, s.base, false, null); // not counted: compressed copies made
+    for (let k = 0; k < STARTS; k++) {
+      for (const [i, s] of servers.entries()) starts[i].push(await coldStart(browser, s.base, false, null));
+      process.stderr.write(`growth: cold start ${k + 1} of ${STARTS} of each size\n`);
     }
+    for (const [i, n] of SIZES.entries()) results.push(await measure(browser, servers[i].base, n, starts[i]));
   } finally {
     await browser.close();
+    for (const s of servers) await s.close();
   }
   await writeFile(`${OUT}/results.json`, `${JSON.stringify(results, null, 1)}\n`);
   print(results);
