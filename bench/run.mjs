@@ -71,7 +71,7 @@ const PLAN = QUICK
       traceReps: 1,
       growthBudgetMs: 3000,
       growthMinReps: 2,
-      sizes: [4, 10],
+      sizes: [2, 5, 10],
     }
   : {
       reps: 30,
@@ -81,7 +81,7 @@ const PLAN = QUICK
       traceReps: 3,
       growthBudgetMs: 20000,
       growthMinReps: 4,
-      sizes: [4, 10],
+      sizes: [2, 5, 10],
     };
 const DEVICE_PLAN = QUICK
   ? { reps: 3, starts: 3, traceRuns: 2, searchReps: 20 }

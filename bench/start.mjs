@@ -14,7 +14,7 @@
 // answer in the count line.
 import { spawnSync } from 'node:child_process';
 import { basename, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { APP_DRAWN, launch, serve } from './browser.mjs';
 import { PROFILES } from './profiles.mjs';
 import { median, ms, p95, table } from './report.mjs';
@@ -85,8 +85,11 @@ function watch({ typing, drawnSelector }) {
   seen.observe(document, { childList: true, subtree: true, characterData: true, attributeFilter: ['data-built'] });
 }
 
-/** One cold start of `base` in a fresh phone context on the slow line; resolves to its times in ms. */
-async function coldStart(browser, base, typing) {
+/**
+ * One cold start of `base` in a fresh phone context on `line` (the slow line unless --loopback, null
+ * for none); resolves to its times in ms.
+ */
+export async function coldStart(browser, base, typing, line = LINE) {
   const context = await browser.newContext({
     viewport: PHONE.viewport,
     deviceScaleFactor: PHONE.deviceScaleFactor,
@@ -101,7 +104,7 @@ async function coldStart(browser, base, typing) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpu });
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    if (LINE) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...LINE });
+    if (line) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...line });
     await page.exposeFunction('__typeNow', () => page.keyboard.press('c'));
     await page.addInitScript(watch, { typing, drawnSelector: APP_DRAWN });
     await page.goto(`${base}index.html`, { waitUntil: 'commit' });
@@ -172,4 +175,5 @@ async function main() {
   );
 }
 
-await main();
+// Run as a script; imported, it lends its cold start to the growth section.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

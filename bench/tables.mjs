@@ -31,13 +31,13 @@ export async function writeFloorPage(dist, file) {
 /** Copy k of a name: the name itself for the first copy, then "Cobalt Mk2", "Cobalt Mk3", ... */
 const copyName = (name, k) => (k === 0 ? name : `${name} Mk${k + 1}`);
 
-const renameRecipe = (recipe, k) => ({
+export const renameRecipe = (recipe, k) => ({
   ...recipe,
   i: recipe.i.map(([q, n]) => [q, copyName(n, k)]),
   o: [recipe.o[0], copyName(recipe.o[1], k)],
 });
 
-function enlargeList(list, times, rename) {
+export function enlargeList(list, times, rename) {
   const out = [];
   for (let k = 0; k < times; k++) for (const record of list) out.push(rename(record, k));
   return out;
@@ -50,7 +50,7 @@ function enlargeMap(map, times) {
 }
 
 /** The data module with every table holding `times` renamed copies; icon files stay those that exist. */
-function enlargeDataModule(source, times) {
+export function enlargeDataModule(source, times) {
   const lines = source.split('\n');
   return lines
     .map((line) => {

@@ -207,6 +207,28 @@ test.describe('the start page', () => {
   });
 });
 
+// Addresses of both ways the page starts: the list it carries painted first, and the scripts' own tags.
+const FETCHED: [string, string][] = [
+  ['the unsearched list', 'index.html'],
+  ['a detail page', 'index.html#item=Glass'],
+];
+
+test.describe("the page's scripts", () => {
+  for (const [what, address] of FETCHED) {
+    test(`at ${what} are each fetched once`, async ({ page }) => {
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        const path = new URL(request.url()).pathname;
+        if (/\/(recipes-extra\.js|assets\/index-[\w-]+\.js)$/.test(path))
+          asked.push(path.replace(/(index)-[\w-]+\.js$/, '$1.js'));
+      });
+      await open(page, address);
+      await complete(page);
+      expect(asked.sort()).toEqual(['/assets/index.js', '/recipes-extra.js']);
+    });
+  }
+});
+
 /** Holds the page's script back until the returned function is called; resolves once the page has asked for it. */
 async function holdPageScript(page: Page): Promise<{ asked: Promise<unknown>; release: () => void }> {
   let release = (): void => {};

@@ -51,6 +51,12 @@ hideBrokenImages(document.body);
  */
 const holdsPaint = document.querySelector('script[type="module"][blocking~="render"]') !== null;
 
+/**
+ * Whether a search was typed into the box while the list the page carries stood unwired: its
+ * answer is then what the player waits for, and start-up goes on without yielding between steps.
+ */
+const typedEarly = pageElement('#q', HTMLInputElement).value !== '';
+
 /** Tasks of their own, in the order asked for. */
 const timing = pageTiming();
 
@@ -62,7 +68,7 @@ function inSteps(steps: ReadonlyArray<() => void>): void {
     now();
     inSteps(rest);
   };
-  if (holdsPaint) run();
+  if (holdsPaint || typedEarly) run();
   else timing.soon(run);
 }
 

@@ -178,11 +178,9 @@ function fakeBox(built: string | null = null) {
           return sibling();
         },
       };
-      return {
-        get 0() {
-          return box.html.includes(MARK) ? first : undefined;
-        },
-      };
+      // One a mark, in their order: each stands for the first mark still there, as the page's do once
+      // the marks before them have gone.
+      return Array.from({ length: box.html.split(MARK).length - 1 }, () => first);
     },
   };
   return box;

@@ -267,7 +267,9 @@ export function drawer(
   const later = (id: number, view: View, runs: ReadonlyArray<Run>, narrow: boolean): void => {
     if (runs.length === 0 && !left) return;
     const out = surface.out;
-    const marks = runs.length ? out.getElementsByTagName(MARK_TAG) : null;
+    // Taken once, in their order, one a run: the first of the live list, read after each slice,
+    // walked every row written before it, which made a long view's slices grow with its length.
+    const marks = runs.length ? [...out.getElementsByTagName(MARK_TAG)] : null;
     const boxes = !view.wrapped;
     const kindRoom = boxes && runs.length ? boxRoom(narrow) : roomFor(narrow);
     let run = 0;
@@ -294,8 +296,7 @@ export function drawer(
           if (boxes) parts.push(raw('</div>'));
           rooms.push(room);
         }
-        // The marks of the runs already written are gone: this run's is the first left.
-        const mark = marks![0]!;
+        const mark = marks![run]!;
         mark.insertAdjacentHTML('beforebegin', trustedHTML(join(parts, '')));
         if (boxes) {
           // Until the browser has laid a box out once, it holds the room its rows' kinds add up to.

@@ -260,15 +260,16 @@ export function runLast(scripts: ReadonlyArray<Loaded>, policyName: string): voi
   const load = (): void => loadScripts(scripts, allowed.policy);
   noteTaps(early);
   early.loads = true;
-  // Once the first frame is on the screen, as the paint timing reports it; a page loaded out of
-  // sight, or a browser without that timing, goes on at once or after the frame.
+  // Once the first frame is on the screen: a message posted from its frame callback runs once that
+  // frame has painted, sooner than the paint timing's report, which waits for a quiet moment. A
+  // page loaded out of sight paints no frame and goes on at once.
   if (document.hidden) load();
-  else if (typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('paint'))
-    new PerformanceObserver((_, observer) => {
-      observer.disconnect();
-      load();
-    }).observe({ type: 'paint', buffered: true });
-  else requestAnimationFrame(() => setTimeout(load));
+  else
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = load;
+      channel.port2.postMessage(null);
+    });
 }
 
 /** The refining table's global, defined by its inline script where that ran. */
