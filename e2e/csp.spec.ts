@@ -53,7 +53,10 @@ test('the start page declares a strict policy', async ({ page }) => {
   }
   expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+'/);
   expect(policy).not.toMatch(/unsafe-(inline|eval)/);
-  expect(await page.locator('body [style]').count()).toBe(0);
+  // No style attribute in the page as served, which the policy would refuse; the script sets box
+  // sizes through the style object, which it allows (the next test watches for violations).
+  const served = await (await page.request.get('index.html')).text();
+  expect(served).not.toMatch(/<[^>]*\sstyle=/);
 });
 
 test('list, search, detail and the update banner run without a violation', async ({ page }) => {
