@@ -207,12 +207,15 @@ function inPage(kept) {
     await new Promise((r) => setTimeout(r, 30));
     if (act.back) await stepBack();
     const timed = async () => {
+      // The marks a trace of the change is cut to (bench/trace.mjs).
+      performance.mark('bench:start');
       const t0 = performance.now();
       apply(act);
       const first =
         (act.until && !document.querySelector(act.until)
           ? await appeared(act.until).then(nextFrameEnd)
           : await frameEnd()) - t0;
+      performance.mark('bench:end');
       await whenComplete();
       const complete = Math.max(first, (await nextFrameEnd()) - t0);
       return { first, complete, rows: out().querySelectorAll('.row').length };
@@ -263,7 +266,7 @@ async function profilePage(browser, profile, script, arg) {
   return p;
 }
 
-async function page(browser, profile, url) {
+export async function page(browser, profile, url) {
   const p = await profilePage(browser, profile, inPage, KEPT);
   await p.goto(url);
   if (!url.endsWith('blank.html')) await p.waitForSelector(APP_DRAWN);
