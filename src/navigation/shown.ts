@@ -56,6 +56,32 @@ export interface ShownParts {
   readonly plansPage: PlansView;
 }
 
+/** Searches rehearsed after start-up: a hit of many rows, and a miss that offers names by their words. */
+const REHEARSED = ['c', 'chrom met'];
+/** Blocks of each rehearsed view built, about a screenful. */
+const REHEARSED_BLOCKS = 24;
+
+/**
+ * The first search of a page builds the search's indexes and compiles the code of the list's rows:
+ * some 40 ms on a phone, which the first key typed paid in its frame. Once the page is idle, each
+ * search of `REHEARSED` is run in a task of its own and its first blocks built, and thrown away.
+ */
+function rehearse(book: Book, state: PageState): void {
+  const idle = (then: () => void): void => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: 3000 });
+    else setTimeout(then, 500);
+  };
+  const next = (k: number): void => {
+    if (k === REHEARSED.length) return;
+    idle(() => {
+      const view = renderList(book, state, REHEARSED[k]!, false, myStations());
+      for (let n = 0; n < Math.min(view.size, REHEARSED_BLOCKS); n++) view.block(n);
+      next(k + 1);
+    });
+  };
+  next(0);
+}
+
 export function showViews(
   page: Page,
   book: Book | null,
@@ -184,6 +210,7 @@ export function showViews(
     const q = queryOf(location.search);
     if (q) page.q.value = q;
     applyRoute(true, place);
+    if (book !== null) rehearse(book, state);
   };
 
   const returnTo = (place: Place): void => {
