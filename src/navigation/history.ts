@@ -52,14 +52,11 @@ const linkOf = (out: HTMLElement, { href, nth }: Opener): HTMLAnchorElement | un
 /** Stops keeping the last place the page scrolled back to. */
 let letGo = (): void => {};
 
-/**
- * Scrolls at once to a place, by its row where the view has it, else by its position; `null` is
- * the page's top, which a page standing there already is left at.
- */
+/** Scrolls at once to a place, by its row where the view has it, else by its position; `null` is the page's top. */
 export function scrollToPlace(out: HTMLElement, place: Place | null): void {
   letGo();
   if (place === null) {
-    if (scrollY !== 0) window.scrollTo({ top: 0, behavior: 'instant' });
+    window.scrollTo({ top: 0, behavior: 'instant' });
     return;
   }
   const row = out.querySelectorAll('.row')[place.row];

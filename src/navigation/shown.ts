@@ -109,11 +109,11 @@ export function showViews(
   );
 
   /** Draws the current view and puts the player back where they stood in it. */
-  const renderAt = (place: Place | undefined): void => {
+  const renderAt = (place: Place | undefined, atTop: boolean): void => {
     // A place at the page's top is the top of the view drawn again: no row needs finding, and
     // finding one would lay the new view out inside the step's task.
     if (place?.y === 0) {
-      scrollToPlace(page.out, null);
+      if (!atTop) scrollToPlace(page.out, null);
       place = undefined;
     }
     reach = place ? place.y + 2 * screen().height : null;
@@ -194,13 +194,14 @@ export function showViews(
       } else if (atStart) render();
       return;
     }
-    // A new view opens at its top. The scroll goes before anything is written, while the page is
-    // laid out as last painted: after the write it would lay the new view out inside this task. A
-    // page that has just loaded, or that stands at its top, needs none (restoration is off).
-    if (!atStart && !place && scrollY !== 0) scrollTop();
+    // Where the page stands is read before the header changes: read after, it would lay the page out.
+    const atTop = atStart || scrollY === 0;
     kept.bindShown();
     sync();
-    renderAt(place);
+    renderAt(place, atTop);
+    // A page that has just loaded stands at its top already, and a scroll here would force a layout
+    // of the whole first view before it is painted.
+    if (!atStart && !place) scrollTop();
     // A screen reader starts reading the view at its heading.
     const heading = state.view.kind === 'list' ? undefined : HEADINGS[state.view.kind];
     if (heading) page.out.querySelector<HTMLElement>(heading)?.focus({ preventScroll: true });
