@@ -27,6 +27,43 @@ export const PROFILES = [
   },
 ];
 
+const plan = (targets) => targets.map(([q, n]) => `${q}:${encodeURIComponent(n)}`).join(',');
+/** Plans opened by their link: one target, ten, and five whose walks share intermediates. */
+const PLAN_LINKS = [
+  ['1 target', plan([[1, 'Frigate Fuel (100 Tonnes)']])],
+  [
+    '10 targets',
+    plan([
+      [1, 'Frigate Fuel (100 Tonnes)'],
+      [10, 'Sugar Dough'],
+      [3, 'Warp Cell'],
+      [250, 'Chromatic Metal'],
+      [2, 'Abyssal Stew'],
+      [4, 'Glass'],
+      [5, 'Ionised Cobalt'],
+      [2, 'Di-hydrogen Jelly'],
+      [20, 'Helix Gas'],
+      [30, 'Cobalt'],
+    ]),
+  ],
+  [
+    '5 targets',
+    plan([
+      [1, 'Frigate Fuel (100 Tonnes)'],
+      [10, 'Sugar Dough'],
+      [3, 'Warp Cell'],
+      [250, 'Chromatic Metal'],
+      [2, 'Abyssal Stew'],
+    ]),
+  ],
+];
+/** What the make view is asked, by turns. */
+const MAKE_ASKS = ['make=5000:Cobalt,1:Oxygen', 'make=5000:Cobalt,2:Oxygen'];
+/** Plans kept on the device, for the Plans view. */
+const KEPT = JSON.stringify({
+  plans: PLAN_LINKS.map(([name, code], k) => ({ id: `b${k}`, name, code, changed: k + 1 })),
+});
+
 /**
  * The timed changes. `setup` brings the page to the view shown before (untimed); `act` is the
  * change, made at the start of a frame. A route is timed like the rest: setting the hash fires
@@ -47,11 +84,79 @@ export const CHANGES = [
     setup: { q: '', seg: 'all', mult: false, list: true },
     act: { hash: 'item=Sugar%20Dough' },
   },
+  // Back: the step's popstate (and hashchange) are held until the start of a frame and the popstate
+  // is given to the page there, so that Back is timed from a frame's start like every other change.
+  {
+    label: 'Back → Sugar Dough',
+    setup: { q: '', seg: 'all', mult: false, list: true, hashes: ['item=Sugar%20Dough', 'item=Glass'] },
+    act: { back: true },
+  },
+  {
+    label: 'Back → list',
+    setup: { q: '', seg: 'all', mult: false, list: true, hashes: ['item=Sugar%20Dough'] },
+    act: { back: true },
+  },
+  ...PLAN_LINKS.map(([label, code]) => ({
+    label: `list → plan of ${label}`,
+    setup: { q: '', seg: 'all', mult: false, list: true },
+    act: { hash: `plan=${code}` },
+  })),
+  { label: 'list → Plans', setup: { q: '', seg: 'all', mult: false, list: true }, act: { hash: 'plans' } },
+  // The make view is timed to the frame that shows its answer, which the route worker works out;
+  // two asks by turns, so that no change finds the answer of the one before.
+  {
+    label: 'list → make (answer)',
+    setup: { q: '', seg: 'all', mult: false, list: true },
+    act: (k) => ({ hash: MAKE_ASKS[k % MAKE_ASKS.length], until: '#mkplan, .mknone' }),
+  },
+  // A key typed into a page just loaded (and settled): each change on a page of its own.
+  { label: 'fresh page: "" → "c"', fresh: true, setup: {}, act: { q: 'c' } },
 ];
 
 /** In the page: makes one change and resolves to { first, complete } in ms after it. */
-function inPage() {
+function inPage(kept) {
+  if (kept && !localStorage.getItem('kelvara-plans')) localStorage.setItem('kelvara-plans', kept);
   const out = () => document.getElementById('out');
+  // While a Back is on its way, its popstate and hashchange stop here, before the page's listeners.
+  let held = null;
+  for (const type of ['popstate', 'hashchange']) {
+    addEventListener(
+      type,
+      (e) => {
+        if (held === null || !e.isTrusted) return;
+        e.stopImmediatePropagation();
+        held[type]?.();
+      },
+      true,
+    );
+  }
+  const stepBack = () =>
+    new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no popstate after history.back()')), 5000);
+      held = {
+        popstate: () => {
+          // The hashchange of the same step follows in a task of its own.
+          held.popstate = null;
+          held.hashchange = () => {
+            clearTimeout(timer);
+            held = null;
+            resolve();
+          };
+        },
+      };
+      history.back();
+    });
+  const appeared = (selector) =>
+    new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no ${selector} in 10 s`)), 10000);
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector(selector)) return;
+        seen.disconnect();
+        clearTimeout(timer);
+        resolve();
+      });
+      seen.observe(out().parentElement, { childList: true, subtree: true });
+    });
   const frameEnd = () =>
     new Promise((resolve) => {
       const ch = new MessageChannel();
@@ -91,17 +196,26 @@ function inPage() {
       q.value = step.q;
       q.dispatchEvent(new Event('input', { bubbles: true }));
     }
+    for (const hash of step.hashes ?? []) location.hash = hash;
     if (step.hash) location.hash = step.hash;
+    if (step.back) dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
   };
   window.__change = async (setup, act) => {
     apply(setup);
     await whenComplete();
     await nextFrameEnd();
     await new Promise((r) => setTimeout(r, 30));
+    if (act.back) await stepBack();
     const timed = async () => {
+      // The marks a trace of the change is cut to (bench/trace.mjs).
+      performance.mark('bench:start');
       const t0 = performance.now();
       apply(act);
-      const first = (await frameEnd()) - t0;
+      const first =
+        (act.until && !document.querySelector(act.until)
+          ? await appeared(act.until).then(nextFrameEnd)
+          : await frameEnd()) - t0;
+      performance.mark('bench:end');
       await whenComplete();
       const complete = Math.max(first, (await nextFrameEnd()) - t0);
       return { first, complete, rows: out().querySelectorAll('.row').length };
@@ -146,14 +260,14 @@ export async function openProfile(browser, profile) {
 }
 
 /** `openProfile`, with `script` run before the page's own. */
-async function profilePage(browser, profile, script) {
+async function profilePage(browser, profile, script, arg) {
   const p = await openProfile(browser, profile);
-  await p.addInitScript(script);
+  await p.addInitScript(script, arg);
   return p;
 }
 
-async function page(browser, profile, url) {
-  const p = await profilePage(browser, profile, inPage);
+export async function page(browser, profile, url) {
+  const p = await profilePage(browser, profile, inPage, KEPT);
   await p.goto(url);
   if (!url.endsWith('blank.html')) await p.waitForSelector(APP_DRAWN);
   return p;
@@ -181,8 +295,14 @@ export async function profileRun(browser, profile, builds, blankUrl, reps, progr
   for (const change of CHANGES) {
     const samples = Object.fromEntries(builds.map((b) => [b.name, { first: [], complete: [], rows: 0 }]));
     for (let k = 0; k < reps + 1; k++) {
+      const act = typeof change.act === 'function' ? change.act(k) : change.act;
       for (const app of apps) {
-        const s = await app.page.evaluate(([setup, act]) => window.__change(setup, act), [change.setup, change.act]);
+        // A change on a fresh page has no warm-up: each is the first of its page.
+        if (change.fresh && k === 0) continue;
+        const on = change.fresh ? await page(browser, profile, `${app.base}index.html`) : app.page;
+        if (change.fresh) await on.waitForTimeout(1000);
+        const s = await on.evaluate(([setup, act]) => window.__change(setup, act), [change.setup, act]);
+        if (change.fresh) await on.context().close();
         if (k === 0) continue; // warm-up
         samples[app.name].first.push(s.first);
         samples[app.name].complete.push(s.complete);

@@ -52,9 +52,13 @@ const linkOf = (out: HTMLElement, { href, nth }: Opener): HTMLAnchorElement | un
 /** Stops keeping the last place the page scrolled back to. */
 let letGo = (): void => {};
 
-/** Scrolls at once to a place, by its row where the view has it, else by its position. */
-export function scrollToPlace(out: HTMLElement, place: Place): void {
+/** Scrolls at once to a place, by its row where the view has it, else by its position; `null` is the page's top. */
+export function scrollToPlace(out: HTMLElement, place: Place | null): void {
   letGo();
+  if (place === null) {
+    window.scrollTo({ top: 0, behavior: 'instant' });
+    return;
+  }
   const row = out.querySelectorAll('.row')[place.row];
   window.scrollTo({ top: row ? row.getBoundingClientRect().top + scrollY - place.off : place.y, behavior: 'instant' });
   if (!row) return;

@@ -66,6 +66,32 @@ export interface ShownParts {
   readonly notes: StockNotes;
 }
 
+/** Searches rehearsed after start-up: a hit of many rows, and a miss that offers names by their words. */
+const REHEARSED = ['c', 'chrom met'];
+/** Blocks of each rehearsed view built, about a screenful. */
+const REHEARSED_BLOCKS = 24;
+
+/**
+ * The first search of a page builds the search's indexes and compiles the code of the list's rows:
+ * some 40 ms on a phone, which the first key typed paid in its frame. Once the page is idle, each
+ * search of `REHEARSED` is run in a task of its own and its first blocks built, and thrown away.
+ */
+function rehearse(book: Book, state: PageState): void {
+  const idle = (then: () => void): void => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: 3000 });
+    else setTimeout(then, 500);
+  };
+  const next = (k: number): void => {
+    if (k === REHEARSED.length) return;
+    idle(() => {
+      const view = renderList(book, state, REHEARSED[k]!, false, myStations());
+      for (let n = 0; n < Math.min(view.size, REHEARSED_BLOCKS); n++) view.block(n);
+      next(k + 1);
+    });
+  };
+  next(0);
+}
+
 export function showViews(
   page: Page,
   book: Book | null,
@@ -93,7 +119,13 @@ export function showViews(
   );
 
   /** Draws the current view and puts the player back where they stood in it. */
-  const renderAt = (place: Place | undefined): void => {
+  const renderAt = (place: Place | undefined, atTop: boolean): void => {
+    // A place at the page's top is the top of the view drawn again: no row needs finding, and
+    // finding one would lay the new view out inside the step's task.
+    if (place?.y === 0) {
+      if (!atTop) scrollToPlace(page.out, null);
+      place = undefined;
+    }
     reach = place ? place.y + 2 * screen().height : null;
     try {
       render();
@@ -179,11 +211,13 @@ export function showViews(
       } else if (atStart) render();
       return;
     }
+    // Where the page stands is read before the header changes: read after, it would lay the page out.
+    const atTop = atStart || scrollY === 0;
     kept.bindShown();
     sync();
-    renderAt(place);
-    // A page that has just loaded stands at its top already (restoration is off), and a scroll here
-    // would force a layout of the whole first view before it is painted.
+    renderAt(place, atTop);
+    // A page that has just loaded stands at its top already, and a scroll here would force a layout
+    // of the whole first view before it is painted.
     if (!atStart && !place) scrollTop();
     // A screen reader starts reading the view at its heading.
     const heading = state.view.kind === 'list' ? undefined : HEADINGS[state.view.kind];
@@ -194,6 +228,7 @@ export function showViews(
     const q = queryOf(location.search);
     if (q) page.q.value = q;
     applyRoute(true, place);
+    if (book !== null) rehearse(book, state);
   };
 
   const returnTo = (place: Place): void => {
