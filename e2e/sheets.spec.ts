@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { cleanUp, serve, visitOnline } from './hosts';
-import { bounded } from './helpers';
+import { bounded, complete } from './helpers';
 
 declare global {
   interface Window {
@@ -128,5 +128,23 @@ test.describe('offline', () => {
     await page.locator('#out .row .nm').first().click();
     await expect(page.locator('#out')).toHaveCSS('visibility', 'visible');
     await expect(page.locator('#out #back')).toHaveCSS('border-top-left-radius', '9px');
+  });
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 412, height: 823 }, hasTouch: true, isMobile: true });
+
+  test('the start page shifts nothing as its later sheet and its scripts arrive', async ({ page }) => {
+    await page.addInitScript(() => {
+      (window as unknown as { shifts: number[] }).shifts = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          (window as unknown as { shifts: number[] }).shifts.push((e as PerformanceEntry & { value: number }).value);
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto('index.html');
+    await complete(page);
+    await page.waitForFunction(() => (document.getElementById('later-sheet') as HTMLLinkElement | null)?.sheet != null);
+    expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
   });
 });
