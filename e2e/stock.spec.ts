@@ -194,6 +194,23 @@ test.describe('one stock of what the player holds', () => {
     );
   });
 
+  test('a route of a plan that reads the stock counts what the stock holds', async ({ page }) => {
+    await open(page, 'index.html#stock');
+    await out(page).getByLabel('Add to the stock').fill('frost crystal');
+    await out(page).getByLabel('How many').fill('400');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => rows(page)).toEqual(['Frost Crystal 400']);
+    // 10 Glass takes 400 Frost Crystal, all held: no route gathers fewer than none.
+    await page.goto('index.html#plan=10:Glass');
+    await complete(page);
+    await out(page).locator('.proute button', { hasText: 'Fewest gathered items' }).click();
+    await expect(page.locator('#say')).toHaveText(
+      'Fewest gathered items: no route does better than the steps as they stand, which are left as they are.',
+      { timeout: 15_000 },
+    );
+    expect((await written(page)).hash).toMatch(/^#plan=10:Glass;;;;route=items/);
+  });
+
   test('a plan kept with Have figures of its own offers once to move them in; a shared link keeps its own', async ({
     page,
   }) => {

@@ -527,7 +527,7 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
     const button = (e.target as Element).closest<HTMLButtonElement>('button[data-route]');
     if (!button || !plan || !out.contains(button)) return;
     const route = SOLUTIONS.find(([value]) => value === button.dataset.route)?.[0];
-    if (route !== undefined) setRoute(book, host, plan, route, commit);
+    if (route !== undefined) setRoute(book, host, plan, withStock(plan, host.kept()), route, commit);
   });
 
   out.addEventListener('click', (e) => {
@@ -614,11 +614,14 @@ export function wirePlanner(out: HTMLElement, book: Book, host: PlanHost): void 
  * the search proves the best or its time is up. It is an edit like any other, kept, in the address
  * and undone from the offer that follows it. A plan edited meanwhile ends the search and is left
  * as the player made it. A route no better than the plan as it stands leaves the plan as it is.
+ * The search and its measures see what the plan holds as `stocked` has it (the stock, for a plan
+ * that reads the stock); the edits are made to `plan`, whose address holds no stock.
  */
 function setRoute(
   book: Book,
   host: PlanHost,
   plan: Plan,
+  stocked: Plan,
   route: SolutionName,
   commit: (edit: Plan, key?: string, removed?: undefined, how?: { routing?: boolean }) => void,
 ): void {
@@ -648,8 +651,8 @@ function setRoute(
   }
   say('Finding the best route…');
   const stations = myStations();
-  const shownBefore = workPlan(book, plan, stations);
-  const first = workPlan(book, { ...plan, choices: new Map() }, stations);
+  const shownBefore = workPlan(book, stocked, stations);
+  const first = workPlan(book, { ...stocked, choices: new Map() }, stations);
   const firstMeasure = solutionMeasure(book, first, route);
   const asIs = solutionMeasure(book, shownBefore, route);
   const found = foundRoutes.get(routesKey(book, plan)) ?? new Map<SolutionName, ReadonlyMap<MaterialName, Choice>>();
@@ -683,7 +686,7 @@ function setRoute(
     }
     // The route's choices win; those of names it does not meet stay, for when the names come back.
     const choices = new Map([...plan.choices, ...best.choices]);
-    const after = workPlan(book, { ...plan, choices }, stations);
+    const after = workPlan(book, { ...stocked, choices }, stations);
     const before = ways(shownBefore);
     const now = ways(after);
     // A done mark stays only on a row the route left as it was: a mark on making a name is no mark on gathering it.
@@ -707,7 +710,7 @@ function setRoute(
     const newest = heard.at(-1);
     for (let k = heard.length - 1; k >= 0; k--) {
       const solution = heard[k]!;
-      const checked = checkRoute(book, plan, solution.choices, route, stations, first);
+      const checked = checkRoute(book, stocked, solution.choices, route, stations, first);
       if (!checked.ok) continue;
       if (betterMeasure(checked.measure, best.measure))
         best = { choices: solution.choices, measure: checked.measure, exact: false };
@@ -753,7 +756,7 @@ function setRoute(
     {
       kind: 'route',
       book: routeBook(book, plan.targets),
-      plan: unrouted,
+      plan: { ...unrouted, have: stocked.have },
       goal: route,
       stations: [...stations],
       budgetMs: ROUTE_BUDGET_MS,
