@@ -5,7 +5,7 @@
 // it back. The keeper never writes over a record it could not read: one that does not parse, or
 // holds entries it leaves out, is first set aside whole under a key of its own.
 
-import { storedRecord, type Store } from './record';
+import { mergedNewer, storedRecord, type Store } from './record';
 
 export type { Store };
 
@@ -236,8 +236,7 @@ export function keeper(store: () => Store | null, now: () => number = Date.now):
   const pull = (): boolean => {
     const found = record.read();
     if (found.kind === 'unreadable') {
-      // A record read before is still in memory: only one never read is missing from the page.
-      if (found.threw && record.seen() === undefined) unread ??= { whole: true, left: 0 };
+      if (found.lost) unread ??= { whole: true, left: 0 };
       return false;
     }
     if (found.kind === 'same') return true;
@@ -245,11 +244,7 @@ export function keeper(store: () => Store | null, now: () => number = Date.now):
     const read = readRecord(text);
     if (read.whole || read.left > 0) unread ??= { whole: read.whole, left: read.left };
     record.keepAside(read.lossy ? text : null);
-    const merged = new Map(entries);
-    for (const [id, entry] of read.entries) {
-      const had = merged.get(id);
-      merged.set(id, had === undefined ? entry : newer(had, entry));
-    }
+    const merged = mergedNewer(entries, read.entries, newer);
     const mine = current;
     current = read.current;
     settle(merged);

@@ -11,8 +11,11 @@ const ASIDE_KEYS = 9;
 
 /** What a read of the record found. */
 export type RecordRead =
-  /** The storage is refused, or its read threw. */
-  | { readonly kind: 'unreadable'; readonly threw: boolean }
+  /**
+   * The storage is refused, or its read threw; `lost` where it threw before any read here found
+   * the record, which the page then never had (one read before is still in memory).
+   */
+  | { readonly kind: 'unreadable'; readonly lost: boolean }
   /** The text is as it was when last read or written here: nothing to merge. */
   | { readonly kind: 'same' }
   | { readonly kind: 'text'; readonly text: string | null };
@@ -58,12 +61,12 @@ export function storedRecord(store: () => Store | null, key: string, asideKey: s
   return {
     read: () => {
       const s = storage();
-      if (s === null) return { kind: 'unreadable', threw: false };
+      if (s === null) return { kind: 'unreadable', lost: false };
       let text: string | null;
       try {
         text = s.getItem(key);
       } catch {
-        return { kind: 'unreadable', threw: true };
+        return { kind: 'unreadable', lost: seen === undefined };
       }
       if (text === seen) return { kind: 'same' };
       seen = text;
@@ -89,4 +92,18 @@ export function storedRecord(store: () => Store | null, key: string, asideKey: s
       }
     },
   };
+}
+
+/** `mine` with every entry of `theirs` merged in, the newer of two versions of one key winning. */
+export function mergedNewer<E>(
+  mine: ReadonlyMap<string, E>,
+  theirs: ReadonlyMap<string, E>,
+  newer: (a: E, b: E) => E,
+): Map<string, E> {
+  const merged = new Map(mine);
+  for (const [key, entry] of theirs) {
+    const had = merged.get(key);
+    merged.set(key, had === undefined ? entry : newer(had, entry));
+  }
+  return merged;
 }

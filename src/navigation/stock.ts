@@ -8,7 +8,7 @@ import { MAX_HAVE, type Plan } from '../data/plan';
 import { applyDelta, stockBefore, takeBack, type Delta, type Mark, type Stock } from '../data/stock';
 import type { MaterialName } from '../data/types';
 import { LAST_TIME, isTime, localStore, type Store, type Unread } from './plans';
-import { storedRecord } from './record';
+import { mergedNewer, storedRecord } from './record';
 
 /** The key of the one record. */
 export const STOCK_KEY = 'kelvara-stock';
@@ -161,7 +161,7 @@ export function stockKeeper(store: () => Store | null, now: () => number = Date.
   const pull = (): boolean => {
     const found = record.read();
     if (found.kind === 'unreadable') {
-      if (found.threw && record.seen() === undefined) unread ??= { whole: true, left: 0 };
+      if (found.lost) unread ??= { whole: true, left: 0 };
       return false;
     }
     if (found.kind === 'same') return true;
@@ -169,11 +169,7 @@ export function stockKeeper(store: () => Store | null, now: () => number = Date.
     const read = readStock(text);
     if (read.whole || read.left > 0) unread ??= { whole: read.whole, left: read.left };
     record.keepAside(read.whole || read.left > 0 ? text : null);
-    const merged = new Map(entries);
-    for (const [key, entry] of read.entries) {
-      const had = merged.get(key);
-      merged.set(key, had === undefined ? entry : newer(had, entry));
-    }
+    const merged = mergedNewer(entries, read.entries, newer);
     settle(merged);
     return true;
   };
