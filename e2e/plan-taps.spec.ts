@@ -1,18 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { open, watchErrors, written } from './helpers';
+import { targets } from './kept';
 
 // A plan opened from a shared link: the device does not keep it yet, so its first edit keeps it.
 const SHARED = 'index.html#plan=10:Glass,2:Cobalt';
 const out = (page: Page) => page.locator('#out');
 const quantityOf = (page: Page, name: string) => out(page).getByLabel(`Quantity of ${name}`, { exact: true });
-
-/** The targets as the player reads them: "10 Glass". */
-const targets = (page: Page) =>
-  out(page)
-    .locator('.ptarget')
-    .evaluateAll((rows) =>
-      rows.map((r) => `${(r.querySelector('input') as HTMLInputElement).value} ${r.querySelector('.nm')!.textContent}`),
-    );
 
 type Pointer = 'mouse' | 'touch';
 

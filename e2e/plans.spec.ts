@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { violations } from './axe';
 import { bounded, complete, open, watchErrors, workerInControl, written } from './helpers';
+import { planLink, targets, keptRows } from './kept';
 
 const FUEL_NAME = 'Frigate Fuel (100 Tonnes)';
 const FUEL = 'index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes)';
@@ -20,26 +21,7 @@ const currentName = (page: Page) =>
     };
     return kept.plans?.find((p) => p.id === kept.current)?.name ?? null;
   });
-const planLink = (page: Page) => page.locator('header').getByRole('link', { name: /^Plans( · \d+)?$/ });
 const said = (page: Page) => page.locator('#say');
-
-/** The targets of the shown plan, as "quantity name". */
-const targets = (page: Page) =>
-  out(page)
-    .locator('.ptarget')
-    .evaluateAll((rows) =>
-      rows.map((r) => `${(r.querySelector('input') as HTMLInputElement).value} ${r.querySelector('.nm')!.textContent}`),
-    );
-
-/** The rows of the Plans view as the player reads them: name, then targets in short. */
-async function keptRows(page: Page): Promise<string[]> {
-  await complete(page);
-  return out(page)
-    .locator('.kept')
-    .evaluateAll((rows) =>
-      rows.map((r) => `${r.querySelector('.kopen')!.textContent}: ${r.querySelector('.kwhat')!.textContent}`),
-    );
-}
 
 /** Taps "Add to plan" on a name's detail page and waits for the planner it opens. */
 async function addFrom(page: Page, address: string): Promise<void> {

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { bounded, complete, open, watchErrors, written } from './helpers';
+import { planLink, keptRows } from './kept';
 
 const PLAN = 'index.html#plan=1:Warp%20Cell';
 
@@ -32,18 +33,7 @@ test.describe('Share where the share sheet fails', () => {
 
 const out = (page: Page) => page.locator('#out');
 const said = (page: Page) => page.locator('#say');
-const planLink = (page: Page) => page.locator('header').getByRole('link', { name: /^Plans( · \d+)?$/ });
 const WITH_PROGRESS = 'index.html#plan=1:Warp%20Cell;;Carbon=20;Warp%20Cell';
-
-/** The rows of the Plans view: name, then targets in short. */
-async function keptRows(page: Page): Promise<string[]> {
-  await complete(page);
-  return out(page)
-    .locator('.kept')
-    .evaluateAll((rows) =>
-      rows.map((r) => `${r.querySelector('.kopen')!.textContent}: ${r.querySelector('.kwhat')!.textContent}`),
-    );
-}
 
 /** What the kept-plans record holds, as the page reads it. */
 const record = (page: Page) => page.evaluate(() => localStorage.getItem('kelvara-plans'));

@@ -1,32 +1,11 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { complete, open, watchErrors } from './helpers';
+import { planLink, targets, keptRows } from './kept';
 
 const PLANS_KEY = 'kelvara-plans';
 const ASIDE_KEY = 'kelvara-plans-aside';
 const out = (page: Page) => page.locator('#out');
 const said = (page: Page) => page.locator('#say');
-const planLink = (page: Page) => page.locator('header').getByRole('link', { name: /^Plans( · \d+)?$/ });
-
-/** The targets of the shown plan, as "quantity name". */
-const targets = (page: Page) =>
-  out(page)
-    .locator('.ptarget')
-    .evaluateAll((rows) =>
-      rows.map((r) => `${(r.querySelector('input') as HTMLInputElement).value} ${r.querySelector('.nm')!.textContent}`),
-    );
-
-/** The rows of the Plans view as the player reads them: name (or the name field's text), then targets in short. */
-async function keptRows(page: Page): Promise<string[]> {
-  await complete(page);
-  return out(page)
-    .locator('.kept')
-    .evaluateAll((rows) =>
-      rows.map((r) => {
-        const name = r.querySelector('.kopen')?.textContent ?? r.querySelector('input')?.value;
-        return `${name}: ${r.querySelector('.kwhat')!.textContent}`;
-      }),
-    );
-}
 
 /** The plans the record holds, as "name: route text", sorted. */
 const stored = (page: Page) =>
