@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { complete } from './helpers';
+import { bounded, complete } from './helpers';
 
 // How the planner's browser tests read kept plans off the page, as a player would.
 
@@ -24,3 +24,28 @@ export async function keptRows(page: Page): Promise<string[]> {
     }),
   );
 }
+
+/** Stands in for the device's share sheet before the page loads, keeping what it is handed. */
+export const catchShares = async (page: Page): Promise<void> => {
+  await page.addInitScript(() => {
+    const shared: unknown[] = [];
+    (window as unknown as { shared: unknown[] }).shared = shared;
+    Object.defineProperty(navigator, 'share', { value: async (data: unknown) => void shared.push(data) });
+  });
+};
+
+/** The first thing the stand-in share sheet was handed, waited for inside the page. */
+export const firstShare = (page: Page): Promise<unknown> =>
+  bounded(
+    page,
+    'a share',
+    page.evaluate(
+      () =>
+        new Promise<unknown>((done) => {
+          const { shared } = window as unknown as { shared: unknown[] };
+          const look = () => (shared.length > 0 ? done(shared[0]) : requestAnimationFrame(look));
+          look();
+        }),
+    ),
+    () => `${(window as unknown as { shared: unknown[] }).shared.length} shares`,
+  );

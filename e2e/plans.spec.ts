@@ -3,8 +3,8 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { violations } from './axe';
-import { bounded, complete, open, watchErrors, workerInControl, written } from './helpers';
-import { planLink, targets, keptRows } from './kept';
+import { complete, open, watchErrors, workerInControl, written } from './helpers';
+import { planLink, targets, keptRows, catchShares, firstShare } from './kept';
 
 const FUEL_NAME = 'Frigate Fuel (100 Tonnes)';
 const FUEL = 'index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes)';
@@ -290,26 +290,10 @@ test.describe('plans kept on the device', () => {
   });
 
   test('Share hands the address to the share sheet where there is one', async ({ page }) => {
-    await page.addInitScript(() => {
-      const shared: unknown[] = [];
-      (window as unknown as { shared: unknown[] }).shared = shared;
-      Object.defineProperty(navigator, 'share', { value: async (data: unknown) => void shared.push(data) });
-    });
+    await catchShares(page);
     await open(page, 'index.html?q=glass#plan=1:Warp%20Cell');
     await out(page).getByRole('button', { name: 'Share' }).click();
-    const shared = await bounded(
-      page,
-      'a share',
-      page.evaluate(
-        () =>
-          new Promise<unknown>((done) => {
-            const { shared } = window as unknown as { shared: unknown[] };
-            const look = () => (shared.length > 0 ? done(shared[0]) : requestAnimationFrame(look));
-            look();
-          }),
-      ),
-      () => `${(window as unknown as { shared: unknown[] }).shared.length} shares`,
-    );
+    const shared = await firstShare(page);
     expect(shared).toEqual({
       title: 'Warp Cell — Kelvara Recipe Book',
       text: 'Warp Cell: 1 Warp Cell',

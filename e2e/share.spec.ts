@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { bounded, complete, open, watchErrors, written } from './helpers';
-import { planLink, keptRows } from './kept';
+import { complete, open, watchErrors, written } from './helpers';
+import { planLink, keptRows, catchShares, firstShare } from './kept';
 
 const PLAN = 'index.html#plan=1:Warp%20Cell';
 
@@ -76,11 +76,7 @@ test.describe('sharing a plan with or without the progress', () => {
   });
 
   test('the share sheet gets the plan’s name and its text, without the progress', async ({ page }) => {
-    await page.addInitScript(() => {
-      const shared: unknown[] = [];
-      (window as unknown as { shared: unknown[] }).shared = shared;
-      Object.defineProperty(navigator, 'share', { value: async (data: unknown) => void shared.push(data) });
-    });
+    await catchShares(page);
     await open(page, 'index.html#item=Warp%20Cell');
     await out(page).getByRole('button', { name: 'Add to plan' }).click();
     await complete(page);
@@ -90,19 +86,7 @@ test.describe('sharing a plan with or without the progress', () => {
     await out(page).getByLabel('Have Carbon', { exact: true }).fill('20');
     await page.keyboard.press('Enter');
     await out(page).getByRole('button', { name: 'Share' }).click();
-    const shared = await bounded(
-      page,
-      'a share',
-      page.evaluate(
-        () =>
-          new Promise<unknown>((done) => {
-            const { shared } = window as unknown as { shared: unknown[] };
-            const look = () => (shared.length > 0 ? done(shared[0]) : requestAnimationFrame(look));
-            look();
-          }),
-      ),
-      () => `${(window as unknown as { shared: unknown[] }).shared.length} shares`,
-    );
+    const shared = await firstShare(page);
     expect(shared).toEqual({
       title: 'Cells for the jump — Kelvara Recipe Book',
       text: 'Cells for the jump: 1 Warp Cell',
