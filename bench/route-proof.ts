@@ -8,13 +8,7 @@
 //
 // In Node at the machine's own speed (1× CPU); with --phone, in the system's Chromium on the
 // bench's phone profile (CPU slowed 4×), the route code bundled as the worker bundles it.
-import { mkdtempSync, rmSync, writeFileSync, copyFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { launch, serve } from './browser.mjs';
-import { PROFILES, openProfile } from './profiles.mjs';
-import { TABLES } from '../src/data/types';
+import { onPhonePage } from './phone-page';
 import type { Case, Timing } from './route-proof-page';
 
 const BUDGET_MS = 10_000;
@@ -55,47 +49,18 @@ const { timeAll, nodeHighs } = await import('./route-proof-page');
 report('Node, 1× CPU', await timeAll(BOOK, cases, BUDGET_MS, nodeHighs));
 
 if (process.argv.includes('--phone')) {
-  const { build } = await import('esbuild');
-  const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
-  const dir = mkdtempSync(join(tmpdir(), 'route-proof-'));
-  await build({
-    entryPoints: [here('./route-proof-page.ts')],
-    bundle: true,
-    format: 'esm',
-    minify: true,
-    target: 'es2022',
-    // HiGHS's glue asks for it only when it runs in Node.
-    external: ['node:module'],
-    outdir: dir,
-    logLevel: 'warning',
-  });
-  copyFileSync(here('../data/refining.json'), join(dir, 'refining.json'));
-  copyFileSync(here('../node_modules/highs/build/highs.wasm'), join(dir, 'highs.wasm'));
-  copyFileSync(here('../public/recipes-extra.js'), join(dir, 'recipes-extra.js'));
-  writeFileSync(
-    join(dir, 'index.html'),
-    [
-      '<!doctype html><title>route proof bench</title><script src="recipes-extra.js"></script>',
-      `<script>window.EXTRA = { ${TABLES.join(', ')} };</script>`,
-      `<script type="module">import { inPage } from './route-proof-page.js'; window.inPage = inPage;</script>`,
-    ].join('\n'),
+  await onPhonePage(
+    'route-proof-page.ts',
+    'inPage',
+    async (page, cpu) => {
+      page.setDefaultTimeout(0);
+      const got = await page.evaluate(
+        ([c, b]) => (window as unknown as { inPage: typeof import('./route-proof-page').inPage }).inPage(c, b),
+        [cases, BUDGET_MS] as const,
+      );
+      report(`Phone profile (CPU ${cpu}× slower), in Chromium`, got);
+    },
+    // HiGHS's glue asks for node:module only when it runs in Node.
+    { files: ['../node_modules/highs/build/highs.wasm'], external: ['node:module'] },
   );
-  const site = await serve(dir);
-  const browser = await launch();
-  try {
-    const phone = PROFILES.find((p) => p.name === 'phone')!;
-    const page = await openProfile(browser, phone);
-    page.setDefaultTimeout(0);
-    await page.goto(`${site.base}index.html`);
-    await page.waitForFunction(() => 'inPage' in window);
-    const got = await page.evaluate(
-      ([c, b]) => (window as unknown as { inPage: typeof import('./route-proof-page').inPage }).inPage(c, b),
-      [cases, BUDGET_MS] as const,
-    );
-    report(`Phone profile (CPU ${phone.cpu}× slower), in Chromium`, got);
-  } finally {
-    await browser.close();
-    await site.close();
-    rmSync(dir, { recursive: true });
-  }
 }

@@ -9,14 +9,8 @@
 // Each figure is over N runs in one process, the first use included: the first run of the first goal
 // pays for compiling the route code and the solver, which the page pays once too. The solver's own
 // import is timed apart, before anything else loads it.
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { launch, serve } from './browser.mjs';
+import { onPhonePage } from './phone-page';
 import { FIVE_TARGETS } from './plan.mjs';
-import { PROFILES, openProfile } from './profiles.mjs';
-import { TABLES } from '../src/data/types';
 
 const argReps = process.argv.indexOf('--reps');
 const REPS = argReps > 0 ? Number(process.argv[argReps + 1]) : 7;
@@ -116,59 +110,31 @@ console.log('| --- | --- | --- | --- | --- | --- | --- |');
 for (const r of rows) console.log(`| ${r.join(' | ')} |`);
 
 if (process.argv.includes('--phone')) {
-  const { build } = await import('esbuild');
-  const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
-  const dir = mkdtempSync(join(tmpdir(), 'route-bench-'));
-  await build({
-    entryPoints: [here('./route-page.ts')],
-    bundle: true,
-    splitting: true,
-    format: 'esm',
-    minify: true,
-    target: 'es2022',
-    outdir: dir,
-    logLevel: 'warning',
-  });
-  copyFileSync(here('../data/refining.json'), join(dir, 'refining.json'));
-  copyFileSync(here('../public/recipes-extra.js'), join(dir, 'recipes-extra.js'));
-  writeFileSync(
-    join(dir, 'index.html'),
-    [
-      '<!doctype html><title>route bench</title><script src="recipes-extra.js"></script>',
-      `<script>window.EXTRA = { ${TABLES.join(', ')} };</script>`,
-      `<script type="module">import { measure } from './route-page.js'; window.measure = measure;</script>`,
-    ].join('\n'),
-  );
-  const site = await serve(dir);
-  const browser = await launch();
-  try {
-    const phone = PROFILES.find((p) => p.name === 'phone')!;
-    const page = await openProfile(browser, phone);
-    await page.goto(`${site.base}index.html`);
-    await page.waitForFunction(() => 'measure' in window);
-    const got = await page.evaluate(
-      ([reps, plans, held]) =>
-        (window as unknown as { measure: typeof import('./route-page').measure }).measure(reps, plans, held),
-      [
-        REPS,
+  await onPhonePage(
+    'route-page.ts',
+    'measure',
+    async (page, cpu) => {
+      const got = await page.evaluate(
+        ([reps, plans, held]) =>
+          (window as unknown as { measure: typeof import('./route-page').measure }).measure(reps, plans, held),
         [
-          ['five targets', fiveTargets],
-          ['1 Frigate Fuel (100 Tonnes)', frigateTarget],
-        ],
-        HELD,
-      ] as const,
-    );
-    console.log(`\nPhone profile (CPU ${phone.cpu}× slower), in Chromium: route chunk import ${ms(got.importMs)}\n`);
-    console.log('| what | goal | first | median | max | exact | result |');
-    console.log('| --- | --- | --- | --- | --- | --- | --- |');
-    for (const r of got.rows) {
-      const sorted = [...r.samples].sort((a, b) => a - b);
-      const cells = [r.samples[0], sorted[Math.floor(sorted.length / 2)], sorted.at(-1)!].map(ms);
-      console.log(`| ${[r.what, r.goal, ...cells, String(r.exact), r.result].join(' | ')} |`);
-    }
-  } finally {
-    await browser.close();
-    await site.close();
-    rmSync(dir, { recursive: true });
-  }
+          REPS,
+          [
+            ['five targets', fiveTargets],
+            ['1 Frigate Fuel (100 Tonnes)', frigateTarget],
+          ],
+          HELD,
+        ] as const,
+      );
+      console.log(`\nPhone profile (CPU ${cpu}× slower), in Chromium: route chunk import ${ms(got.importMs)}\n`);
+      console.log('| what | goal | first | median | max | exact | result |');
+      console.log('| --- | --- | --- | --- | --- | --- | --- |');
+      for (const r of got.rows) {
+        const sorted = [...r.samples].sort((a, b) => a - b);
+        const cells = [r.samples[0], sorted[Math.floor(sorted.length / 2)], sorted.at(-1)!].map(ms);
+        console.log(`| ${[r.what, r.goal, ...cells, String(r.exact), r.result].join(' | ')} |`);
+      }
+    },
+    { splitting: true },
+  );
 }
