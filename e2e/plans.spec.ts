@@ -1,9 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import { violations } from './axe';
 import { complete, open, watchErrors, workerInControl, written } from './helpers';
+import { cleanUp, serve } from './hosts';
 import { planLink, targets, keptRows, catchShares, firstShare } from './kept';
 
 const FUEL_NAME = 'Frigate Fuel (100 Tonnes)';
@@ -30,6 +28,8 @@ async function addFrom(page: Page, address: string): Promise<void> {
   await expect(out(page).locator('#ptitle')).toBeFocused();
   await complete(page);
 }
+
+test.afterEach(cleanUp);
 
 test.describe('plans kept on the device', () => {
   test('a first visit has a way in: the header’s Plans leads to the Plans view, which leads to what to make and the stations', async ({
@@ -425,38 +425,26 @@ test.describe('plans offline', () => {
 
   test('a plan kept online is there, one tap away, on a visit offline', async ({ page }) => {
     // A server of this test alone, on a port the system has free: the worker's cache belongs to the origin.
-    const { createStaticServer } = (await import(new URL('../scripts/serve.mjs', import.meta.url).href)) as {
-      createStaticServer: (root: string) => Server;
-    };
-    const server = createStaticServer(fileURLToPath(new URL('../dist', import.meta.url)));
-    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    try {
-      await page.goto(`${base}index.html`);
-      await workerInControl(page);
-      await addFrom(page, `${base}${WARP}`);
-      server.closeAllConnections();
-      await new Promise((done) => server.close(done));
+    const site = await serve();
+    const { base } = site;
+    await page.goto(`${base}index.html`);
+    await workerInControl(page);
+    await addFrom(page, `${base}${WARP}`);
+    await site.stop();
 
-      await page.goto('about:blank');
-      await page.goto(`${base}index.html`);
-      await complete(page);
-      await planLink(page).click();
-      await complete(page);
-      await out(page).locator('[data-open]').first().click();
-      await complete(page);
-      expect(await targets(page)).toEqual(['1 Warp Cell']);
-      await out(page).getByLabel('Quantity of Warp Cell').fill('2');
-      await page.keyboard.press('Enter');
-      await page.goto('about:blank');
-      await page.goto(`${base}index.html#plans`);
-      expect(await keptRows(page)).toEqual(['Warp Cell: 2 Warp Cell']);
-    } finally {
-      if (server.listening) {
-        server.closeAllConnections();
-        await new Promise((done) => server.close(done));
-      }
-    }
+    await page.goto('about:blank');
+    await page.goto(`${base}index.html`);
+    await complete(page);
+    await planLink(page).click();
+    await complete(page);
+    await out(page).locator('[data-open]').first().click();
+    await complete(page);
+    expect(await targets(page)).toEqual(['1 Warp Cell']);
+    await out(page).getByLabel('Quantity of Warp Cell').fill('2');
+    await page.keyboard.press('Enter');
+    await page.goto('about:blank');
+    await page.goto(`${base}index.html#plans`);
+    expect(await keptRows(page)).toEqual(['Warp Cell: 2 Warp Cell']);
   });
 });
 

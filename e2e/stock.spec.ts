@@ -1,10 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import { violations } from './axe';
 import { stockOf } from './held';
 import { complete, open, watchErrors, workerInControl, written } from './helpers';
+import { cleanUp, serve } from './hosts';
 
 const FUEL = 'index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes)';
 const JELLY = 'index.html#plan=100:Di-hydrogen%20Jelly';
@@ -25,6 +23,8 @@ const rows = (page: Page) =>
     .evaluateAll((list) =>
       list.map((r) => `${r.querySelector('.nm')!.textContent} ${r.querySelector('input')!.value}`),
     );
+
+test.afterEach(cleanUp);
 
 test.describe('one stock of what the player holds', () => {
   test('two plans read one stock: what one is told, the other shows, and each says what it covers', async ({
@@ -394,38 +394,26 @@ test.describe('the stock offline', () => {
   test.use({ serviceWorkers: 'allow' });
 
   test('after one online visit the stock page and a plan read and change the stock offline', async ({ page }) => {
-    // A port of this test alone: the worker's cache belongs to the origin.
-    const { createStaticServer } = (await import(new URL('../scripts/serve.mjs', import.meta.url).href)) as {
-      createStaticServer: (root: string) => Server;
-    };
-    const server = createStaticServer(fileURLToPath(new URL('../dist', import.meta.url)));
-    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-    try {
-      const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-      await page.goto(`${base}index.html`);
-      await workerInControl(page);
-      server.closeAllConnections();
-      await new Promise((done) => server.close(done));
+    // A server of this test alone, on a port the system has free: the worker's cache belongs to the origin.
+    const site = await serve();
+    const { base } = site;
+    await page.goto(`${base}index.html`);
+    await workerInControl(page);
+    await site.stop();
 
-      await page.goto('about:blank');
-      await page.goto(`${base}index.html#stock`);
-      await complete(page);
-      await out(page).getByLabel('Add to the stock').fill('Helix Gas');
-      await out(page).getByLabel('How many').fill('8000');
-      await page.keyboard.press('Enter');
-      await expect.poll(() => rows(page)).toEqual(['Helix Gas 8000']);
-      await page.goto(`${base}${FUEL}`);
-      await complete(page);
-      await expect(out(page).getByLabel('Have Helix Gas', { exact: true })).toHaveValue('8000');
-      await out(page).getByLabel('Done Di-hydrogen Jelly', { exact: true }).check();
-      await page.goto(`${base}index.html#stock`);
-      await complete(page);
-      await expect.poll(() => rows(page)).toEqual(['Di-hydrogen Jelly 200']);
-    } finally {
-      if (server.listening) {
-        server.closeAllConnections();
-        await new Promise((done) => server.close(done));
-      }
-    }
+    await page.goto('about:blank');
+    await page.goto(`${base}index.html#stock`);
+    await complete(page);
+    await out(page).getByLabel('Add to the stock').fill('Helix Gas');
+    await out(page).getByLabel('How many').fill('8000');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => rows(page)).toEqual(['Helix Gas 8000']);
+    await page.goto(`${base}${FUEL}`);
+    await complete(page);
+    await expect(out(page).getByLabel('Have Helix Gas', { exact: true })).toHaveValue('8000');
+    await out(page).getByLabel('Done Di-hydrogen Jelly', { exact: true }).check();
+    await page.goto(`${base}index.html#stock`);
+    await complete(page);
+    await expect.poll(() => rows(page)).toEqual(['Di-hydrogen Jelly 200']);
   });
 });
