@@ -1,4 +1,4 @@
-import type { Option, Problem, Prover, Solved } from './solver';
+import type { Option, Problem, Solved } from './solver';
 import type { MaterialName } from './types';
 
 /** A whole-runs model of a route problem as CPLEX LP text, for an exact solver, and how to read its answer. */
@@ -144,21 +144,4 @@ export function modelText(problem: Problem, cutoff?: number): ModelText {
     return solved;
   };
   return { text, read };
-}
-
-/**
- * The problem solved whole by an exact solver in so many seconds, answered as the search by rounds
- * answers: the chosen ways and whether they are proven best, 'none' where the model has no answer,
- * undefined where the solver found none in time or could not run.
- */
-export function proveChoices(
-  problem: Problem,
-  prover: Prover,
-  seconds: number,
-): { solved: Solved; exact: boolean } | 'none' | undefined {
-  const model = modelText(problem);
-  const r = prover(model.text, Math.max(0.05, seconds));
-  if (r?.infeasible) return 'none';
-  if (!r?.value) return undefined;
-  return { solved: model.read(r.value), exact: r.optimal };
 }

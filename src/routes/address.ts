@@ -52,8 +52,3 @@ export function planHref(name: string): string {
 export function makeCodeHref(code: string): string {
   return `#${MAKE_PREFIX}${code}`;
 }
-
-/** The address of what can be made of 1 of a name, for the detail view's link; the player sets how many they hold. */
-export function makeHref(name: string): string {
-  return makeCodeHref(`1:${encodeURIComponent(name)}`);
-}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BOOK } from '../../tests/shipped';
 import type { MakeGoal } from '../data/solver';
 import { MAX_HAVE } from '../data/plan';
-import { makeHref } from './address';
+import { makeCodeHref } from './address';
 import { MAKE_UNREADABLE, MAX_HELD, PARTLY_READ, decodeMake, encodeMake } from './plan-code';
 import { parseRoute } from './parse';
 
@@ -62,8 +62,8 @@ describe('make route text', () => {
 });
 
 describe('make route', () => {
-  it('a name of the detail page is held once, and reads back', () => {
-    const href = makeHref('Sugar Dough');
+  it('a name held once reads back from its address', () => {
+    const href = makeCodeHref(encodeMake({ held: [{ name: 'Sugar Dough', qty: 1 }], goal: VALUE }));
     const route = parseRoute(href);
     expect(route.kind === 'make' && decoded(route.code)).toEqual({
       held: [['Sugar Dough', 1]],
