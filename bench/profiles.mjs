@@ -283,16 +283,17 @@ export async function referenceMarkup() {
 /**
  * Times every change on every build under one profile. `builds` are { name, base }; the
  * reference (the fixed markup in a blank page, no stylesheet) is measured between the builds'
- * runs of each change. `progress`, when given, is told each change as it is done.
+ * runs of each change. `progress`, when given, is told each change as it is done; `changes`, a part
+ * of CHANGES, times only those.
  */
-export async function profileRun(browser, profile, builds, blankUrl, reps, progress = null) {
+export async function profileRun(browser, profile, builds, blankUrl, reps, progress = null, changes = CHANGES) {
   const apps = [];
   for (const b of builds) apps.push({ ...b, page: await page(browser, profile, `${b.base}index.html`) });
   const ref = await page(browser, profile, blankUrl);
   const first = await referenceMarkup();
   const refSamples = [];
   const results = Object.fromEntries(builds.map((b) => [b.name, []]));
-  for (const change of CHANGES) {
+  for (const change of changes) {
     const samples = Object.fromEntries(builds.map((b) => [b.name, { first: [], complete: [], rows: 0 }]));
     for (let k = 0; k < reps + 1; k++) {
       const act = typeof change.act === 'function' ? change.act(k) : change.act;
