@@ -29,6 +29,22 @@ test.describe('Share where the share sheet fails', () => {
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(new URL(PLAN, page.url()).href);
       expect(errors).toEqual([]);
     });
+
+  test('says copying is not available where the clipboard throws outright', async ({ page }) => {
+    const errors = watchErrors(page);
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'share', { value: undefined });
+      Object.defineProperty(navigator.clipboard, 'writeText', {
+        value: () => {
+          throw new DOMException('Not allowed here', 'NotAllowedError');
+        },
+      });
+    });
+    await open(page, PLAN);
+    await page.getByRole('button', { name: 'Share', exact: true }).click();
+    await expect(page.locator('#say')).toHaveText('Copying is not available here.');
+    expect(errors).toEqual([]);
+  });
 });
 
 const out = (page: Page) => page.locator('#out');

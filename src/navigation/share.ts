@@ -7,7 +7,15 @@ export function copy(text: string, done: string): void {
     say('Copying is not available here.');
     return;
   }
-  navigator.clipboard.writeText(text).then(
+  let written: Promise<void>;
+  try {
+    written = navigator.clipboard.writeText(text);
+  } catch {
+    // A clipboard that refuses by throwing, rather than rejecting, is just as unavailable.
+    say('Copying is not available here.');
+    return;
+  }
+  written.then(
     () => say(done),
     () => say('Copying is not available here.'),
   );
