@@ -231,12 +231,13 @@ test.describe('what can I make', () => {
       if (/\/assets\/solver-[\w-]+\.js$/.test(new URL(r.url()).pathname)) fetched.push(r.url());
     });
     await page.route(/\/assets\/solver-[\w-]+\.js$/, () => {});
+    // The first make view fetches the page's search; the next ask finds it there.
     const loaded = page.waitForResponse(PAGE_SEARCH);
-    await open(page, 'index.html');
+    await open(page, 'index.html#make=');
     await loaded;
-    // Fetched once the page is idle, and run once idle again.
-    for (let k = 0; k < 2; k++)
-      await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: 2000 })));
+    await page.evaluate(() => (location.hash = ''));
+    await complete(page);
+    await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: 2000 })));
     const said = await page.evaluate(
       () =>
         new Promise<{ working: boolean; answered: boolean }>((resolve) => {

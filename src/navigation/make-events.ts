@@ -26,7 +26,8 @@ const MAKE_BUDGET_MS = 1500;
  */
 const QUICK_BUDGET_MS = 6;
 
-// The search on the page, fetched once the page is idle; until then every ask goes to the worker.
+// The search on the page, fetched by the first make view or, where the offline worker has it
+// stored, once the page is idle; until it is there every ask goes to the worker.
 let quick: typeof import('../data/make-search') | null = null;
 let loading = false;
 
@@ -205,7 +206,11 @@ function typedName(book: Book, text: string): MaterialName | null {
  */
 export function wireMaker(out: HTMLElement, book: Book, host: MakeHost): void {
   watchTyping(out);
-  idle(() => loadQuick(book));
+  // Taken from the offline worker's store, the search costs no request to the host: a first
+  // visit's worker stores it with the rest of the release, and takes the page over once it has.
+  const workers = 'serviceWorker' in navigator ? navigator.serviceWorker : null;
+  if (workers?.controller) idle(() => loadQuick(book));
+  else workers?.addEventListener('controllerchange', () => idle(() => loadQuick(book)), { once: true });
   const current = (): MakeAsk | null => {
     const code = host.code();
     return code === null ? null : askOf(book, code).ask;
