@@ -26,6 +26,13 @@ const MAKE_BUDGET_MS = 1500;
  */
 const QUICK_BUDGET_MS = 6;
 
+/**
+ * Past this many recipes in reach of what is held, the page's search rarely settles in its budget
+ * on a phone, and what it does before the budget is first looked at costs the frame more: such an
+ * ask goes straight to the worker.
+ */
+const QUICK_RECIPES = 100;
+
 // The search on the page, fetched by the first make view or, where the offline worker has it
 // stored, once the page is idle; until it is there every ask goes to the worker.
 let quick: typeof import('../data/make-search') | null = null;
@@ -110,7 +117,8 @@ function answerFor(book: Book, code: string, ask: MakeAsk, redraw: () => void, f
       : make;
   let near: Make | undefined;
   try {
-    near = quick?.bestMake(part, ask.held, ask.goal, stations, QUICK_BUDGET_MS);
+    if (part.recipes.length <= QUICK_RECIPES)
+      near = quick?.bestMake(part, ask.held, ask.goal, stations, QUICK_BUDGET_MS);
   } catch {
     // A search that breaks on the page leaves the ask to the worker, whose failure the page can tell.
   }
