@@ -34,12 +34,18 @@ addEventListener('message', (e) => {
   postMessage({ id: e.data.id, kind: 'make', make, final: true });
 });
 `;
-/** Serves that worker; once `held` settles, when given. */
-const withSolver = (page: Page, held?: Promise<void>) =>
-  page.route(/\/assets\/solver-[\w-]+\.js$/, async (r) => {
+/** The page's own search, which answers a small hold itself without asking the worker. */
+const PAGE_SEARCH = /\/assets\/make-search-[\w-]+\.js$/;
+/** Keeps the page's own search from loading, so that every ask goes to the route worker. */
+const withoutPageSearch = (page: Page) => page.route(PAGE_SEARCH, (r) => r.abort());
+/** Serves that worker, once `held` settles when given, as the only solver the page has. */
+const withSolver = async (page: Page, held?: Promise<void>) => {
+  await withoutPageSearch(page);
+  await page.route(/\/assets\/solver-[\w-]+\.js$/, async (r) => {
     await held;
     await r.fulfill({ contentType: 'text/javascript', body: SOLVER });
   });
+};
 /** What the route worker was last asked, as it noted. */
 const asked = (page: Page) =>
   page
@@ -163,6 +169,7 @@ test.describe('what can I make', () => {
   });
 
   test('nothing to make is said plainly', async ({ page }) => {
+    await withoutPageSearch(page);
     await page.route(/\/assets\/solver-[\w-]+\.js$/, (r) =>
       r.fulfill({
         contentType: 'text/javascript',
@@ -212,6 +219,44 @@ test.describe('what can I make', () => {
     await out(page).getByRole('button', { name: 'Plan this' }).focus();
     await page.keyboard.press('Enter');
     await expect(out(page).locator('#ptitle')).toBeFocused();
+  });
+
+  test('a small hold is answered at once by the page itself, with no word that it is being worked out', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    // A worker that never answers: an answer shown is the page's own.
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      if (/\/assets\/solver-[\w-]+\.js$/.test(new URL(r.url()).pathname)) fetched.push(r.url());
+    });
+    await page.route(/\/assets\/solver-[\w-]+\.js$/, () => {});
+    // The first make view fetches the page's search; the next ask finds it there.
+    const loaded = page.waitForResponse(PAGE_SEARCH);
+    await open(page, 'index.html#make=');
+    await loaded;
+    await page.evaluate(() => (location.hash = ''));
+    await complete(page);
+    await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: 2000 })));
+    const said = await page.evaluate(
+      () =>
+        new Promise<{ working: boolean; answered: boolean }>((resolve) => {
+          const seen = { working: false, answered: false };
+          const watch = new MutationObserver(() => {
+            seen.working ||= document.querySelector('#out .mkworking') !== null;
+            seen.answered ||= document.querySelector('#out #mkplan') !== null;
+          });
+          watch.observe(document.body, { childList: true, subtree: true });
+          // The answer is in the page by the end of the task that changes the address.
+          addEventListener('popstate', () => setTimeout(() => (watch.disconnect(), resolve(seen))), { once: true });
+          location.hash = 'make=5000:Cobalt,1:Oxygen';
+        }),
+    );
+    expect(said).toEqual({ working: false, answered: true });
+    await expect(out(page).getByRole('heading', { name: 'Makes · 1' })).toBeVisible();
+    expect(await ends(page, '.mkends:not(.mkleft)')).toEqual(['2,500 Ionised Cobalt 1,012,500 u']);
+    expect(fetched).toEqual([]);
+    expect(errors).toEqual([]);
   });
 
   for (const width of [390, 1280]) {

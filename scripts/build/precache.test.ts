@@ -13,9 +13,11 @@ describe('precacheList', () => {
       'assets/solver-worker-b2.js',
       'assets/highs-c3.js',
       'assets/highs-d4.wasm',
+      'assets/__vite-browser-external-e5.js',
     ]);
     expect(list).toContain('assets/solver-worker-b2.js');
     expect(list.filter((f) => f.includes('highs'))).toEqual([]);
+    expect(list.filter((f) => f.includes('browser-external'))).toEqual([]);
     expect(list[0]).toBe('index.html');
   });
 });

@@ -28,9 +28,10 @@ const STORED_MARK = '__kelvara_stored__';
 /**
  * Files of the bundle fetched only when a route needs the exact solver, and stored then: HiGHS's
  * glue and its WebAssembly, 3.6 MB, four times the rest of a release, which would keep a device
- * of little storage from installing the app at all.
+ * of little storage from installing the app at all; and the stand-in for Node's own modules that
+ * the glue imports only when it runs under Node, which a browser never asks for.
  */
-const ON_DEMAND = /^assets\/highs-[\w-]+\.(?:js|wasm)$/;
+const ON_DEMAND = /^assets\/(?:highs-[\w-]+\.(?:js|wasm)|__vite-browser-external-[\w-]+\.js)$/;
 
 /**
  * The worker's pre-cache list `ASSETS`: the start page first, then the fixed files, then every

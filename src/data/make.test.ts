@@ -291,3 +291,23 @@ describe('what to make, told', () => {
     expect(start.goal).toEqual(goal);
   });
 });
+
+describe('the tables what is held can lead to', () => {
+  it.each([
+    [['Ore'], ['Ore', 'V', 'X', 'Y']],
+    // Z takes X, which is itself made of what is held: two steps on.
+    [
+      ['Ore', 'A'],
+      ['B', 'C', 'Ore', 'V', 'X', 'Y', 'Z'],
+    ],
+    // Z's other input is neither held nor made of what is.
+    [['A'], ['B', 'C']],
+    [['W'], []],
+  ])('%j leads to the recipes of %j', (names, made) => {
+    const part = makeBook(
+      SMALL,
+      names.map((name) => ({ name, qty: 1 })),
+    );
+    expect([...new Set(part.recipes.map((r) => r.o[1]))].sort()).toEqual(made);
+  });
+});

@@ -26,8 +26,8 @@ export function makeEnds(
 export const sellValue = (book: Book, stock: ReadonlyArray<Target>): number =>
   stock.reduce((t, s) => t + s.qty * (valueOf(book, s.name) ?? 0), 0);
 
-// Built once per book: a detail page asks for the recipes that take its name.
-const usersIndex = memo((book: Book) => {
+// Built once per book: a detail page asks for the recipes that take its name, and what is held grows along them.
+export const usersIndex = memo((book: Book) => {
   const index = new Map<MaterialName, Recipe[]>();
   for (const r of book.recipes)
     for (const n of new Set(r.i.map(([, m]) => m))) {

@@ -1,5 +1,6 @@
 import type { Plan, Target } from './plan';
 import type { Make, MakeGoal, Solution, SolutionGoal } from './solver';
+import { usersIndex } from './make';
 import { makersOf } from './plan';
 import type { Book, MaterialName, Recipe, Station } from './types';
 
@@ -80,13 +81,13 @@ export const routeBook = (book: Book, targets: ReadonlyArray<Target>): Book =>
 /** The tables what is held can lead to: up to every name whose recipe takes only names met. */
 export function makeBook(book: Book, held: ReadonlyArray<Target>): Book {
   const reach = new Set(held.map((t) => t.name));
-  for (let grown = true; grown;) {
-    grown = false;
-    for (const r of book.recipes)
+  // A recipe can first run once the last of its inputs is met: only the recipes taking a name just met are looked at again.
+  const queue = [...reach];
+  while (queue.length > 0)
+    for (const r of usersIndex(book).get(queue.pop()!) ?? [])
       if (!reach.has(r.o[1]) && r.i.every(([, n]) => reach.has(n))) {
         reach.add(r.o[1]);
-        grown = true;
+        queue.push(r.o[1]);
       }
-  }
   return partOf(book, reach, () => []);
 }

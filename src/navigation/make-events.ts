@@ -20,6 +20,45 @@ import { askSolver } from './solver-client';
 /** How long the worker may search for what to make before the best single recipe stands. */
 const MAKE_BUDGET_MS = 1500;
 
+/**
+ * How long the page's own search may hold up the frame: most asks of a few names are proven in
+ * far less, and their answer is drawn with the view; the rest go to the worker.
+ */
+const QUICK_BUDGET_MS = 6;
+
+/**
+ * Past this many recipes in reach of what is held, the page's search rarely settles in its budget
+ * on a phone, and what it does before the budget is first looked at costs the frame more: such an
+ * ask goes straight to the worker.
+ */
+const QUICK_RECIPES = 100;
+
+// The search on the page, fetched by the first make view or, where the offline worker has it
+// stored, once the page is idle; until it is there every ask goes to the worker.
+let quick: typeof import('../data/make-search') | null = null;
+let loading = false;
+
+/** Fetches the page's own search, and runs it once on a small ask so that its code is compiled before a player's first. */
+function loadQuick(book: Book): void {
+  if (loading) return;
+  loading = true;
+  import('../data/make-search').then(
+    (search) => {
+      quick = search;
+      const first = book.recipes[0]?.i[0];
+      if (first === undefined) return;
+      const held = [{ name: first[1], qty: 10 * first[0] }];
+      idle(() => search.bestMake(makeBook(book, held), held, { kind: 'value' }, undefined, QUICK_BUDGET_MS));
+    },
+    () => (loading = false),
+  );
+}
+
+const idle = (then: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: 5000 });
+  else setTimeout(then, 1000);
+};
+
 // The last answer, for the route text it answers: a redraw after an edit elsewhere does not solve again.
 let answered: {
   readonly book: Book;
@@ -46,8 +85,9 @@ function askOf(book: Book, code: string): DecodedMake {
   return { ask: { held: fromStock.held, goal: { kind: 'value' } }, notice: null };
 }
 
-// The ask the worker is answering, so that a redraw while it works does not ask again.
-let asking: { readonly code: string; readonly stations: ReadonlySet<Station> } | null = null;
+// The ask the worker is answering, so that a redraw while it works does not ask again, and an
+// answer found on the page meanwhile can end it.
+let asking: { readonly code: string; readonly stations: ReadonlySet<Station>; stop: () => void } | null = null;
 
 /** What stands when the worker's answer is late or breaks the rules: the best single recipe, or nothing, said so. */
 const lateMake = (book: Book, ask: MakeAsk, stations: ReadonlySet<Station>): Make => ({
@@ -68,47 +108,63 @@ function answerFor(book: Book, code: string, ask: MakeAsk, redraw: () => void, f
   )
     return { kind: 'found', make: answered.make };
   if (ask.held.length === 0) return { kind: 'working' };
-  if (asking?.code !== code || asking.stations !== stations) {
-    asking = { code, stations };
-    const settle = (make: Make) => {
-      asking = null;
-      answered = { book, code, stations, held: ask.held, make };
-      redraw();
-    };
-    askSolver<Extract<Answer, { kind: 'make' }>>(
-      {
-        kind: 'make',
-        book: makeBook(book, ask.held),
-        held: ask.held,
-        goal: ask.goal,
-        stations: [...stations],
-        budgetMs: MAKE_BUDGET_MS,
-      },
-      {
-        // The worker's runs are shown only where they pass the route's rules, made of what is held alone.
-        answer: ({ make }) =>
-          settle(
-            make.late || (make.plan.targets.length > 0 && !checkMake(book, make.plan, stations).ok)
-              ? lateMake(book, ask, stations)
-              : make,
-          ),
-        timedOut: () => settle(lateMake(book, ask, stations)),
-        failed: () => {
-          asking = null;
-          failed();
-        },
-      },
-    );
+  if (asking?.code === code && asking.stations === stations) return { kind: 'working' };
+  const part = makeBook(book, ask.held);
+  // Runs are shown only where they pass the route's rules, made of what is held alone.
+  const shown = (make: Make): Make =>
+    make.late || (make.plan.targets.length > 0 && !checkMake(book, make.plan, stations).ok)
+      ? lateMake(book, ask, stations)
+      : make;
+  let near: Make | undefined;
+  try {
+    if (part.recipes.length <= QUICK_RECIPES)
+      near = quick?.bestMake(part, ask.held, ask.goal, stations, QUICK_BUDGET_MS);
+  } catch {
+    // A search that breaks on the page leaves the ask to the worker, whose failure the page can tell.
   }
+  if (near?.exact) {
+    asking?.stop();
+    asking = null;
+    const make = shown(near);
+    answered = { book, code, stations, held: ask.held, make };
+    return { kind: 'found', make };
+  }
+  const mine = { code, stations, stop: () => {} };
+  asking = mine;
+  const settle = (make: Make) => {
+    if (asking === mine) asking = null;
+    answered = { book, code, stations, held: ask.held, make };
+    redraw();
+  };
+  mine.stop = askSolver<Extract<Answer, { kind: 'make' }>>(
+    {
+      kind: 'make',
+      book: part,
+      held: ask.held,
+      goal: ask.goal,
+      stations: [...stations],
+      budgetMs: MAKE_BUDGET_MS,
+    },
+    {
+      answer: ({ make }) => settle(shown(make)),
+      timedOut: () => settle(lateMake(book, ask, stations)),
+      failed: () => {
+        if (asking === mine) asking = null;
+        failed();
+      },
+    },
+  );
   return { kind: 'working' };
 }
 
 /**
- * The make view of a route text after "make=". While the worker works it out the view says it is
- * working, and `redraw` draws it again once the answer is there.
+ * The make view of a route text after "make=". An ask the page's own search settles within its
+ * budget is answered in the view at once; for any other, the view says it is working while the
+ * worker works it out, and `redraw` draws it again once the answer is there.
  */
 export function makeView(book: Book, code: string, redraw: () => void, failed: () => void): View {
   ensureNameList(book);
+  loadQuick(book);
   const { ask, notice } = askOf(book, code);
   const source = code === '' ? FROM_STOCK : EMPTY;
   return renderMake(
@@ -158,6 +214,11 @@ function typedName(book: Book, text: string): MaterialName | null {
  */
 export function wireMaker(out: HTMLElement, book: Book, host: MakeHost): void {
   watchTyping(out);
+  // Taken from the offline worker's store, the search costs no request to the host: a first
+  // visit's worker stores it with the rest of the release, and takes the page over once it has.
+  const workers = 'serviceWorker' in navigator ? navigator.serviceWorker : null;
+  if (workers?.controller) idle(() => loadQuick(book));
+  else workers?.addEventListener('controllerchange', () => idle(() => loadQuick(book)), { once: true });
   const current = (): MakeAsk | null => {
     const code = host.code();
     return code === null ? null : askOf(book, code).ask;
