@@ -168,6 +168,23 @@ test.describe('what can I make', () => {
     await expect(out(page).locator('.ptarget input[data-qty]')).toHaveValue('99999');
   });
 
+  test('an ask ended by a route asked meanwhile is asked again when the make view comes back', async ({ page }) => {
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await withoutPageSearch(page);
+    await page.route(/\/assets\/solver-[\w-]+\.js$/, async (r) => {
+      await held;
+      await r.continue();
+    });
+    await open(page, 'index.html#make=5000:Cobalt,200:Oxygen');
+    await expect(out(page).locator('.mkworking')).toBeVisible();
+    await page.evaluate(() => (location.hash = '#plan=10:Glass'));
+    await out(page).getByRole('button', { name: 'Least gathered value' }).click();
+    release();
+    await page.goBack();
+    await expect(answer(page)).toBeVisible({ timeout: 10_000 });
+  });
+
   test('nothing to make is said plainly', async ({ page }) => {
     await withoutPageSearch(page);
     await page.route(/\/assets\/solver-[\w-]+\.js$/, (r) =>

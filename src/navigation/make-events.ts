@@ -152,6 +152,10 @@ function answerFor(book: Book, code: string, ask: MakeAsk, redraw: () => void, f
         if (asking === mine) asking = null;
         failed();
       },
+      // A route asked meanwhile took the worker: this ask is made again when its view is drawn next.
+      ended: () => {
+        if (asking === mine) asking = null;
+      },
     },
   );
   return { kind: 'working' };

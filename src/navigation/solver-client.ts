@@ -10,6 +10,8 @@ export interface Hearing<A extends Answer> {
   /** The time is up before the worker's last answer: what was told so far stands. */
   readonly timedOut: () => void;
   readonly failed: () => void;
+  /** A newer ask ended this one before its last answer: nothing more comes of it. */
+  readonly ended?: () => void;
 }
 
 /** Past its own budget the worker has this long to tell its last answer before it is ended. */
@@ -19,7 +21,7 @@ const GRACE_MS = 500;
 const LOAD_MS = 15_000;
 
 let worker: Worker | null = null;
-let current: { readonly stop: () => void } | null = null;
+let current: { readonly endedByNewer: () => void } | null = null;
 let next = 1;
 
 /**
@@ -31,7 +33,7 @@ export function askSolver<A extends Answer>(
   ask: Omit<Extract<Ask, { kind: A['kind'] }>, 'id'>,
   hearing: Hearing<A>,
 ): () => void {
-  current?.stop();
+  current?.endedByNewer();
   let w: Worker;
   try {
     w = worker ??= new Worker(solverWorkerURL(address), { type: 'module' });
@@ -74,7 +76,12 @@ export function askSolver<A extends Answer>(
     }, ms);
   };
   time(LOAD_MS + ask.budgetMs);
-  const asking = { stop };
+  const asking = {
+    endedByNewer: () => {
+      stop();
+      hearing.ended?.();
+    },
+  };
   current = asking;
   w.addEventListener('message', onMessage);
   w.addEventListener('error', onError);
