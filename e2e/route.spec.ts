@@ -15,14 +15,18 @@ const shownRoute = (page: Page) =>
     .locator('.proute')
     .evaluate((c) => (c.querySelector('[aria-pressed="true"]') ?? c.querySelector('.pasis'))?.textContent ?? null);
 const saving = (page: Page) => out(page).locator('.psaves');
-const steps = (page: Page) =>
-  out(page)
+/** The steps as the whole plan reads them, once drawn: a route writes the rows below the window a few frames after those in it. */
+const steps = async (page: Page) => {
+  await complete(page);
+  return out(page)
     .locator('.pstep')
     .evaluateAll((rows) =>
       rows.map((r) => `${r.querySelector('.pruns')!.textContent} → ${r.querySelector('.outs .nm')!.textContent}`),
     );
-/** The value of what the plan gathers, in u, as its totals read. */
+};
+/** The value of what the plan gathers, in u, as its totals read once the whole plan is drawn. */
 const gatheredValue = async (page: Page) => {
+  await complete(page);
   const text = await out(page).locator('.ptotals dd').nth(2).textContent();
   return Number(/([\d,]+) u/.exec(text ?? '')?.[1]?.replaceAll(',', '') ?? NaN);
 };
