@@ -186,6 +186,7 @@ test.describe('route control', () => {
     }
     await pick(page, 'Least gathered value');
     await expect(page.locator('#pundo')).toHaveText(/^Route: /, { timeout: 20_000 });
+    await complete(page);
     // No row the route changed reads as done: the player ticked what the plan was before.
     const changedDone = await out(page)
       .locator('.pstep, .pgather')
@@ -332,6 +333,32 @@ test.describe('route control', () => {
     expect(await hash(page)).toBe(edited);
     await expect(done).toBeChecked();
     await expect(page.locator('#pundo')).toHaveText('');
+    expect(errors).toEqual([]);
+  });
+
+  test('a field below the window keeps the focus and what is typed in it while the route redraws the rows around it', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    // Seven Frigate Fuel by least gathered value: a search that improves for a while.
+    await open(page, 'index.html#plan=7:Frigate%20Fuel%20(100%20Tonnes)');
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(/\/assets\/solver-[\w-]+\.js$/, async (r) => {
+      await held;
+      await r.continue();
+    });
+    await route(page, 'Least gathered value').click();
+    // The target's step stands at the foot of the plan, below the window: its rows come in later slices.
+    const have = out(page).getByLabel('Have Frigate Fuel (100 Tonnes)', { exact: true });
+    await have.evaluate((el: HTMLInputElement) => el.focus({ preventScroll: true }));
+    await page.keyboard.type('2');
+    release();
+    await expect(out(page).locator('.psaving').getByText('Improving… best so far:')).toBeVisible();
+    await complete(page);
+    expect(await out(page).locator('.pchanged').count()).toBeGreaterThan(0);
+    await expect(have).toBeFocused();
+    await expect(have).toHaveValue('2');
     expect(errors).toEqual([]);
   });
 
