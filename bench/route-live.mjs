@@ -101,10 +101,12 @@ try {
         const runs = [];
         for (let r = 0; r < RUNS; r++) runs.push(await once(browser, profile, sites[k].base, code, label));
         const ms = (f) => `${Math.round(median(runs.map(f)))} ms`;
+        // The long-task API reports tasks of 50 ms and over only.
+        const longest = median(runs.map((r) => r.longest));
         const tap = median(runs.map((r) => r.tap));
         const tapped = `${tap > 0 ? `${Math.round(tap)} ms` : '< 16 ms'} (${runs.map((r) => r.taps).join('+')})`;
         console.log(
-          `| ${build.label} | ${what} | ${ms((r) => r.first)} | ${ms((r) => r.last)} | ${ms((r) => r.longest)} | ${tapped} | ${runs.filter((r) => r.proven).length}/${RUNS} | ${runs.at(-1).saving} |`,
+          `| ${build.label} | ${what} | ${ms((r) => r.first)} | ${ms((r) => r.last)} | ${longest > 0 ? `${Math.round(longest)} ms` : '< 50 ms'} | ${tapped} | ${runs.filter((r) => r.proven).length}/${RUNS} | ${runs.at(-1).saving} |`,
         );
       }
   }
