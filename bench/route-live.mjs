@@ -1,7 +1,9 @@
 // A route asked for in the built app, as a player asks for it, on the phone and desktop profiles:
 // from the press to the first route shown and to the last (proven, or the search's time up), and
-// the longest task the page's main thread ran meanwhile, which is how long a tap could wait.
-// Asserts nothing.
+// the longest task the page's main thread ran meanwhile, which is how long a tap could wait; and
+// how long real taps did wait: taps on the Route control's label (which does nothing) every 100 ms
+// from the press to the last route, each from the input to the frame that answers it as
+// Event Timing reads it (entries under 16 ms are not reported: "< 16 ms"). Asserts nothing.
 //
 //   node bench/route-live.mjs [DIR] [--beside DIR --beside-label LABEL] [--runs N]
 import { launch, serve } from './browser.mjs';
@@ -34,9 +36,13 @@ async function once(browser, profile, base, code, label) {
   const page = await openProfile(browser, profile);
   await page.addInitScript(() => {
     window.__tasks = [];
+    window.__taps = [];
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) window.__tasks.push([e.startTime, e.duration]);
     }).observe({ type: 'longtask', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__taps.push([e.startTime, e.duration]);
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true });
   });
   await page.goto(`${base}index.html#plan=${code}`);
   await page.waitForSelector('#out .proute');
@@ -45,22 +51,40 @@ async function once(browser, profile, base, code, label) {
   const select = await page.$('#out select[data-route]');
   if (select) await select.selectOption({ label });
   else await page.click(`#out .proute button:text-is("${label}")`);
+  // Taps from the press to the last route, on a spot in the window that answers none.
+  const pressed = await page.evaluate(() => performance.now());
+  let tapping = true;
+  let taps = 0;
+  const tapper = (async () => {
+    while (tapping) {
+      const box = await page.locator('#proutel').boundingBox();
+      if (box === null) break;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      if (profile.hasTouch) await page.touchscreen.tap(x, y);
+      else await page.mouse.click(x, y);
+      taps++;
+      await page.waitForTimeout(100);
+    }
+  })();
   await page.waitForFunction(() => document.querySelector('#out .psaves') !== null, null, { timeout: 60_000 });
   const first = await page.evaluate(() => performance.now());
   await page.waitForFunction(() => (document.querySelector('#pundo')?.textContent ?? '').startsWith('Route: '), null, {
     timeout: 60_000,
   });
   const last = await page.evaluate(() => performance.now());
+  tapping = false;
+  await tapper;
   const result = await page.evaluate(
-    ([from, to]) => ({
+    ([from, tapped, to]) => ({
       longest: Math.max(0, ...window.__tasks.filter(([t]) => t >= from && t <= to).map(([, d]) => d)),
+      tap: Math.max(0, ...window.__taps.filter(([t]) => t >= tapped && t <= to).map(([, d]) => d)),
       proven: document.querySelector('#out .psaving')?.textContent?.includes('proven') ?? false,
       saving: document.querySelector('#out .psaves')?.textContent ?? '',
     }),
-    [started, last],
+    [started, pressed, last],
   );
   await page.context().close();
-  return { first: first - started, last: last - started, ...result };
+  return { first: first - started, last: last - started, taps, ...result };
 }
 
 const browser = await launch();
@@ -68,15 +92,21 @@ try {
   const sites = await Promise.all(builds.map((b) => serve(b.dir)));
   for (const profile of PROFILES) {
     console.log(`\n${profile.name} (CPU ${profile.cpu}×), median of ${RUNS}\n`);
-    console.log('| build | case | first route shown | last route | longest main-thread task | proven | saving |');
-    console.log('| --- | --- | --- | --- | --- | --- | --- |');
+    console.log(
+      '| build | case | first route shown | last route | longest main-thread task | longest tap wait (taps) | proven | saving |',
+    );
+    console.log('| --- | --- | --- | --- | --- | --- | --- | --- |');
     for (const [what, code, label] of CASES)
       for (const [k, build] of builds.entries()) {
         const runs = [];
         for (let r = 0; r < RUNS; r++) runs.push(await once(browser, profile, sites[k].base, code, label));
         const ms = (f) => `${Math.round(median(runs.map(f)))} ms`;
+        // The long-task API reports tasks of 50 ms and over only.
+        const longest = median(runs.map((r) => r.longest));
+        const tap = median(runs.map((r) => r.tap));
+        const tapped = `${tap > 0 ? `${Math.round(tap)} ms` : '< 16 ms'} (${runs.map((r) => r.taps).join('+')})`;
         console.log(
-          `| ${build.label} | ${what} | ${ms((r) => r.first)} | ${ms((r) => r.last)} | ${ms((r) => r.longest)} | ${runs.filter((r) => r.proven).length}/${RUNS} | ${runs.at(-1).saving} |`,
+          `| ${build.label} | ${what} | ${ms((r) => r.first)} | ${ms((r) => r.last)} | ${longest > 0 ? `${Math.round(longest)} ms` : '< 50 ms'} | ${tapped} | ${runs.filter((r) => r.proven).length}/${RUNS} | ${runs.at(-1).saving} |`,
         );
       }
   }

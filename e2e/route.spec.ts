@@ -15,14 +15,18 @@ const shownRoute = (page: Page) =>
     .locator('.proute')
     .evaluate((c) => (c.querySelector('[aria-pressed="true"]') ?? c.querySelector('.pasis'))?.textContent ?? null);
 const saving = (page: Page) => out(page).locator('.psaves');
-const steps = (page: Page) =>
-  out(page)
+/** The steps as the whole plan reads them, once drawn: a route writes the rows below the window a few frames after those in it. */
+const steps = async (page: Page) => {
+  await complete(page);
+  return out(page)
     .locator('.pstep')
     .evaluateAll((rows) =>
       rows.map((r) => `${r.querySelector('.pruns')!.textContent} → ${r.querySelector('.outs .nm')!.textContent}`),
     );
-/** The value of what the plan gathers, in u, as its totals read. */
+};
+/** The value of what the plan gathers, in u, as its totals read once the whole plan is drawn. */
 const gatheredValue = async (page: Page) => {
+  await complete(page);
   const text = await out(page).locator('.ptotals dd').nth(2).textContent();
   return Number(/([\d,]+) u/.exec(text ?? '')?.[1]?.replaceAll(',', '') ?? NaN);
 };
@@ -182,6 +186,7 @@ test.describe('route control', () => {
     }
     await pick(page, 'Least gathered value');
     await expect(page.locator('#pundo')).toHaveText(/^Route: /, { timeout: 20_000 });
+    await complete(page);
     // No row the route changed reads as done: the player ticked what the plan was before.
     const changedDone = await out(page)
       .locator('.pstep, .pgather')
@@ -328,6 +333,32 @@ test.describe('route control', () => {
     expect(await hash(page)).toBe(edited);
     await expect(done).toBeChecked();
     await expect(page.locator('#pundo')).toHaveText('');
+    expect(errors).toEqual([]);
+  });
+
+  test('a field below the window keeps the focus and what is typed in it while the route redraws the rows around it', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    // Seven Frigate Fuel by least gathered value: a search that improves for a while.
+    await open(page, 'index.html#plan=7:Frigate%20Fuel%20(100%20Tonnes)');
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(/\/assets\/solver-[\w-]+\.js$/, async (r) => {
+      await held;
+      await r.continue();
+    });
+    await route(page, 'Least gathered value').click();
+    // The target's step stands at the foot of the plan, below the window: its rows come in later slices.
+    const have = out(page).getByLabel('Have Frigate Fuel (100 Tonnes)', { exact: true });
+    await have.evaluate((el: HTMLInputElement) => el.focus({ preventScroll: true }));
+    await page.keyboard.type('2');
+    release();
+    await expect(out(page).locator('.psaving').getByText('Improving… best so far:')).toBeVisible();
+    await complete(page);
+    expect(await out(page).locator('.pchanged').count()).toBeGreaterThan(0);
+    await expect(have).toBeFocused();
+    await expect(have).toHaveValue('2');
     expect(errors).toEqual([]);
   });
 

@@ -32,7 +32,6 @@ import { pageElement, refocus } from '../platform/elements';
 import { exactName } from '../search/nearest';
 import { decodePlan, encodePlan, keptPlan, planCode, withTarget } from '../routes/plan-code';
 import { trustedHTML } from '../platform/trusted';
-import { morphChildren, morphNode, parsed, writeTexts } from '../platform/morph';
 import { myStations, stationsControl } from './stations';
 import { fromStock, myStock, withStock } from './stock';
 import { movedIn, rowDelta, type Stock } from '../data/stock';
@@ -41,6 +40,7 @@ import { EMPTY } from '../markup/markup';
 import { betterMeasure, checkRoute, solutionMeasure } from '../data/route-check';
 import { routeBook, type Answer } from '../data/solver-protocol';
 import { askSolver } from './solver-client';
+import { redrawBlocks } from './redraw';
 import { forgetTyped, noteTyped, typedHere } from './typed';
 
 /** A plan as shown: its route text, the plan read from it, what it takes, and the notice of its link. */
@@ -132,7 +132,7 @@ export function planView(
   const inForce = routeInForce(book, code, plan, worked);
   // The routes side by side and the steps the route changed stand from setting a route to the next edit.
   const justSet = routed !== null && routed.code === code;
-  return renderPlan(
+  const view = renderPlan(
     book,
     worked,
     notice,
@@ -144,6 +144,8 @@ export function planView(
     own ? undefined : myStock().items(),
     join([offer, shared], ''),
   );
+  planViews = [planViews[1], view];
+  return view;
 }
 
 // The route last set and the route text it led to, with the steps it changed: the control shows
@@ -699,7 +701,9 @@ function setRoute(
     expected = planCode(book, edit);
     routed = { code: expected, solution: route, saving, unknown, exact: best.exact, searching: !final, changed };
     // Only the last answer takes the focus back to the control: one the player is typing in keeps it meanwhile.
+    windowFirst = true;
     commit(edit, final ? key : undefined, undefined, { routing: true });
+    windowFirst = false;
     if (final) undo(edit, saving);
   };
   // The answers heard since the plan last showed one, each better than the one before by the
@@ -825,69 +829,25 @@ function syncField(el: Element): void {
   }
 }
 
-/** What the last redraw in place left in a content area: the wrapper's markup, each block's markup and its count of shown nodes, and those nodes. */
-interface Drawn {
-  readonly open: string;
-  readonly blocks: ReadonlyArray<string>;
-  readonly counts: ReadonlyArray<number>;
-  readonly nodes: ReadonlyArray<ChildNode>;
-}
+// Set by a route's answer for the redraw it leads to: that redraw rewrites most of the rows, and
+// writes those in the window first and the rest in slices after.
+let windowFirst = false;
 
-const drawn = new WeakMap<Element, Drawn>();
-
-/** The element that holds a view's blocks: its wrapper, or the content area itself. */
-const holder = (out: Element, wrapped: boolean): Element | null => (wrapped ? out.firstElementChild : out);
-
-/** Whether the blocks' holder shows the nodes the last redraw in place left there, node for node. */
-function stillShown(out: Element, view: View, last: Drawn | undefined): last is Drawn {
-  const into = holder(out, view.wrapped);
-  if (last === undefined || into === null || last.open !== view.open.html) return false;
-  if ((view.wrapped && out.childNodes.length !== 1) || into.childNodes.length !== last.nodes.length) return false;
-  return last.nodes.every((node, k) => into.childNodes[k] === node);
-}
+// The plan views last made, newest last: the one before the newest is what the page shows when the
+// newest is drawn.
+let planViews: readonly [View | null, View | null] = [null, null];
 
 /**
  * Redraws the shown planner as `view` in place: the nodes whose content changed take their new
  * texts and attributes, and only those that no longer fit are replaced. The area ends up as the
  * view drawn afresh would, while the controls a player is pressing on, the focus and the add
  * field's text stay. Only the blocks whose markup changed since the last redraw are parsed and
- * compared: the rest of the plan is left as it stands.
+ * compared: the rest of the plan is left as it stands. A field that stayed may show text the plan
+ * did not take, such as a quantity that is no number: it shows the plan's again, as every field
+ * drawn anew does.
  */
 export function redrawInPlace(out: Element, view: View): void {
-  const markups = Array.from({ length: view.size }, (_, k) => view.block(k).html);
-  const last = drawn.get(out);
-  const counts: number[] = [];
-  let nodes: ChildNode[] | null = null;
-  if (stillShown(out, view, last) && last.blocks.length === markups.length) {
-    // The usual edit: the same blocks, some with new figures. A changed block whose tags are all as
-    // they were takes its new texts without a parse; another is morphed node for node while it
-    // makes as many nodes as it did.
-    nodes = last.nodes.slice();
-    let at = 0;
-    for (let k = 0; k < markups.length && nodes !== null; k++) {
-      const count = last.counts[k]!;
-      if (markups[k] !== last.blocks[k] && !writeTexts(nodes.slice(at, at + count), last.blocks[k]!, markups[k]!)) {
-        const part = Array.from(parsed(view.block(k)).childNodes);
-        if (part.length !== count) nodes = null;
-        else part.forEach((node, j) => (nodes![at + j] = morphNode(nodes![at + j]!, node)));
-      }
-      counts.push(count);
-      at += count;
-    }
-  }
-  if (nodes === null) {
-    counts.length = 0;
-    const parts = markups.map((_, k) => parsed(view.block(k)));
-    for (const part of parts) counts.push(part.childNodes.length);
-    if (view.wrapped) {
-      const wrapper = parsed(join([view.open, view.close], '')).firstElementChild!;
-      wrapper.append(...parts);
-      morphChildren(out, [wrapper]);
-    } else morphChildren(out, parts);
-    nodes = Array.from(holder(out, view.wrapped)!.childNodes);
-  }
-  drawn.set(out, { open: view.open.html, blocks: markups, counts, nodes });
-  // A field that stayed may show text the plan did not take, such as a quantity that is no number:
-  // it shows the plan's again, as every field drawn anew does.
-  for (const field of out.querySelectorAll('input, select')) syncField(field);
+  const before = planViews[1] === view ? (planViews[0] ?? undefined) : undefined;
+  redrawBlocks(out, view, { sync: syncField, windowFirst, before });
+  windowFirst = false;
 }
