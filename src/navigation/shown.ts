@@ -6,9 +6,10 @@ import { parseRoute } from '../routes/parse';
 import { renderDetail } from '../views/detail';
 import { renderList } from '../views/list';
 import { MEDIA } from '../views/sizes';
-import { blockView, withNotice } from '../views/view';
+import { blockView, withNotice, type View } from '../views/view';
 import { drawer, pageScreen, pageTiming } from './draw';
 import { scrollToPlace, type Entries } from './history';
+import { iconRulesNow } from './icons';
 import type { KeptPlans } from './kept';
 import type { ListControls } from './list-controls';
 import { makeView } from './make-events';
@@ -111,12 +112,18 @@ export function showViews(
   // A return to an entry draws at once as far down as the player stood, so that the scroll lands
   // on drawn rows: for that one draw the window counts as reaching down to there.
   let reach: number | null = null;
-  const draw = drawer(
+  const drawView = drawer(
     page,
     pageTiming(),
     () => (reach === null ? screen() : { height: reach, narrow: screen().narrow }),
     redrawInPlace,
   );
+  // What follows a draw in its task (a place scrolled to, a heading focused) lays the view out:
+  // its icons' rules go in first, so that the view is styled once.
+  const draw = (view: View, inPlace?: boolean): void => {
+    drawView(view, inPlace);
+    iconRulesNow();
+  };
 
   /** Draws the current view and puts the player back where they stood in it. */
   const renderAt = (place: Place | undefined, atTop: boolean): void => {
