@@ -223,9 +223,10 @@ export function showViews(
     kept.bindShown();
     sync();
     renderAt(place, atTop);
-    // A page that has just loaded stands at its top already, and a scroll here would force a layout
-    // of the whole first view before it is painted.
-    if (!atStart && !place) scrollTop();
+    // A scroll forces a layout of the new view inside this task, before the frame that paints it,
+    // and later writes (the icons' rules, the heading's focus) make that frame lay it out again: a
+    // page at its top already (one just loaded, or a name tapped high in the list) is left there.
+    if (!atTop && !place) scrollTop();
     // A screen reader starts reading the view at its heading.
     const heading = state.view.kind === 'list' ? undefined : HEADINGS[state.view.kind];
     if (heading) page.out.querySelector<HTMLElement>(heading)?.focus({ preventScroll: true });
