@@ -14,6 +14,29 @@ const WINDOWS = [
 
 const intro = (page: Page) => page.locator('.eyebrow, .sub');
 
+// Where the pinned controls stand once the list has scrolled far and the header has settled.
+const pinnedAt = async (page: Page) => {
+  await page.evaluate(() => scrollTo({ top: 3000, behavior: 'instant' }));
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  return page.locator('header .controls').evaluate((c) => Math.round(c.getBoundingClientRect().top));
+};
+
+test('a list left for a detail page at another width, then reached by Back, pins its controls where a list opened there does', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await open(page);
+  const opened = await pinnedAt(page);
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await open(page);
+  await page.evaluate(() => (location.hash = 'item=Cobalt'));
+  await expect(page.locator('#dname .dn')).toHaveText('Cobalt');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.getByRole('button', { name: '← Back' }).click();
+  await complete(page);
+  expect(await pinnedAt(page)).toBe(opened);
+});
+
 for (const w of WINDOWS) {
   test.describe(w.name, () => {
     test.use({ viewport: { width: w.width, height: w.height }, hasTouch: w.touch, isMobile: w.touch });

@@ -19,8 +19,16 @@ export function pinControls(header: HTMLElement, controls: HTMLElement): void {
   sheet.replaceSync('.top{}');
   const rule = sheet.cssRules[0] as CSSStyleRule;
   document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  let top = '';
   const measure = (): void => {
-    rule.style.setProperty('top', `${-introHeight(controls)}px`);
+    // A compact header (away from the list) is pinned at 0 by the stylesheet, and each change of
+    // this rule costs the frame that shows a new view a style pass: it is written only for the
+    // list's header, and only when the intro's height has changed.
+    if (header.classList.contains('compact')) return;
+    const next = `${-introHeight(controls)}px`;
+    if (next === top) return;
+    top = next;
+    rule.style.setProperty('top', next);
   };
   // The observer reports the first size after the first layout, so start-up forces no layout of its own.
   if (typeof ResizeObserver === 'function') new ResizeObserver(measure).observe(header);

@@ -1,5 +1,17 @@
 // The pictures of the page: the small icons' stylesheet and the hiding of pictures that fail to load.
 
+/** Gives the icons written since the observer last looked their rules; nothing before the sheet is in. */
+let now = (): void => {};
+
+/**
+ * Gives the icons just written their rules at once rather than after the task: a view that is laid
+ * out inside its own task (a heading focused, a place scrolled to) is then styled once, its icons
+ * with it, where a rule added after that layout costs its frame a second style pass.
+ */
+export function iconRulesNow(): void {
+  now();
+}
+
 /**
  * Gives the small icons their rules once the first frame has painted, and from then on as rows are
  * drawn: a rule for each icon the page shows, rather than all of them (more than a thousand, of
@@ -40,15 +52,18 @@ export function installIconSheetAfterPaint(rules: () => string): void {
         const icons = added.getElementsByClassName('ic');
         for (let k = 0; k < icons.length; k++) ruleFor(icons[k]!);
       };
-      // The whole page is watched: whichever box a view is drawn into, its rows are added below the body.
-      new MutationObserver((records) => {
+      const seen = (records: MutationRecord[]): void => {
         if (unused.size === 0) return;
         for (const record of records) {
           for (const node of record.addedNodes) {
             if (node instanceof Element) give(node);
           }
         }
-      }).observe(document.body, { childList: true, subtree: true });
+      };
+      // The whole page is watched: whichever box a view is drawn into, its rows are added below the body.
+      const observer = new MutationObserver(seen);
+      observer.observe(document.body, { childList: true, subtree: true });
+      now = () => seen(observer.takeRecords());
       give(document.body);
     };
     channel.port2.postMessage(null);

@@ -6,9 +6,10 @@ import { parseRoute } from '../routes/parse';
 import { renderDetail } from '../views/detail';
 import { renderList } from '../views/list';
 import { MEDIA } from '../views/sizes';
-import { blockView, withNotice } from '../views/view';
-import { drawer, pageScreen, pageTiming } from './draw';
+import { blockView, withNotice, type View } from '../views/view';
+import { drawer, pageScreen, pageTiming, type Screen } from './draw';
 import { scrollToPlace, type Entries } from './history';
+import { iconRulesNow } from './icons';
 import type { KeptPlans } from './kept';
 import type { ListControls } from './list-controls';
 import { makeView } from './make-events';
@@ -68,24 +69,24 @@ export interface ShownParts {
 
 /** Searches rehearsed after start-up: a hit of many rows, and a miss that offers names by their words. */
 const REHEARSED = ['c', 'chrom met'];
-/** Blocks of each rehearsed view built, about a screenful. */
-const REHEARSED_BLOCKS = 24;
-
 /**
- * The first search of a page builds the search's indexes and compiles the code of the list's rows:
- * some 40 ms on a phone, which the first key typed paid in its frame. Once the page is idle, each
- * search of `REHEARSED` is run in a task of its own and its first blocks built, and thrown away.
+ * The first search of a page builds the search's indexes and compiles the code of the list's rows
+ * and of the draw: some 40 ms on a phone, which the first key typed paid in its frame. Once the
+ * page is idle, each search of `REHEARSED` is run in a task of its own and drawn, first part and
+ * marks, as a keystroke draws it, into elements of no document, and thrown away.
  */
-function rehearse(book: Book, state: PageState): void {
+function rehearse(book: Book, state: PageState, screen: () => Screen): void {
   const idle = (then: () => void): void => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: 3000 });
     else setTimeout(then, 500);
   };
+  // A surface of no document: the draw's own code runs as a keystroke's would, and nothing is styled.
+  const surface = { count: document.createElement('p'), out: document.createElement('main') };
+  const draw = drawer(surface, { afterPaint: () => {}, soon: () => {} }, screen);
   const next = (k: number): void => {
     if (k === REHEARSED.length) return;
     idle(() => {
-      const view = renderList(book, state, REHEARSED[k]!, false, myStations());
-      for (let n = 0; n < Math.min(view.size, REHEARSED_BLOCKS); n++) view.block(n);
+      draw(renderList(book, state, REHEARSED[k]!, false, myStations()));
       next(k + 1);
     });
   };
@@ -111,12 +112,18 @@ export function showViews(
   // A return to an entry draws at once as far down as the player stood, so that the scroll lands
   // on drawn rows: for that one draw the window counts as reaching down to there.
   let reach: number | null = null;
-  const draw = drawer(
+  const drawView = drawer(
     page,
     pageTiming(),
     () => (reach === null ? screen() : { height: reach, narrow: screen().narrow }),
     redrawInPlace,
   );
+  // What follows a draw in its task (a place scrolled to, a heading focused) lays the view out:
+  // its icons' rules go in first, so that the view is styled once.
+  const draw = (view: View, inPlace?: boolean): void => {
+    drawView(view, inPlace);
+    iconRulesNow();
+  };
 
   /** Draws the current view and puts the player back where they stood in it. */
   const renderAt = (place: Place | undefined, atTop: boolean): void => {
@@ -216,9 +223,10 @@ export function showViews(
     kept.bindShown();
     sync();
     renderAt(place, atTop);
-    // A page that has just loaded stands at its top already, and a scroll here would force a layout
-    // of the whole first view before it is painted.
-    if (!atStart && !place) scrollTop();
+    // A scroll forces a layout of the new view inside this task, before the frame that paints it,
+    // and later writes (the icons' rules, the heading's focus) make that frame lay it out again: a
+    // page at its top already (one just loaded, or a name tapped high in the list) is left there.
+    if (!atTop && !place) scrollTop();
     // A screen reader starts reading the view at its heading.
     const heading = state.view.kind === 'list' ? undefined : HEADINGS[state.view.kind];
     if (heading) page.out.querySelector<HTMLElement>(heading)?.focus({ preventScroll: true });
@@ -228,7 +236,7 @@ export function showViews(
     const q = queryOf(location.search);
     if (q) page.q.value = q;
     applyRoute(true, place);
-    if (book !== null) rehearse(book, state);
+    if (book !== null) rehearse(book, state, screen);
   };
 
   const returnTo = (place: Place): void => {
