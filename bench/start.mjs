@@ -11,7 +11,8 @@
 // Two kinds of start per build and run: a quiet one (first paint, first frame with rows, the
 // page's script taking over, and the end of its last long task), and one in which a key is typed
 // into the search box at the end of the first frame, timed to the end of the frame that shows its
-// answer in the count line.
+// answer in the count line (a message posted from that frame, which runs only after the tasks the
+// page queued before it), and to the end of that frame's rendering (its long animation frame).
 import { spawnSync } from 'node:child_process';
 import { basename, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -46,16 +47,37 @@ function buildsFromArgs() {
 
 /** In the page, before anything of its own: the times a start is read by, on the page's clock. */
 function watch({ typing, drawnSelector }) {
-  const t = (window.__start = { fcp: null, rows: null, drawn: null, key: null, answer: null, long: [] });
+  const t = (window.__start = {
+    fcp: null,
+    rows: null,
+    drawn: null,
+    key: null,
+    answer: null,
+    shown: null,
+    began: null,
+    long: [],
+    frames: [],
+  });
   const frameEnd = (done) =>
     requestAnimationFrame(() => {
+      const began = performance.now();
       const ch = new MessageChannel();
-      ch.port1.onmessage = () => done(performance.now());
+      ch.port1.onmessage = () => done(performance.now(), began);
       ch.port2.postMessage(null);
     });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) t.long.push(e.startTime + e.duration);
   }).observe({ type: 'longtask', buffered: true });
+  // Frames that took long, with where their rendering began and ended: the answer's frame is
+  // one, as the script's start-up runs in it, and its end is the answer's rendering done, before
+  // any later task (the rest of the rows, the icons) that the message at the frame's end waits for.
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) t.frames.push([e.renderStart, e.startTime + e.duration]);
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {
+    // A browser without long animation frames reports no rendering time.
+  }
   new PerformanceObserver((list, observer) => {
     const e = list.getEntriesByName('first-contentful-paint')[0];
     if (!e) return;
@@ -78,7 +100,11 @@ function watch({ typing, drawnSelector }) {
     if (t.drawn === null && document.querySelector(drawnSelector)) t.drawn = performance.now();
     if (typing && t.answer === null && /“c”/.test(document.getElementById('count')?.textContent ?? '')) {
       t.answer = 0;
-      frameEnd((at) => (t.answer = at));
+      t.shown = performance.now();
+      frameEnd((at, began) => {
+        t.answer = at;
+        t.began = began;
+      });
     }
   });
   // The script's takeover of the list the page carries only takes away its attribute.
@@ -118,7 +144,17 @@ export async function coldStart(browser, base, typing, line = LINE) {
     const s = await page.evaluate(() => window.__start);
     // Interactive: the script has taken over, and the last long task up to then (or after it) is over.
     const interactive = Math.max(s.drawn, ...s.long.filter((end) => end >= s.fcp));
-    return { ...s, interactive, delay: s.answer - s.key, afterReady: s.answer - Math.max(s.key, s.drawn) };
+    // The end of the first long frame whose rendering began after the answer was written, if any.
+    const rendered = typing ? (s.frames.find(([render]) => render >= s.shown)?.[1] ?? null) : null;
+    return {
+      ...s,
+      interactive,
+      delay: s.answer - s.key,
+      afterReady: s.answer - Math.max(s.key, s.drawn),
+      beganDelay: s.began - s.key,
+      rendered,
+      renderedDelay: rendered === null ? null : rendered - s.key,
+    };
   } finally {
     await context.close();
   }
@@ -133,6 +169,9 @@ const METRICS = [
   ['… its answer on the screen at', 'key', 'answer'],
   ['… key → answer', 'key', 'delay'],
   ['… answer − later of key and takeover', 'key', 'afterReady'],
+  ['… key → its frame begun (its frame callbacks)', 'key', 'beganDelay'],
+  ["… its frame's rendering over at (long frames only)", 'key', 'rendered'],
+  ["… key → its frame's rendering over", 'key', 'renderedDelay'],
 ];
 
 async function main() {
@@ -165,7 +204,11 @@ async function main() {
   process.stdout.write(
     `\n### Cold start, phone (${PHONE.viewport.width}×${PHONE.viewport.height}, ${PHONE.cpu}× CPU), ${net}: median (p95) of ${RUNS} in ms\n\n`,
   );
-  const cell = (xs) => `${ms(median(xs))} (${ms(p95(xs))})`;
+  // A frame that was not long has no rendering time: such starts are left out of that row.
+  const cell = (values) => {
+    const xs = values.filter((x) => x !== null);
+    return `${ms(median(xs))} (${ms(p95(xs))})${xs.length < values.length ? ` n=${xs.length}` : ''}`;
+  };
   process.stdout.write(
     `${table(
       ['', ...builds.map((b) => b.name)],

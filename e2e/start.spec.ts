@@ -290,6 +290,44 @@ test.describe('before the page script has run', () => {
     });
   }
 
+  test.describe('on a phone, by touch', () => {
+    test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+    test('a search typed into the box has the header make room once the script runs, as for one typed later', async ({
+      page,
+      browser,
+    }) => {
+      /** The heights of the header and of its parts, which the room it makes changes. */
+      const heights = (on: Page) =>
+        on.evaluate(() =>
+          ['header.top', '#q', '#rfilter', '#count'].map(
+            (sel) => document.querySelector(sel)!.getBoundingClientRect().height,
+          ),
+        );
+      const script = await holdPageScript(page);
+      await page.goto('index.html', { waitUntil: 'commit' });
+      await script.asked;
+      await expect(page.locator('#out[data-built] .row').first()).toBeVisible();
+      const carried = await heights(page);
+      await page.locator('#q').tap();
+      await page.keyboard.type('c');
+      script.release();
+      await expect(countLine(page)).toContainText('matching “c”');
+      await complete(page);
+      const early = await heights(page);
+      const other = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+      await open(other);
+      await other.locator('#q').tap();
+      await other.keyboard.type('c');
+      await expect(countLine(other)).toContainText('matching “c”');
+      await complete(other);
+      expect(early).toEqual(await heights(other));
+      expect(early[0]).toBeLessThan(carried[0]!);
+      await page.screenshot({ path: 'test-results/start-typed-early-390x844.png' });
+      await other.close();
+    });
+  });
+
   // Taps on the header's controls and what the list shows once the script runs.
   const TAPS: [string, string[], { segment: string; multipliers: string }][] = [
     ['a filter segment', ['#rfilter [data-r="items"]'], { segment: 'items', multipliers: 'false' }],

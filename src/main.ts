@@ -85,13 +85,15 @@ inSteps([
     early?.stop?.();
     if (page.q.value !== '' && queryOf(location.search) === '')
       history.replaceState(history.state, '', addressWithQuery(location, page.q.value));
-    start(page, book, SITE);
-    for (const tapped of early?.taps ?? []) if (tapped instanceof HTMLElement) tapped.click();
     const controls = pageElement('.controls', HTMLElement);
     const header = pageElement('header.top', HTMLElement);
+    // Before the first view is drawn: a box focused early has the header measured at once, and
+    // measured now that lays out the page as it stands rather than the view about to replace it.
+    makeRoom(header, controls, page.q);
+    start(page, book, SITE);
+    for (const tapped of early?.taps ?? []) if (tapped instanceof HTMLElement) tapped.click();
     pinControls(header, controls);
     keepResultsInView(page.q, controls);
-    makeRoom(header, controls, page.q);
     const shown = book;
     if (shown) installIconSheetAfterPaint(() => iconRules(atlas));
   },

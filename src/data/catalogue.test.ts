@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { COOKING, CRAFTING, LOOPS, PER_KIND, RECIPES, REFINING } from '../../tests/figures';
 import { BOOK, DATA, EXTRA } from '../../tests/shipped';
-import { buildCatalogue, isMultiplier, signature } from './catalogue';
+import { buildCatalogue, isMultiplier, sameRecipe } from './catalogue';
 import { slug, type ShippedRecipe } from './types';
 
 const rec = (r: ShippedRecipe['r'], i: [number, string][], o: [number, string], e?: string): ShippedRecipe =>
@@ -65,8 +65,9 @@ describe('duplicates', () => {
     ['a quantity running into a name', rec('N', [[1, '12:AB']], [1, 'X']), rec('N', [[11, '2:AB']], [1, 'X'])],
     ['an input whose name holds another input', rec('N', [[1, 'A1:1:B']], [1, 'X']), rec('N', [[1, 'A'], [1, 'B']], [1, 'X'])],
     ['an input against the output', rec('N', [[1, 'A']], [1, 'B1:1:C']), rec('N', [[1, 'A'], [1, 'B']], [1, 'C'])],
+    ['the same materials, one twice in each', rec('N', [[1, 'A'], [1, 'A'], [1, 'B']], [1, 'X']), rec('N', [[1, 'A'], [1, 'B'], [1, 'B']], [1, 'X'])],
   ])('tells apart %s', (_, a, b) => {
-    expect(signature(a)).not.toBe(signature(b));
+    expect([sameRecipe(a, b), sameRecipe(b, a)]).toEqual([false, false]);
     expect(buildCatalogue([a, b])).toHaveLength(2);
   });
 });

@@ -19,6 +19,7 @@ describe('abbr', () => {
     ['Cutlass Wing (H-Blade)', 'cw(b'],
     ['Horrifying, Gooey Delight', 'hgd'],
     ['-Lead  Trail- ', 'lt'],
+    ['Iron\u00a0Tide\tKey\u3000Ring', 'itkr'],
   ])('%s → %s', (name, a) => expect(abbr(name)).toBe(a));
 });
 
@@ -119,4 +120,18 @@ describe('matchingRecipes', () => {
     const hits = matchingRecipes(BOOK.recipes, q, BOOK.SYM);
     expect(BOOK.recipes.map((_, k) => hits[k] === 1)).toEqual(BOOK.recipes.map((r) => matchRecipe(r, q, BOOK.SYM)));
   });
+
+  // A name whose lower case is longer than itself ahead of the recipes the query finds.
+  const longer = [
+    rec([[1, 'İİİİİİİİİİİİ Salt']], [1, 'Brine']),
+    rec([[1, 'Salt']], [1, 'Cured Fish']),
+    rec([[1, 'Ice']], [1, 'Water']),
+  ];
+  it.each(['salt', 'brine', 'cured', 'ice', 'water', 'i̇i̇'])(
+    '%j keeps exactly the recipes matchRecipe keeps, after a name that grows when lower-cased',
+    (q) => {
+      const hits = matchingRecipes(longer, q, {});
+      expect(longer.map((_, k) => hits[k] === 1)).toEqual(longer.map((r) => matchRecipe(r, q, {})));
+    },
+  );
 });

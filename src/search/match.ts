@@ -9,19 +9,30 @@ export function normalise(text: string): string {
 
 /** Word initials of a name, lower-cased; only white space and "-" separate words. */
 export const abbr: (name: MaterialName) => string = memo((name) => {
+  // A scan rather than a split: the first search takes the initials of every name at once.
   let out = '';
-  for (const piece of name.split(/[\s-]+/)) if (piece) out += piece[0];
+  let inWord = false;
+  for (let k = 0; k < name.length; k++) {
+    const c = name.charCodeAt(k);
+    const apart = c === 32 || c === 45 || (c >= 9 && c <= 13) || (c > 127 && /\s/.test(name[k]!));
+    if (!apart && !inWord) out += name[k];
+    inWord = !apart;
+  }
   return out.toLowerCase();
 });
 
+/** A recipe's names joined by one space, as they are written. */
+function joinedNames(recipe: ShippedRecipe): string {
+  // Indexed, not destructured: the first search runs this once per recipe, before it is optimised.
+  const inputs = recipe.i;
+  let text = '';
+  for (let k = 0; k < inputs.length; k++) text += inputs[k]![1] + ' ';
+  return text + recipe.o[1];
+}
+
 /** A recipe's names joined by one space and lower-cased. */
 const haystack = memo(
-  (recipe: ShippedRecipe) =>
-    recipe.i
-      .map(([, n]) => n)
-      .concat(recipe.o[1])
-      .join(' ')
-      .toLowerCase(),
+  (recipe: ShippedRecipe) => joinedNames(recipe).toLowerCase(),
   new WeakMap<ShippedRecipe, string>(),
 );
 
@@ -69,7 +80,7 @@ const SEPARATOR = '\n';
 const add = <K>(map: Map<K, number[]>, key: K, k: number): void => {
   const list = map.get(key);
   if (list === undefined) map.set(key, [k]);
-  else if (list.at(-1) !== k) list.push(k);
+  else if (list[list.length - 1] !== k) list.push(k);
 };
 
 // Made once per list of recipes, on the first search: a query then costs one scan of one text.
@@ -78,17 +89,32 @@ const recipeIndex = memo((recipes: ReadonlyArray<ShippedRecipe>): RecipeIndex =>
   const byAbbr = new Map<string, number[]>();
   const byName = new Map<MaterialName, number[]>();
   let text = '';
-  recipes.forEach((recipe, k) => {
+  for (let k = 0; k < recipes.length; k++) {
+    const recipe = recipes[k]!;
     text += SEPARATOR;
     starts[k] = text.length;
-    text += haystack(recipe);
-    for (const [, n] of recipe.i) {
+    text += joinedNames(recipe);
+    const inputs = recipe.i;
+    for (let j = 0; j < inputs.length; j++) {
+      const n = inputs[j]![1];
       add(byAbbr, abbr(n), k);
       add(byName, n, k);
     }
     add(byAbbr, abbr(recipe.o[1]), k);
     add(byName, recipe.o[1], k);
-  });
+  }
+  starts[recipes.length] = text.length + 1;
+  // Lower-cased at once rather than name by name; where that changes the text's length (a letter
+  // whose lower case is longer), the starts would no longer hold, and each recipe is lower-cased
+  // on its own.
+  const lower = text.toLowerCase();
+  if (lower.length === text.length) return { text: lower, starts, byAbbr, byName };
+  text = '';
+  for (let k = 0; k < recipes.length; k++) {
+    text += SEPARATOR;
+    starts[k] = text.length;
+    text += haystack(recipes[k]!);
+  }
   starts[recipes.length] = text.length + 1;
   return { text, starts, byAbbr, byName };
 }, new WeakMap<ReadonlyArray<ShippedRecipe>, RecipeIndex>());
