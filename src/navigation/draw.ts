@@ -501,7 +501,9 @@ export function pageScreen(narrowMedia: string, area?: () => Element, header?: E
     addEventListener('scroll', () => (scroll = scrollY), { passive: true });
   }
   return () => {
-    const rows = (header && tops.get(header.className)) ?? top;
+    // A look of the header not laid out yet leaves the room unknown: the room of another look is
+    // no measure of it.
+    const rows = header ? (tops.get(header.className) ?? null) : top;
     return rows === null ? { height, narrow: wraps } : { height, narrow: wraps, room: height + scroll - rows };
   };
 }
