@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { raw } from '../markup/markup';
 import { blockView, type View } from '../views/view';
+import { renderPlan } from '../views/plan';
+import { workPlan } from '../data/plan';
+import { plan } from '../../tests/plan';
+import { BOOK } from '../../tests/shipped';
 import {
   blockRoom,
   BOX_ROWS,
@@ -108,6 +112,43 @@ describe('cutView', () => {
       1,
     ],
   ])('%s', (_, view, screen, first) => expect(cutView(view, screen)).toEqual({ first }));
+
+  it('counts the room a view gives for its blocks before the room of their kind', () => {
+    const blocks = Array.from({ length: 50 }, (_, k) => raw(`<p>${k}</p>`));
+    const view = blockView(raw('c'), blocks, undefined, undefined, (k, narrow) =>
+      k === 0 ? (narrow ? 900 : 10) : undefined,
+    );
+    expect(cutView(view, { ...phone, room: 700 })).toEqual({ first: 1 });
+    expect(cutView(view, { ...desktop, room: 700 }).first).toBeGreaterThan(1);
+  });
+
+  const fuel: Array<[string, number]> = [['Frigate Fuel (100 Tonnes)', 1]];
+  const ten = [
+    ...fuel,
+    ...[
+      'Sugar Dough',
+      'Warp Cell',
+      'Glass',
+      'Cobalt',
+      'Ionised Cobalt',
+      'Helix Gas',
+      'Chromatic Metal',
+      'Abyssal Stew',
+      'Di-hydrogen Jelly',
+    ].map((name): [string, number] => [name, 2]),
+  ];
+  it.each([
+    ['one target', fuel],
+    ['ten targets', ten],
+  ])('a plan of %s on a phone leads with its targets, and leaves its steps and totals to later', (_, targets) => {
+    const view = renderPlan(BOOK, workPlan(BOOK, plan(targets)), null);
+    const { first } = cutView(view, { height: 844, narrow: true, room: 680 });
+    const part = Array.from({ length: first }, (_, k) => view.block(k).html).join('');
+    expect(part.match(/class="row ptarget"/g)).toHaveLength(targets.length);
+    expect(part).not.toMatch(/class="pstep"|class="ptotals"/);
+    // Every block after the first part waits for the slices, headings and the totals too.
+    expect(Array.from({ length: view.size - first }, (_, k) => view.isRow(first + k))).not.toContain(false);
+  });
 
   it.each(screens)('builds no block of a long view past its first part, on %s', (_, screen) => {
     let built = 0;

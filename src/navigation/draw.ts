@@ -145,7 +145,8 @@ export function cutView(view: View, screen: Screen): Cut {
   const most = screen.height * FILL;
   const fill = screen.room === undefined ? most : Math.min(most, Math.max(0, screen.room) * ROOM_MARGIN);
   let n = 0;
-  for (let px = 0; n < view.size && (px < fill || n === 0); n++) px += blockRoom(view.block(n).html, screen.narrow);
+  for (let px = 0; n < view.size && (px < fill || n === 0); n++)
+    px += view.room?.(n, screen.narrow) ?? blockRoom(view.block(n).html, screen.narrow);
   return { first: n };
 }
 
@@ -480,7 +481,10 @@ export function pageScreen(narrowMedia: string, area?: () => Element, header?: E
   let height = windowHeight();
   let wraps = narrow.matches;
   // Where the rows start in the page, and where the page stands; unknown until the first layout.
+  // The header takes less room away from the list: where the rows start is kept for each of its
+  // looks, so that a view drawn as the header changes counts the room it will have.
   let top: number | null = null;
+  const tops = new Map<string, number>();
   let scroll = 0;
   const update = (): void => {
     height = windowHeight();
@@ -492,8 +496,14 @@ export function pageScreen(narrowMedia: string, area?: () => Element, header?: E
     new ResizeObserver(() => {
       scroll = scrollY;
       top = area().getBoundingClientRect().top + scroll;
+      tops.set(header.className, top);
     }).observe(header);
     addEventListener('scroll', () => (scroll = scrollY), { passive: true });
   }
-  return () => (top === null ? { height, narrow: wraps } : { height, narrow: wraps, room: height + scroll - top });
+  return () => {
+    // A look of the header not laid out yet leaves the room unknown: the room of another look is
+    // no measure of it.
+    const rows = header ? (tops.get(header.className) ?? null) : top;
+    return rows === null ? { height, narrow: wraps } : { height, narrow: wraps, room: height + scroll - rows };
+  };
 }

@@ -20,7 +20,7 @@ import { EMPTY, esc, html, join, raw, type Markup } from '../markup/markup';
 import { STOCK_HASH } from '../routes/address';
 import { backBar } from './detail';
 import { ARROW, NOT_HELD, amountText, ing, multBadge, namedEntry, wholeNumber as n } from './entry';
-import { blockView, type View } from './view';
+import { blockView, type Block, type View } from './view';
 
 /**
  * The longest text the add field takes: past every name of the tables, and short enough that a
@@ -325,18 +325,40 @@ export function solutionControl(book: Book, shown: SolutionInForce, compared: Re
   }${table}</div>`;
 }
 
+/** A block of a plan, and the least room it takes in a narrow and a wide window where its kind says too little. */
+interface PlanBlock {
+  readonly block: Block;
+  readonly room?: Room;
+}
+
+/** Least heights (px) in a narrow and a wide window. */
+type Room = readonly [narrow: number, wide: number];
+
+/** A gathered row: its name, figures and fields take two or three lines on a phone. */
+const GATHER_ROOM: Room = [120, 52];
+/** A step: its totals row and the line of its runs, its fields and its choice of recipe. */
+const STEP_ROOM: Room = [200, 140];
+/** The "Route" control: its label, four buttons that wrap on a phone, and a line of what it saves. */
+const ROUTE_ROOM: Room = [125, 70];
+
+/** The planner's head: the back bar, the heading, the add field and the stations setting, less each target row. */
+const TOP_ROOM: Room = [380, 240];
+/** A target row, with its quantity field and its button. */
+const TARGET_ROOM: Room = [72, 60];
+/** The line that says where the Have figures come from, for a plan that works from the stock. */
+const STOCK_ROOM: Room = [60, 28];
+
 /**
- * What a plan takes: the progress line, what to gather, the steps in the order they are run
- * (ingredients first) and the totals. `fixed` leaves out the controls (the choice of recipe, "Have"
- * and "Done"), for a plan shown to be taken as a whole.
+ * The blocks of what a plan takes, each row, heading and the totals built when first drawn: a plan
+ * drawn in parts builds and writes only what fills the first screen in the event's own task.
  */
-export function planSections(
+function planBlocks(
   book: Book,
   worked: Worked,
-  fixed = false,
-  changed: ReadonlySet<MaterialName> = new Set(),
+  fixed: boolean,
+  changed: ReadonlySet<MaterialName>,
   held?: Stock,
-): Markup[] {
+): PlanBlock[] {
   const mark = (name: MaterialName): Markup =>
     changed.has(name) ? raw('<span class="pnote pchanged">changed by the route</span>') : EMPTY;
   const chosenOf = new Map<MaterialName, Choice>();
@@ -350,7 +372,7 @@ export function planSections(
   const seedOf = new Map<MaterialName, number>();
   for (const s of worked.steps) if (s.seed > 0) seedOf.set(s.name, s.seed);
 
-  const gather = worked.gather.map((g: Gathered) => {
+  const gather = worked.gather.map((g: Gathered) => (): Markup => {
     const made = chosenOf.has(g.name);
     const why: Markup[] = [];
     if (seedOf.has(g.name))
@@ -376,7 +398,7 @@ export function planSections(
     return html`<div class="row pgather" data-progress="${g.progress}"><div class="iname">${namedEntry(book, g.name, '')}</div><b class="pq">${n(g.qty)}</b>${totalValue(book, g.name, g.qty)}${left}${progressNote(g.progress, g.have >= g.total, g.uses)}<span class="pfor" data-key="${`for:${g.name}`}">${usesText(g.uses)}</span>${fields}${choice}${join(why, '')}${mark(g.name)}</div>`;
   });
 
-  const steps = worked.steps.map((s) => {
+  const steps = worked.steps.map((s) => (): Markup => {
     const perRun = s.recipe.i.map(([q]) => n(q)).join(' + ');
     const extra = [html`leftover <b>${n(s.leftover)}</b>`];
     if (s.seed > 0) extra.push(html`net <b>${n(s.recipe.o[0] - s.seed)}</b> a run`, html`seed <b>${n(s.seed)}</b>`);
@@ -394,33 +416,58 @@ export function planSections(
     return html`<div class="pstep" data-progress="${s.progress}">${totalsRow(book, s)}<div class="pfoot"><p class="pmeta"><span class="pruns"><b>${n(s.runs)}</b> ${s.runs === 1 ? 'run' : 'runs'}</span> of ${perRun} → ${n(s.recipe.o[0])} · ${GLABEL[s.recipe.r]} · ${join(extra, ' · ')}</p><p class="pfor">${usesText(s.uses)}${progressNote(s.progress, s.have >= s.need, s.uses)}${mark(s.name)}</p>${flag}${fixed ? EMPTY : html`${progressFields(s.name, s.have, s.progress, held, s.need)}${choiceField(book, s.name, s.position, worked.stations)}`}</div></div>`;
   });
 
-  const runs = worked.runs.length
-    ? join(
-        worked.runs.map(([st, k]) => html`<span class="pst">${GLABEL[st]} <b>${n(k)}</b></span>`),
-        ' · ',
-      )
-    : raw('<span class="none">—</span>');
+  const totals = (): Markup => {
+    const runs = worked.runs.length
+      ? join(
+          worked.runs.map(([st, k]) => html`<span class="pst">${GLABEL[st]} <b>${n(k)}</b></span>`),
+          ' · ',
+        )
+      : raw('<span class="none">—</span>');
+    return html`${section('Totals', null)}<dl class="ptotals"><dt>Runs</dt><dd>${runs}</dd><dt>Value of the targets</dt><dd>${worthLine(
+      book,
+      worked.targetWorth,
+    )}</dd><dt>Value of what is gathered</dt><dd>${worthLine(book, worked.gatherWorth)}</dd></dl>`;
+  };
 
-  const blocks: Markup[] = [];
+  const blocks: PlanBlock[] = [];
   if (worked.targets.length) {
-    const rows: ReadonlyArray<Step | Gathered> = [
-      ...worked.steps,
-      ...worked.gather.filter((g) => !chosenOf.has(g.name)),
-    ];
-    const finished = rows.filter((r) => r.progress !== 'open').length;
     // A plan shown to be taken as a whole has nothing done yet to count.
-    if (!fixed) blocks.push(html`<p class="pprogress"><b>${n(finished)}</b> of <b>${n(rows.length)}</b> done</p>`);
-    blocks.push(section('To gather', worked.gather.length), ...gather, section('Steps', worked.steps.length));
-    if (worked.steps.length) blocks.push(...steps);
-    else blocks.push(raw('<p class="note">Nothing to make: every target is gathered.</p>'));
-    blocks.push(
-      html`${section('Totals', null)}<dl class="ptotals"><dt>Runs</dt><dd>${runs}</dd><dt>Value of the targets</dt><dd>${worthLine(
-        book,
-        worked.targetWorth,
-      )}</dd><dt>Value of what is gathered</dt><dd>${worthLine(book, worked.gatherWorth)}</dd></dl>`,
-    );
+    if (!fixed)
+      blocks.push({
+        block: () => {
+          const rows: ReadonlyArray<Step | Gathered> = [
+            ...worked.steps,
+            ...worked.gather.filter((g) => !chosenOf.has(g.name)),
+          ];
+          const finished = rows.filter((r) => r.progress !== 'open').length;
+          return html`<p class="pprogress"><b>${n(finished)}</b> of <b>${n(rows.length)}</b> done</p>`;
+        },
+      });
+    blocks.push({ block: () => section('To gather', worked.gather.length) });
+    for (const block of gather) blocks.push({ block, room: GATHER_ROOM });
+    blocks.push({ block: () => section('Steps', worked.steps.length) });
+    if (worked.steps.length) for (const block of steps) blocks.push({ block, room: STEP_ROOM });
+    else blocks.push({ block: () => raw('<p class="note">Nothing to make: every target is gathered.</p>') });
+    blocks.push({ block: totals });
   }
   return blocks;
+}
+
+/**
+ * What a plan takes, every block built: the progress line, what to gather, the steps in the order
+ * they are run (ingredients first) and the totals. `fixed` leaves out the controls (the choice of
+ * recipe, "Have" and "Done"), for a plan shown to be taken as a whole.
+ */
+export function planSections(
+  book: Book,
+  worked: Worked,
+  fixed = false,
+  changed: ReadonlySet<MaterialName> = new Set(),
+  held?: Stock,
+): Markup[] {
+  return planBlocks(book, worked, fixed, changed, held).map(({ block }) =>
+    typeof block === 'function' ? block() : block,
+  );
 }
 
 /**
@@ -450,14 +497,22 @@ export function renderPlan(
     held === undefined ? EMPTY : STOCK_LINE
   }`;
 
-  const blocks = [
-    top,
-    ...(worked.targets.length && solution.html !== '' ? [solution] : []),
-    ...planSections(book, worked, false, changed, held),
+  const narrowTop = TOP_ROOM[0] + TARGET_ROOM[0] * targets.length + (held === undefined ? 0 : STOCK_ROOM[0]);
+  const wideTop = TOP_ROOM[1] + TARGET_ROOM[1] * targets.length + (held === undefined ? 0 : STOCK_ROOM[1]);
+  const parts: PlanBlock[] = [
+    { block: top, room: [narrowTop, wideTop] },
+    ...(worked.targets.length && solution.html !== '' ? [{ block: () => solution, room: ROUTE_ROOM }] : []),
+    ...planBlocks(book, worked, false, changed ?? new Set(), held),
   ];
 
   const count = worked.targets.length
     ? html`<b class="n">${worked.steps.length}</b> ${worked.steps.length === 1 ? 'step' : 'steps'} · <b class="n">${worked.gather.length}</b> to gather`
     : EMPTY;
-  return blockView(count, blocks, raw('<div class="plan">'), raw('</div>'));
+  return blockView(
+    count,
+    parts.map((p) => p.block),
+    raw('<div class="plan">'),
+    raw('</div>'),
+    (k, narrow) => parts[k]?.room?.[narrow ? 0 : 1],
+  );
 }

@@ -24,7 +24,15 @@ export interface View {
   readonly isRow: (k: number) => boolean;
   /** The whole content area: every block built. */
   readonly out: Markup;
+  /**
+   * The least room (px) block `k` takes in a narrow or a wide window, where the view knows it
+   * better than its markup tells; undefined leaves it to the block's kind.
+   */
+  readonly room?: (k: number, narrow: boolean) => number | undefined;
 }
+
+/** What a view says of the room its blocks take. */
+export type Rooms = (k: number, narrow: boolean) => number | undefined;
 
 /** What the markup of a row starts with: a recipe or item row, or a plan's step. */
 const ROW_STARTS = ['<div class="row', '<div class="pstep"'];
@@ -34,7 +42,13 @@ const isRowMarkup = (html: string): boolean => ROW_STARTS.some((start) => html.s
  * A view of whole blocks, one after the other. A block given as a function is built when it is
  * drawn, so a long view drawn in parts builds only its first screenful in the event's own task.
  */
-export function blockView(count: Markup, blocks: ReadonlyArray<Block>, open = EMPTY, close = EMPTY): View {
+export function blockView(
+  count: Markup,
+  blocks: ReadonlyArray<Block>,
+  open = EMPTY,
+  close = EMPTY,
+  room?: Rooms,
+): View {
   const built: Array<Markup | undefined> = [];
   const block = (k: number): Markup => {
     let m = built[k];
@@ -52,6 +66,7 @@ export function blockView(count: Markup, blocks: ReadonlyArray<Block>, open = EM
     open,
     close,
     wrapped: open.html !== '',
+    room,
     isRow: (k) => {
       const b = blocks[k]!;
       return typeof b === 'function' || isRowMarkup(b.html);
@@ -78,6 +93,7 @@ export function withNotice(view: View, notice: Markup): View {
     close: view.close,
     wrapped: view.wrapped,
     isRow: (k) => k > 0 && view.isRow(k - 1),
+    room: (k, narrow) => (k > 0 ? view.room?.(k - 1, narrow) : undefined),
     get out() {
       return join([view.open, notice, ...Array.from({ length: view.size }, (_, k) => view.block(k)), view.close], '');
     },
