@@ -79,6 +79,20 @@ test.describe('planner choices', () => {
     await expect(status).toBeEmpty();
   });
 
+  test.describe('on a phone', () => {
+    test.use({ viewport: { width: 390, height: 844 } });
+    test('the offer to undo a route takes the width it needs, not half the window', async ({ page }) => {
+      await open(page, FUEL);
+      await out(page).getByRole('button', { name: 'Fewest runs' }).click();
+      const status = page.locator('#pundo');
+      await expect(status).toHaveText(/^Route: Fewest runs.* · Undo$/);
+      const box = (await status.boundingBox())!;
+      expect(box.width).toBeGreaterThan(390 / 2);
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(390);
+    });
+  });
+
   test('the offer to undo ends with the next edit, and on its own after a few seconds', async ({ page }) => {
     await page.clock.install();
     await open(page, 'index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes),2:Sugar%20Dough,1:Glass');
