@@ -91,6 +91,16 @@ test.describe('planner choices', () => {
       expect(box.x).toBeGreaterThanOrEqual(0);
       expect(box.x + box.width).toBeLessThanOrEqual(390);
     });
+
+    test('the word an action leaves takes the width it needs, not half the window', async ({ page }) => {
+      await open(page, FUEL);
+      await out(page).getByRole('button', { name: 'Save', exact: true }).click();
+      const word = page.locator('#say');
+      await expect(word).toHaveText(`Saved as “${FUEL_NAME}”`);
+      const box = (await word.boundingBox())!;
+      expect(box.width).toBeGreaterThan(390 / 2);
+      expect(box.x + box.width).toBeLessThanOrEqual(390);
+    });
   });
 
   test('the offer to undo ends with the next edit, and on its own after a few seconds', async ({ page }) => {
