@@ -25,13 +25,14 @@ const POINT_PX = 32;
 let timer = 0;
 let placing = 0;
 
-/** Whether the line at `y` between `left` and `right` meets a control. */
-function meetsControl(y: number, left: number, right: number): boolean {
-  for (let x = left + 1; x < right; x += POINT_PX) {
+/** The top of a control the line at `y` meets between `left` and `right`, or null where it meets none. */
+function controlTop(y: number, left: number, right: number): number | null {
+  for (let x = left + 1; ; x = Math.min(x + POINT_PX, right - 1)) {
     // The word takes no pointer events, so the hit is what lies under it.
-    if (document.elementFromPoint(x, y)?.closest(CONTROL)) return true;
+    const hit = document.elementFromPoint(x, y)?.closest(CONTROL);
+    if (hit) return hit.getBoundingClientRect().top;
+    if (x >= right - 1) return null;
   }
-  return document.elementFromPoint(right - 1, y)?.closest(CONTROL) != null;
 }
 
 /** Puts the word the lowest it can stand over no control, below the pinned header; out of sight when it cannot. */
@@ -44,11 +45,19 @@ function place(region: HTMLElement): void {
   const box = region.getBoundingClientRect();
   const top = document.querySelector('header.top')?.getBoundingClientRect().bottom ?? 0;
   let free = 0;
-  for (let y = innerHeight - BOTTOM_PX; y > top; y -= LINE_PX) {
-    free = meetsControl(y, box.left, box.right) ? 0 : free + LINE_PX;
-    if (free >= box.height + LINE_PX) {
-      region.style.bottom = `${Math.round(innerHeight - y - box.height - LINE_PX / 2)}px`;
-      return;
+  for (let y = innerHeight - BOTTOM_PX; y > top; ) {
+    const met = controlTop(y, box.left, box.right);
+    if (met === null) {
+      free += LINE_PX;
+      if (free >= box.height + LINE_PX) {
+        region.style.bottom = `${Math.round(innerHeight - y - box.height - LINE_PX / 2)}px`;
+        return;
+      }
+      y -= LINE_PX;
+    } else {
+      // Nothing between here and the control's top is free: the search goes on above it.
+      free = 0;
+      y = Math.min(y - LINE_PX, Math.floor(met) - 1);
     }
   }
   region.classList.add('say-unseen');
