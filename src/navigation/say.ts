@@ -45,7 +45,7 @@ function place(region: HTMLElement): void {
   const box = region.getBoundingClientRect();
   const top = document.querySelector('header.top')?.getBoundingClientRect().bottom ?? 0;
   let free = 0;
-  for (let y = innerHeight - BOTTOM_PX; y > top; ) {
+  for (let y = innerHeight - BOTTOM_PX; y > top;) {
     const met = controlTop(y, box.left, box.right);
     if (met === null) {
       free += LINE_PX;
