@@ -29,6 +29,9 @@ const DATA_MISSING = raw(
     'Connect to the internet once and reload, so that the app can store its data for offline use.</div>',
 );
 
+/** The class of the content area's box while it holds the list (the stylesheet's `.content.listing`). */
+const LISTING = 'listing';
+
 const UNREADABLE = raw('<p class="notice" role="status">This link could not be read.</p>');
 
 /** The heading a screen reader starts reading each view at, where the view is opened anew. */
@@ -93,6 +96,34 @@ function rehearse(book: Book, state: PageState, screen: () => Screen): void {
   next(0);
 }
 
+/**
+ * Names the page `title` once the frame that shows the view has painted: a changed title is a
+ * round trip to the browser, some 0.8 ms of a phone's route change, and only the tab and the
+ * history entry show it. A timer stands in where frames do not come (a tab in the background).
+ */
+function titler(): (title: string) => void {
+  let wanted = document.title;
+  let queued = false;
+  const write = (): void => {
+    queued = false;
+    if (document.title !== wanted) document.title = wanted;
+  };
+  return (title) => {
+    wanted = title;
+    if (queued) return;
+    queued = true;
+    const fallback = setTimeout(write, 250);
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        clearTimeout(fallback);
+        if (queued) write();
+      };
+      channel.port2.postMessage(null);
+    });
+  };
+}
+
 export function showViews(
   page: Page,
   book: Book | null,
@@ -101,6 +132,7 @@ export function showViews(
   header: HTMLElement | null,
   { entries, kept, list, plansPage, stockPage, notes }: ShownParts,
 ): Shown {
+  const setTitle = titler();
   const scrollTop = (): void => {
     const reduce = matchMedia('(prefers-reduced-motion: reduce)').matches;
     window.scrollTo({ top: 0, behavior: reduce ? 'instant' : 'smooth' });
@@ -120,8 +152,10 @@ export function showViews(
   );
   // What follows a draw in its task (a place scrolled to, a heading focused) lays the view out:
   // its icons' rules go in first, so that the view is styled once.
-  const draw = (view: View, inPlace?: boolean): void => {
+  const draw = (view: View, inPlace?: boolean, listing = false): void => {
     drawView(view, inPlace);
+    // Marked before the new box is first styled: a view's box is cloned from the one it replaces.
+    page.out.classList.toggle(LISTING, listing);
     iconRulesNow();
   };
 
@@ -173,8 +207,7 @@ export function showViews(
       const { tools, heading } = planChrome(kept, view);
       draw(planView(book, view.code, tools, heading, view.kept, notes.note(view.kept)), inPlace);
       // The plan's name is its title: keeping a shared plan or renaming it names it anew.
-      const title = viewTitle(view, shownPlanName(kept, view));
-      if (document.title !== title) document.title = title;
+      setTitle(viewTitle(view, shownPlanName(kept, view)));
       // A redraw in place keeps the Back button, and its listener.
       if (!inPlace) wireBack();
     } else if (view.kind === 'make') {
@@ -196,7 +229,7 @@ export function showViews(
       draw(stockPage.view(), inPlace);
       if (!inPlace) wireBack();
     } else {
-      draw(list.view(book));
+      draw(list.view(book), false, true);
     }
   };
 
@@ -205,7 +238,7 @@ export function showViews(
     // Away from the list the header keeps only a title line and the search box.
     header?.classList.toggle('compact', state.view.kind !== 'list');
     // The title names the view, so that history entries and bookmarks of detail pages tell apart.
-    document.title = viewTitle(state.view, shownPlanName(kept, state.view));
+    setTitle(viewTitle(state.view, shownPlanName(kept, state.view)));
     kept.syncPlanLink();
   };
 
@@ -214,7 +247,7 @@ export function showViews(
       // A link cut mid-escape still opens the book: the list, with a word on why it is not what was asked.
       if (atStart && book !== null) {
         sync();
-        draw(withNotice(renderList(book, state, page.q.value, false, myStations()), UNREADABLE));
+        draw(withNotice(renderList(book, state, page.q.value, false, myStations()), UNREADABLE), false, true);
       } else if (atStart) render();
       return;
     }
