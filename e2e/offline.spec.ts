@@ -40,8 +40,10 @@ test.describe('offline cache worker', () => {
     const failed: string[] = [];
     context.on('requestfailed', (r) => {
       const path = new URL(r.url()).pathname;
-      // The tab's icon is fetched by the browser itself, past the worker, whenever it likes.
-      if (r.url().startsWith(site.base) && path !== '/icon-192.png') failed.push(path);
+      // The tab's icon is fetched by the browser itself, past the worker, whenever it likes; a
+      // fetch the page started at idle and its reload cut short was never answered either way.
+      if (r.url().startsWith(site.base) && path !== '/icon-192.png' && r.failure()?.errorText !== 'net::ERR_ABORTED')
+        failed.push(`${path} ${r.failure()?.errorText}`);
     });
 
     await page.reload();
