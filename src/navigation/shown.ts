@@ -29,9 +29,6 @@ const DATA_MISSING = raw(
     'Connect to the internet once and reload, so that the app can store its data for offline use.</div>',
 );
 
-/** The class of the content area's box while it holds the list (the stylesheet's `.content.listing`). */
-const LISTING = 'listing';
-
 const UNREADABLE = raw('<p class="notice" role="status">This link could not be read.</p>');
 
 /** The heading a screen reader starts reading each view at, where the view is opened anew. */
@@ -152,10 +149,8 @@ export function showViews(
   );
   // What follows a draw in its task (a place scrolled to, a heading focused) lays the view out:
   // its icons' rules go in first, so that the view is styled once.
-  const draw = (view: View, inPlace?: boolean, listing = false): void => {
+  const draw = (view: View, inPlace?: boolean): void => {
     drawView(view, inPlace);
-    // Marked before the new box is first styled: a view's box is cloned from the one it replaces.
-    page.out.classList.toggle(LISTING, listing);
     iconRulesNow();
   };
 
@@ -229,7 +224,7 @@ export function showViews(
       draw(stockPage.view(), inPlace);
       if (!inPlace) wireBack();
     } else {
-      draw(list.view(book), false, true);
+      draw(list.view(book));
     }
   };
 
@@ -247,7 +242,7 @@ export function showViews(
       // A link cut mid-escape still opens the book: the list, with a word on why it is not what was asked.
       if (atStart && book !== null) {
         sync();
-        draw(withNotice(renderList(book, state, page.q.value, false, myStations()), UNREADABLE), false, true);
+        draw(withNotice(renderList(book, state, page.q.value, false, myStations()), UNREADABLE));
       } else if (atStart) render();
       return;
     }
