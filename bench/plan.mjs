@@ -10,17 +10,8 @@
 import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launch, serve } from './browser.mjs';
-import { PROFILES, openProfile } from './profiles.mjs';
+import { FIVE_TARGETS, PROFILES, openProfile, planCode } from './profiles.mjs';
 import { kb, ms, summarise, table } from './report.mjs';
-
-/** Five targets whose walks share intermediates, so a quantity edit reworks the whole plan. */
-export const FIVE_TARGETS = [
-  [1, 'Frigate Fuel (100 Tonnes)'],
-  [10, 'Sugar Dough'],
-  [3, 'Warp Cell'],
-  [250, 'Chromatic Metal'],
-  [2, 'Abyssal Stew'],
-];
 
 /**
  * The edits timed, each on the same control every time, alternating between two states so that
@@ -35,8 +26,7 @@ export const EDITS = ['quantity', 'have', 'done', 'keystroke'];
 /** Edits timed between turns of the builds: each build sees the same load on the machine. */
 const TURN = 5;
 
-const planAddress = (base) =>
-  `${base}index.html#plan=${FIVE_TARGETS.map(([q, n]) => `${q}:${encodeURIComponent(n)}`).join(',')}`;
+const planAddress = (base) => `${base}index.html#plan=${planCode(FIVE_TARGETS)}`;
 
 /**
  * In the page: `reps` edits of one kind, each made at the start of a frame and timed to the end of

@@ -27,18 +27,23 @@ export const PROFILES = [
   },
 ];
 
-const plan = (targets) => targets.map(([q, n]) => `${q}:${encodeURIComponent(n)}`).join(',');
-/** Plans opened by their link: one target, ten, and five whose walks share intermediates. */
+/** A plan's address code: quantity and name of each target. */
+export const planCode = (targets) => targets.map(([q, n]) => `${q}:${encodeURIComponent(n)}`).join(',');
+/** Five targets whose walks share intermediates, so a quantity edit reworks the whole plan. */
+export const FIVE_TARGETS = [
+  [1, 'Frigate Fuel (100 Tonnes)'],
+  [10, 'Sugar Dough'],
+  [3, 'Warp Cell'],
+  [250, 'Chromatic Metal'],
+  [2, 'Abyssal Stew'],
+];
+/** Plans opened by their link: one target, ten, and the five above. */
 const PLAN_LINKS = [
-  ['1 target', plan([[1, 'Frigate Fuel (100 Tonnes)']])],
+  ['1 target', planCode(FIVE_TARGETS.slice(0, 1))],
   [
     '10 targets',
-    plan([
-      [1, 'Frigate Fuel (100 Tonnes)'],
-      [10, 'Sugar Dough'],
-      [3, 'Warp Cell'],
-      [250, 'Chromatic Metal'],
-      [2, 'Abyssal Stew'],
+    planCode([
+      ...FIVE_TARGETS,
       [4, 'Glass'],
       [5, 'Ionised Cobalt'],
       [2, 'Di-hydrogen Jelly'],
@@ -46,16 +51,7 @@ const PLAN_LINKS = [
       [30, 'Cobalt'],
     ]),
   ],
-  [
-    '5 targets',
-    plan([
-      [1, 'Frigate Fuel (100 Tonnes)'],
-      [10, 'Sugar Dough'],
-      [3, 'Warp Cell'],
-      [250, 'Chromatic Metal'],
-      [2, 'Abyssal Stew'],
-    ]),
-  ],
+  ['5 targets', planCode(FIVE_TARGETS)],
 ];
 /** What the make view is asked, by turns. */
 const MAKE_ASKS = ['make=5000:Cobalt,1:Oxygen', 'make=5000:Cobalt,2:Oxygen'];

@@ -10,7 +10,7 @@
 // pays for compiling the route code and the solver, which the page pays once too. The solver's own
 // import is timed apart, before anything else loads it.
 import { onPhonePage } from './phone-page';
-import { FIVE_TARGETS } from './plan.mjs';
+import { FIVE_TARGETS } from './profiles.mjs';
 
 const argReps = process.argv.indexOf('--reps');
 const REPS = argReps > 0 ? Number(process.argv[argReps + 1]) : 7;
