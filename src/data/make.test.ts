@@ -1,25 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { book } from '../../tests/books';
 import { BOOK } from '../../tests/shipped';
-import { buildCatalogue } from './catalogue';
 import { makeEnds, sellValue, startingMake } from './make';
 import type { Target } from './plan';
 import { checkMake } from './route-check';
 import { bestMake, type MakeGoal } from './solver';
 import { makeBook } from './solver-protocol';
-import {
-  STATIONS,
-  type Book,
-  type Item,
-  type MaterialName,
-  type Recipe,
-  type ShippedRecipe,
-  type Station,
-} from './types';
-
-function book(recipes: ReadonlyArray<ShippedRecipe>, raws: ReadonlyArray<string>, VAL: Record<string, number>): Book {
-  const ITEMS: Item[] = raws.map((n) => ({ n, cat: 'Raw Material', g: 'g', s: 's' }));
-  return { recipes: buildCatalogue(recipes), ITEMS, ICON: {}, SYM: {}, VAL, CURX: {} };
-}
+import { STATIONS, type Book, type MaterialName, type Recipe, type Station } from './types';
 
 // Every station has a recipe of its own; Ore and Y make each other (a cycle no answer may run whole),
 // and W loops Ore on a seed of one Ore.

@@ -1,7 +1,7 @@
 import highsLoader from 'highs';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { THREE_WAYS } from '../../tests/books';
 import { BOOK } from '../../tests/shipped';
-import { buildCatalogue } from './catalogue';
 import { highsProver } from './highs-prover';
 import { workPlan, type Plan, type Target } from './plan';
 import { checkRoute } from './route-check';
@@ -16,7 +16,7 @@ import {
   type Prover,
   type SolutionGoal,
 } from './solver';
-import type { Book, Item, ShippedRecipe } from './types';
+import type { Book } from './types';
 
 const gather = (cost: number, most = 1000): Option => ({
   way: 'gather',
@@ -113,26 +113,6 @@ describe('the whole-runs model', () => {
     expect(modelText(CHAIN).text).toMatch(/l3_0: x3_0 - 1000 y3_0 <= 0/);
   });
 });
-
-const book = (
-  recipes: ReadonlyArray<ShippedRecipe>,
-  raws: ReadonlyArray<string>,
-  VAL: Record<string, number>,
-): Book => {
-  const ITEMS: Item[] = raws.map((n) => ({ n, cat: 'Raw Material', g: 'g', s: 's' }));
-  return { recipes: buildCatalogue(recipes), ITEMS, ICON: {}, SYM: {}, VAL, CURX: {} };
-};
-
-// X three ways: 2 Ore → 1 (20 u a unit), 1 Stone → 1 (25 u), or at the medium refiner 3 Sand → 5 (one run of 120 u).
-const THREE_WAYS = book(
-  [
-    { r: 'P', i: [[2, 'Ore']], o: [1, 'X'] },
-    { r: 'P', i: [[1, 'Stone']], o: [1, 'X'] },
-    { r: 'M', i: [[3, 'Sand']], o: [5, 'X'] },
-  ],
-  ['Ore', 'Stone', 'Sand'],
-  { Ore: 10, Stone: 25, Sand: 40, X: 100 },
-);
 
 describe('routes proven by the exact solver, bounded by the best found so far', () => {
   it.each([

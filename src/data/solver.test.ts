@@ -1,27 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { book, THREE_WAYS } from '../../tests/books';
 import { plan, withProgress } from '../../tests/plan';
 import { BOOK } from '../../tests/shipped';
-import { buildCatalogue } from './catalogue';
 import { makersOf, workPlan, type Choice, type Plan, type Target } from './plan';
 import { checkRoute, outrightMake } from './route-check';
 import { bestMake, bestSolution, solutionMeasure, type MakeGoal, type SolutionGoal } from './solver';
-import type { Book, Item, ShippedRecipe, Station } from './types';
+import type { Book, Station } from './types';
 
 const GOALS: ReadonlyArray<SolutionGoal> = ['value', 'items', 'runs'];
 
 /** Stations written as their letters, "PC" for the portable refiner and hand-made. */
 const only = (letters?: string): ReadonlySet<Station> | undefined =>
   letters === undefined ? undefined : new Set(letters.split('') as Station[]);
-
-function book(
-  recipes: ReadonlyArray<ShippedRecipe>,
-  raws: ReadonlyArray<string>,
-  VAL: Record<string, number>,
-  CURX: Record<string, string> = {},
-): Book {
-  const ITEMS: Item[] = raws.map((n) => ({ n, cat: 'Raw Material', g: 'g', s: 's' }));
-  return { recipes: buildCatalogue(recipes), ITEMS, ICON: {}, SYM: {}, VAL, CURX };
-}
 
 /** The solution worked out as the planner shows it: steps as "runs × name #position", gathered as "qty name". */
 function solved(b: Book, p: Plan, goal: SolutionGoal, stations?: ReadonlySet<Station>) {
@@ -35,17 +25,6 @@ function solved(b: Book, p: Plan, goal: SolutionGoal, stations?: ReadonlySet<Sta
     gather: w.gather.map((g) => `${g.qty} ${g.name}`),
   };
 }
-
-// X three ways: 2 Ore → 1 (20 u a unit), 1 Stone → 1 (25 u), or at the medium refiner 3 Sand → 5 (one run of 120 u).
-const THREE_WAYS = book(
-  [
-    { r: 'P', i: [[2, 'Ore']], o: [1, 'X'] },
-    { r: 'P', i: [[1, 'Stone']], o: [1, 'X'] },
-    { r: 'M', i: [[3, 'Sand']], o: [5, 'X'] },
-  ],
-  ['Ore', 'Stone', 'Sand'],
-  { Ore: 10, Stone: 25, Sand: 40, X: 100 },
-);
 
 // Y by 1 Z → 1 Y, or by the loop 1 Y + 1 W → 3 Y, which runs by its net gain of 2 on a seed of 1 Y.
 const LOOP = book(
