@@ -333,9 +333,8 @@ export function redrawBlocks(out: Element, view: View, how: Redraw): void {
     out.removeAttribute('aria-busy');
     return true;
   };
-  const slice = (): void => {
-    if (!current() || rest()) return;
-    for (let chars = 0; k < markups.length && chars < SLICE_CHARS;) chars += write(k++);
+  /** After a part: the next slice after the paint, or the end of the redraw. */
+  const goOn = (): void => {
     if (k < markups.length) {
       record();
       timing!.afterPaint(slice);
@@ -343,6 +342,11 @@ export function redrawBlocks(out: Element, view: View, how: Redraw): void {
     }
     finish();
     out.removeAttribute('aria-busy');
+  };
+  const slice = (): void => {
+    if (!current() || rest()) return;
+    for (let chars = 0; k < markups.length && chars < SLICE_CHARS;) chars += write(k++);
+    goOn();
   };
   const first = (): void => {
     if (!current() || rest()) return;
@@ -368,13 +372,7 @@ export function redrawBlocks(out: Element, view: View, how: Redraw): void {
       below += o >= 0 && o === cursor ? 0 : roomOf(markups[k]!, narrow);
       write(k++);
     }
-    if (k < markups.length) {
-      record();
-      timing!.afterPaint(slice);
-      return;
-    }
-    finish();
-    out.removeAttribute('aria-busy');
+    goOn();
   };
   out.setAttribute('aria-busy', 'true');
   (timing ??= pageTiming()).soon(first);
