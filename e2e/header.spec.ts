@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { violations } from './axe';
-import { complete, filter, open } from './helpers';
+import { complete, filter, open, PHONE_WINDOWS } from './helpers';
 import { foundCount } from '../tests/figures';
 
 // axe checks the contrast of every text node; a long view takes it a while.
@@ -149,10 +149,7 @@ test.describe('a phone header that makes room', () => {
       };
     });
 
-  for (const [name, width, height] of [
-    ['390 × 844', 390, 844],
-    ['844 × 390', 844, 390],
-  ] as const) {
+  for (const [name, width, height] of PHONE_WINDOWS) {
     test.describe(`touch at ${name}`, () => {
       test.use({ viewport: { width, height }, hasTouch: true, isMobile: true });
 

@@ -4,6 +4,12 @@ import { DEFAULT_RELEASE_HOST } from '../src/defaults';
 /** The count line as the player reads it. */
 export const countLine = (page: Page) => page.locator('#count');
 
+/** A phone held upright and on its side: the touch windows the layout tests run in. */
+export const PHONE_WINDOWS = [
+  ['390 × 844', 390, 844],
+  ['844 × 390', 844, 390],
+] as const;
+
 /** How long an in-page wait may take: well inside a test's time, so a stuck wait fails with its own message. */
 export const WAIT_MS = 10_000;
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { complete, filter, open, scrollsDuring } from './helpers';
+import { complete, filter, open, PHONE_WINDOWS, scrollsDuring } from './helpers';
 import { foundCount } from '../tests/figures';
 
 // The four windows a player meets: a phone held upright and sideways (touch), and two desktop windows.
@@ -178,10 +178,7 @@ async function targets(page: Page, screens: number) {
 }
 
 test.describe('targets a thumb can hit', () => {
-  for (const [name, width, height] of [
-    ['390 × 844', 390, 844],
-    ['844 × 390', 844, 390],
-  ] as const) {
+  for (const [name, width, height] of PHONE_WINDOWS) {
     test.describe(`touch at ${name}`, () => {
       test.use({ viewport: { width, height }, hasTouch: true, isMobile: true });
 
@@ -297,10 +294,7 @@ async function shortControls(page: Page): Promise<string[]> {
 }
 
 test.describe('controls a thumb can hit', () => {
-  for (const [name, width, height] of [
-    ['390 × 844', 390, 844],
-    ['844 × 390', 844, 390],
-  ] as const) {
+  for (const [name, width, height] of PHONE_WINDOWS) {
     test.describe(`touch at ${name}`, () => {
       test.use({ viewport: { width, height }, hasTouch: true, isMobile: true });
 
