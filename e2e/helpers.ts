@@ -4,6 +4,18 @@ import { DEFAULT_RELEASE_HOST } from '../src/defaults';
 /** The count line as the player reads it. */
 export const countLine = (page: Page) => page.locator('#count');
 
+/** The route worker's script, as the build names it. */
+export const SOLVER_WORKER = /\/assets\/solver-[\w-]+\.js$/;
+
+/** The addresses of the route worker's script that the page asks for, as it asks. */
+export function solverFetches(page: Page): string[] {
+  const fetched: string[] = [];
+  page.on('request', (r) => {
+    if (SOLVER_WORKER.test(new URL(r.url()).pathname)) fetched.push(r.url());
+  });
+  return fetched;
+}
+
 /** A phone held upright and on its side: the touch windows the layout tests run in. */
 export const PHONE_WINDOWS = [
   ['390 × 844', 390, 844],

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { violations } from './axe';
-import { complete, open, watchErrors } from './helpers';
+import { complete, open, SOLVER_WORKER, solverFetches, watchErrors } from './helpers';
 import { cleanUp, serve, visitOnline } from './hosts';
 
 const out = (page: Page) => page.locator('#out');
@@ -41,7 +41,7 @@ const withoutPageSearch = (page: Page) => page.route(PAGE_SEARCH, (r) => r.abort
 /** Serves that worker, once `held` settles when given, as the only solver the page has. */
 const withSolver = async (page: Page, held?: Promise<void>) => {
   await withoutPageSearch(page);
-  await page.route(/\/assets\/solver-[\w-]+\.js$/, async (r) => {
+  await page.route(SOLVER_WORKER, async (r) => {
     await held;
     await r.fulfill({ contentType: 'text/javascript', body: SOLVER });
   });
@@ -172,7 +172,7 @@ test.describe('what can I make', () => {
     let release = () => {};
     const held = new Promise<void>((done) => (release = done));
     await withoutPageSearch(page);
-    await page.route(/\/assets\/solver-[\w-]+\.js$/, async (r) => {
+    await page.route(SOLVER_WORKER, async (r) => {
       await held;
       await r.continue();
     });
@@ -187,7 +187,7 @@ test.describe('what can I make', () => {
 
   test('nothing to make is said plainly', async ({ page }) => {
     await withoutPageSearch(page);
-    await page.route(/\/assets\/solver-[\w-]+\.js$/, (r) =>
+    await page.route(SOLVER_WORKER, (r) =>
       r.fulfill({
         contentType: 'text/javascript',
         body: SOLVER.replace(/plan: \{[^]*?\n    \},/, 'plan: { targets: [], choices: new Map() },'),
@@ -243,11 +243,8 @@ test.describe('what can I make', () => {
   }) => {
     const errors = watchErrors(page);
     // A worker that never answers: an answer shown is the page's own.
-    const fetched: string[] = [];
-    page.on('request', (r) => {
-      if (/\/assets\/solver-[\w-]+\.js$/.test(new URL(r.url()).pathname)) fetched.push(r.url());
-    });
-    await page.route(/\/assets\/solver-[\w-]+\.js$/, () => {});
+    const fetched = solverFetches(page);
+    await page.route(SOLVER_WORKER, () => {});
     // The first make view fetches the page's search; the next ask finds it there.
     const loaded = page.waitForResponse(PAGE_SEARCH);
     await open(page, 'index.html#make=');

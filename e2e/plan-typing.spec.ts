@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { complete, open, watchErrors, written } from './helpers';
+import { complete, open, SOLVER_WORKER, watchErrors, written } from './helpers';
 import { stockIn, stockOf } from './held';
 
 const FUEL = 'index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes)';
@@ -25,7 +25,7 @@ test.describe('planner: a redraw that arrives while the player types', () => {
       await open(page, FUEL);
       let release = () => {};
       const held = new Promise<void>((done) => (release = done));
-      await page.route(/\/assets\/solver-[\w-]+\.js$/, async (r) => {
+      await page.route(SOLVER_WORKER, async (r) => {
         await held;
         await r.continue();
       });

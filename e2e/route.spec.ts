@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { violations } from './axe';
-import { complete, firstDifference, open, watchErrors, written } from './helpers';
+import { complete, firstDifference, open, SOLVER_WORKER, solverFetches, watchErrors, written } from './helpers';
 import { cleanUp, serve, visitOnline } from './hosts';
 
 const FUEL = 'index.html#plan=1:Frigate%20Fuel%20(100%20Tonnes)';
@@ -44,10 +44,7 @@ test.describe('route control', () => {
     page,
   }) => {
     const errors = watchErrors(page);
-    const fetched: string[] = [];
-    page.on('request', (r) => {
-      if (/\/assets\/solver-[\w-]+\.js$/.test(new URL(r.url()).pathname)) fetched.push(r.url());
-    });
+    const fetched = solverFetches(page);
     await open(page, FUEL);
     expect(await shownRoute(page)).toBe('First recipe');
     const firstValue = await gatheredValue(page);
@@ -57,7 +54,7 @@ test.describe('route control', () => {
     // The solver's file held back: the page says it is working meanwhile.
     let release = () => {};
     const held = new Promise<void>((done) => (release = done));
-    await page.route(/\/assets\/solver-[\w-]+\.js$/, async (r) => {
+    await page.route(SOLVER_WORKER, async (r) => {
       await held;
       await r.continue();
     });
@@ -269,9 +266,7 @@ test.describe('route control', () => {
         postMessage({ id: e.data.id, kind: 'route', solution: { choices, exact: ${exact} }, final: true });
       });`;
     let exact = false;
-    await page.route(/\/assets\/solver-[\w-]+\.js$/, (r) =>
-      r.fulfill({ contentType: 'text/javascript', body: worker(exact) }),
-    );
+    await page.route(SOLVER_WORKER, (r) => r.fulfill({ contentType: 'text/javascript', body: worker(exact) }));
     await open(page, FUEL);
     await pick(page, 'Least gathered value');
     // The route is kept with the plan, found in the time allowed ("~").
@@ -344,7 +339,7 @@ test.describe('route control', () => {
     await open(page, 'index.html#plan=7:Frigate%20Fuel%20(100%20Tonnes)');
     let release = () => {};
     const held = new Promise<void>((done) => (release = done));
-    await page.route(/\/assets\/solver-[\w-]+\.js$/, async (r) => {
+    await page.route(SOLVER_WORKER, async (r) => {
       await held;
       await r.continue();
     });
