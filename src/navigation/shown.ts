@@ -99,25 +99,19 @@ function rehearse(book: Book, state: PageState, screen: () => Screen): void {
  * history entry show it. A timer stands in where frames do not come (a tab in the background).
  */
 function titler(): (title: string) => void {
+  const timing = pageTiming();
   let wanted = document.title;
-  let queued = false;
+  let fallback: ReturnType<typeof setTimeout> | undefined;
   const write = (): void => {
-    queued = false;
+    clearTimeout(fallback);
+    fallback = undefined;
     if (document.title !== wanted) document.title = wanted;
   };
   return (title) => {
     wanted = title;
-    if (queued) return;
-    queued = true;
-    const fallback = setTimeout(write, 250);
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        clearTimeout(fallback);
-        if (queued) write();
-      };
-      channel.port2.postMessage(null);
-    });
+    if (fallback !== undefined) return;
+    fallback = setTimeout(write, 250);
+    timing.afterPaint(write);
   };
 }
 
