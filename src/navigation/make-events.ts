@@ -16,6 +16,7 @@ import { EMPTY } from '../markup/markup';
 import { ensureNameList, watchTyping } from './plan-events';
 import { myStations, stationsControl } from './stations';
 import { askSolver } from './solver-client';
+import { whenIdle } from '../platform/idle';
 
 /** How long the worker may search for what to make before the best single recipe stands. */
 const MAKE_BUDGET_MS = 1500;
@@ -54,10 +55,7 @@ function loadQuick(book: Book): void {
   );
 }
 
-const idle = (then: () => void): void => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: 5000 });
-  else setTimeout(then, 1000);
-};
+const idle = (then: () => void): void => whenIdle(then, 5000, 1000);
 
 // The last answer, for the route text it answers: a redraw after an edit elsewhere does not solve again.
 let answered: {

@@ -8,6 +8,7 @@ import { renderList } from '../views/list';
 import { MEDIA } from '../views/sizes';
 import { blockView, withNotice, type View } from '../views/view';
 import { drawer, pageScreen, pageTiming, type Screen } from './draw';
+import { whenIdle } from '../platform/idle';
 import { scrollToPlace, type Entries } from './history';
 import { iconRulesNow } from './icons';
 import type { KeptPlans } from './kept';
@@ -76,10 +77,7 @@ const REHEARSED = ['c', 'chrom met'];
  * marks, as a keystroke draws it, into elements of no document, and thrown away.
  */
 function rehearse(book: Book, state: PageState, screen: () => Screen): void {
-  const idle = (then: () => void): void => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: 3000 });
-    else setTimeout(then, 500);
-  };
+  const idle = (then: () => void): void => whenIdle(then, 3000, 500);
   // A surface of no document: the draw's own code runs as a keystroke's would, and nothing is styled.
   const surface = { count: document.createElement('p'), out: document.createElement('main') };
   const draw = drawer(surface, { afterPaint: () => {}, soon: () => {} }, screen);
